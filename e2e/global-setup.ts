@@ -1,0 +1,21 @@
+// Builds the production app once, pointed at the test feed server's port, and
+// serves it for the whole run.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { startStaticServer } from '../scripts/static-server';
+import { freePort } from './support/free-port';
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const feedPort = await freePort();
+  const out = resolve('.e2e-www');
+  const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--output-path', out], {
+    stdio: 'inherit',
+    env: { ...process.env, FEED_BASE_URL: `http://127.0.0.1:${feedPort}` },
+  });
+  if (build.status !== 0) throw new Error('The app did not build');
+  // A custom output path gets the builder's own browser/ folder.
+  const app = await startStaticServer(resolve(out, 'browser'));
+  process.env['E2E_FEED_PORT'] = String(feedPort);
+  process.env['E2E_APP_URL'] = app.url;
+  return () => app.close();
+}

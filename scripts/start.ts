@@ -1,0 +1,43 @@
+// `npm start`: the demo feed server and the built app, both on 127.0.0.1.
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { startStaticServer } from './static-server';
+
+const APP_PORT = Number(process.env['PORT'] ?? 8100);
+const FEED_PORT = 8051;
+
+function build(): void {
+  const result = spawnSync('npx', ['tsx', 'scripts/build.ts'], {
+    stdio: 'inherit',
+    env: { FEED_BASE_URL: `http://localhost:${FEED_PORT}`, ...process.env },
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function startFeeds(): ChildProcess {
+  const feeds = spawn('npx', ['tsx', 'server/main.ts', '--port', String(FEED_PORT), '--host', '127.0.0.1'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  feeds.on('exit', (code) => {
+    console.error(`The feed server stopped (${code ?? 'signal'}).`);
+    process.exit(code ?? 1);
+  });
+  return feeds;
+}
+
+async function main(): Promise<void> {
+  build();
+  const feeds = startFeeds();
+  const app = await startStaticServer(resolve('www'), APP_PORT);
+  console.log(`\nLliga is running: open ${app.url}\n`);
+  const stop = async () => {
+    feeds.removeAllListeners('exit');
+    feeds.kill('SIGTERM');
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+void main();
