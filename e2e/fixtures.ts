@@ -48,5 +48,30 @@ export { expect };
 
 /** The visible screen of the selected tab. */
 export function screen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+  return page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** The open dialog. */
+export function dialog(page: Page) {
+  return page.locator('ion-alert');
+}
+
+export function dialogOptions(page: Page) {
+  return dialog(page).locator('.alert-radio-label');
+}
+
+export function checkedOption(page: Page) {
+  return dialog(page).locator('button.alert-radio-button[aria-checked="true"] .alert-radio-label');
+}
+
+export async function pressDialogButton(page: Page, text: string): Promise<void> {
+  await dialog(page).locator('button.alert-button', { hasText: new RegExp(`^${text}$`) }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** Opens the league dialog of a screen and confirms a league ("ca" texts). */
+export async function switchLeague(page: Page, league: 'Zorv Lliga' | 'Zorv Lliga Femenina'): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Lligues' }).click();
+  await dialog(page).locator('button.alert-radio-button', { hasText: new RegExp(`^${league}$`) }).click();
+  await pressDialogButton(page, 'OK');
 }

@@ -1,13 +1,72 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendar } from 'ionicons/icons';
+import { ResultatsService } from '../../providers/resultats-service';
+import { LeagueState } from '../league-state/league-state';
+import { LeagueToolbar } from '../league-toolbar/league-toolbar';
+import { NEWEST_FIRST } from '../matchday-numbering';
+import { MatchdayPage } from '../matchday-page';
+import { MatchdayView } from '../matchday-view/matchday-view';
 
+/** The control the user pulled; it may be gone from the screen when its time is up. */
+export interface Refresher {
+  complete(): unknown;
+}
+
+export const REFRESH_MS = 2000;
+
+/** Results of the played matchdays, newest first; pull down to fetch them again. */
 @Component({
   selector: 'app-resultats',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    LeagueToolbar,
+    LeagueState,
+    MatchdayView,
+  ],
   templateUrl: 'resultats.html',
 })
-export class ResultatsPage {}
+export class ResultatsPage extends MatchdayPage {
+  readonly resultatsService = inject(ResultatsService);
+  protected readonly feed = this.resultatsService;
+  protected readonly numbering = NEWEST_FIRST;
+
+  protected readonly dataShown = computed(() => this.dataLoaded() && !this.dataEmpty());
+
+  constructor() {
+    super();
+    addIcons({ calendar });
+  }
+
+  doRefresh(refresher: Refresher): void {
+    const gv = this.resultatsService.gv;
+    gv.setRefresher(true);
+    this.getData();
+    setTimeout(() => {
+      endRefreshing(refresher);
+      gv.setRefresher(false);
+    }, REFRESH_MS);
+  }
+}
+
+function endRefreshing(refresher: Refresher): void {
+  try {
+    // A control that is no longer on screen may reject: there is nothing left to stop.
+    void Promise.resolve(refresher.complete()).catch(() => undefined);
+  } catch {
+    return;
+  }
+}

@@ -1,0 +1,193 @@
+import { Page } from '@playwright/test';
+import { checkedOption, dialog, dialogOptions, expect, FEEDS, pressDialogButton, screen, switchLeague, test } from './fixtures';
+import { matchdays } from './support/data';
+
+const divider = (page: Page) => screen(page).locator('app-matchday-view ion-item-divider');
+const matches = (page: Page) => screen(page).locator('app-matchday-view ion-item.match');
+const spinner = (page: Page) => screen(page).locator('ion-spinner');
+const pickerButton = (page: Page) => screen(page).getByRole('button', { name: 'Veure Jornada' });
+const leagueButton = (page: Page) => screen(page).getByRole('button', { name: 'Lligues' });
+
+/** Starts the pull-to-refresh control as a finger would. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const content = await screen(page).locator('ion-content').boundingBox();
+  if (!content) throw new Error('no content on screen');
+  const x = content.x + content.width / 2;
+  await page.mouse.move(x, content.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, content.y + 400, { steps: 25 });
+  await page.mouse.up();
+  await expect(screen(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+}
+
+test.describe('results screen', () => {
+  test('shows the newest matchday first and picks another through the picker', async ({ page, feeds, openApp }) => {
+    feeds.set(FEEDS.resultatsMen, { json: matchdays(5) });
+    await openApp();
+
+    await expect(divider(page)).toHaveText('Jornada 5');
+    await expect(matches(page).first()).toContainText('Local 5');
+    await expect(matches(page).first()).toContainText('5 - 0');
+    await expect(matches(page).first()).toContainText('05/10/2026 - 17:00');
+
+    await pickerButton(page).click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Veure Jornada');
+    await expect(dialogOptions(page)).toHaveText([5, 4, 3, 2, 1].map((id) => `Jornada ${id} - 0${id}/10/2026`));
+    await expect(checkedOption(page)).toHaveText('Jornada 5 - 05/10/2026');
+    await dialog(page).locator('button.alert-radio-button', { hasText: 'Jornada 2 ' }).click();
+    await pressDialogButton(page, 'Ok');
+    await expect(divider(page)).toHaveText('Jornada 2');
+    await expect(matches(page).first()).toContainText('Local 2');
+
+    await pickerButton(page).click();
+    await expect(checkedOption(page)).toHaveText('Jornada 2 - 02/10/2026');
+    await pressDialogButton(page, 'Cancel·lar');
+    await expect(divider(page)).toHaveText('Jornada 2');
+  });
+
+  test('switches league, fetching each league once', async ({ page, feeds, openApp }) => {
+    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) });
+    feeds.set(FEEDS.resultatsWomen, { json: matchdays(2, ' F') });
+    await openApp();
+    await expect(divider(page)).toHaveText('Jornada 3');
+
+    await leagueButton(page).click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Canviar de Lliga');
+    await expect(dialogOptions(page)).toHaveText(['Zorv Lliga', 'Zorv Lliga Femenina']);
+    await expect(checkedOption(page)).toHaveText('Zorv Lliga');
+    await dialog(page).locator('button.alert-radio-button', { hasText: 'Femenina' }).click();
+    await pressDialogButton(page, 'Cancel·lar');
+    await expect(divider(page)).toHaveText('Jornada 3');
+    expect(feeds.count(FEEDS.resultatsWomen)).toBe(0);
+
+    await switchLeague(page, 'Zorv Lliga Femenina');
+    await expect(divider(page)).toHaveText('Jornada 2 F');
+    expect(feeds.count(FEEDS.resultatsWomen)).toBe(1);
+
+    await leagueButton(page).click();
+    await expect(checkedOption(page)).toHaveText('Zorv Lliga Femenina');
+    await pressDialogButton(page, 'Cancel·lar');
+
+    await switchLeague(page, 'Zorv Lliga');
+    await expect(divider(page)).toHaveText('Jornada 3');
+    expect(feeds.count(FEEDS.resultatsMen)).toBe(1);
+  });
+
+  test('an empty list shows the empty view, a picker with nothing to pick and no refresh', async ({
+    page,
+    feeds,
+    openApp,
+  }) => {
+    feeds.set(FEEDS.resultatsMen, { json: [] });
+    await openApp();
+
+    await expect(screen(page).getByText("Encara no s'ha disputat cap partit")).toBeVisible();
+    await expect(screen(page).locator('img[src="img/empty-icon.png"]')).toBeVisible();
+    await expect(leagueButton(page)).toBeVisible();
+    await expect(screen(page).locator('ion-refresher')).toHaveCount(0);
+
+    await pickerButton(page).click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Encara no hi ha partits.');
+    await expect(dialogOptions(page)).toHaveCount(0);
+    await expect(dialog(page).locator('button.alert-button')).toHaveText(['Cancel·lar', 'Ok']);
+    await pressDialogButton(page, 'Ok');
+  });
+
+  test('a refresh fetches again, shows the new newest matchday and keeps it cached', async ({
+    page,
+    feeds,
+    openApp,
+  }) => {
+    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) }, { json: matchdays(4, ' nova') });
+    feeds.set(FEEDS.resultatsWomen, { json: matchdays(1, ' F') });
+    await openApp();
+    await pickerButton(page).click();
+    await dialog(page).locator('button.alert-radio-button', { hasText: 'Jornada 1 ' }).click();
+    await pressDialogButton(page, 'Ok');
+    await expect(divider(page)).toHaveText('Jornada 1');
+
+    await pullToRefresh(page);
+    await expect(divider(page)).toHaveText('Jornada 4 nova');
+    expect(feeds.count(FEEDS.resultatsMen)).toBe(2);
+    await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 3000 });
+
+    await switchLeague(page, 'Zorv Lliga Femenina');
+    await expect(divider(page)).toHaveText('Jornada 1 F');
+    await switchLeague(page, 'Zorv Lliga');
+    await expect(divider(page)).toHaveText('Jornada 4 nova');
+    expect(feeds.count(FEEDS.resultatsMen)).toBe(2);
+  });
+
+  test('a refresh answer later than the control still replaces the list', async ({ page, feeds, openApp }) => {
+    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) }, { json: matchdays(4, ' tard'), delayMs: 3500 });
+    await openApp();
+    await expect(divider(page)).toHaveText('Jornada 3');
+
+    await pullToRefresh(page);
+    await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 3000 });
+    await expect(divider(page)).toHaveText('Jornada 3');
+    await expect(divider(page)).toHaveText('Jornada 4 tard', { timeout: 5000 });
+  });
+
+  test('a slow refresh of the league just left never replaces the new league on screen', async ({
+    page,
+    feeds,
+    openApp,
+  }) => {
+    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) }, { json: matchdays(4, ' tard'), delayMs: 1500 });
+    feeds.set(FEEDS.resultatsWomen, { json: matchdays(2, ' F') });
+    await openApp();
+    await expect(divider(page)).toHaveText('Jornada 3');
+
+    await pullToRefresh(page);
+    await switchLeague(page, 'Zorv Lliga Femenina');
+    await expect(divider(page)).toHaveText('Jornada 2 F');
+    // Past the late answer and the refresh window.
+    await page.waitForTimeout(2500);
+    expect(feeds.count(FEEDS.resultatsMen)).toBe(2);
+    await expect(divider(page)).toHaveText('Jornada 2 F');
+    await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+
+    // The late answer still filled the men's slot.
+    await switchLeague(page, 'Zorv Lliga');
+    await expect(divider(page)).toHaveText('Jornada 4 tard');
+    expect(feeds.count(FEEDS.resultatsMen)).toBe(2);
+  });
+
+  test('a failing feed leaves the loading view with only the title', async ({ page, feeds, openApp }) => {
+    feeds.set(FEEDS.resultatsMen, { json: [], status: 500 });
+    await openApp();
+    await expect(screen(page).locator('ion-title')).toHaveText('RESULTATS');
+    await expect.poll(() => feeds.count(FEEDS.resultatsMen)).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(spinner(page)).toBeVisible();
+    await expect(screen(page).locator('ion-toolbar ion-button')).toHaveCount(0);
+  });
+
+  test('feed text is shown as text and never run', async ({ page, feeds, openApp }) => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    const feed = matchdays(1);
+    feed[0].jornada = hostile;
+    feed[0].partits[0].local = hostile;
+    feeds.set(FEEDS.resultatsMen, { json: feed });
+    let dialogs = 0;
+    page.on('dialog', () => dialogs++);
+    await openApp();
+
+    await expect(divider(page)).toHaveText(hostile);
+    await expect(matches(page).first()).toContainText(hostile);
+    await pickerButton(page).click();
+    await expect(dialogOptions(page)).toHaveText([`${hostile} - 01/10/2026`]);
+    await expect(page.locator('img[src="x"]')).toHaveCount(0);
+    expect(dialogs).toBe(0);
+  });
+
+  test('missing members show as nothing and numbers as they came', async ({ page, feeds, openApp }) => {
+    feeds.set(FEEDS.resultatsMen, { json: [{ id: 1, jornada: 'Jornada 1', partits: [{ local: 'A', resultat: 3 }, null] }] });
+    await openApp();
+    await expect(divider(page)).toHaveText('Jornada 1');
+    await expect(matches(page)).toHaveCount(2);
+    await expect(matches(page).first().locator('ion-badge')).toHaveText('3');
+    await expect(screen(page).locator('app-matchday-view')).not.toContainText(/undefined|null|object/);
+  });
+});

@@ -1,0 +1,15 @@
+import { Component, input } from '@angular/core';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** Loading view, empty view, or the screen's data view, by the two flags. */
+@Component({
+  selector: 'app-league-state',
+  imports: [IonSpinner, TranslatePipe],
+  templateUrl: 'league-state.html',
+  styleUrl: 'league-state.scss',
+})
+export class LeagueState {
+  readonly loaded = input.required<boolean>();
+  readonly empty = input.required<boolean>();
+}
