@@ -1,0 +1,129 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FeedService } from '../providers/feed-service';
+import { GlobalVars } from '../providers/globalvars';
+import { LeaguePage } from './league-page';
+
+/** A feed whose loads the test completes by hand, in any order. */
+class ManualFeed {
+  readonly gv = TestBed.inject(GlobalVars);
+  readonly loads: { league: string; forceDownload: boolean; resolve: (list: string[]) => void }[] = [];
+
+  loadPeople(): Promise<string[]> {
+    return new Promise((resolve) =>
+      this.loads.push({ league: this.gv.getLligaActiva(), forceDownload: this.gv.getForceDownload(), resolve }),
+    );
+  }
+}
+
+@Component({ template: '' })
+class TestPage extends LeaguePage<string> {
+  readonly manual = new ManualFeed();
+  protected readonly feed = this.manual as unknown as FeedService<string>;
+  shownList: readonly string[] | undefined;
+  dialog: AlertOptions | undefined;
+
+  protected show(list: readonly string[]): void {
+    this.shownList = list;
+  }
+
+  protected override openDialog(options: AlertOptions): Promise<void> {
+    this.dialog = options;
+    return Promise.resolve();
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve));
+const flags = (page: TestPage) => [page.dataLoaded(), page.dataEmpty()];
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService(), { provide: AlertController, useValue: {} }],
+  });
+  const page = TestBed.runInInjectionContext(() => new TestPage());
+  return { page, gv: TestBed.inject(GlobalVars) };
+}
+
+function confirm(page: TestPage, button: string, value: unknown): void {
+  const found = page.dialog?.buttons?.find((b) => typeof b === 'object' && b.text === button);
+  if (typeof found !== 'object') throw new Error(`no ${button} button`);
+  void found.handler?.(value);
+}
+
+describe('league screen frame', () => {
+  it('loads once its view is built and sets the flags by what arrived', async () => {
+    const { page } = setup();
+    expect(flags(page)).toEqual([false, false]);
+    page.ngOnInit();
+    page.manual.loads[0].resolve(['a']);
+    await flush();
+    expect(page.shownList).toEqual(['a']);
+    expect(flags(page)).toEqual([true, false]);
+
+    page.getData();
+    page.manual.loads[1].resolve([]);
+    await flush();
+    expect(flags(page)).toEqual([true, true]);
+  });
+
+  it('reloads on being shown only once a league has been switched', async () => {
+    const { page, gv } = setup();
+    page.ngOnInit();
+    page.manual.loads[0].resolve(['a']);
+    await flush();
+    page.ionViewWillEnter();
+    expect(page.manual.loads).toHaveLength(1);
+    expect(flags(page)).toEqual([true, false]);
+
+    gv.setForceDownload(true);
+    page.ionViewWillEnter();
+    expect(page.manual.loads).toHaveLength(2);
+    expect(flags(page)).toEqual([false, false]);
+  });
+
+  it('opens the league dialog with the active league selected', () => {
+    const { page, gv } = setup();
+    const selected = () => page.dialog?.inputs?.filter((i) => i.checked).map((i) => i.value);
+    void page.changeLeague();
+    expect(selected()).toEqual(['ZorvLliga']);
+    gv.setLligaActiva('FEMLliga');
+    void page.changeLeague();
+    expect(selected()).toEqual(['FEMLliga']);
+  });
+
+  it('on "OK" shows the loading view, loads the new league, then sets force-download', async () => {
+    const { page, gv } = setup();
+    page.ngOnInit();
+    page.manual.loads[0].resolve(['men']);
+    await flush();
+    void page.changeLeague();
+    confirm(page, 'OK', 'FEMLliga');
+    expect(flags(page)).toEqual([false, false]);
+    expect(page.manual.loads[1]).toMatchObject({ league: 'FEMLliga', forceDownload: false });
+    expect(gv.getForceDownload()).toBe(true);
+  });
+
+  it('"cancelar" changes nothing', async () => {
+    const { page, gv } = setup();
+    page.ngOnInit();
+    page.manual.loads[0].resolve(['men']);
+    await flush();
+    void page.changeLeague();
+    const cancel = page.dialog?.buttons?.find((b) => typeof b === 'object' && b.role === 'cancel');
+    expect(typeof cancel === 'object' && cancel.handler).toBeFalsy();
+    expect([gv.getLligaActiva(), gv.getForceDownload(), page.manual.loads.length]).toEqual(['ZorvLliga', false, 1]);
+  });
+
+  it('shows only the answer of the load it started last', async () => {
+    const { page } = setup();
+    page.getData();
+    page.getData();
+    page.manual.loads[1].resolve(['new']);
+    page.manual.loads[0].resolve(['old']);
+    await flush();
+    expect(page.shownList).toEqual(['new']);
+  });
+});
