@@ -75,3 +75,10 @@ export async function switchLeague(page: Page, league: 'Zorv Lliga' | 'Zorv Llig
   await dialog(page).locator('button.alert-radio-button', { hasText: new RegExp(`^${league}$`) }).click();
   await pressDialogButton(page, 'OK');
 }
+
+export async function selectTab(page: Page, tab: 'resultats' | 'calendari' | 'classificacio'): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  // Wait until the tab change is over: only the new screen left on show.
+  await expect(screen(page)).toHaveCount(1);
+  await expect(screen(page)).toHaveJSProperty('tagName', `APP-${tab.toUpperCase()}`);
+}

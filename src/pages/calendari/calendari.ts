@@ -1,13 +1,31 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendar } from 'ionicons/icons';
+import { CalendariService } from '../../providers/calendari-service';
+import { LeagueState } from '../league-state/league-state';
+import { LeagueToolbar } from '../league-toolbar/league-toolbar';
+import { SERVER_ORDER } from '../matchday-numbering';
+import { MatchdayPage } from '../matchday-page';
+import { MatchdayView } from '../matchday-view/matchday-view';
 
+/** Fixtures of the coming matchdays, in the order the server sends them. */
 @Component({
   selector: 'app-calendari',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonContent, IonButton, IonIcon, TranslatePipe, LeagueToolbar, LeagueState, MatchdayView],
   templateUrl: 'calendari.html',
 })
-export class CalendariPage {}
+export class CalendariPage extends MatchdayPage {
+  readonly calendariService = inject(CalendariService);
+  protected readonly feed = this.calendariService;
+  protected readonly numbering = SERVER_ORDER;
+
+  constructor() {
+    super();
+    addIcons({ calendar });
+  }
+}

@@ -1,13 +1,29 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ClassificacioService } from '../../providers/classificacio-service';
+import { asRecord, FilaClassificacio } from '../../providers/records';
+import { FeedTextPipe } from '../feed-text';
+import { LeaguePage } from '../league-page';
+import { LeagueState } from '../league-state/league-state';
+import { LeagueToolbar } from '../league-toolbar/league-toolbar';
 
+/** The standings table exactly as the server sends it. */
 @Component({
   selector: 'app-classificacio',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonContent, TranslatePipe, FeedTextPipe, LeagueToolbar, LeagueState],
   templateUrl: 'classificacio.html',
+  styleUrl: 'classificacio.scss',
 })
-export class ClassificacioPage {}
+export class ClassificacioPage extends LeaguePage<FilaClassificacio> {
+  readonly classificacioService = inject(ClassificacioService);
+  protected readonly feed = this.classificacioService;
+
+  readonly classificacio = signal<readonly FilaClassificacio[]>([]);
+  protected readonly rows = computed(() => this.classificacio().map((row) => asRecord<FilaClassificacio>(row)));
+
+  protected show(list: readonly FilaClassificacio[]): void {
+    this.classificacio.set(list);
+  }
+}

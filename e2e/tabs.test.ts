@@ -1,0 +1,81 @@
+import { Page } from '@playwright/test';
+import { dialog, expect, FEEDS, pressDialogButton, screen, selectTab, switchLeague, test } from './fixtures';
+import { matchdays } from './support/data';
+
+const divider = (page: Page) => screen(page).locator('app-matchday-view ion-item-divider');
+
+async function pick(page: Page, name: string): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Veure Jornada' }).click();
+  await dialog(page).locator('button.alert-radio-button', { hasText: new RegExp(`^${name}( |$)`) }).click();
+  await pressDialogButton(page, 'Ok');
+  await expect(divider(page)).toHaveText(name);
+}
+
+test.describe('league switches across tabs', () => {
+  test.beforeEach(({ feeds }) => {
+    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) });
+    feeds.set(FEEDS.resultatsWomen, { json: matchdays(2, ' F') });
+    feeds.set(FEEDS.calendariMen, { json: matchdays(4) });
+    feeds.set(FEEDS.calendariWomen, { json: matchdays(3, ' F') });
+    feeds.set(FEEDS.classificacioMen, { json: [{ pos: 1, equip: 'Masculí' }] });
+    feeds.set(FEEDS.classificacioWomen, { json: [{ pos: 1, equip: 'Femení' }], delayMs: 400 });
+  });
+
+  test('before any switch a return to a tab keeps the picked matchday', async ({ page, openApp }) => {
+    await openApp();
+    await pick(page, 'Jornada 1');
+    await selectTab(page, 'calendari');
+    await pick(page, 'Jornada 3');
+    await selectTab(page, 'resultats');
+    await expect(divider(page)).toHaveText('Jornada 1');
+    await selectTab(page, 'calendari');
+    await expect(divider(page)).toHaveText('Jornada 3');
+  });
+
+  test('after a switch every other tab shows the loading view and then the new league', async ({
+    page,
+    feeds,
+    openApp,
+  }) => {
+    await openApp();
+    await selectTab(page, 'calendari');
+    await selectTab(page, 'classificacio');
+    await expect(screen(page)).toContainText('Masculí');
+    await selectTab(page, 'resultats');
+
+    await switchLeague(page, 'Zorv Lliga Femenina');
+    await expect(divider(page)).toHaveText('Jornada 2 F');
+
+    await selectTab(page, 'classificacio');
+    // The women's table answers slowly, so the loading view is there to be seen.
+    await expect(screen(page).locator('ion-spinner')).toBeVisible();
+    await expect(screen(page)).toContainText('Femení');
+    await selectTab(page, 'calendari');
+    await expect(divider(page)).toHaveText('Jornada 1 F');
+    expect(feeds.count(FEEDS.calendariWomen)).toBe(1);
+  });
+
+  test('from the first switch on, every return reloads from the cache and shows the first matchday', async ({
+    page,
+    feeds,
+    openApp,
+  }) => {
+    await openApp();
+    await selectTab(page, 'calendari');
+    await switchLeague(page, 'Zorv Lliga Femenina');
+    await switchLeague(page, 'Zorv Lliga');
+    await pick(page, 'Jornada 4');
+
+    await selectTab(page, 'resultats');
+    await expect(divider(page)).toHaveText('Jornada 3');
+    await pick(page, 'Jornada 2');
+    await selectTab(page, 'calendari');
+    await expect(divider(page)).toHaveText('Jornada 1');
+    await selectTab(page, 'resultats');
+    await expect(divider(page)).toHaveText('Jornada 3');
+
+    expect([feeds.count(FEEDS.resultatsMen), feeds.count(FEEDS.calendariMen), feeds.count(FEEDS.calendariWomen)]).toEqual([
+      1, 1, 1,
+    ]);
+  });
+});
