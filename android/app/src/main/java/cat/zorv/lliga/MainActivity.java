@@ -1,0 +1,5 @@
+package cat.zorv.lliga;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
