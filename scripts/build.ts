@@ -1,6 +1,12 @@
 // Production build of the web app into www/ (or --output-path DIR), with the
 // settings that the environment overrides baked in.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { FALLBACK_LANGUAGE } from '../src/app/language';
+import { FEED_PATHS } from '../src/providers/feed-paths';
+import { DEFAULT_LEAGUE } from '../src/providers/league';
+import { settings } from '../src/settings';
 
 const overrides: Record<string, string> = {
   FEED_BASE_URL: 'LLIGA_FEED_BASE_URL',
@@ -26,7 +32,32 @@ function defines(env: NodeJS.ProcessEnv): string[] {
   return args;
 }
 
-const result = spawnSync('npx', ['ng', 'build', ...defines(process.env), ...process.argv.slice(2)], {
-  stdio: 'inherit',
-});
-process.exit(result.status ?? 1);
+/** The folder index.html lands in: a custom output path gets the builder's browser/ below it. */
+function browserDir(args: readonly string[]): string {
+  const i = args.indexOf('--output-path');
+  return i >= 0 && args[i + 1] ? join(args[i + 1], 'browser') : 'www';
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * Every start asks for the default league's results and the fallback catalogue:
+ * let the browser fetch both while the app's code is still loading.
+ */
+function addPreloads(indexFile: string, baseUrl: string): void {
+  const urls = [baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE], `assets/i18n/${FALLBACK_LANGUAGE}.json`];
+  const links = urls
+    .map((url) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttribute(url)}">`)
+    .join('');
+  const html = readFileSync(indexFile, 'utf8');
+  // After <base>, so that the relative catalogue URL resolves as the app's own requests do.
+  writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${links}`));
+}
+
+const args = process.argv.slice(2);
+const result = spawnSync('npx', ['ng', 'build', ...defines(process.env), ...args], { stdio: 'inherit' });
+if (result.status !== 0) process.exit(result.status ?? 1);
+const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
+addPreloads(join(browserDir(args), 'index.html'), baseUrl);

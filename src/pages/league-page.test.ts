@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FeedService } from '../providers/feed-service';
 import { GlobalVars } from '../providers/globalvars';
@@ -41,7 +40,7 @@ const flags = (page: TestPage) => [page.dataLoaded(), page.dataEmpty()];
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [provideTranslateService(), { provide: AlertController, useValue: {} }],
+    providers: [provideTranslateService()],
   });
   const page = TestBed.runInInjectionContext(() => new TestPage());
   return { page, gv: TestBed.inject(GlobalVars) };

@@ -1,8 +1,8 @@
-import { Directive, inject, OnInit, signal } from '@angular/core';
+import { Directive, inject, Injector, OnInit, signal } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { FeedService } from '../providers/feed-service';
+import { openAlert, preloadDialogs } from './dialogs';
 
 /**
  * What the three league screens share: the loading and empty flags, when they
@@ -11,7 +11,7 @@ import { FeedService } from '../providers/feed-service';
 @Directive()
 export abstract class LeaguePage<T> implements OnInit {
   protected readonly translate = inject(TranslateService);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
 
   readonly dataLoaded = signal(false);
   readonly dataEmpty = signal(false);
@@ -40,6 +40,7 @@ export abstract class LeaguePage<T> implements OnInit {
     void this.feed.loadPeople().then((list) => {
       if (load !== this.latestLoad) return;
       this.show(list);
+      preloadDialogs();
       this.dataEmpty.set(false);
       this.dataLoaded.set(true);
       if (list.length === 0) this.dataEmpty.set(true);
@@ -65,9 +66,8 @@ export abstract class LeaguePage<T> implements OnInit {
     return String(this.translate.instant(key));
   }
 
-  protected async openDialog(options: AlertOptions): Promise<void> {
-    const dialog = await this.alertController.create(options);
-    await dialog.present();
+  protected openDialog(options: AlertOptions): Promise<void> {
+    return openAlert(this.injector, options);
   }
 
   private switchLeague(league: string): void {

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { FEED_PATHS } from './feed-paths';
 import { FeedService } from './feed-service';
 import { Jornada } from './records';
 
@@ -7,7 +8,7 @@ import { Jornada } from './records';
 export class CalendariService extends FeedService<Jornada> {
   constructor() {
     super({
-      paths: { ZorvLliga: '/proxims051/', FEMLliga: '/proximsFEM/' },
+      paths: FEED_PATHS.calendari,
       reversed: false,
       refresherBypassesCache: false,
     });

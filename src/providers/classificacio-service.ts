@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { FEED_PATHS } from './feed-paths';
 import { FeedService } from './feed-service';
 import { FilaClassificacio } from './records';
 
@@ -7,8 +8,7 @@ import { FilaClassificacio } from './records';
 export class ClassificacioService extends FeedService<FilaClassificacio> {
   constructor() {
     super({
-      // The men's path has no trailing "/": the server publishes it so.
-      paths: { ZorvLliga: '/classificacio051', FEMLliga: '/classificacioFEM/' },
+      paths: FEED_PATHS.classificacio,
       reversed: false,
       refresherBypassesCache: false,
     });

@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * AdMob's interstitial, over the community plugin. Capacitor and the plugin are imported on
+ * first use, so none of their code weighs on the web build's first screen.
+ */
+@Injectable({ providedIn: 'root' })
+export class InterstitialAd {
+  /** Only the native shells carry the plugin; on the web there is nothing to show ads with. */
+  async isPresent(): Promise<boolean> {
+    const { Capacitor } = await import('@capacitor/core');
+    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('AdMob');
+  }
+
+  /** Asks for one interstitial; `loaded` runs when it is ready to be shown. */
+  async prepare(adId: string, loaded: () => void): Promise<void> {
+    const { AdMob, InterstitialAdPluginEvents } = await import('@capacitor-community/admob');
+    await AdMob.initialize();
+    await AdMob.addListener(InterstitialAdPluginEvents.Loaded, () => loaded());
+    await AdMob.prepareInterstitial({ adId });
+  }
+
+  async show(): Promise<void> {
+    const { AdMob } = await import('@capacitor-community/admob');
+    await AdMob.showInterstitial();
+  }
+}
