@@ -1,0 +1,35 @@
+// Made-up clubs of made-up Catalan towns; some names long, with accents,
+// apostrophes and hyphens, as the app has to lay them out.
+export const MEN_CLUBS: readonly string[] = [
+  'CE Vilamarí',
+  'UE Sant Pere de Roquetes Altes',
+  "CF l'Aldea Blanca",
+  'Atlètic Castellfosc',
+  'UD Riu-sec',
+  "CD Pinell d'Avall",
+  'Club Esportiu Santa Coloma de Fontmajor',
+  'FC Torre-roja',
+  'AE Montcorb',
+  "UE Camps d'Olivera",
+  'CF Vall-llosa',
+  'Penya Esportiva Puigverd de la Serra',
+  'CE Bellaguarda-Estació',
+  'UD Salzeda',
+  'CE Mas Fuïgues',
+  "Joventut Ribes d'Amunt",
+];
+
+export const WOMEN_CLUBS: readonly string[] = [
+  'CE Vilamarí Femení',
+  'UE Sant Pere de Roquetes Altes',
+  "CF Femení l'Aldea Blanca",
+  'Atlètic Castellfosc',
+  'CE Roca-llisa',
+  "Club Futbol Femení Sant Joan d'Espinavell",
+  'UD Riu-sec',
+  "AE Font de l'Oms",
+  'CF Castellbò-Riera',
+  "UE Montclar d'Urgellet",
+  'CE Serrallonga Femení',
+  'Agrupació Esportiva Vilanova del Pla Daurat',
+];

@@ -1,0 +1,98 @@
+// The demo season of a league, as its season file: a double round robin of
+// weekend matches, the first matchdays played and the rest to come.
+import { MEN_CLUBS, WOMEN_CLUBS } from './clubs';
+import { formatJson } from './format-json';
+import { Random } from './random';
+import { Pairing, doubleRoundRobin } from './round-robin';
+import { LeagueKey } from '../leagues';
+
+interface DemoLeague {
+  readonly name: string;
+  readonly clubs: readonly string[];
+  readonly seed: number;
+  /** The Saturday of the first matchday, as [year, month, day]. */
+  readonly start: readonly [number, number, number];
+}
+
+const DEMO: Readonly<Record<LeagueKey, DemoLeague>> = {
+  ZorvLliga: { name: 'Zorv Lliga', clubs: MEN_CLUBS, seed: 51, start: [2025, 9, 6] },
+  FEMLliga: { name: 'Zorv Lliga Femenina', clubs: WOMEN_CLUBS, seed: 52, start: [2025, 9, 13] },
+};
+
+const PLAYED_SHARE = 0.4;
+const DAY_MS = 86_400_000;
+/** Weekends with no football: Christmas and New Year. */
+const BREAK_MONTH_DAYS: readonly string[] = ['12-27', '01-03'];
+const SATURDAY_TIMES = ['16:00', '17:00', '18:00', '18:30', '19:00', '20:00'];
+const SUNDAY_TIMES = ['10:00', '11:30', '12:00', '16:00', '17:00', '18:00'];
+
+interface MatchJson {
+  local: string;
+  visitant: string;
+  data: string;
+  hora: string;
+  golsLocal?: number;
+  golsVisitant?: number;
+}
+
+export function demoSeasonText(key: LeagueKey): string {
+  return `${formatJson(demoSeason(DEMO[key]))}\n`;
+}
+
+function demoSeason(league: DemoLeague): object {
+  const random = new Random(league.seed);
+  const teams = random.shuffled(league.clubs);
+  const strength = new Map(teams.map((team) => [team, 0.6 + random.next()]));
+  const rounds = doubleRoundRobin(teams.length);
+  const played = Math.round(rounds.length * PLAYED_SHARE);
+  const saturdays = matchdaySaturdays(league.start, rounds.length);
+  return {
+    lliga: league.name,
+    punts: { victoria: 3, empat: 1, derrota: 0 },
+    equips: [...league.clubs],
+    jornades: rounds.map((round, r) => {
+      const saturday = saturdays[r] ?? 0;
+      const matches = round.map((pairing) => match(pairing, teams, saturday, random));
+      matches.sort((a, b) => dayOrder(a.data).localeCompare(dayOrder(b.data)) || a.hora.localeCompare(b.hora));
+      // The last matchday played keeps one match to come, as a postponed one would.
+      const toPlay = r < played - 1 ? matches : r === played - 1 ? matches.slice(0, -1) : [];
+      toPlay.forEach((m) => score(m, strength, random));
+      return { jornada: `Jornada ${r + 1}`, data: ddmmyyyy(saturday), partits: matches };
+    }),
+  };
+}
+
+function match(pairing: Pairing, teams: readonly string[], saturday: number, random: Random): MatchJson {
+  const sunday = random.next() < 0.5;
+  return {
+    local: teams[pairing.home] ?? '',
+    visitant: teams[pairing.away] ?? '',
+    data: ddmmyyyy(sunday ? saturday + DAY_MS : saturday),
+    hora: random.pick(sunday ? SUNDAY_TIMES : SATURDAY_TIMES),
+  };
+}
+
+function score(m: MatchJson, strength: ReadonlyMap<string, number>, random: Random): void {
+  const home = strength.get(m.local) ?? 1;
+  const away = strength.get(m.visitant) ?? 1;
+  m.golsLocal = random.poisson((1.5 * home) / away);
+  m.golsVisitant = random.poisson((1.1 * away) / home);
+}
+
+/** The Saturdays of the matchdays, one a week from the start, skipping the break. */
+function matchdaySaturdays([year, month, day]: readonly [number, number, number], count: number): number[] {
+  const saturdays: number[] = [];
+  for (let t = Date.UTC(year, month - 1, day); saturdays.length < count; t += 7 * DAY_MS) {
+    if (!BREAK_MONTH_DAYS.includes(new Date(t).toISOString().slice(5, 10))) saturdays.push(t);
+  }
+  return saturdays;
+}
+
+function ddmmyyyy(t: number): string {
+  const [year, month, day] = new Date(t).toISOString().slice(0, 10).split('-');
+  return `${day}/${month}/${year}`;
+}
+
+function dayOrder(date: string): string {
+  return date.split('/').reverse().join('');
+}

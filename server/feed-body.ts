@@ -1,0 +1,45 @@
+// A feed as it goes on the wire, built once per data change: the JSON bytes, their
+// gzip, and the headers of each, so a request only picks one and writes it.
+import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
+
+export interface Representation {
+  readonly body: Buffer;
+  readonly etag: string;
+  /** Flat name, value list for `writeHead`: the 200 answer. */
+  readonly headers: string[];
+  /** The 304 answer: validators and caching, no content headers. */
+  readonly notModifiedHeaders: string[];
+}
+
+export interface FeedBody {
+  readonly identity: Representation;
+  readonly gzip: Representation;
+}
+
+/** Headers every feed answer carries, whatever its status. */
+export const COMMON_HEADERS: readonly string[] = [
+  'Cache-Control', 'no-cache',
+  'Vary', 'Accept-Encoding',
+  'Access-Control-Allow-Origin', '*',
+];
+
+export function buildFeedBody(value: unknown): FeedBody {
+  const raw = Buffer.from(JSON.stringify(value), 'utf8');
+  const tag = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+  return {
+    identity: representation(raw, `"${tag}"`, []),
+    // A strong validator names one representation, so the gzip bytes get their own.
+    gzip: representation(gzipSync(raw, { level: 9 }), `"${tag}-gz"`, ['Content-Encoding', 'gzip']),
+  };
+}
+
+function representation(body: Buffer, etag: string, encoding: readonly string[]): Representation {
+  const notModifiedHeaders = ['ETag', etag, ...COMMON_HEADERS];
+  return {
+    body,
+    etag,
+    notModifiedHeaders,
+    headers: ['Content-Type', 'application/json; charset=utf-8', 'Content-Length', String(body.length), ...encoding, ...notModifiedHeaders],
+  };
+}
