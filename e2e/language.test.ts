@@ -29,7 +29,7 @@ for (const [language, titles] of cases) {
 
 test('the results tab is the one shown after start-up', async ({ page, openApp }) => {
   await openApp();
-  await expect(page).toHaveURL(/\/tabs\/resultats$/);
+  await expect(page).toHaveURL(/\/resultats$/);
   await expect(page.locator('ion-tab-button[tab="resultats"]')).toHaveClass(/tab-selected/);
   await expect(page.locator('app-resultats ion-title')).toHaveText('RESULTATS');
 });

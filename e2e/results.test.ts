@@ -187,7 +187,7 @@ test.describe('results screen', () => {
     await openApp();
     await expect(divider(page)).toHaveText('Jornada 1');
     await expect(matches(page)).toHaveCount(2);
-    await expect(matches(page).first().locator('ion-badge')).toHaveText('3');
+    await expect(matches(page).first().locator('.badge')).toHaveText('3');
     await expect(screen(page).locator('app-matchday-view')).not.toContainText(/undefined|null|object/);
   });
 });

@@ -1,27 +1,32 @@
-import { Component, inject } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
+import { merge } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs';
 import type { AdUnits } from '../settings';
 import { chooseAdUnit } from './ad-unit';
 import { chooseLanguage, FALLBACK_LANGUAGE } from './language';
 import { PlatformReady } from './platform-ready';
 
+const CATALOGUE_WAIT_MS = 3000;
+
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: '<ion-app><ion-router-outlet /></ion-app>',
+  imports: [IonApp, NgComponentOutlet],
+  template: '<ion-app>@if (cataloguesRead()) {<ng-container *ngComponentOutlet="rootPage" />}</ion-app>',
 })
 export class MyApp {
   /** Declared first, so that it is chosen before anything else in construction. */
   readonly admobId: AdUnits | undefined = chooseAdUnit(navigator.userAgent);
-  /** The one root screen; the router shows it at "tabs". */
+  /** The one root screen: the tab shell, whose outlet shows the three tabs. */
   readonly rootPage = TabsPage;
   private readonly platform = inject(Platform);
   private readonly platformReady = inject(PlatformReady);
   private readonly translate = inject(TranslateService);
+  /** The screens wait for the catalogues, so that no raw key ever shows; not for ever, though. */
+  protected readonly cataloguesRead = signal(false);
 
   constructor() {
     this.initializeApp();
@@ -35,8 +40,12 @@ export class MyApp {
 
   translateConfig(): void {
     const language = chooseLanguage(navigator.language);
-    this.translate.setFallbackLang(FALLBACK_LANGUAGE);
-    this.translate.use(language);
+    const read = () => this.cataloguesRead.set(true);
+    merge(this.translate.setFallbackLang(FALLBACK_LANGUAGE), this.translate.use(language)).subscribe({
+      complete: read,
+      error: read,
+    });
+    setTimeout(read, CATALOGUE_WAIT_MS);
     document.documentElement.lang = language === 'ca' ? 'ca' : FALLBACK_LANGUAGE;
   }
 }

@@ -1,22 +1,15 @@
 import { Component, computed, input } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonCol } from '@ionic/angular/ion-col';
-import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
-import { addIcons } from 'ionicons';
-import { calendar, time } from 'ionicons/icons';
 import { asRecord, Jornada, Partit } from '../../providers/records';
 import { FeedTextPipe } from '../feed-text';
 
 /** One matchday: its name, then each match with its score, date and time. */
 @Component({
   selector: 'app-matchday-view',
-  imports: [IonList, IonItemDivider, IonLabel, IonItem, IonGrid, IonRow, IonCol, IonBadge, IonIcon, FeedTextPipe],
+  imports: [IonList, IonItemDivider, IonLabel, IonItem, FeedTextPipe],
   templateUrl: 'matchday-view.html',
   styleUrl: 'matchday-view.scss',
 })
@@ -28,8 +21,4 @@ export class MatchdayView {
     const partits: unknown = this.shown().partits;
     return Array.isArray(partits) ? partits.map((partit) => asRecord<Partit>(partit)) : [];
   });
-
-  constructor() {
-    addIcons({ calendar, time });
-  }
 }
