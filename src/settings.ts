@@ -43,3 +43,13 @@ export const settings: Settings = {
     },
   },
 };
+
+/**
+ * AdMob app ids of the two native projects, which scripts/build-native.ts writes into them
+ * (ADMOB_APP_ID_ANDROID, ADMOB_APP_ID_IOS override these). AdMob's public test apps, like the
+ * units above; the web build never reads them.
+ */
+export const admobAppIds = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+} as const;

@@ -1,0 +1,129 @@
+// Web build into www/, the build-time native settings written into both shells, then `cap sync`
+// (its arguments, e.g. `android`, go to cap sync). Reads the web build's variables and also
+// ADMOB_APP_ID_ANDROID and ADMOB_APP_ID_IOS; unset ones keep the defaults in src/settings.ts.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { admobAppIds, settings } from '../src/settings';
+
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
+
+function run(command: string, args: readonly string[]): void {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+function appId(variable: string, fallback: string): string {
+  const value = process.env[variable] || fallback;
+  // An ad-unit id ("…/…") in its place is the usual slip; app ids have a "~".
+  if (/^ca-app-pub-\d+~\d+$/.test(value)) return value;
+  console.error(`${variable} is not an AdMob app id (ca-app-pub-…~…): ${value}`);
+  process.exit(1);
+}
+
+/** The host that needs plain HTTP, if the feed is served that way. */
+function cleartextHost(): string | undefined {
+  const url = new URL(process.env['FEED_BASE_URL'] || settings.feedBaseUrl);
+  return url.protocol === 'http:' ? url.hostname.replace(/^\[(.*)\]$/, '$1') : undefined;
+}
+
+function writeAndroid(admobAppId: string, host: string | undefined): void {
+  writeFileSync(
+    `${ANDROID_RES}/values/admob.xml`,
+    `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by scripts/build-native.ts: ADMOB_APP_ID_ANDROID, or the default in src/settings.ts. -->
+<resources>
+    <string name="admob_app_id" translatable="false">${admobAppId}</string>
+</resources>
+`,
+  );
+  const exception = host
+    ? `
+    <domain-config cleartextTrafficPermitted="true">
+        <domain includeSubdomains="false">${host}</domain>
+    </domain-config>`
+    : '';
+  writeFileSync(
+    `${ANDROID_RES}/xml/network_security_config.xml`,
+    `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by scripts/build-native.ts from FEED_BASE_URL: plain HTTP to the feed's host only. -->
+<network-security-config>${exception}
+</network-security-config>
+`,
+  );
+}
+
+function writeIos(admobAppId: string, host: string | undefined): void {
+  let plist = readFileSync(IOS_INFO_PLIST, 'utf8');
+  plist = setEntry(plist, 'GADApplicationIdentifier', [`<string>${admobAppId}</string>`]);
+  plist = setEntry(plist, 'NSAppTransportSecurity', host ? transportException(host) : undefined);
+  writeFileSync(IOS_INFO_PLIST, plist);
+}
+
+/**
+ * App Transport Security's narrowest opening for the feed: local names and addresses have a key
+ * of their own (exception domains take no IP addresses), any other host an exception by name.
+ */
+function transportException(host: string): string[] {
+  const local = !host.includes('.') || host.endsWith('.local') || isIP(host) !== 0;
+  if (local) return ['<dict>', '\t<key>NSAllowsLocalNetworking</key>', '\t<true/>', '</dict>'];
+  return [
+    '<dict>',
+    '\t<key>NSExceptionDomains</key>',
+    '\t<dict>',
+    `\t\t<key>${host}</key>`,
+    '\t\t<dict>',
+    '\t\t\t<key>NSExceptionAllowsInsecureHTTPLoads</key>',
+    '\t\t\t<true/>',
+    '\t\t</dict>',
+    '\t</dict>',
+    '</dict>',
+  ];
+}
+
+/**
+ * Sets (or, without a value, removes) one entry of the plist's top-level dictionary. The value
+ * is given as lines, indented relative to the entry.
+ */
+function setEntry(plist: string, key: string, value: readonly string[] | undefined): string {
+  const entry = value ? [`<key>${key}</key>`, ...value].map((line) => `\t${line}\n`).join('') : '';
+  const span = entrySpan(plist, key);
+  if (span) return plist.slice(0, span[0]) + entry + plist.slice(span[1]);
+  const rootEnd = plist.lastIndexOf('</dict>');
+  return plist.slice(0, rootEnd) + entry + plist.slice(rootEnd);
+}
+
+/** From the start of the key's line to the end of the line its value closes on. */
+function entrySpan(plist: string, key: string): [number, number] | undefined {
+  const keyTag = `<key>${key}</key>`;
+  const at = plist.indexOf(keyTag);
+  if (at < 0) return undefined;
+  const valueEnd = elementEnd(plist, plist.indexOf('<', at + keyTag.length));
+  const lineEnd = plist.indexOf('\n', valueEnd);
+  return [plist.lastIndexOf('\n', at) + 1, lineEnd < 0 ? plist.length : lineEnd + 1];
+}
+
+/** The end of the element that starts at `start`, over any nesting of the same element. */
+function elementEnd(xml: string, start: number): number {
+  const open = /^<(\w+)(\/?)>/.exec(xml.slice(start));
+  if (!open) throw new Error(`${IOS_INFO_PLIST}: no value at offset ${start}`);
+  if (open[2]) return start + open[0].length;
+  const tags = new RegExp(`<(/?)${open[1]}(/?)>`, 'g');
+  tags.lastIndex = start;
+  let depth = 0;
+  for (let tag = tags.exec(xml); tag; tag = tags.exec(xml)) {
+    if (tag[2]) continue;
+    depth += tag[1] ? -1 : 1;
+    if (depth === 0) return tag.index + tag[0].length;
+  }
+  throw new Error(`${IOS_INFO_PLIST}: <${open[1]}> at offset ${start} is never closed`);
+}
+
+const android = appId('ADMOB_APP_ID_ANDROID', admobAppIds.android);
+const ios = appId('ADMOB_APP_ID_IOS', admobAppIds.ios);
+run('npm', ['run', 'build']);
+const host = cleartextHost();
+writeAndroid(android, host);
+writeIos(ios, host);
+run('npx', ['cap', 'sync', ...process.argv.slice(2)]);
