@@ -35,12 +35,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(feedServer);
   },
   openApp: async ({ page }, use) => {
+    // An uncaught error in the page fails the test, whatever it asserted.
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     await use(async ({ language = 'ca-ES', path = '/' } = {}) => {
       await page.addInitScript((tag) => {
         Object.defineProperty(Navigator.prototype, 'language', { get: () => tag, configurable: true });
       }, language);
       await page.goto(process.env['E2E_APP_URL'] + path);
     });
+    expect(errors).toEqual([]);
   },
 });
 
