@@ -1,0 +1,134 @@
+// Runs inside the page: notes when something is first on screen, measured on the
+// page's own clock (performance.now(), 0 at navigation start), so that the
+// driver's round trips never count.
+import type { Page } from '@playwright/test';
+import { initScript } from './page-script';
+
+/** An element matching `selector` whose text contains `text`. */
+export interface ShownTarget {
+  readonly selector: string;
+  readonly text: string;
+}
+
+/** What ends a measurement started by a click. */
+export type Settled = { readonly kind: 'shown'; readonly target: ShownTarget } | { readonly kind: 'alert-presented' };
+
+export interface LongTask {
+  readonly start: number;
+  readonly duration: number;
+}
+
+interface PageProbe {
+  firstShownAt: number | undefined;
+  readonly longTasks: LongTask[];
+  arm(settled: Settled): void;
+  result(timeoutMs: number): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    benchProbe?: PageProbe;
+  }
+}
+
+/** The init script; Playwright sends its source, so it uses nothing from outside. */
+function installProbe(first: ShownTarget): void {
+  const FIRST_SHOWN_LIMIT_MS = 60_000;
+
+  function onScreen(target: ShownTarget): boolean {
+    for (const element of document.querySelectorAll(target.selector)) {
+      if (!element.textContent?.includes(target.text)) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+      if (element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
+    }
+    return false;
+  }
+
+  /** Checks once a frame, just before it is painted. */
+  function everyFrame(done: () => boolean, limitMs: number): void {
+    const until = performance.now() + limitMs;
+    const tick = () => {
+      if (done() || performance.now() > until) return;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }
+
+  let pending: Promise<number> | undefined;
+
+  const probe: PageProbe = {
+    firstShownAt: undefined,
+    longTasks: [],
+    arm(settled) {
+      pending = new Promise<number>((resolve) => {
+        addEventListener(
+          'click',
+          () => {
+            const start = performance.now();
+            if (settled.kind === 'alert-presented') {
+              document.addEventListener('ionAlertDidPresent', () => resolve(performance.now() - start), { once: true });
+              return;
+            }
+            everyFrame(() => {
+              if (!onScreen(settled.target)) return false;
+              resolve(performance.now() - start);
+              return true;
+            }, FIRST_SHOWN_LIMIT_MS);
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    result(timeoutMs) {
+      const armed = pending;
+      pending = undefined;
+      if (!armed) return Promise.reject(new Error('No measurement was armed'));
+      const timeout = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error(`Not settled within ${timeoutMs} ms`)), timeoutMs),
+      );
+      return Promise.race([armed, timeout]);
+    },
+  };
+  window.benchProbe = probe;
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+
+  everyFrame(() => {
+    if (!onScreen(first)) return false;
+    probe.firstShownAt = performance.now();
+    return true;
+  }, FIRST_SHOWN_LIMIT_MS);
+}
+
+export async function addProbe(page: Page, first: ShownTarget): Promise<void> {
+  await page.addInitScript(initScript(installProbe, first));
+}
+
+/** Waits until the first target is on screen and gives the page's time of it. */
+export async function firstShownAt(page: Page, timeoutMs: number): Promise<number> {
+  const handle = await page.waitForFunction(() => window.benchProbe?.firstShownAt, undefined, {
+    timeout: timeoutMs,
+    polling: 50,
+  });
+  const at = await handle.jsonValue();
+  if (typeof at !== 'number') throw new Error('The first results were not noted');
+  return at;
+}
+
+export function longTasks(page: Page): Promise<LongTask[]> {
+  return page.evaluate(() => window.benchProbe?.longTasks ?? []);
+}
+
+/** Milliseconds from the click that `act` makes until `settled` holds. */
+export async function timeClick(page: Page, settled: Settled, act: () => Promise<void>, timeoutMs: number): Promise<number> {
+  await page.evaluate((s) => window.benchProbe?.arm(s), settled);
+  await act();
+  return page.evaluate((limit) => {
+    const probe = window.benchProbe;
+    if (!probe) throw new Error('The page has no probe');
+    return probe.result(limit);
+  }, timeoutMs);
+}

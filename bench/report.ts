@@ -1,0 +1,156 @@
+// The one table the bench prints: five sections, each goal with ✓ or ✗.
+import { growthSteps } from './growth';
+import { feedSizeOf, SCALE_LABELS } from './measure-scale';
+import { Bytes } from './measure-weight';
+import { Spread } from './stats';
+import { TimelineKey } from './startup-timeline';
+import { BenchFigures, checkTargets, LIMITS, SCALE_METRICS, scaleIsLinear } from './targets';
+import { Row, textTable } from './text-table';
+
+export interface RunInfo {
+  readonly date: string;
+  readonly quick: boolean;
+  readonly chromium: string;
+  readonly cpus: number;
+  readonly cpuSlowdown: number;
+  readonly feedDelayMs: number;
+  readonly viewport: string;
+  readonly seconds: number;
+}
+
+const mark = (met: boolean) => (met ? '✓' : '✗');
+const ms = (value: number | undefined) => (value === undefined ? '—' : `${Math.round(value)} ms`);
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const MB = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+const times = (factor: number) => `×${factor < 10 ? factor.toFixed(2) : factor.toFixed(1)}`;
+const withRange = (s: Spread) => `${ms(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
+
+function heading(title: string): string {
+  return `\n${title}`;
+}
+
+const TIMELINE_STEPS: readonly [TimelineKey, string][] = [
+  ['htmlReceived', 'HTML received'],
+  ['mainScriptReceived', 'main script received'],
+  ['catalogueRequested', 'catalogue requested'],
+  ['catalogueReceived', 'catalogue received'],
+  ['feedRequested', 'results feed requested'],
+  ['feedReceived', 'results feed received'],
+  ['lastScriptReceived', 'last script received'],
+  ['firstContentfulPaint', 'first contentful paint'],
+  ['firstResults', 'first results on screen'],
+];
+
+function startupSection(figures: BenchFigures): string[] {
+  const { startup } = figures;
+  const met = startup.ratio <= LIMITS.startupRatio;
+  const app = startup.appTimeline;
+  const bare = startup.bareTimeline;
+  const count = (value: number | undefined) => (value === undefined ? '—' : String(Math.round(value)));
+  return [
+    heading(`1. Time to first results: cold start, median of ${startup.pairs} interleaved pairs (min–max)`),
+    ...textTable([
+      ['', 'app', 'bare page', 'app ÷ bare', 'target', ''],
+      ['navigation → first match', withRange(startup.app), withRange(startup.bare), startup.ratio.toFixed(2), `≤ ${LIMITS.startupRatio}`, mark(met)],
+    ]),
+    '  Where the time goes (medians, from navigation start):',
+    ...textTable([
+      ['', 'app', 'bare page'],
+      ...TIMELINE_STEPS.map(([key, label]): Row => [label, ms(app[key]), ms(bare[key])]),
+      ['scripts fetched before the first results', count(app.scriptRequests), count(bare.scriptRequests)],
+      ['main thread in long tasks before them', ms(app.longTaskMs), ms(bare.longTaskMs)],
+    ], '    '),
+  ];
+}
+
+function interactionsSection(figures: BenchFigures): string[] {
+  const { tabTap, leagueSwitch, pickerOpen } = figures.interactions;
+  const row = (label: string, s: Spread): Row => [label, ms(s.median), ms(s.min), ms(s.max)];
+  return [
+    heading(`2. Taps on a started app, every feed cached: ${tabTap.samples.length} of each`),
+    ...textTable([
+      ['', 'median', 'min', 'max'],
+      row('tab tap → data shown', tabTap),
+      row('league switch (OK) → new league shown', leagueSwitch),
+      row('calendar button → picker shown', pickerOpen),
+    ]),
+  ];
+}
+
+
+function scaleSection(figures: BenchFigures): string[] {
+  const { scale } = figures;
+  const header: Row = ['', ...scale.map((l) => `${l.size.matchdays} md · ${l.size.standingsRows} rows`), 'growth per step', 'data per step', 'target', ''];
+  const rows = SCALE_METRICS.map((metric): Row => {
+    const values = scale.map((level) => level.median[metric]);
+    const sizes = scale.map((level) => feedSizeOf(metric, level.size));
+    const steps = growthSteps(sizes, values);
+    const show = metric === 'heapBytes' ? MB : ms;
+    return [
+      SCALE_LABELS[metric],
+      ...values.map(show),
+      steps.map((s) => times(s.cost)).join(' '),
+      steps.map((s) => times(s.size)).join(' '),
+      '≤ linear',
+      mark(scaleIsLinear(scale, metric)),
+    ];
+  });
+  return [
+    heading(`3. Scale: matchdays of 10 matches and standings rows, median of ${scale[0]?.runs ?? 0} cold starts each`),
+    ...textTable([header, ...rows]),
+  ];
+}
+
+function memorySection(figures: BenchFigures): string[] {
+  const { memory } = figures;
+  const growth = `${memory.growth >= 0 ? '+' : ''}${(memory.growth * 100).toFixed(1)} %`;
+  return [
+    heading('4. Memory: JS heap after garbage collection'),
+    ...textTable([
+      ['', 'heap', 'change', 'target', ''],
+      ['after 1 league switch', MB(memory.heapAfterOne), '', '', ''],
+      [`after ${memory.switches} league switches`, MB(memory.heapAfterAll), growth, `≤ +${LIMITS.heapGrowth * 100} %`, mark(memory.growth <= LIMITS.heapGrowth)],
+    ]),
+    `  On the way: ${memory.curve.map((point) => `${point.switches} → ${MB(point.heap)}`).join(' · ')}`,
+  ];
+}
+
+function weightSection(figures: BenchFigures): string[] {
+  const { weight, lighthouse } = figures;
+  const bytes = (label: string, b: Bytes): Row => [label, String(b.files), kB(b.raw), kB(b.gzip)];
+  const m = lighthouse.metrics;
+  const lines = [
+    heading(`5. Weight: what index.html loads; Lighthouse 12.8 mobile, median of ${lighthouse.runs}`),
+    ...textTable([
+      ['', 'files', 'raw', 'gzip', 'target', ''],
+      [...bytes('initial JS', weight.js), `≤ ${LIMITS.initialJsGzipBytes / 1000} kB gzip`, mark(weight.js.gzip <= LIMITS.initialJsGzipBytes)],
+      bytes('initial CSS', weight.css),
+      bytes('index.html (inlined critical CSS)', weight.html),
+      ['Lighthouse performance', '', '', String(lighthouse.performance), `≥ ${LIMITS.lighthousePerformance}`, mark(lighthouse.performance >= LIMITS.lighthousePerformance)],
+      ['Lighthouse accessibility', '', '', String(lighthouse.accessibility), `≥ ${LIMITS.lighthouseAccessibility}`, mark(lighthouse.accessibility >= LIMITS.lighthouseAccessibility)],
+    ]),
+    `  Lighthouse (simulated phone): FCP ${ms(m['first-contentful-paint'])} · LCP ${ms(m['largest-contentful-paint'])} · TBT ${ms(m['total-blocking-time'])} · CLS ${(m['cumulative-layout-shift'] ?? 0).toFixed(3)} · Speed Index ${ms(m['speed-index'])}`,
+  ];
+  if (lighthouse.accessibilityFailures.length > 0) {
+    lines.push(`  Accessibility audits failed: ${lighthouse.accessibilityFailures.join(', ')}`);
+  }
+  return lines;
+}
+
+export function formatReport(figures: BenchFigures, info: RunInfo): string {
+  const checks = checkTargets(figures);
+  const met = checks.filter((c) => c.met).length;
+  const title =
+    `Lliga start-up bench${info.quick ? ' (quick smoke run)' : ''}: ${info.date}, ${info.chromium}, ` +
+    `${info.viewport}, CPU ÷${info.cpuSlowdown}, feeds +${info.feedDelayMs} ms, ${info.cpus} cores, ${Math.round(info.seconds)} s`;
+  return [
+    title,
+    ...startupSection(figures),
+    ...interactionsSection(figures),
+    ...scaleSection(figures),
+    ...memorySection(figures),
+    ...weightSection(figures),
+    heading(`Targets met: ${met} of ${checks.length}`),
+    ...checks.filter((c) => !c.met).map((c) => `  ✗ ${c.name} (${c.target})`),
+  ].join('\n');
+}

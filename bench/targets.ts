@@ -1,0 +1,70 @@
+// The goals the figures are held against, each met or not.
+import { growthSteps, linearOrBetter } from './growth';
+import { InteractionsResult } from './measure-interactions';
+import { LighthouseResult } from './measure-lighthouse';
+import { MemoryResult } from './measure-memory';
+import { feedSizeOf, SCALE_LABELS, ScaleLevel, ScaleMetric } from './measure-scale';
+import { StartupResult } from './measure-startup';
+import { WeightResult } from './measure-weight';
+
+export interface BenchFigures {
+  readonly startup: StartupResult;
+  readonly interactions: InteractionsResult;
+  readonly scale: readonly ScaleLevel[];
+  readonly memory: MemoryResult;
+  readonly weight: WeightResult;
+  readonly lighthouse: LighthouseResult;
+}
+
+export interface TargetCheck {
+  readonly name: string;
+  readonly target: string;
+  readonly met: boolean;
+}
+
+export const LIMITS = {
+  startupRatio: 2,
+  lighthousePerformance: 90,
+  lighthouseAccessibility: 95,
+  heapGrowth: 0.1,
+  initialJsGzipBytes: 150_000,
+} as const;
+
+export const SCALE_METRICS: readonly ScaleMetric[] = ['firstResultsMs', 'pickerOpenMs', 'standingsShownMs', 'heapBytes'];
+
+export function scaleIsLinear(levels: readonly ScaleLevel[], metric: ScaleMetric): boolean {
+  const sizes = levels.map((level) => feedSizeOf(metric, level.size));
+  return linearOrBetter(growthSteps(sizes, levels.map((level) => level.median[metric])));
+}
+
+export function checkTargets(figures: BenchFigures): TargetCheck[] {
+  const { startup, scale, memory, weight, lighthouse } = figures;
+  return [
+    { name: 'first results, app ÷ bare', target: `≤ ${LIMITS.startupRatio}`, met: startup.ratio <= LIMITS.startupRatio },
+    ...SCALE_METRICS.map((metric) => ({
+      name: `scale: ${SCALE_LABELS[metric]}`,
+      target: 'no faster than linear',
+      met: scaleIsLinear(scale, metric),
+    })),
+    {
+      name: `heap after ${memory.switches} league switches vs after one`,
+      target: `≤ +${LIMITS.heapGrowth * 100} %`,
+      met: memory.growth <= LIMITS.heapGrowth,
+    },
+    {
+      name: 'initial JS, gzip',
+      target: `≤ ${LIMITS.initialJsGzipBytes / 1000} kB`,
+      met: weight.js.gzip <= LIMITS.initialJsGzipBytes,
+    },
+    {
+      name: 'Lighthouse performance',
+      target: `≥ ${LIMITS.lighthousePerformance}`,
+      met: lighthouse.performance >= LIMITS.lighthousePerformance,
+    },
+    {
+      name: 'Lighthouse accessibility',
+      target: `≥ ${LIMITS.lighthouseAccessibility}`,
+      met: lighthouse.accessibility >= LIMITS.lighthouseAccessibility,
+    },
+  ];
+}
