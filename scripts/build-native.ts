@@ -122,7 +122,7 @@ function elementEnd(xml: string, start: number): number {
 
 const android = appId('ADMOB_APP_ID_ANDROID', admobAppIds.android);
 const ios = appId('ADMOB_APP_ID_IOS', admobAppIds.ios);
-run('npm', ['run', 'build']);
+run('npm', ['run', 'build', '--', '--native']);
 const host = cleartextHost();
 writeAndroid(android, host);
 writeIos(ios, host);

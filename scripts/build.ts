@@ -1,5 +1,5 @@
 // Production build of the web app into www/ (or --output-path DIR), with the
-// settings that the environment overrides baked in.
+// settings that the environment overrides baked in. `--native` is for the phone shells.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -44,10 +44,12 @@ function escapeAttribute(value: string): string {
 
 /**
  * Every start asks for the default league's results and the fallback catalogue:
- * let the browser fetch both while the app's code is still loading.
+ * let the browser fetch both while the app's code is still loading. In the phone
+ * shells the feed goes through native HTTP, which a preload cannot serve.
  */
-function addPreloads(indexFile: string, baseUrl: string): void {
-  const urls = [baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE], `assets/i18n/${FALLBACK_LANGUAGE}.json`];
+function addPreloads(indexFile: string, baseUrl: string, native: boolean): void {
+  const catalogue = `assets/i18n/${FALLBACK_LANGUAGE}.json`;
+  const urls = native ? [catalogue] : [baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE], catalogue];
   const links = urls
     .map((url) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttribute(url)}">`)
     .join('');
@@ -56,8 +58,9 @@ function addPreloads(indexFile: string, baseUrl: string): void {
   writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${links}`));
 }
 
-const args = process.argv.slice(2);
+const native = process.argv.includes('--native');
+const args = process.argv.slice(2).filter((arg) => arg !== '--native');
 const result = spawnSync('npx', ['ng', 'build', ...defines(process.env), ...args], { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
-addPreloads(join(browserDir(args), 'index.html'), baseUrl);
+addPreloads(join(browserDir(args), 'index.html'), baseUrl, native);
