@@ -8,21 +8,26 @@ export interface Options {
   readonly dataDir: string;
   /** Set: write the feeds as static files there and stop, serving nothing. */
   readonly exportDir: string | undefined;
+  /** Processes that serve; above 1 they share the port and the season files are read once, by the first. */
+  readonly workers: number;
   readonly help: boolean;
 }
 
 export type ArgsResult = { readonly ok: true; readonly options: Options } | { readonly ok: false; readonly message: string };
 
-export const USAGE = `Usage: npm run feeds -- [--port 8051] [--host 127.0.0.1] [--data DIR] [--export DIR]
+export const USAGE = `Usage: npm run feeds -- [--port 8051] [--host 127.0.0.1] [--data DIR] [--workers 1] [--export DIR]
   --port N      port to listen on (0: any free port); default 8051
   --host NAME   address to listen on; default 127.0.0.1
   --data DIR    folder with ZorvLliga.json and FEMLliga.json; default server/data
+  --workers N   processes that serve, sharing the port (about one per core on a busy server); default 1
   --export DIR  write the six feeds as static files under DIR and exit`;
+
+const MAX_WORKERS = 256;
 
 export const DEFAULT_DATA_DIR = resolve(__dirname, 'data');
 
 export function readArgs(argv: readonly string[]): ArgsResult {
-  let values: { port?: string; host?: string; data?: string; export?: string; help?: boolean };
+  let values: { port?: string; host?: string; data?: string; export?: string; workers?: string; help?: boolean };
   try {
     ({ values } = parseArgs({
       args: [...argv],
@@ -31,6 +36,7 @@ export function readArgs(argv: readonly string[]): ArgsResult {
         host: { type: 'string' },
         data: { type: 'string' },
         export: { type: 'string' },
+        workers: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -42,6 +48,8 @@ export function readArgs(argv: readonly string[]): ArgsResult {
   const port = values.port === undefined ? 8051 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) return { ok: false, message: `--port must be a whole number from 0 to 65535, not "${values.port}"` };
   if (values.host === '') return { ok: false, message: '--host must not be empty' };
+  const workers = values.workers === undefined ? 1 : Number(values.workers);
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) return { ok: false, message: `--workers must be a whole number from 1 to ${MAX_WORKERS}, not "${values.workers}"` };
   return {
     ok: true,
     options: {
@@ -49,6 +57,7 @@ export function readArgs(argv: readonly string[]): ArgsResult {
       host: values.host ?? '127.0.0.1',
       dataDir: values.data === undefined ? DEFAULT_DATA_DIR : resolve(values.data),
       exportDir: values.export === undefined ? undefined : resolve(values.export),
+      workers,
       help: values.help ?? false,
     },
   };

@@ -13,6 +13,8 @@ export interface Representation {
 }
 
 export interface FeedBody {
+  /** Names the content; each representation's ETag is made from it. */
+  readonly tag: string;
   readonly identity: Representation;
   readonly gzip: Representation;
 }
@@ -27,10 +29,16 @@ export const COMMON_HEADERS: readonly string[] = [
 export function buildFeedBody(value: unknown): FeedBody {
   const raw = Buffer.from(JSON.stringify(value), 'utf8');
   const tag = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+  return feedBody(tag, raw, gzipSync(raw, { level: 9 }));
+}
+
+/** A feed from bytes already serialised and compressed. */
+export function feedBody(tag: string, raw: Buffer, gzip: Buffer): FeedBody {
   return {
+    tag,
     identity: representation(raw, `"${tag}"`, []),
     // A strong validator names one representation, so the gzip bytes get their own.
-    gzip: representation(gzipSync(raw, { level: 9 }), `"${tag}-gz"`, ['Content-Encoding', 'gzip']),
+    gzip: representation(gzip, `"${tag}-gz"`, ['Content-Encoding', 'gzip']),
   };
 }
 

@@ -1,7 +1,15 @@
 // The published feeds by exact path. A league's three feeds are swapped in together.
-import { FeedBody, buildFeedBody } from './feed-body';
+import { FeedBody, buildFeedBody, feedBody } from './feed-body';
 import { FEED_NAMES, League } from './leagues';
 import { LeagueFeeds } from './wire';
+
+/** A published feed as plain data, to hand to another process. */
+export interface FeedEntry {
+  readonly path: string;
+  readonly tag: string;
+  readonly raw: Uint8Array;
+  readonly gzip: Uint8Array;
+}
 
 export class FeedTable {
   private readonly bodies = new Map<string, FeedBody>();
@@ -21,4 +29,18 @@ export class FeedTable {
     for (const [path, body] of built) this.bodies.set(path, body);
     return changed;
   }
+
+  entries(): FeedEntry[] {
+    return [...this.bodies].map(([path, body]) => ({ path, tag: body.tag, raw: body.identity.body, gzip: body.gzip.body }));
+  }
+
+  /** Takes what another table published, without serialising or compressing again. */
+  install(entries: readonly FeedEntry[]): void {
+    for (const { path, tag, raw, gzip } of entries) this.bodies.set(path, feedBody(tag, asBuffer(raw), asBuffer(gzip)));
+  }
+}
+
+/** Bytes that crossed a process boundary arrive as a plain Uint8Array. */
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

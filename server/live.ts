@@ -20,26 +20,35 @@ export function publishAll(dataDir: string, table: FeedTable): string | undefine
   return undefined;
 }
 
-export function keepLive(dataDir: string, table: FeedTable, log: Log, settleMs?: number): Watch {
+export interface LiveOptions {
+  /** Called after new feeds have been published. */
+  readonly published?: () => void;
+  /** Quiet time after a file's last change before it is read. */
+  readonly settleMs?: number;
+}
+
+export function keepLive(dataDir: string, table: FeedTable, log: Log, options: LiveOptions = {}): Watch {
   return watchFiles(
     dataDir,
     LEAGUES.map((league) => league.file),
     (name) => {
       const league = LEAGUES.find((candidate) => candidate.file === name);
-      if (league) reload(dataDir, league, table, log);
+      if (league && reload(dataDir, league, table, log)) options.published?.();
     },
     (error) => log.error(`${dataDir}: watching stopped (${error.message}); the last good feeds stay published`),
-    settleMs,
+    options.settleMs,
   );
 }
 
-function reload(dataDir: string, league: League, table: FeedTable, log: Log): void {
+/** Says whether the feeds changed. */
+function reload(dataDir: string, league: League, table: FeedTable, log: Log): boolean {
   const loaded = loadLeague(dataDir, league);
   if (!loaded.ok) {
     log.error(`${loaded.line}; the last good feeds stay published`);
-    return;
+    return false;
   }
-  if (!table.publish(league, loaded.feeds)) return;
+  if (!table.publish(league, loaded.feeds)) return false;
   const { resultats, proxims } = loaded.feeds;
   log.info(`${seasonPath(dataDir, league)}: reloaded (${resultats.length} matchdays with results, ${proxims.length} to come)`);
+  return true;
 }

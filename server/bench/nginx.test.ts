@@ -1,0 +1,51 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_DATA_DIR } from '../args';
+import { FeedTable } from '../feed-table';
+import { LEAGUES } from '../leagues';
+import { fetchRaw } from '../testing/http-client';
+import { stopChild } from './child';
+import { freePort } from './free-port';
+import { RunningNginx, exportForNginx, feedServerLines, findNginx, startNginx } from './nginx';
+
+const binary = findNginx();
+const paths = LEAGUES.flatMap((league) => Object.values(league.paths));
+
+it('server/README.md shows the nginx lines that are tested here', async () => {
+  const readme = await readFile(resolve(__dirname, '..', 'README.md'), 'utf8');
+  for (const line of feedServerLines('/srv/lliga-feeds')) expect(readme).toContain(line);
+});
+
+describe.skipIf(binary === undefined)('an export served by nginx with those lines', () => {
+  let dir: string;
+  let table: FeedTable;
+  let nginx: RunningNginx;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'lliga-nginx-'));
+    table = await exportForNginx(DEFAULT_DATA_DIR, join(dir, 'www'));
+    nginx = await startNginx(binary ?? 'nginx', join(dir, 'nginx'), join(dir, 'www'), await freePort(), 1);
+  });
+
+  afterAll(async () => {
+    if (nginx) await stopChild(nginx.process);
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each(paths)('%s: the same JSON, with the same content type and headers', async (path) => {
+    const plain = await fetchRaw(nginx.url + path);
+    expect(plain.status).toBe(200);
+    expect(plain.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-cache',
+      'access-control-allow-origin': '*',
+    });
+    expect(plain.body.equals(table.get(path)?.identity.body ?? Buffer.alloc(0))).toBe(true);
+    const gzipped = await fetchRaw(nginx.url + path, 'GET', { 'accept-encoding': 'gzip' });
+    expect(gzipped.headers).toMatchObject({ 'content-encoding': 'gzip', 'content-type': 'application/json; charset=utf-8', vary: 'Accept-Encoding' });
+    expect(gunzipSync(gzipped.body).equals(plain.body)).toBe(true);
+  });
+});

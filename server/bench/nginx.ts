@@ -1,0 +1,92 @@
+// nginx serving an export of the feeds, with the lines that server/README.md documents.
+import { ChildProcess, spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { delimiter, dirname, join } from 'node:path';
+import { exportFeeds } from '../export';
+import { FeedTable } from '../feed-table';
+import { publishAll } from '../live';
+import { waitForUrl } from './child';
+
+const SBIN_DIRS = ['/usr/sbin', '/usr/local/sbin', '/usr/local/nginx/sbin'];
+
+export function findNginx(): string | undefined {
+  const dirs = [...(process.env['PATH'] ?? '').split(delimiter), ...SBIN_DIRS].filter(Boolean);
+  return dirs.map((dir) => join(dir, 'nginx')).find(isExecutable);
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The lines of a `server` block that serve an export folder as the feed server does. */
+export function feedServerLines(root: string): string[] {
+  return [
+    `root ${root};`,
+    'index index.json;',
+    'types { }',
+    'default_type "application/json; charset=utf-8";',
+    'gzip_static on;',
+    'gzip_vary on;',
+    'add_header Cache-Control "no-cache";',
+    'add_header Access-Control-Allow-Origin "*";',
+  ];
+}
+
+/** A whole configuration for a throwaway nginx: everything it writes stays under `prefix`. */
+function configText(prefix: string, root: string, port: number, workers: number): string {
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `  ${kind}_temp_path ${join(prefix, 'temp')};`);
+  return [
+    'daemon off;',
+    `worker_processes ${workers};`,
+    `pid ${join(prefix, 'nginx.pid')};`,
+    `error_log ${join(prefix, 'error.log')} warn;`,
+    'events { worker_connections 1024; }',
+    'http {',
+    '  access_log off;',
+    '  sendfile on;',
+    '  open_file_cache max=64;',
+    '  keepalive_requests 1000000;',
+    ...temp,
+    '  server {',
+    `    listen 127.0.0.1:${port};`,
+    ...feedServerLines(root).map((line) => `    ${line}`),
+    '  }',
+    '}',
+    '',
+  ].join('\n');
+}
+
+export interface RunningNginx {
+  readonly url: string;
+  readonly process: ChildProcess;
+}
+
+export async function startNginx(binary: string, prefix: string, root: string, port: number, workers: number): Promise<RunningNginx> {
+  await mkdir(join(prefix, 'temp'), { recursive: true });
+  const config = join(prefix, 'nginx.conf');
+  await writeFile(config, configText(prefix, root, port, workers));
+  const child = spawn(binary, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  await Promise.race([
+    waitForUrl(`${url}/resultats051/`, 10_000),
+    new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`nginx stopped at start (${code}); see ${prefix}/error.log`)))),
+  ]);
+  return { url, process: child };
+}
+
+/** Exports the season files of `dataDir` under `root`, readable by nginx's workers. */
+export async function exportForNginx(dataDir: string, root: string): Promise<FeedTable> {
+  const table = new FeedTable();
+  const failure = publishAll(dataDir, table);
+  if (failure !== undefined) throw new Error(failure);
+  const files = await exportFeeds(table, root);
+  // The workers may run as another user, and a temp folder is private to its owner.
+  for (const folder of new Set([dirname(root), root, ...files.map((file) => dirname(join(root, file)))])) await chmod(folder, 0o755);
+  return table;
+}

@@ -1,0 +1,177 @@
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FeedTable } from './feed-table';
+import { FeedName, LEAGUES } from './leagues';
+import { RunningServer, fetchRaw, listen } from './testing/http-client';
+import { feedsOf, seasonJson } from './testing/seasons';
+import { LeagueFeeds } from './wire';
+
+const [MEN, WOMEN] = LEAGUES;
+if (!MEN || !WOMEN) throw new Error('two leagues expected');
+
+const published = new Map<string, LeagueFeeds>([
+  [MEN.key, feedsOf(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 2, 1]], [['Bellver', 'Abrera']]]))],
+  [WOMEN.key, feedsOf(seasonJson(['Àger', 'Cubelles'], [[['Àger', 'Cubelles', 0, 0]], [['Cubelles', 'Àger']]]))],
+]);
+const table = new FeedTable();
+for (const league of LEAGUES) table.publish(league, published.get(league.key) as LeagueFeeds);
+
+const endpoints = LEAGUES.flatMap((league) =>
+  (['resultats', 'proxims', 'classificacio'] as FeedName[]).map((feed) => ({ path: league.paths[feed], feed, league: league.key })),
+);
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await listen(table);
+});
+afterAll(() => server.close());
+
+describe('the six feeds', () => {
+  it('are exactly the paths the app asks for', () => {
+    expect(endpoints.map((e) => e.path).sort()).toEqual(
+      ['/classificacio051', '/classificacioFEM/', '/proxims051/', '/proximsFEM/', '/resultats051/', '/resultatsFEM/'].sort(),
+    );
+  });
+
+  it.each(endpoints)('GET $path answers its league\'s $feed as JSON', async ({ path, feed, league }) => {
+    const answer = await fetchRaw(server.url + path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-cache',
+      vary: 'Accept-Encoding',
+      'access-control-allow-origin': '*',
+      'content-length': String(answer.body.length),
+    });
+    expect(answer.headers.etag).toMatch(/^"[^"]+"$/);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(answer.body.toString('utf8'))).toEqual(published.get(league)?.[feed]);
+  });
+
+  it('ignore a query string, so a cache-busting parameter still finds its feed', async () => {
+    expect((await fetchRaw(`${server.url}/proxims051/?t=123`)).status).toBe(200);
+  });
+});
+
+describe('other paths', () => {
+  it.each([
+    '/',
+    '/classificacio051/',
+    '/resultats051',
+    '/RESULTATS051/',
+    '/resultats051/index.json',
+    '/resultats051%2F',
+    '//resultats051/',
+    '/resultats051/../classificacio051',
+    '/../../etc/passwd',
+    '/server/data/ZorvLliga.json',
+  ])('%s is 404', async (path) => {
+    const answer = await fetchRaw(server.url + path);
+    expect(answer.status).toBe(404);
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('methods', () => {
+  it('HEAD has the headers of GET and no body', async () => {
+    for (const headers of [{}, { 'accept-encoding': 'gzip' }]) {
+      const [get, head] = await Promise.all([fetchRaw(`${server.url}/resultats051/`, 'GET', headers), fetchRaw(`${server.url}/resultats051/`, 'HEAD', headers)]);
+      expect(head.status).toBe(200);
+      expect(head.body.length).toBe(0);
+      const { date: _getDate, ...getHeaders } = get.headers;
+      const { date: _headDate, ...headHeaders } = head.headers;
+      expect(headHeaders).toEqual(getHeaders);
+    }
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('%s is 405 with Allow', async (method) => {
+    const answer = await fetchRaw(`${server.url}/resultats051/`, method);
+    expect(answer.status).toBe(405);
+    expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
+  });
+
+  it('OPTIONS answers the CORS preflight', async () => {
+    const answer = await fetchRaw(`${server.url}/classificacioFEM/`, 'OPTIONS', {
+      origin: 'http://localhost:8100',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'if-none-match, x-app-version',
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+      'access-control-allow-headers': 'if-none-match, x-app-version',
+    });
+    expect(answer.body.length).toBe(0);
+  });
+});
+
+describe('gzip', () => {
+  it.each([
+    ['gzip', true],
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['*', true],
+    ['GZIP', true],
+    ['gzip;q=0', false],
+    ['br', false],
+    ['*;q=0', false],
+    ['identity', false],
+  ])('Accept-Encoding %j: gzip %s', async (acceptEncoding, gzipped) => {
+    const answer = await fetchRaw(`${server.url}/resultats051/`, 'GET', { 'accept-encoding': acceptEncoding });
+    expect(answer.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
+    const json = gzipped ? gunzipSync(answer.body) : answer.body;
+    expect(JSON.parse(json.toString('utf8'))).toEqual(published.get(MEN.key)?.resultats);
+  });
+
+  it('has its own strong ETag, apart from the plain bytes', async () => {
+    const plain = await fetchRaw(`${server.url}/resultats051/`);
+    const gzipped = await fetchRaw(`${server.url}/resultats051/`, 'GET', { 'accept-encoding': 'gzip' });
+    expect(gzipped.headers.etag).toMatch(/^"[^"]+"$/);
+    expect(gzipped.headers.etag).not.toBe(plain.headers.etag);
+  });
+});
+
+describe('conditional GET', () => {
+  const path = '/classificacio051';
+  let etag = '';
+  beforeAll(async () => {
+    etag = (await fetchRaw(server.url + path)).headers.etag ?? '';
+  });
+
+  it.each([
+    ['the same ETag', (tag: string) => tag],
+    ['the ETag marked weak', (tag: string) => `W/${tag}`],
+    ['a list that holds it', (tag: string) => `"older", ${tag} , W/"other"`],
+    ['*', () => '*'],
+  ])('If-None-Match with %s is 304 without a body', async (_name, header) => {
+    const answer = await fetchRaw(server.url + path, 'GET', { 'if-none-match': header(etag) });
+    expect(answer.status).toBe(304);
+    expect(answer.body.length).toBe(0);
+    expect(answer.headers).toMatchObject({ etag, 'cache-control': 'no-cache', 'access-control-allow-origin': '*' });
+    expect(answer.headers['content-length']).toBeUndefined();
+  });
+
+  it.each([
+    ['another ETag', () => '"another"'],
+    ['the ETag without its quotes', (tag: string) => tag.slice(1, -1)],
+    ['the gzip ETag when asking for plain bytes', (tag: string) => `${tag.slice(0, -1)}-gz"`],
+  ])('If-None-Match with %s is a full 200', async (_name, header) => {
+    const answer = await fetchRaw(server.url + path, 'GET', { 'if-none-match': header(etag) });
+    expect(answer.status).toBe(200);
+    expect(answer.body.length).toBeGreaterThan(0);
+  });
+
+  it('HEAD with a matching ETag is 304 too', async () => {
+    expect((await fetchRaw(server.url + path, 'HEAD', { 'if-none-match': etag })).status).toBe(304);
+  });
+
+  it('a new season gives new ETags', async () => {
+    const other = new FeedTable();
+    for (const league of LEAGUES) other.publish(league, published.get(league.key) as LeagueFeeds);
+    const moved = feedsOf(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 2, 2]], [['Bellver', 'Abrera']]]));
+    expect(other.publish(MEN, moved)).toBe(true);
+    expect(other.get(path)?.identity.etag).not.toBe(etag);
+    expect(other.publish(MEN, moved)).toBe(false);
+  });
+});

@@ -1,0 +1,125 @@
+import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { exportFile } from './export';
+import { FeedTable } from './feed-table';
+import { LEAGUES } from './leagues';
+import { publishAll } from './live';
+import { Cli, runCli, startCli } from './testing/cli';
+import { eventually } from './testing/eventually';
+import { fetchRaw } from './testing/http-client';
+import { seasonJson } from './testing/seasons';
+
+const season = (goals: number) => JSON.stringify(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', goals, 0]], [['Bellver', 'Abrera']]]));
+const URL_LINE = /Lliga feeds on (http:\/\/127\.0\.0\.1:\d+)/;
+
+let dir: string;
+let running: Cli | undefined;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'lliga-cli-'));
+  for (const league of LEAGUES) await writeFile(join(dir, league.file), season(1));
+});
+
+afterEach(async () => {
+  if (running && running.child.exitCode === null && running.child.signalCode === null) {
+    running.child.kill('SIGKILL');
+    await running.exit;
+  }
+  running = undefined;
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function serving(args: readonly string[]): Promise<string> {
+  running = startCli(['--port', '0', '--host', '127.0.0.1', '--data', dir, ...args]);
+  const cli = running;
+  await eventually(() => URL_LINE.test(cli.stdout()) || cli.child.exitCode !== null, 15_000, 'the base URL line');
+  const url = URL_LINE.exec(cli.stdout())?.[1];
+  if (!url) throw new Error(`no base URL; stderr: ${cli.stderr()}`);
+  return url;
+}
+
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timed out'> {
+  return Promise.race([promise, new Promise<'timed out'>((resolve) => setTimeout(() => resolve('timed out'), ms))]);
+}
+
+describe('npm run feeds', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)('prints its base URL, serves the six feeds and ends cleanly on %s', async (signal) => {
+    const url = await serving([]);
+    for (const league of LEAGUES) {
+      for (const path of Object.values(league.paths)) expect((await fetchRaw(url + path)).status).toBe(200);
+    }
+    running?.child.kill(signal);
+    expect(await within(running?.exit ?? Promise.resolve('none'), 5_000)).toBe(0);
+  });
+
+  it('with several workers: serves, passes a season edit on to every worker, and stops them all', async () => {
+    const url = await serving(['--workers', '3']);
+    expect(running?.stdout()).toContain('3 workers');
+    await writeFile(join(dir, 'ZorvLliga.json'), season(6));
+    // Each new connection goes to the next worker in turn: a run of answers with the edit means all have it.
+    const edited = async () => (await fetchRaw(`${url}/resultats051/`)).body.toString().includes('6 - 0');
+    const deadline = Date.now() + 10_000;
+    let streak = 0;
+    while (streak < 12 && Date.now() < deadline) streak = (await edited()) ? streak + 1 : 0;
+    expect(streak).toBe(12);
+    running?.child.kill('SIGTERM');
+    expect(await within(running?.exit ?? Promise.resolve('none'), 8_000)).toBe(0);
+  });
+
+  it.each([
+    ['a missing season file', 'FEMLliga.json', null, 'cannot be read (no such file)'],
+    ['an invalid season file', 'ZorvLliga.json', '{"equips": ["A"]', 'line 1, column 17: not valid JSON'],
+  ])('%s stops it at start with one line and status 1', async (_name, file, content, what) => {
+    await (content === null ? rm(join(dir, file)) : writeFile(join(dir, file), content));
+    const run = await runCli(['--port', '0', '--data', dir]);
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toHaveLength(1);
+    expect(run.stderr.startsWith(`${join(dir, file)}: ${what}`)).toBe(true);
+  });
+
+  it('a port already taken is one line and status 1', async () => {
+    const taken = createServer().listen(0, '127.0.0.1');
+    await new Promise((resolve) => taken.once('listening', resolve));
+    const address = taken.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const run = await runCli(['--port', String(port), '--data', dir]);
+    taken.close();
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/cannot listen on 127\.0\.0\.1:\d+ .*EADDRINUSE/);
+  });
+
+  it.each(['--port http', '--port 70000', '--workers 0', '--colour'])('%s is a usage error', async (args) => {
+    const run = await runCli(args.split(' '));
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain('Usage: npm run feeds');
+  });
+});
+
+describe('--export', () => {
+  it('writes the six feeds, plain and gzip, at their paths, and exits', async () => {
+    const out = join(dir, 'www');
+    const run = await runCli(['--data', dir, '--export', out]);
+    expect(run.status).toBe(0);
+    const table = new FeedTable();
+    publishAll(dir, table);
+    const paths = LEAGUES.flatMap((league) => Object.values(league.paths));
+    for (const path of paths) {
+      const file = join(out, exportFile(path));
+      const plain = await readFile(file);
+      expect(plain.equals(table.get(path)?.identity.body ?? Buffer.alloc(0))).toBe(true);
+      expect(gunzipSync(await readFile(`${file}.gz`)).equals(plain)).toBe(true);
+    }
+    expect(paths.map(exportFile).sort()).toEqual([
+      'classificacio051',
+      'classificacioFEM/index.json',
+      'proxims051/index.json',
+      'proximsFEM/index.json',
+      'resultats051/index.json',
+      'resultatsFEM/index.json',
+    ]);
+  });
+});

@@ -1,0 +1,28 @@
+// One process that reads the season files and serves them.
+import { AddressInfo } from 'node:net';
+import { Options } from './args';
+import { FeedTable } from './feed-table';
+import { createFeedServer } from './http';
+import { Log, keepLive } from './live';
+import { baseUrl, shutDown } from './server-lifecycle';
+
+export function serveSingle(options: Options, table: FeedTable, log: Log): Promise<number> {
+  const server = createFeedServer(table);
+  const watch = keepLive(options.dataDir, table, log);
+  return new Promise((resolve) => {
+    server.once('error', (error) => {
+      watch.close();
+      log.error(`cannot listen on ${options.host}:${options.port} (${error.message})`);
+      resolve(1);
+    });
+    server.listen(options.port, options.host, () => {
+      log.info(`Lliga feeds on ${baseUrl(server.address() as AddressInfo)} (season files in ${options.dataDir})`);
+      const stop = () => {
+        watch.close();
+        shutDown(server).then(() => resolve(0), () => resolve(1));
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    });
+  });
+}

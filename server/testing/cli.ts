@@ -1,0 +1,32 @@
+// Runs the feed server's command line as a child process, the way npm runs it.
+import { ChildProcess, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..', '..');
+
+export interface Cli {
+  readonly child: ChildProcess;
+  stdout(): string;
+  stderr(): string;
+  /** The exit status, or the signal's name. */
+  readonly exit: Promise<number | string>;
+}
+
+export function startCli(args: readonly string[]): Cli {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const exit = new Promise<number | string>((done) => child.once('exit', (code, signal) => done(code ?? signal ?? 'unknown')));
+  return { child, stdout: () => out, stderr: () => err, exit };
+}
+
+/** Runs to the end, killing it if it takes longer than `timeoutMs`. */
+export async function runCli(args: readonly string[], timeoutMs = 15_000): Promise<{ status: number | string; stdout: string; stderr: string }> {
+  const cli = startCli(args);
+  const timer = setTimeout(() => cli.child.kill('SIGKILL'), timeoutMs);
+  const status = await cli.exit;
+  clearTimeout(timer);
+  return { status, stdout: cli.stdout(), stderr: cli.stderr() };
+}

@@ -1,0 +1,45 @@
+// Small season files for tests, written as a secretary would write them.
+import { LeagueFeeds } from '../wire';
+import { deriveFeeds } from '../feeds';
+import { parseSeason } from '../season';
+
+/** Home, away and, once played, the two scores. */
+export type MatchSpec = readonly [string, string] | readonly [string, string, number, number];
+
+export interface SeasonJson {
+  equips: string[];
+  /** Loose on purpose: tests write wrong values into it. */
+  punts?: Record<string, unknown>;
+  jornades: {
+    jornada: string;
+    data: string;
+    partits: { local: string; visitant: string; data: string; hora: string; golsLocal?: number | null | undefined; golsVisitant?: number | null | undefined }[];
+  }[];
+}
+
+/** Matchday i is "Jornada i+1", on the (i+1)th of March 2025. */
+export function seasonJson(teams: readonly string[], days: readonly (readonly MatchSpec[])[]): SeasonJson {
+  return {
+    equips: [...teams],
+    jornades: days.map((matches, i) => {
+      const date = `${String(i + 1).padStart(2, '0')}/03/2025`;
+      return {
+        jornada: `Jornada ${i + 1}`,
+        data: date,
+        partits: matches.map(([local, visitant, golsLocal, golsVisitant]) => ({
+          local,
+          visitant,
+          data: date,
+          hora: '18:00',
+          ...(golsLocal === undefined ? {} : { golsLocal, golsVisitant }),
+        })),
+      };
+    }),
+  };
+}
+
+export function feedsOf(json: SeasonJson): LeagueFeeds {
+  const season = parseSeason(JSON.stringify(json));
+  if (!season.ok) throw new Error(`${season.error.where}: ${season.error.what}`);
+  return deriveFeeds(season.season);
+}
