@@ -1,6 +1,19 @@
 // Whether a client takes gzip, q-values included ("gzip;q=0" is a refusal).
+
+// Clients send the same header on every request: remember the last answer.
+let lastHeader: string | undefined;
+let lastAnswer = false;
+
 export function acceptsGzip(header: string | undefined): boolean {
   if (!header) return false;
+  if (header !== lastHeader) {
+    lastAnswer = parse(header);
+    lastHeader = header;
+  }
+  return lastAnswer;
+}
+
+function parse(header: string): boolean {
   let wildcard: number | undefined;
   for (const entry of header.split(',')) {
     const [coding = '', ...params] = entry.split(';');

@@ -25,11 +25,18 @@ export function watchFiles(
       changed(name);
     }, settleMs));
   };
-  const watcher: FSWatcher = watch(dir, (_event, filename) => {
-    // Some platforms do not say which file changed: then any of them may have.
-    const touched = filename === null ? names : names.filter((name) => name === filename);
-    touched.forEach(settle);
-  });
+  let watcher: FSWatcher;
+  try {
+    watcher = watch(dir, (_event, filename) => {
+      // Some platforms do not say which file changed: then any of them may have.
+      const touched = filename === null ? names : names.filter((name) => name === filename);
+      touched.forEach(settle);
+    });
+  } catch (error) {
+    // Out of watches, say: serving goes on without following edits.
+    failed(error instanceof Error ? error : new Error(String(error)));
+    return { close: () => undefined };
+  }
   watcher.on('error', failed);
   return {
     close() {

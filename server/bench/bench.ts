@@ -3,21 +3,23 @@
 // serving an export of the same feeds with the same number of processes.
 import autocannon from 'autocannon';
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEFAULT_DATA_DIR } from '../args';
 import { stopChild, waitForOutput } from './child';
 import { freePort } from './free-port';
-import { exportForNginx, findNginx, startNginx } from './nginx';
+import { RunningNginx, exportForNginx, findNginx, startNginx } from './nginx';
 
 const PATH = '/resultats051/';
 const CONNECTIONS = 64;
 const DURATION_S = 10;
 const WARM_UP_S = 2;
 /** The whole bench stops by itself after this, whatever state it is in. */
-const DEADLINE_MS = 180_000;
+const DEADLINE_MS = 240_000;
 const GZIP = { 'accept-encoding': 'gzip' };
+const OURS = 'feed server';
+const NGINX = 'nginx';
 
 interface Figures {
   readonly requestsPerSecond: number;
@@ -57,27 +59,58 @@ async function sameFeed(ours: string, theirs: string): Promise<void> {
   }
 }
 
-async function bench(base: string, threads: number): Promise<Record<string, Figures>> {
-  await measure(base + PATH, threads, {}, WARM_UP_S);
-  return {
-    plain: await measure(base + PATH, threads, {}, DURATION_S),
-    gzip: await measure(base + PATH, threads, GZIP, DURATION_S),
-  };
+const ENCODINGS: Readonly<Record<string, Record<string, string>>> = { plain: {}, gzip: GZIP };
+const ROUNDS = 2;
+
+interface Target {
+  readonly name: string;
+  readonly url: string;
 }
 
-function report(rows: readonly [string, Record<string, Figures>][]): void {
+/** A target's best figures by encoding. */
+type Results = Map<string, Map<string, Figures>>;
+
+/**
+ * Measures each server in turn, round after round, keeping each one's best: a
+ * burst of other work on the machine then spoils one round, not the comparison.
+ */
+async function benchAll(targets: readonly Target[], threads: number): Promise<Results> {
+  for (const target of targets) await measure(target.url + PATH, threads, {}, WARM_UP_S);
+  const results: Results = new Map(targets.map((target) => [target.name, new Map()]));
+  for (const [encoding, headers] of Object.entries(ENCODINGS)) {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const target of targets) {
+        const figures = await measure(target.url + PATH, threads, headers, DURATION_S);
+        const best = results.get(target.name);
+        const kept = best?.get(encoding);
+        if (!kept || figures.requestsPerSecond > kept.requestsPerSecond) best?.set(encoding, figures);
+      }
+    }
+  }
+  return results;
+}
+
+function report(results: Results): void {
   console.log(`\n${'server'.padEnd(14)}${'encoding'.padEnd(10)}${'requests/s'.padStart(12)}${'p99 ms'.padStart(9)}`);
-  for (const [name, figures] of rows) {
-    for (const [encoding, f] of Object.entries(figures)) {
+  for (const [name, byEncoding] of results) {
+    for (const [encoding, f] of byEncoding) {
       const failed = f.failures > 0 ? `  (${f.failures} failed)` : '';
-      console.log(`${name.padEnd(14)}${encoding.padEnd(10)}${Math.round(f.requestsPerSecond).toLocaleString('en').padStart(12)}${f.p99Ms.toFixed(0).padStart(9)}${failed}`);
+      const rps = Math.round(f.requestsPerSecond).toLocaleString('en');
+      console.log(`${name.padEnd(14)}${encoding.padEnd(10)}${rps.padStart(12)}${f.p99Ms.toFixed(0).padStart(9)}${failed}`);
     }
   }
 }
 
-function ratios(ours: Record<string, Figures>, nginx: Record<string, Figures>): void {
-  for (const encoding of Object.keys(ours)) {
-    const share = (ours[encoding]?.requestsPerSecond ?? 0) / (nginx[encoding]?.requestsPerSecond ?? 1);
+function compare(results: Results): void {
+  const ours = results.get(OURS);
+  const nginx = results.get(NGINX);
+  if (!ours || !nginx) {
+    console.log('\nnginx was not found, so there is nothing to compare with (apt-get install nginx).');
+    return;
+  }
+  console.log('');
+  for (const [encoding, figures] of ours) {
+    const share = figures.requestsPerSecond / (nginx.get(encoding)?.requestsPerSecond ?? Number.NaN);
     console.log(`${encoding}: the feed server reaches ${(share * 100).toFixed(0)} % of nginx's requests/s (aim: at least 80 %)`);
   }
 }
@@ -86,6 +119,8 @@ async function main(): Promise<void> {
   const { client, server } = shares();
   const running: ChildProcess[] = [];
   const dir = await mkdtemp(join(tmpdir(), 'lliga-bench-'));
+  // nginx's workers may run as another user: they must get through to the export.
+  await chmod(dir, 0o755);
   const cleanUp = async () => {
     await Promise.all(running.map((child) => stopChild(child)));
     await rm(dir, { recursive: true, force: true });
@@ -96,34 +131,31 @@ async function main(): Promise<void> {
   }, DEADLINE_MS);
   process.once('SIGINT', () => void cleanUp().finally(() => process.exit(130)));
   try {
-    console.log(`GET ${PATH}, ${CONNECTIONS} connections, ${DURATION_S} s each; autocannon on ${client} threads, each server on ${server} processes`);
+    console.log(`GET ${PATH}, ${CONNECTIONS} connections, ${DURATION_S} s a run, best of ${ROUNDS} runs; autocannon on ${client} threads, each server on ${server} processes`);
     const ours = await startFeedServer(server);
     running.push(ours.process);
-    const binary = findNginx();
-    const root = join(dir, 'www');
-    if (binary) await exportForNginx(DEFAULT_DATA_DIR, root);
-    const nginx = binary ? await startNginx(binary, join(dir, 'nginx'), root, await freePort(), server) : undefined;
+    const targets: Target[] = [{ name: OURS, url: ours.url }];
+    const nginx = await startNginxIfFound(join(dir, 'nginx'), server);
     if (nginx) {
       running.push(nginx.process);
       await sameFeed(ours.url, nginx.url);
+      targets.push({ name: NGINX, url: nginx.url });
     }
-    const own = await bench(ours.url, client);
-    const rows: [string, Record<string, Figures>][] = [['feed server', own]];
-    await stopChild(ours.process);
-    if (!nginx) {
-      report(rows);
-      console.log('\nnginx was not found, so there is nothing to compare with (apt-get install nginx).');
-      return;
-    }
-    const theirs = await bench(nginx.url, client);
-    rows.push(['nginx', theirs]);
-    report(rows);
-    console.log('');
-    ratios(own, theirs);
+    const results = await benchAll(targets, client);
+    report(results);
+    compare(results);
   } finally {
     clearTimeout(deadline);
     await cleanUp();
   }
+}
+
+async function startNginxIfFound(prefix: string, workers: number): Promise<RunningNginx | undefined> {
+  const binary = findNginx();
+  if (!binary) return undefined;
+  const root = join(prefix, 'www');
+  await exportForNginx(DEFAULT_DATA_DIR, root);
+  return startNginx(binary, prefix, root, await freePort(), workers);
 }
 
 main().catch((error: unknown) => {

@@ -54,7 +54,8 @@ function configText(prefix: string, root: string, port: number, workers: number)
     '  keepalive_requests 1000000;',
     ...temp,
     '  server {',
-    `    listen 127.0.0.1:${port};`,
+    // reuseport spreads the connections evenly over the workers: nginx at its best.
+    `    listen 127.0.0.1:${port} reuseport;`,
     ...feedServerLines(root).map((line) => `    ${line}`),
     '  }',
     '}',
