@@ -4,8 +4,8 @@ import type { Browser } from '@playwright/test';
 import { openApp, switchLeague } from './app-flows';
 import { BenchStack } from './bench-stack';
 import { SEASON, serveFeeds } from './league-feeds';
+import { scriptObjectBytes } from './heap-snapshot';
 import { heapAfterGc } from './phone-browser';
-import type { BenchLeague } from './scale-data';
 
 export interface MemoryResult {
   readonly switches: number;
@@ -13,36 +13,38 @@ export interface MemoryResult {
   readonly heapAfterAll: number;
   /** After all ÷ after one, minus one. */
   readonly growth: number;
+  /** The same without compiled code: what the page's scripts keep. */
+  readonly objectsAfterOne: number;
+  readonly objectsAfterAll: number;
   /** Heap after so many switches, to tell a leak (steady growth) from warming up (early growth). */
   readonly curve: readonly { readonly switches: number; readonly heap: number }[];
 }
 
 /** Switch counts at which the heap is read on the way. */
 function checkpoints(switches: number): Set<number> {
-  const marks = [1, 2, 5, 10, 20, 50, 100, 150, switches].filter((n) => n <= switches);
-  return new Set(marks);
+  return new Set([2, 5, 10, 20, 50, 100, 150, switches].filter((n) => n <= switches));
 }
-
-const ANIMATION_SPEED_UP = 10;
 
 export async function measureMemory(browser: Browser, stack: BenchStack, switches: number): Promise<MemoryResult> {
   const marks = serveFeeds(stack.feeds, SEASON);
-  // The CPU at full speed: the heap does not depend on it, and the switches take long enough.
-  const app = await openApp(browser, stack.appUrl, marks, { slowCpu: false });
+  // The CPU at full speed and Ionic's own switch for animations off (a URL setting):
+  // the heap does not depend on either, and 200 switches with animations take minutes.
+  const app = await openApp(browser, `${stack.appUrl}/?ionic:animated=false`, marks, { slowCpu: false });
   try {
-    // Dialog animations still run, ten times faster, or 200 switches take minutes.
-    await app.cdp.send('Animation.enable');
-    await app.cdp.send('Animation.setPlaybackRate', { playbackRate: ANIMATION_SPEED_UP });
-    const to = (i: number): BenchLeague => (i % 2 === 0 ? 'women' : 'men');
+    // Odd switches go to the women's league, even ones back.
+    const switchNumber = (n: number) => switchLeague(app, 'resultats', marks, n % 2 === 1 ? 'women' : 'men');
+    await switchNumber(1);
+    const heapAfterOne = await heapAfterGc(app.cdp);
+    const objectsAfterOne = await scriptObjectBytes(app.cdp);
+    const curve = [{ switches: 1, heap: heapAfterOne }];
     const readAt = checkpoints(switches);
-    const curve: { switches: number; heap: number }[] = [];
-    for (let done = 1; done <= switches; done++) {
-      await switchLeague(app, 'resultats', marks, to(done - 1));
-      if (readAt.has(done)) curve.push({ switches: done, heap: await heapAfterGc(app.cdp) });
+    for (let n = 2; n <= switches; n++) {
+      await switchNumber(n);
+      if (readAt.has(n)) curve.push({ switches: n, heap: await heapAfterGc(app.cdp) });
     }
-    const heapAfterOne = curve[0].heap;
     const heapAfterAll = curve[curve.length - 1].heap;
-    return { switches, heapAfterOne, heapAfterAll, growth: heapAfterAll / heapAfterOne - 1, curve };
+    const objectsAfterAll = await scriptObjectBytes(app.cdp);
+    return { switches, heapAfterOne, heapAfterAll, growth: heapAfterAll / heapAfterOne - 1, objectsAfterOne, objectsAfterAll, curve };
   } finally {
     await app.close();
   }

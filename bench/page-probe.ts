@@ -84,10 +84,14 @@ function installProbe(first: ShownTarget): void {
       const armed = pending;
       pending = undefined;
       if (!armed) return Promise.reject(new Error('No measurement was armed'));
-      const timeout = new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error(`Not settled within ${timeoutMs} ms`)), timeoutMs),
-      );
-      return Promise.race([armed, timeout]);
+      // The timer goes as soon as the measurement settles: a pending one would hold memory.
+      return new Promise<number>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`Not settled within ${timeoutMs} ms`)), timeoutMs);
+        void armed.then((ms) => {
+          clearTimeout(timer);
+          resolve(ms);
+        });
+      });
     },
   };
   window.benchProbe = probe;

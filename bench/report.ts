@@ -9,6 +9,8 @@ import { Row, textTable } from './text-table';
 
 export interface RunInfo {
   readonly date: string;
+  /** Commit of the app that was built. */
+  readonly code: string;
   readonly quick: boolean;
   readonly chromium: string;
   readonly cpus: number;
@@ -16,6 +18,8 @@ export interface RunInfo {
   readonly feedDelayMs: number;
   readonly viewport: string;
   readonly seconds: number;
+  /** One-minute load average of the machine when the run started and ended. */
+  readonly load: readonly [number, number];
 }
 
 const mark = (met: boolean) => (met ? '✓' : '✗');
@@ -23,6 +27,7 @@ const ms = (value: number | undefined) => (value === undefined ? '—' : `${Math
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const MB = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const times = (factor: number) => `×${factor < 10 ? factor.toFixed(2) : factor.toFixed(1)}`;
+const percent = (change: number) => `${change >= 0 ? '+' : ''}${(change * 100).toFixed(1)} %`;
 const withRange = (s: Spread) => `${ms(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`;
 
 function heading(title: string): string {
@@ -32,11 +37,11 @@ function heading(title: string): string {
 const TIMELINE_STEPS: readonly [TimelineKey, string][] = [
   ['htmlReceived', 'HTML received'],
   ['mainScriptReceived', 'main script received'],
-  ['catalogueRequested', 'catalogue requested'],
-  ['catalogueReceived', 'catalogue received'],
-  ['feedRequested', 'results feed requested'],
-  ['feedReceived', 'results feed received'],
-  ['lastScriptReceived', 'last script received'],
+  ['catalogueRequested', 'Catalan catalogue requested'],
+  ['catalogueReceived', 'Catalan catalogue received'],
+  ['feedRequested', 'results feed requested (first)'],
+  ['feedReceived', 'results feed received (last)'],
+  ['lastScriptReceived', 'last script before the first results received'],
   ['firstContentfulPaint', 'first contentful paint'],
   ['firstResults', 'first results on screen'],
 ];
@@ -57,6 +62,7 @@ function startupSection(figures: BenchFigures): string[] {
     ...textTable([
       ['', 'app', 'bare page'],
       ...TIMELINE_STEPS.map(([key, label]): Row => [label, ms(app[key]), ms(bare[key])]),
+      ['results feed requests', count(app.feedRequests), count(bare.feedRequests)],
       ['scripts fetched before the first results', count(app.scriptRequests), count(bare.scriptRequests)],
       ['main thread in long tasks before them', ms(app.longTaskMs), ms(bare.longTaskMs)],
     ], '    '),
@@ -103,15 +109,15 @@ function scaleSection(figures: BenchFigures): string[] {
 
 function memorySection(figures: BenchFigures): string[] {
   const { memory } = figures;
-  const growth = `${memory.growth >= 0 ? '+' : ''}${(memory.growth * 100).toFixed(1)} %`;
+  const objectsChange = memory.objectsAfterAll / memory.objectsAfterOne - 1;
   return [
-    heading('4. Memory: JS heap after garbage collection'),
+    heading('4. Memory: heap after garbage collection, league switches on the results screen'),
     ...textTable([
-      ['', 'heap', 'change', 'target', ''],
-      ['after 1 league switch', MB(memory.heapAfterOne), '', '', ''],
-      [`after ${memory.switches} league switches`, MB(memory.heapAfterAll), growth, `≤ +${LIMITS.heapGrowth * 100} %`, mark(memory.growth <= LIMITS.heapGrowth)],
+      ['', 'after 1', `after ${memory.switches}`, 'change', 'target', ''],
+      ['JS heap', MB(memory.heapAfterOne), MB(memory.heapAfterAll), percent(memory.growth), `≤ +${LIMITS.heapGrowth * 100} %`, mark(memory.growth <= LIMITS.heapGrowth)],
+      ['objects held by scripts (snapshot, no compiled code)', MB(memory.objectsAfterOne), MB(memory.objectsAfterAll), percent(objectsChange), '', ''],
     ]),
-    `  On the way: ${memory.curve.map((point) => `${point.switches} → ${MB(point.heap)}`).join(' · ')}`,
+    `  JS heap on the way: ${memory.curve.map((point) => `${point.switches} → ${MB(point.heap)}`).join(' · ')}`,
   ];
 }
 
@@ -143,8 +149,11 @@ export function formatReport(figures: BenchFigures, info: RunInfo): string {
   const title =
     `Lliga start-up bench${info.quick ? ' (quick smoke run)' : ''}: ${info.date}, ${info.chromium}, ` +
     `${info.viewport}, CPU ÷${info.cpuSlowdown}, feeds +${info.feedDelayMs} ms, ${info.cpus} cores, ${Math.round(info.seconds)} s`;
+  const busy = Math.max(...info.load) > info.cpus / 2;
+  const load = `  App at ${info.code}. Load average ${info.load.map((l) => l.toFixed(1)).join(' → ')}${busy ? ': the machine was busy, timings are noisier' : ''}`;
   return [
     title,
+    load,
     ...startupSection(figures),
     ...interactionsSection(figures),
     ...scaleSection(figures),

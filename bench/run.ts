@@ -1,7 +1,8 @@
 // `npm run bench`: builds the app, measures its start-up against a bare page and
 // more, prints one table and keeps the figures as JSON. Everything on 127.0.0.1.
+import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { BenchStack, startStack } from './bench-stack';
 import { FEED_DELAY_MS } from './league-feeds';
@@ -18,6 +19,17 @@ import { BenchFigures, checkTargets } from './targets';
 
 /** A run that hangs somewhere is stopped rather than left running. */
 const WHOLE_RUN_LIMIT_MS = 20 * 60_000;
+
+/** The commit measured, and whether the app's files had changes not committed yet. */
+function measuredCode(): string {
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: join(__dirname, '..'), encoding: 'utf8' }).trim();
+  try {
+    const dirty = git('status', '--porcelain', '--', 'src', 'angular.json', 'package.json') !== '';
+    return `${git('rev-parse', '--short', 'HEAD')}${dirty ? ' + uncommitted changes' : ''}`;
+  } catch {
+    return 'unknown';
+  }
+}
 
 function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
@@ -53,6 +65,8 @@ async function measureAll(stack: BenchStack, options: BenchOptions): Promise<{ f
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const started = Date.now();
+  const loadAtStart = loadavg()[0];
+  const code = measuredCode();
   progress('building the app against a free feed port');
   const stack = await startStack();
   const stop = () => void stack.close().finally(() => process.exit(130));
@@ -67,6 +81,7 @@ async function main(): Promise<void> {
     const { figures, chromium } = await measureAll(stack, options);
     const info: RunInfo = {
       date: new Date().toISOString(),
+      code,
       quick: options.quick,
       chromium,
       cpus: cpus().length,
@@ -74,6 +89,7 @@ async function main(): Promise<void> {
       feedDelayMs: FEED_DELAY_MS,
       viewport: `${VIEWPORT.width}×${VIEWPORT.height}`,
       seconds: (Date.now() - started) / 1000,
+      load: [loadAtStart, loadavg()[0]],
     };
     console.log(formatReport(figures, info));
     const dir = join(__dirname, 'results');

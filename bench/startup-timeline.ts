@@ -18,6 +18,8 @@ export interface Timeline {
   readonly lastScriptReceived: number | undefined;
   readonly catalogueRequested: number | undefined;
   readonly catalogueReceived: number | undefined;
+  /** More than one when a preload of the feed goes unused. */
+  readonly feedRequests: number;
   readonly feedRequested: number | undefined;
   readonly feedReceived: number | undefined;
   readonly firstContentfulPaint: number | undefined;
@@ -41,16 +43,15 @@ async function entries(page: Page): Promise<{ html: number; fcp: number | undefi
   });
 }
 
-function find(resources: readonly Entry[], part: string): Entry | undefined {
-  return resources.find((r) => r.name.includes(part));
-}
+/** The catalogue of the device language (Catalan). */
+const CATALOGUE_PATH = '/assets/i18n/ca.json';
 
 export async function readTimeline(page: Page, feedPath: string, firstResults: number, tasks: readonly LongTask[]): Promise<Timeline> {
   const { html, fcp, resources } = await entries(page);
   const path = (r: Entry) => new URL(r.name).pathname;
   const scripts = resources.filter((r) => path(r).endsWith('.js') && r.start < firstResults);
-  const catalogue = find(resources, '/assets/i18n/');
-  const feed = find(resources, feedPath);
+  const catalogue = resources.find((r) => path(r) === CATALOGUE_PATH);
+  const feeds = resources.filter((r) => path(r) === feedPath);
   return {
     htmlReceived: html,
     mainScriptReceived: scripts.find((r) => /\/main-[^/]*\.js$/.test(path(r)))?.end,
@@ -58,8 +59,9 @@ export async function readTimeline(page: Page, feedPath: string, firstResults: n
     lastScriptReceived: scripts.length ? Math.max(...scripts.map((r) => r.end)) : undefined,
     catalogueRequested: catalogue?.start,
     catalogueReceived: catalogue?.end,
-    feedRequested: feed?.start,
-    feedReceived: feed?.end,
+    feedRequests: feeds.length,
+    feedRequested: feeds[0]?.start,
+    feedReceived: feeds[feeds.length - 1]?.end,
     firstContentfulPaint: fcp,
     firstResults,
     longTaskMs: tasks.filter((t) => t.start < firstResults).reduce((sum, t) => sum + t.duration, 0),
