@@ -42,7 +42,8 @@ export function servePrimary(options: Options, table: FeedTable, log: Log): Prom
       worker.on('message', (message: unknown) => {
         if (!isFromWorker(message)) return;
         if (message.type === 'ready') worker.send(feeds());
-        if (message.type === 'failed') {
+        // Every worker fails alike on a port in use: one line says it.
+        if (message.type === 'failed' && !stopping) {
           log.error(message.message);
           stopAll(1);
         }

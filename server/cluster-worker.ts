@@ -14,8 +14,9 @@ export function runWorker(options: Options): Promise<number> {
   return new Promise((resolve) => {
     const stop = () => shutDown(server).then(() => resolve(0), () => resolve(1));
     server.once('error', (error) => {
-      tell({ type: 'failed', message: `cannot listen on ${options.host}:${options.port} (${error.message})` });
-      resolve(1);
+      const message = `cannot listen on ${options.host}:${options.port} (${error.message})`;
+      // Exit only once the first process has the message.
+      void tell({ type: 'failed', message }).then(() => resolve(1));
     });
     process.on('message', (message: unknown) => {
       if (!isToWorker(message)) return;
@@ -30,17 +31,20 @@ export function runWorker(options: Options): Promise<number> {
     // Ctrl-C reaches every process of the group: the first one handles it.
     process.on('SIGINT', () => undefined);
     process.once('SIGTERM', () => void stop());
-    tell({ type: 'ready' });
+    void tell({ type: 'ready' });
   });
 
   function listen(): void {
     server.listen(options.port, options.host, () => {
       const { address, family, port } = server.address() as AddressInfo;
-      tell({ type: 'listening', address, family, port });
+      void tell({ type: 'listening', address, family, port });
     });
   }
 }
 
-function tell(message: FromWorker): void {
-  process.send?.(message);
+function tell(message: FromWorker): Promise<void> {
+  return new Promise((resolve) => {
+    if (!process.send) return resolve();
+    process.send(message, undefined, {}, () => resolve());
+  });
 }

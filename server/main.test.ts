@@ -81,15 +81,18 @@ describe('npm run feeds', () => {
     expect(run.stderr.startsWith(`${join(dir, file)}: ${what}`)).toBe(true);
   });
 
-  it('a port already taken is one line and status 1', async () => {
+  it.each([
+    ['one process', []],
+    ['two workers', ['--workers', '2']],
+  ])('a port already taken is one line and status 1 (%s)', async (_name, workers) => {
     const taken = createServer().listen(0, '127.0.0.1');
     await new Promise((resolve) => taken.once('listening', resolve));
     const address = taken.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const run = await runCli(['--port', String(port), '--data', dir]);
+    const run = await runCli(['--port', String(port), '--data', dir, ...workers]);
     taken.close();
     expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/cannot listen on 127\.0\.0\.1:\d+ .*EADDRINUSE/);
+    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^cannot listen on 127\.0\.0\.1:\d+ .*EADDRINUSE/)]);
   });
 
   it.each(['--port http', '--port 70000', '--workers 0', '--colour'])('%s is a usage error', async (args) => {
