@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MatchSpec, SeasonJson, feedsOf, seasonJson } from './testing/seasons';
+import { MatchEntry, SeasonJson, feedsOf, seasonJson } from './testing/seasons';
 
 type Row = [equip: string, pts: number, pj: number, pg: number, pe: number, pp: number];
 
@@ -11,7 +11,7 @@ function table(json: SeasonJson): Row[] {
 }
 
 describe('standings', () => {
-  const cases: { name: string; teams: string[]; days: MatchSpec[][]; rows: Row[] }[] = [
+  const cases: { name: string; teams: string[]; days: MatchEntry[][]; rows: Row[] }[] = [
     {
       name: 'a draw gives each side a point',
       teams: ['A', 'B'],

@@ -4,7 +4,7 @@ import { deriveFeeds } from '../feeds';
 import { parseSeason } from '../season';
 
 /** Home, away and, once played, the two scores. */
-export type MatchSpec = readonly [string, string] | readonly [string, string, number, number];
+export type MatchEntry = readonly [string, string] | readonly [string, string, number, number];
 
 export interface SeasonJson {
   equips: string[];
@@ -18,7 +18,7 @@ export interface SeasonJson {
 }
 
 /** Matchday i is "Jornada i+1", on the (i+1)th of March 2025. */
-export function seasonJson(teams: readonly string[], days: readonly (readonly MatchSpec[])[]): SeasonJson {
+export function seasonJson(teams: readonly string[], days: readonly (readonly MatchEntry[])[]): SeasonJson {
   return {
     equips: [...teams],
     jornades: days.map((matches, i) => {
