@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { inNativeShell } from './native-shell';
 
 /**
  * AdMob's interstitial, over the community plugin. Capacitor and the plugin are imported on
@@ -8,6 +9,7 @@ import { Injectable } from '@angular/core';
 export class InterstitialAd {
   /** Only the native shells carry the plugin; on the web there is nothing to show ads with. */
   async isPresent(): Promise<boolean> {
+    if (!inNativeShell()) return false;
     const { Capacitor } = await import('@capacitor/core');
     return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('AdMob');
   }
