@@ -13,7 +13,7 @@ import {
 } from './fixtures';
 import { matchdays } from './support/data';
 
-const divider = (page: Page) => screen(page).locator('app-matchday-view ion-item-divider');
+const divider = (page: Page) => screen(page).locator('app-matchday-view .matchday-name');
 const pickerButton = (page: Page) => screen(page).getByRole('button', { name: 'Veure Jornada' });
 
 test.describe('fixtures screen', () => {
@@ -38,7 +38,7 @@ test.describe('fixtures screen', () => {
     await dialog(page).locator('button.alert-radio-button', { hasText: 'Jornada 3' }).click();
     await pressDialogButton(page, 'Ok');
     await expect(divider(page)).toHaveText('Jornada 3');
-    await expect(screen(page).locator('ion-item.match').first()).toContainText('Local 3');
+    await expect(screen(page).locator('.match').first()).toContainText('Local 3');
 
     await pickerButton(page).click();
     await expect(checkedOption(page)).toHaveText('Jornada 3');

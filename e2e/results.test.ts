@@ -2,8 +2,8 @@ import { Page } from '@playwright/test';
 import { checkedOption, dialog, dialogOptions, expect, FEEDS, pressDialogButton, screen, switchLeague, test } from './fixtures';
 import { matchdays } from './support/data';
 
-const divider = (page: Page) => screen(page).locator('app-matchday-view ion-item-divider');
-const matches = (page: Page) => screen(page).locator('app-matchday-view ion-item.match');
+const divider = (page: Page) => screen(page).locator('app-matchday-view .matchday-name');
+const matches = (page: Page) => screen(page).locator('app-matchday-view .match');
 const spinner = (page: Page) => screen(page).locator('ion-spinner');
 const pickerButton = (page: Page) => screen(page).getByRole('button', { name: 'Veure Jornada' });
 const leagueButton = (page: Page) => screen(page).getByRole('button', { name: 'Lligues' });

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { dialog, expect, FEEDS, pressDialogButton, screen, selectTab, switchLeague, test } from './fixtures';
 import { matchdays } from './support/data';
 
-const divider = (page: Page) => screen(page).locator('app-matchday-view ion-item-divider');
+const divider = (page: Page) => screen(page).locator('app-matchday-view .matchday-name');
 
 async function pick(page: Page, name: string): Promise<void> {
   await screen(page).getByRole('button', { name: 'Veure Jornada' }).click();

@@ -1,15 +1,11 @@
 import { Component, computed, input } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { asRecord, Jornada, Partit } from '../../providers/records';
 import { FeedTextPipe } from '../feed-text';
 
 /** One matchday: its name, then each match with its score, date and time. */
 @Component({
   selector: 'app-matchday-view',
-  imports: [IonList, IonItemDivider, IonLabel, IonItem, FeedTextPipe],
+  imports: [FeedTextPipe],
   templateUrl: 'matchday-view.html',
   styleUrl: 'matchday-view.scss',
 })

@@ -1,13 +1,12 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
+import { Jornada } from '../../providers/records';
 import { ResultatsService } from '../../providers/resultats-service';
 import { LeagueState } from '../league-state/league-state';
 import { LeagueToolbar } from '../league-toolbar/league-toolbar';
@@ -30,14 +29,14 @@ export const REFRESH_MS = 2000;
     IonContent,
     IonButton,
     IonIcon,
-    IonRefresher,
-    IonRefresherContent,
     TranslatePipe,
     LeagueToolbar,
     LeagueState,
     MatchdayView,
   ],
   templateUrl: 'resultats.html',
+  // The refresher is Ionic's own element, defined once its code has loaded.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ResultatsPage extends MatchdayPage {
   readonly resultatsService = inject(ResultatsService);
@@ -49,6 +48,16 @@ export class ResultatsPage extends MatchdayPage {
   constructor() {
     super();
     addIcons({ calendar });
+  }
+
+  protected override show(list: readonly Jornada[]): void {
+    super.show(list);
+    // After the results are on screen: nobody pulls before reading them.
+    setTimeout(() => void import('./pull-to-refresh').then((m) => m.definePullToRefresh()), 0);
+  }
+
+  protected onPull(event: Event): void {
+    this.doRefresh(event.target as HTMLIonRefresherElement);
   }
 
   doRefresh(refresher: Refresher): void {
