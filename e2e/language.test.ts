@@ -23,7 +23,7 @@ for (const [language, titles] of cases) {
     openApp,
   }) => {
     await openApp({ language });
-    await expect(page.locator('ion-tab-button ion-label')).toHaveText([...titles]);
+    await expect(page.locator('ion-tab-button .tab-label')).toHaveText([...titles]);
   });
 }
 

@@ -2,10 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { calendar } from 'ionicons/icons';
 import { CalendariService } from '../../providers/calendari-service';
 import { LeagueState } from '../league-state/league-state';
 import { LeagueToolbar } from '../league-toolbar/league-toolbar';
@@ -16,16 +13,11 @@ import { MatchdayView } from '../matchday-view/matchday-view';
 /** Fixtures of the coming matchdays, in the order the server sends them. */
 @Component({
   selector: 'app-calendari',
-  imports: [IonHeader, IonContent, IonButton, IonIcon, TranslatePipe, LeagueToolbar, LeagueState, MatchdayView],
+  imports: [IonHeader, IonContent, IonButton, TranslatePipe, LeagueToolbar, LeagueState, MatchdayView],
   templateUrl: 'calendari.html',
 })
 export class CalendariPage extends MatchdayPage {
   readonly calendariService = inject(CalendariService);
   protected readonly feed = this.calendariService;
   protected readonly numbering = SERVER_ORDER;
-
-  constructor() {
-    super();
-    addIcons({ calendar });
-  }
 }

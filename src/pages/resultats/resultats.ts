@@ -2,10 +2,7 @@ import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/co
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { calendar } from 'ionicons/icons';
 import { Jornada } from '../../providers/records';
 import { ResultatsService } from '../../providers/resultats-service';
 import { LeagueState } from '../league-state/league-state';
@@ -28,7 +25,6 @@ export const REFRESH_MS = 2000;
     IonHeader,
     IonContent,
     IonButton,
-    IonIcon,
     TranslatePipe,
     LeagueToolbar,
     LeagueState,
@@ -44,11 +40,6 @@ export class ResultatsPage extends MatchdayPage {
   protected readonly numbering = NEWEST_FIRST;
 
   protected readonly dataShown = computed(() => this.dataLoaded() && !this.dataEmpty());
-
-  constructor() {
-    super();
-    addIcons({ calendar });
-  }
 
   protected override show(list: readonly Jornada[]): void {
     super.show(list);
