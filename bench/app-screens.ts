@@ -1,4 +1,5 @@
-// Where the app shows what: the selectors the measurements wait on.
+// Where the app shows what: the selectors the measurements wait on. Classes
+// rather than element names, so that a match stays a match whatever draws it.
 import type { Locator, Page } from '@playwright/test';
 import type { ScreenMarks } from './league-feeds';
 import type { ShownTarget } from './page-probe';
@@ -6,8 +7,8 @@ import type { ShownTarget } from './page-probe';
 export type Tab = 'resultats' | 'calendari' | 'classificacio';
 
 const SHOWN_SELECTORS: Record<Tab, string> = {
-  resultats: 'app-resultats app-matchday-view ion-item.match',
-  calendari: 'app-calendari app-matchday-view ion-item.match',
+  resultats: 'app-resultats app-matchday-view .match',
+  calendari: 'app-calendari app-matchday-view .match',
   classificacio: 'app-classificacio [role="row"]',
 };
 

@@ -33,7 +33,7 @@ declare global {
 
 /** The init script; Playwright sends its source, so it uses nothing from outside. */
 function installProbe(first: ShownTarget): void {
-  const FIRST_SHOWN_LIMIT_MS = 60_000;
+  const WATCH_LIMIT_MS = 60_000;
 
   function onScreen(target: ShownTarget): boolean {
     for (const element of document.querySelectorAll(target.selector)) {
@@ -74,7 +74,7 @@ function installProbe(first: ShownTarget): void {
               if (!onScreen(settled.target)) return false;
               resolve(performance.now() - start);
               return true;
-            }, FIRST_SHOWN_LIMIT_MS);
+            }, WATCH_LIMIT_MS);
           },
           { capture: true, once: true },
         );
@@ -104,7 +104,7 @@ function installProbe(first: ShownTarget): void {
     if (!onScreen(first)) return false;
     probe.firstShownAt = performance.now();
     return true;
-  }, FIRST_SHOWN_LIMIT_MS);
+  }, WATCH_LIMIT_MS);
 }
 
 export async function addProbe(page: Page, first: ShownTarget): Promise<void> {
