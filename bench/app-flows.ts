@@ -21,10 +21,11 @@ export async function openApp(
   marks: LeagueMarks,
   options: { readonly slowCpu: boolean },
 ): Promise<OpenedApp> {
-  const phone = await openPhonePage(browser, tabShown('resultats', marks.men), options);
+  const first = tabShown('resultats', marks.men);
+  const phone = await openPhonePage(browser, first, options);
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
-    return { ...phone, firstResults: await firstShownAt(phone.page, STEP_LIMIT_MS) };
+    return { ...phone, firstResults: await firstShownAt(phone.page, first, STEP_LIMIT_MS) };
   } catch (error) {
     await phone.close();
     throw error;

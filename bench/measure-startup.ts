@@ -26,7 +26,7 @@ export async function coldStart(browser: Browser, url: string, target: ShownTarg
   const phone = await openPhonePage(browser, target, { slowCpu: true });
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
-    const at = await firstShownAt(phone.page, FIRST_RESULTS_LIMIT_MS);
+    const at = await firstShownAt(phone.page, target, FIRST_RESULTS_LIMIT_MS);
     return await readTimeline(phone.page, resultsPath('men'), at, await longTasks(phone.page));
   } finally {
     await phone.close();

@@ -112,11 +112,12 @@ export async function addProbe(page: Page, first: ShownTarget): Promise<void> {
 }
 
 /** Waits until the first target is on screen and gives the page's time of it. */
-export async function firstShownAt(page: Page, timeoutMs: number): Promise<number> {
-  const handle = await page.waitForFunction(() => window.benchProbe?.firstShownAt, undefined, {
-    timeout: timeoutMs,
-    polling: 50,
-  });
+export async function firstShownAt(page: Page, first: ShownTarget, timeoutMs: number): Promise<number> {
+  const handle = await page
+    .waitForFunction(() => window.benchProbe?.firstShownAt, undefined, { timeout: timeoutMs, polling: 50 })
+    .catch(() => {
+      throw new Error(`No "${first.selector}" with "${first.text}" on screen within ${timeoutMs} ms`);
+    });
   const at = await handle.jsonValue();
   if (typeof at !== 'number') throw new Error('The first results were not noted');
   return at;
