@@ -43,13 +43,14 @@ function escapeAttribute(value: string): string {
 }
 
 /**
- * Every start asks for the default league's results and the fallback catalogue:
- * let the browser fetch both while the app's code is still loading. In the phone
- * shells the feed goes through native HTTP, which a preload cannot serve.
+ * Every start asks for the default league's results and the fallback catalogue,
+ * and most for the Catalan one: let the browser fetch them while the app's code
+ * is still loading. In the phone shells the feed goes through native HTTP, which
+ * a preload cannot serve.
  */
 function addPreloads(indexFile: string, baseUrl: string, native: boolean): void {
-  const catalogue = `assets/i18n/${FALLBACK_LANGUAGE}.json`;
-  const urls = native ? [catalogue] : [baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE], catalogue];
+  const catalogues = [FALLBACK_LANGUAGE, 'ca'].map((language) => `assets/i18n/${language}.json`);
+  const urls = native ? catalogues : [baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE], ...catalogues];
   const links = urls
     .map((url) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttribute(url)}">`)
     .join('');

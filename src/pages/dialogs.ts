@@ -1,12 +1,13 @@
 import { Injector } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
+import { whenIdle } from './when-idle';
 
 // The dialogs are not needed for the first screen, so their code comes in its own chunk.
 const alertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
 
 /** Fetches the dialogs' code ahead of the first tap, once the screen has settled. */
 export function preloadDialogs(): void {
-  setTimeout(() => void alertController(), 0);
+  whenIdle(() => void alertController());
 }
 
 export async function openAlert(injector: Injector, options: AlertOptions): Promise<void> {

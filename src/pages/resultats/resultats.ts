@@ -10,6 +10,7 @@ import { LeagueToolbar } from '../league-toolbar/league-toolbar';
 import { NEWEST_FIRST } from '../matchday-numbering';
 import { MatchdayPage } from '../matchday-page';
 import { MatchdayView } from '../matchday-view/matchday-view';
+import { whenIdle } from '../when-idle';
 
 /** The control the user pulled; it may be gone from the screen when its time is up. */
 export interface Refresher {
@@ -44,7 +45,7 @@ export class ResultatsPage extends MatchdayPage {
   protected override show(list: readonly Jornada[]): void {
     super.show(list);
     // After the results are on screen: nobody pulls before reading them.
-    setTimeout(() => void import('./pull-to-refresh').then((m) => m.definePullToRefresh()), 0);
+    whenIdle(() => void import('./pull-to-refresh').then((m) => m.definePullToRefresh()));
   }
 
   protected onPull(event: Event): void {
