@@ -10,6 +10,9 @@ const leagueButton = (page: Page) => screen(page).getByRole('button', { name: 'L
 
 /** Starts the pull-to-refresh control as a finger would. */
 async function pullToRefresh(page: Page): Promise<void> {
+  // The control's code arrives once the screen is idle.
+  await page.evaluate(() => customElements.whenDefined('ion-refresher'));
+  await expect(screen(page).locator('ion-refresher')).toHaveClass(/refresher-md|refresher-ios/);
   const content = await screen(page).locator('ion-content').boundingBox();
   if (!content) throw new Error('no content on screen');
   const x = content.x + content.width / 2;
