@@ -22,15 +22,7 @@ export const REFRESH_MS = 2000;
 /** Results of the played matchdays, newest first; pull down to fetch them again. */
 @Component({
   selector: 'app-resultats',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonButton,
-    TranslatePipe,
-    LeagueToolbar,
-    LeagueState,
-    MatchdayView,
-  ],
+  imports: [IonHeader, IonContent, IonButton, TranslatePipe, LeagueToolbar, LeagueState, MatchdayView],
   templateUrl: 'resultats.html',
   // The refresher is Ionic's own element, defined once its code has loaded.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -63,11 +55,11 @@ export class ResultatsPage extends MatchdayPage {
   }
 }
 
+/** A control that is no longer on screen may throw or reject: there is nothing left to stop. */
 function endRefreshing(refresher: Refresher): void {
   try {
-    // A control that is no longer on screen may reject: there is nothing left to stop.
     void Promise.resolve(refresher.complete()).catch(() => undefined);
   } catch {
-    return;
+    // gone with its screen
   }
 }

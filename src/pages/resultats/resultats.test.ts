@@ -1,0 +1,45 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { GlobalVars } from '../../providers/globalvars';
+import { Refresher, REFRESH_MS, ResultatsPage } from './resultats';
+
+describe('results refresh', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function setup() {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideTranslateService()],
+    });
+    const page = TestBed.runInInjectionContext(() => new ResultatsPage());
+    return { page, gv: TestBed.inject(GlobalVars), http: TestBed.inject(HttpTestingController) };
+  }
+
+  // The control may still be there, or gone with a league switch or an empty answer.
+  const controls: ReadonlyArray<readonly [string, () => unknown]> = [
+    ['on screen', () => Promise.resolve()],
+    ['gone, throwing', () => {
+      throw new Error('not attached');
+    }],
+    ['gone, rejecting', () => Promise.reject(new Error('not attached'))],
+  ];
+
+  it.each(controls)('fetches again and stops after 2000 ms, control %s', async (_name, complete) => {
+    const { page, gv, http } = setup();
+    const refresher: Refresher = { complete: vi.fn(complete) };
+    page.doRefresh(refresher);
+    expect(gv.getRefresher()).toBe(true);
+    http.expectOne((req) => req.url.endsWith('/resultats051/'));
+
+    vi.advanceTimersByTime(REFRESH_MS - 1);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    expect(gv.getRefresher()).toBe(true);
+
+    vi.advanceTimersByTime(1);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(gv.getRefresher()).toBe(false);
+    await vi.runAllTimersAsync();
+  });
+});
