@@ -1,30 +1,11 @@
 // Deterministic feeds of any size, in the shapes the feed server publishes:
 // a season of round-robin matchdays and a standings table, one set per league.
 
-export interface BenchMatch {
-  readonly local: string;
-  readonly visitant: string;
-  readonly resultat: string;
-  readonly data: string;
-  readonly hora: string;
-}
+import type { FilaClassificacio, Jornada, Partit } from '../server/wire';
 
-export interface BenchMatchday {
-  readonly id: number;
-  readonly jornada: string;
-  readonly data: string;
-  readonly partits: readonly BenchMatch[];
-}
-
-export interface BenchStandingsRow {
-  readonly pos: number;
-  readonly equip: string;
-  readonly pts: number;
-  readonly pj: number;
-  readonly pg: number;
-  readonly pe: number;
-  readonly pp: number;
-}
+export type BenchMatch = Partit;
+export type BenchMatchday = Jornada;
+export type BenchStandingsRow = FilaClassificacio;
 
 export type BenchLeague = 'men' | 'women';
 

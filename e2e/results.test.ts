@@ -10,17 +10,20 @@ const leagueButton = (page: Page) => screen(page).getByRole('button', { name: 'L
 
 /** Starts the pull-to-refresh control as a finger would. */
 async function pullToRefresh(page: Page): Promise<void> {
-  // The control's code arrives once the screen is idle.
+  // The control's code arrives once the screen is idle, and sets up its gesture a moment later:
+  // a pull made before that does nothing, and the user pulls again.
   await page.evaluate(() => customElements.whenDefined('ion-refresher'));
-  await expect(screen(page).locator('ion-refresher')).toHaveClass(/refresher-md|refresher-ios/);
+  const refresher = screen(page).locator('ion-refresher');
   const content = await screen(page).locator('ion-content').boundingBox();
   if (!content) throw new Error('no content on screen');
   const x = content.x + content.width / 2;
-  await page.mouse.move(x, content.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, content.y + 400, { steps: 25 });
-  await page.mouse.up();
-  await expect(screen(page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+  await expect(async () => {
+    await page.mouse.move(x, content.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(x, content.y + 400, { steps: 25 });
+    await page.mouse.up();
+    await expect(refresher).toHaveClass(/refresher-refreshing/, { timeout: 500 });
+  }).toPass({ timeout: 5000 });
 }
 
 test.describe('results screen', () => {

@@ -1,8 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { TranslatePipe } from '@ngx-translate/core';
 import { CalendariService } from '../../providers/calendari-service';
 import { LeagueState } from '../league-state/league-state';
 import { LeagueToolbar } from '../league-toolbar/league-toolbar';
@@ -13,7 +11,7 @@ import { MatchdayView } from '../matchday-view/matchday-view';
 /** Fixtures of the coming matchdays, in the order the server sends them. */
 @Component({
   selector: 'app-calendari',
-  imports: [IonHeader, IonContent, IonButton, TranslatePipe, LeagueToolbar, LeagueState, MatchdayView],
+  imports: [IonHeader, IonContent, LeagueToolbar, LeagueState, MatchdayView],
   templateUrl: 'calendari.html',
 })
 export class CalendariPage extends MatchdayPage {

@@ -5,7 +5,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-/** The league screens' toolbar: league button, title, and the screen's own buttons. */
+/** The league screens' toolbar: league button, title and, on the matchday screens, the matchday picker's button. */
 @Component({
   selector: 'app-league-toolbar',
   imports: [IonToolbar, IonButtons, IonButton, IonTitle, TranslatePipe],
@@ -16,5 +16,7 @@ export class LeagueToolbar {
   readonly titleKey = input.required<string>();
   /** The buttons are there only once the screen shows its data. */
   readonly loaded = input.required<boolean>();
+  readonly picker = input(false);
   readonly league = output<void>();
+  readonly pick = output<void>();
 }

@@ -1,8 +1,6 @@
 import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Jornada } from '../../providers/records';
 import { ResultatsService } from '../../providers/resultats-service';
 import { LeagueState } from '../league-state/league-state';
@@ -22,7 +20,7 @@ export const REFRESH_MS = 2000;
 /** Results of the played matchdays, newest first; pull down to fetch them again. */
 @Component({
   selector: 'app-resultats',
-  imports: [IonHeader, IonContent, IonButton, TranslatePipe, LeagueToolbar, LeagueState, MatchdayView],
+  imports: [IonHeader, IonContent, LeagueToolbar, LeagueState, MatchdayView],
   templateUrl: 'resultats.html',
   // The refresher is Ionic's own element, defined once its code has loaded.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
