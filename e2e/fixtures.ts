@@ -82,7 +82,8 @@ export async function switchLeague(page: Page, league: 'Zorv Lliga' | 'Zorv Llig
 
 export async function selectTab(page: Page, tab: 'resultats' | 'calendari' | 'classificacio'): Promise<void> {
   await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-  // Wait until the tab change is over: only the new screen left on show.
-  await expect(screen(page)).toHaveCount(1);
-  await expect(screen(page)).toHaveJSProperty('tagName', `APP-${tab.toUpperCase()}`);
+  // Wait until the tab change is over: the new screen, and it alone, on show.
+  await expect
+    .poll(() => screen(page).evaluateAll((shown) => shown.map((el) => el.tagName)))
+    .toEqual([`APP-${tab.toUpperCase()}`]);
 }

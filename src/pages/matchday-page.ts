@@ -41,10 +41,6 @@ export abstract class MatchdayPage extends LeaguePage<Jornada> {
     this.resultats.set(list[0]);
   }
 
-  private pick(value: unknown): void {
-    this.resultats.set(pickedMatchday(this.globalData(), value, this.numbering));
-  }
-
   doRadio(): Promise<void> {
     const list = this.globalData();
     const cancel = { text: this.text('cancelar'), role: 'cancel' };
@@ -60,5 +56,9 @@ export abstract class MatchdayPage extends LeaguePage<Jornada> {
         { text: 'Ok', handler: (value: unknown) => this.pick(value) },
       ],
     });
+  }
+
+  private pick(value: unknown): void {
+    this.resultats.set(pickedMatchday(this.globalData(), value, this.numbering));
   }
 }
