@@ -18,7 +18,7 @@ test.describe('league switches across tabs', () => {
     feeds.set(FEEDS.calendariMen, { json: matchdays(4) });
     feeds.set(FEEDS.calendariWomen, { json: matchdays(3, ' F') });
     feeds.set(FEEDS.classificacioMen, { json: [{ pos: 1, equip: 'Masculí' }] });
-    feeds.set(FEEDS.classificacioWomen, { json: [{ pos: 1, equip: 'Femení' }], delayMs: 400 });
+    feeds.set(FEEDS.classificacioWomen, { json: [{ pos: 1, equip: 'Femení' }], delayMs: 1500 });
   });
 
   test('before any switch a return to a tab keeps the picked matchday', async ({ page, openApp }) => {
