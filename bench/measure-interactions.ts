@@ -31,7 +31,11 @@ async function repeat(times: number, step: (i: number) => Promise<number>): Prom
   return samples;
 }
 
-export async function measureInteractions(browser: Browser, stack: BenchStack, samples: number): Promise<InteractionsResult> {
+export async function measureInteractions(
+  browser: Browser,
+  stack: BenchStack,
+  samples: number,
+): Promise<InteractionsResult> {
   const marks = serveFeeds(stack.feeds, SEASON);
   const app = await openApp(browser, stack.appUrl, marks, { slowCpu: true });
   try {

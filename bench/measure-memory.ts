@@ -44,7 +44,15 @@ export async function measureMemory(browser: Browser, stack: BenchStack, switche
     }
     const heapAfterAll = curve[curve.length - 1].heap;
     const objectsAfterAll = await scriptObjectBytes(app.cdp);
-    return { switches, heapAfterOne, heapAfterAll, growth: heapAfterAll / heapAfterOne - 1, objectsAfterOne, objectsAfterAll, curve };
+    return {
+      switches,
+      heapAfterOne,
+      heapAfterAll,
+      growth: heapAfterAll / heapAfterOne - 1,
+      objectsAfterOne,
+      objectsAfterAll,
+      curve,
+    };
   } finally {
     await app.close();
   }

@@ -36,7 +36,5 @@ export function parseOptions(args: readonly string[]): BenchOptions {
   const unknown = args.filter((arg) => arg !== '--quick');
   if (unknown.length > 0) throw new Error(`Unknown option ${unknown[0]}; the only one is --quick`);
   // A smoke run keeps the committed figures of the last full run.
-  return args.includes('--quick')
-    ? { ...QUICK, resultsFile: 'quick.json' }
-    : { ...FULL, resultsFile: 'latest.json' };
+  return args.includes('--quick') ? { ...QUICK, resultsFile: 'quick.json' } : { ...FULL, resultsFile: 'latest.json' };
 }

@@ -128,7 +128,12 @@ export function longTasks(page: Page): Promise<LongTask[]> {
 }
 
 /** Milliseconds from the click that `act` makes until `settled` holds. */
-export async function timeClick(page: Page, settled: Settled, act: () => Promise<void>, timeoutMs: number): Promise<number> {
+export async function timeClick(
+  page: Page,
+  settled: Settled,
+  act: () => Promise<void>,
+  timeoutMs: number,
+): Promise<number> {
   await page.evaluate((s) => window.benchProbe?.arm(s), settled);
   await act();
   return page.evaluate((limit) => {

@@ -56,16 +56,26 @@ function startupSection(figures: BenchFigures): string[] {
     heading(`1. Time to first results: cold start, median of ${startup.pairs} interleaved pairs (min–max)`),
     ...textTable([
       ['', 'app', 'bare page', 'app ÷ bare', 'target', ''],
-      ['navigation → first match', withRange(startup.app), withRange(startup.bare), startup.ratio.toFixed(2), `≤ ${LIMITS.startupRatio}`, mark(met)],
+      [
+        'navigation → first match',
+        withRange(startup.app),
+        withRange(startup.bare),
+        startup.ratio.toFixed(2),
+        `≤ ${LIMITS.startupRatio}`,
+        mark(met),
+      ],
     ]),
     '  Where the time goes (medians, from navigation start):',
-    ...textTable([
-      ['', 'app', 'bare page'],
-      ...TIMELINE_STEPS.map(([key, label]): Row => [label, ms(app[key]), ms(bare[key])]),
-      ['results feed requests', count(app.feedRequests), count(bare.feedRequests)],
-      ['scripts fetched before the first results', count(app.scriptRequests), count(bare.scriptRequests)],
-      ['main thread in long tasks before them', ms(app.longTaskMs), ms(bare.longTaskMs)],
-    ], '    '),
+    ...textTable(
+      [
+        ['', 'app', 'bare page'],
+        ...TIMELINE_STEPS.map(([key, label]): Row => [label, ms(app[key]), ms(bare[key])]),
+        ['results feed requests', count(app.feedRequests), count(bare.feedRequests)],
+        ['scripts fetched before the first results', count(app.scriptRequests), count(bare.scriptRequests)],
+        ['main thread in long tasks before them', ms(app.longTaskMs), ms(bare.longTaskMs)],
+      ],
+      '    ',
+    ),
   ];
 }
 
@@ -83,10 +93,16 @@ function interactionsSection(figures: BenchFigures): string[] {
   ];
 }
 
-
 function scaleSection(figures: BenchFigures): string[] {
   const { scale } = figures;
-  const header: Row = ['', ...scale.map((l) => `${l.size.matchdays} md · ${l.size.standingsRows} rows`), 'growth per step', 'data per step', 'target', ''];
+  const header: Row = [
+    '',
+    ...scale.map((l) => `${l.size.matchdays} md · ${l.size.standingsRows} rows`),
+    'growth per step',
+    'data per step',
+    'target',
+    '',
+  ];
   const rows = SCALE_METRICS.map((metric): Row => {
     const values = scale.map((level) => level.median[metric]);
     const sizes = scale.map((level) => feedSizeOf(metric, level.size));
@@ -114,8 +130,22 @@ function memorySection(figures: BenchFigures): string[] {
     heading('4. Memory: heap after garbage collection, league switches on the results screen'),
     ...textTable([
       ['', 'after 1', `after ${memory.switches}`, 'change', 'target', ''],
-      ['JS heap', MB(memory.heapAfterOne), MB(memory.heapAfterAll), percent(memory.growth), `≤ +${LIMITS.heapGrowth * 100} %`, mark(memory.growth <= LIMITS.heapGrowth)],
-      ['objects held by scripts (snapshot, no compiled code)', MB(memory.objectsAfterOne), MB(memory.objectsAfterAll), percent(objectsChange), '', ''],
+      [
+        'JS heap',
+        MB(memory.heapAfterOne),
+        MB(memory.heapAfterAll),
+        percent(memory.growth),
+        `≤ +${LIMITS.heapGrowth * 100} %`,
+        mark(memory.growth <= LIMITS.heapGrowth),
+      ],
+      [
+        'objects held by scripts (snapshot, no compiled code)',
+        MB(memory.objectsAfterOne),
+        MB(memory.objectsAfterAll),
+        percent(objectsChange),
+        '',
+        '',
+      ],
     ]),
     `  JS heap on the way: ${memory.curve.map((point) => `${point.switches} → ${MB(point.heap)}`).join(' · ')}`,
   ];
@@ -129,11 +159,29 @@ function weightSection(figures: BenchFigures): string[] {
     heading(`5. Weight: what index.html loads; Lighthouse 12.8 mobile, median of ${lighthouse.runs}`),
     ...textTable([
       ['', 'files', 'raw', 'gzip', 'target', ''],
-      [...bytes('initial JS', weight.js), `≤ ${LIMITS.initialJsGzipBytes / 1000} kB gzip`, mark(weight.js.gzip <= LIMITS.initialJsGzipBytes)],
+      [
+        ...bytes('initial JS', weight.js),
+        `≤ ${LIMITS.initialJsGzipBytes / 1000} kB gzip`,
+        mark(weight.js.gzip <= LIMITS.initialJsGzipBytes),
+      ],
       bytes('initial CSS', weight.css),
       bytes('index.html (inlined critical CSS)', weight.html),
-      ['Lighthouse performance', '', '', String(lighthouse.performance), `≥ ${LIMITS.lighthousePerformance}`, mark(lighthouse.performance >= LIMITS.lighthousePerformance)],
-      ['Lighthouse accessibility', '', '', String(lighthouse.accessibility), `≥ ${LIMITS.lighthouseAccessibility}`, mark(lighthouse.accessibility >= LIMITS.lighthouseAccessibility)],
+      [
+        'Lighthouse performance',
+        '',
+        '',
+        String(lighthouse.performance),
+        `≥ ${LIMITS.lighthousePerformance}`,
+        mark(lighthouse.performance >= LIMITS.lighthousePerformance),
+      ],
+      [
+        'Lighthouse accessibility',
+        '',
+        '',
+        String(lighthouse.accessibility),
+        `≥ ${LIMITS.lighthouseAccessibility}`,
+        mark(lighthouse.accessibility >= LIMITS.lighthouseAccessibility),
+      ],
     ]),
     `  Lighthouse (simulated phone): FCP ${ms(m['first-contentful-paint'])} · LCP ${ms(m['largest-contentful-paint'])} · TBT ${ms(m['total-blocking-time'])} · CLS ${(m['cumulative-layout-shift'] ?? 0).toFixed(3)} · Speed Index ${ms(m['speed-index'])}`,
   ];

@@ -37,7 +37,10 @@ function progress(text: string): void {
 
 type BrowserFigures = Pick<BenchFigures, 'startup' | 'interactions' | 'scale' | 'memory'>;
 
-async function measureInBrowser(stack: BenchStack, options: BenchOptions): Promise<BrowserFigures & { chromium: string }> {
+async function measureInBrowser(
+  stack: BenchStack,
+  options: BenchOptions,
+): Promise<BrowserFigures & { chromium: string }> {
   const browser = await launchBrowser();
   try {
     progress(`1/5 cold starts, ${options.pairs} pairs of app and bare page`);
@@ -54,7 +57,10 @@ async function measureInBrowser(stack: BenchStack, options: BenchOptions): Promi
   }
 }
 
-async function measureAll(stack: BenchStack, options: BenchOptions): Promise<{ figures: BenchFigures; chromium: string }> {
+async function measureAll(
+  stack: BenchStack,
+  options: BenchOptions,
+): Promise<{ figures: BenchFigures; chromium: string }> {
   const { chromium, ...inBrowser } = await measureInBrowser(stack, options);
   progress(`5/5 weight and Lighthouse, ${options.lighthouseRuns} run(s)`);
   const weight = await measureWeight(stack.appRoot);

@@ -10,8 +10,26 @@ export type BenchStandingsRow = FilaClassificacio;
 export type BenchLeague = 'men' | 'women';
 
 const TOWNS = [
-  'Arbúcies', 'Balaguer', 'Berga', 'Blanes', 'Cardona', 'Cervera', 'Figueres', 'Girona', 'Igualada', 'Lleida',
-  'Manresa', 'Mataró', 'Olot', 'Reus', 'Ripoll', 'Sabadell', 'Solsona', 'Tàrrega', 'Valls', 'Vic',
+  'Arbúcies',
+  'Balaguer',
+  'Berga',
+  'Blanes',
+  'Cardona',
+  'Cervera',
+  'Figueres',
+  'Girona',
+  'Igualada',
+  'Lleida',
+  'Manresa',
+  'Mataró',
+  'Olot',
+  'Reus',
+  'Ripoll',
+  'Sabadell',
+  'Solsona',
+  'Tàrrega',
+  'Valls',
+  'Vic',
 ];
 /** Every team of the pool plays each matchday. */
 const MATCHES_PER_MATCHDAY = TOWNS.length / 2;

@@ -46,7 +46,12 @@ async function entries(page: Page): Promise<{ html: number; fcp: number | undefi
 /** The catalogue of the device language (Catalan). */
 const CATALOGUE_PATH = '/assets/i18n/ca.json';
 
-export async function readTimeline(page: Page, feedPath: string, firstResults: number, tasks: readonly LongTask[]): Promise<Timeline> {
+export async function readTimeline(
+  page: Page,
+  feedPath: string,
+  firstResults: number,
+  tasks: readonly LongTask[],
+): Promise<Timeline> {
   const { html, fcp, resources } = await entries(page);
   const path = (r: Entry) => new URL(r.name).pathname;
   const scripts = resources.filter((r) => path(r).endsWith('.js') && r.start < firstResults);

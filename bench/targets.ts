@@ -30,17 +30,31 @@ export const LIMITS = {
   initialJsGzipBytes: 150_000,
 } as const;
 
-export const SCALE_METRICS: readonly ScaleMetric[] = ['firstResultsMs', 'pickerOpenMs', 'standingsShownMs', 'heapBytes'];
+export const SCALE_METRICS: readonly ScaleMetric[] = [
+  'firstResultsMs',
+  'pickerOpenMs',
+  'standingsShownMs',
+  'heapBytes',
+];
 
 export function scaleIsLinear(levels: readonly ScaleLevel[], metric: ScaleMetric): boolean {
   const sizes = levels.map((level) => feedSizeOf(metric, level.size));
-  return linearOrBetter(growthSteps(sizes, levels.map((level) => level.median[metric])));
+  return linearOrBetter(
+    growthSteps(
+      sizes,
+      levels.map((level) => level.median[metric]),
+    ),
+  );
 }
 
 export function checkTargets(figures: BenchFigures): TargetCheck[] {
   const { startup, scale, memory, weight, lighthouse } = figures;
   return [
-    { name: 'first results, app ÷ bare', target: `≤ ${LIMITS.startupRatio}`, met: startup.ratio <= LIMITS.startupRatio },
+    {
+      name: 'first results, app ÷ bare',
+      target: `≤ ${LIMITS.startupRatio}`,
+      met: startup.ratio <= LIMITS.startupRatio,
+    },
     ...SCALE_METRICS.map((metric) => ({
       name: `scale: ${SCALE_LABELS[metric]}`,
       target: 'no faster than linear',

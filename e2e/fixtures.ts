@@ -69,14 +69,18 @@ export function checkedOption(page: Page) {
 }
 
 export async function pressDialogButton(page: Page, text: string): Promise<void> {
-  await dialog(page).locator('button.alert-button', { hasText: new RegExp(`^${text}$`) }).click();
+  await dialog(page)
+    .locator('button.alert-button', { hasText: new RegExp(`^${text}$`) })
+    .click();
   await expect(dialog(page)).toHaveCount(0);
 }
 
 /** Opens the league dialog of a screen and confirms a league ("ca" texts). */
 export async function switchLeague(page: Page, league: 'Zorv Lliga' | 'Zorv Lliga Femenina'): Promise<void> {
   await screen(page).getByRole('button', { name: 'Lligues' }).click();
-  await dialog(page).locator('button.alert-radio-button', { hasText: new RegExp(`^${league}$`) }).click();
+  await dialog(page)
+    .locator('button.alert-radio-button', { hasText: new RegExp(`^${league}$`) })
+    .click();
   await pressDialogButton(page, 'OK');
 }
 

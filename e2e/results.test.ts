@@ -1,5 +1,15 @@
 import { Page } from '@playwright/test';
-import { checkedOption, dialog, dialogOptions, expect, FEEDS, pressDialogButton, screen, switchLeague, test } from './fixtures';
+import {
+  checkedOption,
+  dialog,
+  dialogOptions,
+  expect,
+  FEEDS,
+  pressDialogButton,
+  screen,
+  switchLeague,
+  test,
+} from './fixtures';
 import { matchdays } from './support/data';
 
 const divider = (page: Page) => screen(page).locator('app-matchday-view .matchday-name');
@@ -189,7 +199,9 @@ test.describe('results screen', () => {
   });
 
   test('missing members show as nothing and numbers as they came', async ({ page, feeds, openApp }) => {
-    feeds.set(FEEDS.resultatsMen, { json: [{ id: 1, jornada: 'Jornada 1', partits: [{ local: 'A', resultat: 3 }, null] }] });
+    feeds.set(FEEDS.resultatsMen, {
+      json: [{ id: 1, jornada: 'Jornada 1', partits: [{ local: 'A', resultat: 3 }, null] }],
+    });
     await openApp();
     await expect(divider(page)).toHaveText('Jornada 1');
     await expect(matches(page)).toHaveCount(2);

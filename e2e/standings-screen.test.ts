@@ -6,7 +6,9 @@ const LONG_NAME = "Club Esportiu Unió Atlètica de Sant Cugat de l'Estany-Riera
 
 function table(page: Page) {
   return rows(page).evaluateAll((found) =>
-    found.map((row) => Array.from(row.querySelectorAll('[role="cell"], [role="columnheader"]'), (c) => c.textContent?.trim())),
+    found.map((row) =>
+      Array.from(row.querySelectorAll('[role="cell"], [role="columnheader"]'), (c) => c.textContent?.trim()),
+    ),
   );
 }
 
@@ -44,7 +46,9 @@ test.describe('standings screen', () => {
   ]) {
     test(`a long team name is cut and the row fits ${viewport.width} px`, async ({ page, feeds, openApp }) => {
       await page.setViewportSize(viewport);
-      feeds.set(FEEDS.classificacioMen, { json: [{ pos: 1, equip: LONG_NAME, pts: 100, pj: 38, pg: 33, pe: 1, pp: 4 }] });
+      feeds.set(FEEDS.classificacioMen, {
+        json: [{ pos: 1, equip: LONG_NAME, pts: 100, pj: 38, pg: 33, pe: 1, pp: 4 }],
+      });
       await openApp();
       await selectTab(page, 'classificacio');
       const row = rows(page).nth(1);

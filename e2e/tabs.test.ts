@@ -6,7 +6,9 @@ const divider = (page: Page) => screen(page).locator('app-matchday-view .matchda
 
 async function pick(page: Page, name: string): Promise<void> {
   await screen(page).getByRole('button', { name: 'Veure Jornada' }).click();
-  await dialog(page).locator('button.alert-radio-button', { hasText: new RegExp(`^${name}( |$)`) }).click();
+  await dialog(page)
+    .locator('button.alert-radio-button', { hasText: new RegExp(`^${name}( |$)`) })
+    .click();
   await pressDialogButton(page, 'Ok');
   await expect(divider(page)).toHaveText(name);
 }
@@ -74,8 +76,10 @@ test.describe('league switches across tabs', () => {
     await selectTab(page, 'resultats');
     await expect(divider(page)).toHaveText('Jornada 3');
 
-    expect([feeds.count(FEEDS.resultatsMen), feeds.count(FEEDS.calendariMen), feeds.count(FEEDS.calendariWomen)]).toEqual([
-      1, 1, 1,
-    ]);
+    expect([
+      feeds.count(FEEDS.resultatsMen),
+      feeds.count(FEEDS.calendariMen),
+      feeds.count(FEEDS.calendariWomen),
+    ]).toEqual([1, 1, 1]);
   });
 });

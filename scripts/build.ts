@@ -16,7 +16,8 @@ const overrides: Record<string, string> = {
 
 function feedBaseUrl(raw: string): string {
   const url = new URL(raw);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`FEED_BASE_URL must be http or https: ${raw}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`FEED_BASE_URL must be http or https: ${raw}`);
   // Scheme and host only: the feed paths are appended as they are.
   return url.origin;
 }
@@ -68,7 +69,8 @@ function staticImports(dir: string, entries: readonly string[]): Set<string> {
     if (found.has(file)) continue;
     found.add(file);
     const code = readFileSync(join(dir, file), 'utf8');
-    for (const [, chunk] of code.matchAll(/(?:^|[;}])\s*(?:import|export)\b[^;()"]*?"\.\/([\w.-]+\.js)"/g)) pending.push(chunk);
+    for (const [, chunk] of code.matchAll(/(?:^|[;}])\s*(?:import|export)\b[^;()"]*?"\.\/([\w.-]+\.js)"/g))
+      pending.push(chunk);
   }
   return found;
 }

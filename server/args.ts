@@ -13,7 +13,8 @@ export interface Options {
   readonly help: boolean;
 }
 
-export type ArgsResult = { readonly ok: true; readonly options: Options } | { readonly ok: false; readonly message: string };
+export type ArgsResult =
+  { readonly ok: true; readonly options: Options } | { readonly ok: false; readonly message: string };
 
 export const USAGE = `Usage: npm run feeds -- [--port 8051] [--host 127.0.0.1] [--data DIR] [--workers 1] [--export DIR]
   --port N      port to listen on (0: any free port); default 8051
@@ -46,10 +47,12 @@ export function readArgs(argv: readonly string[]): ArgsResult {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
   const port = values.port === undefined ? 8051 : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) return { ok: false, message: `--port must be a whole number from 0 to 65535, not "${values.port}"` };
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    return { ok: false, message: `--port must be a whole number from 0 to 65535, not "${values.port}"` };
   if (values.host === '') return { ok: false, message: '--host must not be empty' };
   const workers = values.workers === undefined ? 1 : Number(values.workers);
-  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS) return { ok: false, message: `--workers must be a whole number from 1 to ${MAX_WORKERS}, not "${values.workers}"` };
+  if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS)
+    return { ok: false, message: `--workers must be a whole number from 1 to ${MAX_WORKERS}, not "${values.workers}"` };
   return {
     ok: true,
     options: {

@@ -28,7 +28,10 @@ export function servePrimary(options: Options, table: FeedTable, log: Log): Prom
       watch.close();
       const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
       if (workers.length === 0) return resolve(status);
-      const force = setTimeout(() => workers.forEach((worker) => worker.process.kill('SIGKILL')), STOP_GRACE_MS).unref();
+      const force = setTimeout(
+        () => workers.forEach((worker) => worker.process.kill('SIGKILL')),
+        STOP_GRACE_MS,
+      ).unref();
       cluster.on('exit', () => {
         if (Object.keys(cluster.workers ?? {}).length > 0) return;
         clearTimeout(force);
@@ -51,7 +54,9 @@ export function servePrimary(options: Options, table: FeedTable, log: Log): Prom
           listening.add(worker.id);
           if (announced || listening.size < options.workers) return;
           announced = true;
-          log.info(`Lliga feeds on ${baseUrl(message)} (season files in ${options.dataDir}; ${options.workers} workers)`);
+          log.info(
+            `Lliga feeds on ${baseUrl(message)} (season files in ${options.dataDir}; ${options.workers} workers)`,
+          );
         }
       });
       worker.on('exit', (code, signal) => {

@@ -12,7 +12,11 @@ export function runWorker(options: Options): Promise<number> {
   const server = createFeedServer(table);
   let started = false;
   return new Promise((resolve) => {
-    const stop = () => shutDown(server).then(() => resolve(0), () => resolve(1));
+    const stop = () =>
+      shutDown(server).then(
+        () => resolve(0),
+        () => resolve(1),
+      );
     server.once('error', (error) => {
       const message = `cannot listen on ${options.host}:${options.port} (${error.message})`;
       // Exit only once the first process has the message.

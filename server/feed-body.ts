@@ -21,9 +21,12 @@ export interface FeedBody {
 
 /** Headers every feed answer carries, whatever its status. */
 export const COMMON_HEADERS: readonly string[] = [
-  'Cache-Control', 'no-cache',
-  'Vary', 'Accept-Encoding',
-  'Access-Control-Allow-Origin', '*',
+  'Cache-Control',
+  'no-cache',
+  'Vary',
+  'Accept-Encoding',
+  'Access-Control-Allow-Origin',
+  '*',
 ];
 
 export function buildFeedBody(value: unknown): FeedBody {
@@ -48,6 +51,13 @@ function representation(body: Buffer, etag: string, encoding: readonly string[])
     body,
     etag,
     notModifiedHeaders,
-    headers: ['Content-Type', 'application/json; charset=utf-8', 'Content-Length', String(body.length), ...encoding, ...notModifiedHeaders],
+    headers: [
+      'Content-Type',
+      'application/json; charset=utf-8',
+      'Content-Length',
+      String(body.length),
+      ...encoding,
+      ...notModifiedHeaders,
+    ],
   };
 }

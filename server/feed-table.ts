@@ -31,7 +31,12 @@ export class FeedTable {
   }
 
   entries(): FeedEntry[] {
-    return [...this.bodies].map(([path, body]) => ({ path, tag: body.tag, raw: body.identity.body, gzip: body.gzip.body }));
+    return [...this.bodies].map(([path, body]) => ({
+      path,
+      tag: body.tag,
+      raw: body.identity.body,
+      gzip: body.gzip.body,
+    }));
   }
 
   /** Takes what another table published, without serialising or compressing again. */

@@ -42,7 +42,9 @@ describe('bad clients', () => {
   it('a malformed request is 400, and the server goes on serving', async () => {
     server = await listen(table);
     expect(await exchange(server.port, 'HELLO THERE\r\n\r\n')).toMatch(/^HTTP\/1\.1 400 /);
-    expect(await exchange(server.port, 'GET /resultats051/ HTTP/1.1\r\nHost feeds\r\n\r\n')).toMatch(/^HTTP\/1\.1 400 /);
+    expect(await exchange(server.port, 'GET /resultats051/ HTTP/1.1\r\nHost feeds\r\n\r\n')).toMatch(
+      /^HTTP\/1\.1 400 /,
+    );
     expect((await fetchRaw(`${server.url}/resultats051/`)).status).toBe(200);
   });
 
@@ -69,7 +71,12 @@ describe('bad clients', () => {
   });
 
   it('a client that never finishes its head is cut off when the head timeout runs out, however it trickles', async () => {
-    server = await listen(table, { ...DEFAULT_LIMITS, headersTimeoutMs: 300, requestTimeoutMs: 600, checkIntervalMs: 50 });
+    server = await listen(table, {
+      ...DEFAULT_LIMITS,
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      checkIntervalMs: 50,
+    });
     const socket = await open(server.port);
     let reply = '';
     socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));

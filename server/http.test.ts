@@ -17,7 +17,11 @@ const table = new FeedTable();
 for (const league of LEAGUES) table.publish(league, published.get(league.key) as LeagueFeeds);
 
 const endpoints = LEAGUES.flatMap((league) =>
-  (['resultats', 'proxims', 'classificacio'] as FeedName[]).map((feed) => ({ path: league.paths[feed], feed, league: league.key })),
+  (['resultats', 'proxims', 'classificacio'] as FeedName[]).map((feed) => ({
+    path: league.paths[feed],
+    feed,
+    league: league.key,
+  })),
 );
 
 let server: RunningServer;
@@ -29,11 +33,18 @@ afterAll(() => server.close());
 describe('the six feeds', () => {
   it('are exactly the paths the app asks for', () => {
     expect(endpoints.map((e) => e.path).sort()).toEqual(
-      ['/classificacio051', '/classificacioFEM/', '/proxims051/', '/proximsFEM/', '/resultats051/', '/resultatsFEM/'].sort(),
+      [
+        '/classificacio051',
+        '/classificacioFEM/',
+        '/proxims051/',
+        '/proximsFEM/',
+        '/resultats051/',
+        '/resultatsFEM/',
+      ].sort(),
     );
   });
 
-  it.each(endpoints)('GET $path answers its league\'s $feed as JSON', async ({ path, feed, league }) => {
+  it.each(endpoints)("GET $path answers its league's $feed as JSON", async ({ path, feed, league }) => {
     const answer = await fetchRaw(server.url + path);
     expect(answer.status).toBe(200);
     expect(answer.headers).toMatchObject({
@@ -75,7 +86,10 @@ describe('other paths', () => {
 describe('methods', () => {
   it('HEAD has the headers of GET and no body', async () => {
     for (const headers of [{}, { 'accept-encoding': 'gzip' }]) {
-      const [get, head] = await Promise.all([fetchRaw(`${server.url}/resultats051/`, 'GET', headers), fetchRaw(`${server.url}/resultats051/`, 'HEAD', headers)]);
+      const [get, head] = await Promise.all([
+        fetchRaw(`${server.url}/resultats051/`, 'GET', headers),
+        fetchRaw(`${server.url}/resultats051/`, 'HEAD', headers),
+      ]);
       expect(head.status).toBe(200);
       expect(head.body.length).toBe(0);
       const { date: _getDate, ...getHeaders } = get.headers;

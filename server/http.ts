@@ -77,12 +77,16 @@ function serve(req: IncomingMessage, res: ServerResponse, feed: FeedBody): void 
 function preflight(req: IncomingMessage, res: ServerResponse): void {
   const asked = req.headers['access-control-request-headers'];
   res.writeHead(204, [
-    'Access-Control-Allow-Origin', '*',
-    'Access-Control-Allow-Methods', ALLOW,
+    'Access-Control-Allow-Origin',
+    '*',
+    'Access-Control-Allow-Methods',
+    ALLOW,
     // The data is public: whatever well-formed headers a client wants to send are fine.
     ...(asked !== undefined && TOKEN_LIST.test(asked) ? ['Access-Control-Allow-Headers', asked] : []),
-    'Access-Control-Max-Age', '86400',
-    'Vary', 'Access-Control-Request-Headers',
+    'Access-Control-Max-Age',
+    '86400',
+    'Vary',
+    'Access-Control-Request-Headers',
   ]);
   res.end();
 }

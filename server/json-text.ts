@@ -10,7 +10,10 @@ export function parseJson(text: string): JsonResult {
     return { ok: true, value: JSON.parse(body) as unknown };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    return { ok: false, error: { where: place(body, offset(message, body)), what: `not valid JSON: ${reason(message)}` } };
+    return {
+      ok: false,
+      error: { where: place(body, offset(message, body)), what: `not valid JSON: ${reason(message)}` },
+    };
   }
 }
 

@@ -12,7 +12,8 @@ import { Watch } from './watch';
 const MEN = LEAGUES[0];
 if (!MEN) throw new Error('no leagues');
 
-const season = (homeGoals: number): SeasonJson => seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', homeGoals, 0]], [['Bellver', 'Abrera']]]);
+const season = (homeGoals: number): SeasonJson =>
+  seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', homeGoals, 0]], [['Bellver', 'Abrera']]]);
 const text = (json: unknown) => JSON.stringify(json, null, 2);
 
 let dir: string;
@@ -100,7 +101,11 @@ describe('live reload', () => {
 describe('start', () => {
   it.each([
     ['missing', async () => unlink(file), 'cannot be read (no such file)'],
-    ['not valid', async () => writeFile(file, text({ ...season(1), equips: ['Abrera'] })), 'equips: a league needs at least two teams'],
+    [
+      'not valid',
+      async () => writeFile(file, text({ ...season(1), equips: ['Abrera'] })),
+      'equips: a league needs at least two teams',
+    ],
   ])('a %s season file is the one line that stops it', async (_name, spoil, what) => {
     await spoil();
     expect(publishAll(dir, new FeedTable())).toBe(`${file}: ${what}`);

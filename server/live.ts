@@ -49,6 +49,8 @@ function reload(dataDir: string, league: League, table: FeedTable, log: Log): bo
   }
   if (!table.publish(league, loaded.feeds)) return false;
   const { resultats, proxims } = loaded.feeds;
-  log.info(`${seasonPath(dataDir, league)}: reloaded (${resultats.length} matchdays with results, ${proxims.length} to come)`);
+  log.info(
+    `${seasonPath(dataDir, league)}: reloaded (${resultats.length} matchdays with results, ${proxims.length} to come)`,
+  );
   return true;
 }

@@ -13,7 +13,8 @@ import { eventually } from './testing/eventually';
 import { fetchRaw } from './testing/http-client';
 import { seasonJson } from './testing/seasons';
 
-const season = (goals: number) => JSON.stringify(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', goals, 0]], [['Bellver', 'Abrera']]]));
+const season = (goals: number) =>
+  JSON.stringify(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', goals, 0]], [['Bellver', 'Abrera']]]));
 const URL_LINE = /Lliga feeds on (http:\/\/127\.0\.0\.1:\d+)/;
 
 let dir: string;
@@ -47,14 +48,17 @@ async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timed ou
 }
 
 describe('npm run feeds', () => {
-  it.each(['SIGINT', 'SIGTERM'] as const)('prints its base URL, serves the six feeds and ends cleanly on %s', async (signal) => {
-    const url = await serving([]);
-    for (const league of LEAGUES) {
-      for (const path of Object.values(league.paths)) expect((await fetchRaw(url + path)).status).toBe(200);
-    }
-    running?.child.kill(signal);
-    expect(await within(running?.exit ?? Promise.resolve('none'), 5_000)).toBe(0);
-  });
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'prints its base URL, serves the six feeds and ends cleanly on %s',
+    async (signal) => {
+      const url = await serving([]);
+      for (const league of LEAGUES) {
+        for (const path of Object.values(league.paths)) expect((await fetchRaw(url + path)).status).toBe(200);
+      }
+      running?.child.kill(signal);
+      expect(await within(running?.exit ?? Promise.resolve('none'), 5_000)).toBe(0);
+    },
+  );
 
   it('with several workers: serves, passes a season edit on to every worker, and stops them all', async () => {
     const url = await serving(['--workers', '3']);
@@ -92,7 +96,9 @@ describe('npm run feeds', () => {
     const run = await runCli(['--port', String(port), '--data', dir, ...workers]);
     taken.close();
     expect(run.status).toBe(1);
-    expect(run.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^cannot listen on 127\.0\.0\.1:\d+ .*EADDRINUSE/)]);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^cannot listen on 127\.0\.0\.1:\d+ .*EADDRINUSE/),
+    ]);
   });
 
   it.each(['--port http', '--port 70000', '--workers 0', '--colour'])('%s is a usage error', async (args) => {

@@ -29,6 +29,7 @@ export function loadLeague(dataDir: string, league: League): LoadResult {
 }
 
 function errorCode(error: unknown): string {
-  if (error instanceof Error && 'code' in error && typeof error.code === 'string') return error.code === 'ENOENT' ? 'no such file' : error.code;
+  if (error instanceof Error && 'code' in error && typeof error.code === 'string')
+    return error.code === 'ENOENT' ? 'no such file' : error.code;
   return String(error);
 }

@@ -6,10 +6,19 @@ import { SeasonJson, seasonJson } from './testing/seasons';
 
 /** A valid season to break one thing in: Jornada 1 played, Jornada 2 to come. */
 function base(): SeasonJson {
-  return seasonJson(['Abrera', "L'Aldea", 'Riu-sec', 'Vilamarí'], [
-    [['Abrera', "L'Aldea", 2, 1], ['Riu-sec', 'Vilamarí', 0, 0]],
-    [["L'Aldea", 'Riu-sec'], ['Vilamarí', 'Abrera']],
-  ]);
+  return seasonJson(
+    ['Abrera', "L'Aldea", 'Riu-sec', 'Vilamarí'],
+    [
+      [
+        ['Abrera', "L'Aldea", 2, 1],
+        ['Riu-sec', 'Vilamarí', 0, 0],
+      ],
+      [
+        ["L'Aldea", 'Riu-sec'],
+        ['Vilamarí', 'Abrera'],
+      ],
+    ],
+  );
 }
 
 function errorOf(text: string): { where: string; what: string } {
@@ -25,34 +34,186 @@ function broken(edit: (json: SeasonJson & Record<string, unknown>) => unknown): 
   return JSON.stringify(replaced === undefined ? json : replaced);
 }
 
-const firstMatch = (json: SeasonJson): Record<string, unknown> => json.jornades[0]?.partits[0] as unknown as Record<string, unknown>;
+const firstMatch = (json: SeasonJson): Record<string, unknown> =>
+  json.jornades[0]?.partits[0] as unknown as Record<string, unknown>;
 
 describe('invalid season files', () => {
   const cases: { name: string; text: string; where: string; what: RegExp }[] = [
-    { name: 'not JSON: a trailing comma', text: '{\n  "equips": ["A", "B"],\n}', where: 'line 3, column 1', what: /^not valid JSON/ },
-    { name: 'not JSON: cut short', text: '{\n  "equips": [', where: 'line 2, column 14', what: /^not valid JSON: Unexpected end/ },
+    {
+      name: 'not JSON: a trailing comma',
+      text: '{\n  "equips": ["A", "B"],\n}',
+      where: 'line 3, column 1',
+      what: /^not valid JSON/,
+    },
+    {
+      name: 'not JSON: cut short',
+      text: '{\n  "equips": [',
+      where: 'line 2, column 14',
+      what: /^not valid JSON: Unexpected end/,
+    },
     { name: 'an empty file', text: '', where: 'line 1, column 1', what: /^not valid JSON/ },
     { name: 'a list at the top', text: '[]', where: '(top level)', what: /must be an object/ },
-    { name: 'a misspelt member', text: broken((j) => { j['jornadas'] = j.jornades; delete (j as { jornades?: unknown }).jornades; }), where: '(top level)', what: /unknown member "jornadas"/ },
-    { name: 'no teams', text: broken((j) => { delete (j as { equips?: unknown }).equips; }), where: 'equips', what: /must be a list \[…\] \(found nothing\)/ },
-    { name: 'one team', text: broken((j) => { j.equips = ['Abrera']; }), where: 'equips', what: /at least two teams/ },
-    { name: 'a team listed twice', text: broken((j) => { j.equips.push('Riu-sec'); }), where: 'equips[4]', what: /"Riu-sec" is already listed as equips\[2\]/ },
-    { name: 'a team name with a trailing space', text: broken((j) => { j.equips[0] = 'Abrera '; }), where: 'equips[0]', what: /spaces at its start or end/ },
-    { name: 'a match naming a team the league does not have', text: broken((j) => { firstMatch(j)['visitant'] = "l'Aldea"; }), where: 'jornades[0].partits[0].visitant (Jornada 1)', what: /"l'Aldea" is not one of the league's equips/ },
-    { name: 'a team against itself', text: broken((j) => { firstMatch(j)['visitant'] = 'Abrera'; }), where: 'jornades[0].partits[0].visitant (Jornada 1)', what: /cannot play against itself/ },
-    { name: 'a team playing twice on one matchday', text: broken((j) => { j.jornades[1]?.partits.push({ local: 'Abrera', visitant: 'Riu-sec', data: '02/03/2025', hora: '12:00' }); }), where: 'jornades[1].partits[2].local (Jornada 2)', what: /"Abrera" already plays in partits\[1\]/ },
-    { name: 'a negative score', text: broken((j) => { firstMatch(j)['golsLocal'] = -1; }), where: 'jornades[0].partits[0].golsLocal (Jornada 1)', what: /whole number ≥ 0 \(found -1\)/ },
-    { name: 'a fractional score', text: broken((j) => { firstMatch(j)['golsVisitant'] = 1.5; }), where: 'jornades[0].partits[0].golsVisitant (Jornada 1)', what: /whole number ≥ 0 \(found 1\.5\)/ },
-    { name: 'a score written as text', text: broken((j) => { firstMatch(j)['golsLocal'] = '2'; }), where: 'jornades[0].partits[0].golsLocal (Jornada 1)', what: /whole number ≥ 0 \(found "2"\)/ },
-    { name: 'only one of the two scores', text: broken((j) => { delete firstMatch(j)['golsVisitant']; }), where: 'jornades[0].partits[0].golsVisitant (Jornada 1)', what: /needs both golsLocal and golsVisitant/ },
-    { name: 'a matchday without a name', text: broken((j) => { delete (j.jornades[1] as { jornada?: unknown }).jornada; }), where: 'jornades[1].jornada', what: /must be a text/ },
-    { name: 'a matchday with a blank name', text: broken((j) => { (j.jornades[1] as { jornada: string }).jornada = '  '; }), where: 'jornades[1].jornada', what: /must not be empty/ },
-    { name: 'two matchdays with one name', text: broken((j) => { (j.jornades[1] as { jornada: string }).jornada = 'Jornada 1'; }), where: 'jornades[1].jornada', what: /"Jornada 1" is already the name of jornades\[0\]/ },
-    { name: 'a date in another form', text: broken((j) => { (j.jornades[1] as { data: string }).data = '2025-03-02'; }), where: 'jornades[1].data (Jornada 2)', what: /not a date dd\/mm\/yyyy/ },
-    { name: 'a day that does not exist', text: broken((j) => { firstMatch(j)['data'] = '31/04/2025'; }), where: 'jornades[0].partits[0].data (Jornada 1)', what: /not a day of the calendar/ },
-    { name: 'a time out of range', text: broken((j) => { firstMatch(j)['hora'] = '24:00'; }), where: 'jornades[0].partits[0].hora (Jornada 1)', what: /not a time hh:mm/ },
-    { name: 'matches not in a list', text: broken((j) => { (j.jornades[0] as { partits: unknown }).partits = {}; }), where: 'jornades[0].partits (Jornada 1)', what: /must be a list/ },
-    { name: 'points that are not whole numbers', text: broken((j) => { j['punts'] = { victoria: 'tres' }; }), where: 'punts.victoria', what: /whole number ≥ 0/ },
+    {
+      name: 'a misspelt member',
+      text: broken((j) => {
+        j['jornadas'] = j.jornades;
+        delete (j as { jornades?: unknown }).jornades;
+      }),
+      where: '(top level)',
+      what: /unknown member "jornadas"/,
+    },
+    {
+      name: 'no teams',
+      text: broken((j) => {
+        delete (j as { equips?: unknown }).equips;
+      }),
+      where: 'equips',
+      what: /must be a list \[…\] \(found nothing\)/,
+    },
+    {
+      name: 'one team',
+      text: broken((j) => {
+        j.equips = ['Abrera'];
+      }),
+      where: 'equips',
+      what: /at least two teams/,
+    },
+    {
+      name: 'a team listed twice',
+      text: broken((j) => {
+        j.equips.push('Riu-sec');
+      }),
+      where: 'equips[4]',
+      what: /"Riu-sec" is already listed as equips\[2\]/,
+    },
+    {
+      name: 'a team name with a trailing space',
+      text: broken((j) => {
+        j.equips[0] = 'Abrera ';
+      }),
+      where: 'equips[0]',
+      what: /spaces at its start or end/,
+    },
+    {
+      name: 'a match naming a team the league does not have',
+      text: broken((j) => {
+        firstMatch(j)['visitant'] = "l'Aldea";
+      }),
+      where: 'jornades[0].partits[0].visitant (Jornada 1)',
+      what: /"l'Aldea" is not one of the league's equips/,
+    },
+    {
+      name: 'a team against itself',
+      text: broken((j) => {
+        firstMatch(j)['visitant'] = 'Abrera';
+      }),
+      where: 'jornades[0].partits[0].visitant (Jornada 1)',
+      what: /cannot play against itself/,
+    },
+    {
+      name: 'a team playing twice on one matchday',
+      text: broken((j) => {
+        j.jornades[1]?.partits.push({ local: 'Abrera', visitant: 'Riu-sec', data: '02/03/2025', hora: '12:00' });
+      }),
+      where: 'jornades[1].partits[2].local (Jornada 2)',
+      what: /"Abrera" already plays in partits\[1\]/,
+    },
+    {
+      name: 'a negative score',
+      text: broken((j) => {
+        firstMatch(j)['golsLocal'] = -1;
+      }),
+      where: 'jornades[0].partits[0].golsLocal (Jornada 1)',
+      what: /whole number ≥ 0 \(found -1\)/,
+    },
+    {
+      name: 'a fractional score',
+      text: broken((j) => {
+        firstMatch(j)['golsVisitant'] = 1.5;
+      }),
+      where: 'jornades[0].partits[0].golsVisitant (Jornada 1)',
+      what: /whole number ≥ 0 \(found 1\.5\)/,
+    },
+    {
+      name: 'a score written as text',
+      text: broken((j) => {
+        firstMatch(j)['golsLocal'] = '2';
+      }),
+      where: 'jornades[0].partits[0].golsLocal (Jornada 1)',
+      what: /whole number ≥ 0 \(found "2"\)/,
+    },
+    {
+      name: 'only one of the two scores',
+      text: broken((j) => {
+        delete firstMatch(j)['golsVisitant'];
+      }),
+      where: 'jornades[0].partits[0].golsVisitant (Jornada 1)',
+      what: /needs both golsLocal and golsVisitant/,
+    },
+    {
+      name: 'a matchday without a name',
+      text: broken((j) => {
+        delete (j.jornades[1] as { jornada?: unknown }).jornada;
+      }),
+      where: 'jornades[1].jornada',
+      what: /must be a text/,
+    },
+    {
+      name: 'a matchday with a blank name',
+      text: broken((j) => {
+        (j.jornades[1] as { jornada: string }).jornada = '  ';
+      }),
+      where: 'jornades[1].jornada',
+      what: /must not be empty/,
+    },
+    {
+      name: 'two matchdays with one name',
+      text: broken((j) => {
+        (j.jornades[1] as { jornada: string }).jornada = 'Jornada 1';
+      }),
+      where: 'jornades[1].jornada',
+      what: /"Jornada 1" is already the name of jornades\[0\]/,
+    },
+    {
+      name: 'a date in another form',
+      text: broken((j) => {
+        (j.jornades[1] as { data: string }).data = '2025-03-02';
+      }),
+      where: 'jornades[1].data (Jornada 2)',
+      what: /not a date dd\/mm\/yyyy/,
+    },
+    {
+      name: 'a day that does not exist',
+      text: broken((j) => {
+        firstMatch(j)['data'] = '31/04/2025';
+      }),
+      where: 'jornades[0].partits[0].data (Jornada 1)',
+      what: /not a day of the calendar/,
+    },
+    {
+      name: 'a time out of range',
+      text: broken((j) => {
+        firstMatch(j)['hora'] = '24:00';
+      }),
+      where: 'jornades[0].partits[0].hora (Jornada 1)',
+      what: /not a time hh:mm/,
+    },
+    {
+      name: 'matches not in a list',
+      text: broken((j) => {
+        (j.jornades[0] as { partits: unknown }).partits = {};
+      }),
+      where: 'jornades[0].partits (Jornada 1)',
+      what: /must be a list/,
+    },
+    {
+      name: 'points that are not whole numbers',
+      text: broken((j) => {
+        j['punts'] = { victoria: 'tres' };
+      }),
+      where: 'punts.victoria',
+      what: /whole number ≥ 0/,
+    },
   ];
 
   it.each(cases)('$name', ({ text, where, what }) => {
@@ -69,7 +230,10 @@ describe('valid season files', () => {
     json.jornades.push({ jornada: 'Jornada 3', data: '03/03/2025', partits: [] });
     const result = parseSeason(`\uFEFF${JSON.stringify(json, null, 2)}`);
     expect(result.ok && result.season.matchdays.map((day) => day.matches.map((m) => m.score))).toEqual([
-      [{ home: 2, away: 1 }, { home: 0, away: 0 }],
+      [
+        { home: 2, away: 1 },
+        { home: 0, away: 0 },
+      ],
       [undefined, undefined],
       [],
     ]);

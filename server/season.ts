@@ -40,7 +40,8 @@ export interface SeasonError {
   readonly what: string;
 }
 
-export type SeasonResult = { readonly ok: true; readonly season: Season } | { readonly ok: false; readonly error: SeasonError };
+export type SeasonResult =
+  { readonly ok: true; readonly season: Season } | { readonly ok: false; readonly error: SeasonError };
 
 export const DEFAULT_POINTS: Points = { win: 3, draw: 1, loss: 0 };
 
@@ -129,17 +130,26 @@ function readScore(match: JsonObject, at: (path: string) => string): Score | und
   const home = optionalCount(match['golsLocal'], at('.golsLocal'));
   const away = optionalCount(match['golsVisitant'], at('.golsVisitant'));
   if (home === undefined && away === undefined) return undefined;
-  if (home === undefined) throw new Invalid(at('.golsLocal'), 'missing: a played match needs both golsLocal and golsVisitant');
-  if (away === undefined) throw new Invalid(at('.golsVisitant'), 'missing: a played match needs both golsLocal and golsVisitant');
+  if (home === undefined)
+    throw new Invalid(at('.golsLocal'), 'missing: a played match needs both golsLocal and golsVisitant');
+  if (away === undefined)
+    throw new Invalid(at('.golsVisitant'), 'missing: a played match needs both golsLocal and golsVisitant');
   return { home, away };
 }
 
 function checkPlaysOnce(matches: readonly Match[], inDay: (path: string) => string): void {
   const seen = new Map<string, number>();
   matches.forEach((match, i) => {
-    for (const [side, playing] of [['local', match.home], ['visitant', match.away]] as const) {
+    for (const [side, playing] of [
+      ['local', match.home],
+      ['visitant', match.away],
+    ] as const) {
       const earlier = seen.get(playing);
-      if (earlier !== undefined) throw new Invalid(inDay(`.partits[${i}].${side}`), `"${playing}" already plays in partits[${earlier}] of this matchday`);
+      if (earlier !== undefined)
+        throw new Invalid(
+          inDay(`.partits[${i}].${side}`),
+          `"${playing}" already plays in partits[${earlier}] of this matchday`,
+        );
       seen.set(playing, i);
     }
   });
@@ -148,12 +158,14 @@ function checkPlaysOnce(matches: readonly Match[], inDay: (path: string) => stri
 function checkUniqueNames(matchdays: readonly Matchday[]): void {
   matchdays.forEach((day, i) => {
     const first = matchdays.findIndex((other) => other.name === day.name);
-    if (first < i) throw new Invalid(`jornades[${i}].jornada`, `"${day.name}" is already the name of jornades[${first}]`);
+    if (first < i)
+      throw new Invalid(`jornades[${i}].jornada`, `"${day.name}" is already the name of jornades[${first}]`);
   });
 }
 
 function object(value: unknown, where: string, members: readonly string[]): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Invalid(where, `must be an object {…} (found ${describe(value)})`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Invalid(where, `must be an object {…} (found ${describe(value)})`);
   const unknown = Object.keys(value).find((key) => !members.includes(key));
   if (unknown !== undefined) throw new Invalid(where, `unknown member "${unknown}" (expected ${members.join(', ')})`);
   return value as JsonObject;
@@ -185,7 +197,8 @@ function team(value: unknown, where: string, teams: readonly string[]): string {
 
 function optionalCount(value: unknown, where: string): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw new Invalid(where, `must be a whole number ≥ 0 (found ${describe(value)})`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+    throw new Invalid(where, `must be a whole number ≥ 0 (found ${describe(value)})`);
   return value;
 }
 
@@ -195,7 +208,8 @@ function calendarDate(value: unknown, where: string): string {
   if (!parts) throw new Invalid(where, `"${given}" is not a date dd/mm/yyyy`);
   const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) throw new Invalid(where, `"${given}" is not a day of the calendar`);
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    throw new Invalid(where, `"${given}" is not a day of the calendar`);
   return given;
 }
 

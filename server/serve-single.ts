@@ -19,7 +19,10 @@ export function serveSingle(options: Options, table: FeedTable, log: Log): Promi
       log.info(`Lliga feeds on ${baseUrl(server.address() as AddressInfo)} (season files in ${options.dataDir})`);
       const stop = () => {
         watch.close();
-        shutDown(server).then(() => resolve(0), () => resolve(1));
+        shutDown(server).then(
+          () => resolve(0),
+          () => resolve(1),
+        );
       };
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);

@@ -66,5 +66,13 @@ function ranking(a: Tally, b: Tally): number {
 }
 
 function row(tally: Tally, index: number): FilaClassificacio {
-  return { pos: index + 1, equip: tally.team, pts: tally.points, pj: tally.played, pg: tally.won, pe: tally.drawn, pp: tally.lost };
+  return {
+    pos: index + 1,
+    equip: tally.team,
+    pts: tally.points,
+    pj: tally.played,
+    pg: tally.won,
+    pe: tally.drawn,
+    pp: tally.lost,
+  };
 }

@@ -20,10 +20,13 @@ export function watchFiles(
   const timers = new Map<string, NodeJS.Timeout>();
   const settle = (name: string) => {
     clearTimeout(timers.get(name));
-    timers.set(name, setTimeout(() => {
-      timers.delete(name);
-      changed(name);
-    }, settleMs));
+    timers.set(
+      name,
+      setTimeout(() => {
+        timers.delete(name);
+        changed(name);
+      }, settleMs),
+    );
   };
   let watcher: FSWatcher;
   try {

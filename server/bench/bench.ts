@@ -36,13 +36,29 @@ function shares(): { client: number; server: number } {
 
 async function startFeedServer(workers: number): Promise<{ url: string; process: ChildProcess }> {
   const main = resolve(__dirname, '..', 'main.ts');
-  const args = [...process.execArgv, main, '--port', '0', '--host', '127.0.0.1', '--data', DEFAULT_DATA_DIR, '--workers', String(workers)];
+  const args = [
+    ...process.execArgv,
+    main,
+    '--port',
+    '0',
+    '--host',
+    '127.0.0.1',
+    '--data',
+    DEFAULT_DATA_DIR,
+    '--workers',
+    String(workers),
+  ];
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await waitForOutput(child, /http:\/\/127\.0\.0\.1:\d+/, 30_000);
   return { url, process: child };
 }
 
-async function measure(url: string, threads: number, headers: Record<string, string>, seconds: number): Promise<Figures> {
+async function measure(
+  url: string,
+  threads: number,
+  headers: Record<string, string>,
+  seconds: number,
+): Promise<Figures> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: threads, headers });
   return {
     requestsPerSecond: result.requests.total / result.duration,
@@ -54,7 +70,9 @@ async function measure(url: string, threads: number, headers: Record<string, str
 /** The same bytes from both, or the comparison means nothing. */
 async function sameFeed(ours: string, theirs: string): Promise<void> {
   for (const headers of [{}, GZIP]) {
-    const [a, b] = await Promise.all([ours, theirs].map((base) => fetch(base + PATH, { headers }).then((res) => res.text())));
+    const [a, b] = await Promise.all(
+      [ours, theirs].map((base) => fetch(base + PATH, { headers }).then((res) => res.text())),
+    );
     if (a !== b) throw new Error(`nginx does not serve the same ${PATH} as the feed server`);
   }
 }
@@ -96,7 +114,9 @@ function report(results: Results): void {
     for (const [encoding, f] of byEncoding) {
       const failed = f.failures > 0 ? `  (${f.failures} failed)` : '';
       const rps = Math.round(f.requestsPerSecond).toLocaleString('en');
-      console.log(`${name.padEnd(14)}${encoding.padEnd(10)}${rps.padStart(12)}${f.p99Ms.toFixed(0).padStart(9)}${failed}`);
+      console.log(
+        `${name.padEnd(14)}${encoding.padEnd(10)}${rps.padStart(12)}${f.p99Ms.toFixed(0).padStart(9)}${failed}`,
+      );
     }
   }
 }
@@ -111,7 +131,9 @@ function compare(results: Results): void {
   console.log('');
   for (const [encoding, figures] of ours) {
     const share = figures.requestsPerSecond / (nginx.get(encoding)?.requestsPerSecond ?? Number.NaN);
-    console.log(`${encoding}: the feed server reaches ${(share * 100).toFixed(0)} % of nginx's requests/s (aim: at least 80 %)`);
+    console.log(
+      `${encoding}: the feed server reaches ${(share * 100).toFixed(0)} % of nginx's requests/s (aim: at least 80 %)`,
+    );
   }
 }
 
@@ -131,7 +153,9 @@ async function main(): Promise<void> {
   }, DEADLINE_MS);
   process.once('SIGINT', () => void cleanUp().finally(() => process.exit(130)));
   try {
-    console.log(`GET ${PATH}, ${CONNECTIONS} connections, ${DURATION_S} s a run, best of ${ROUNDS} runs; autocannon on ${client} threads, each server on ${server} processes`);
+    console.log(
+      `GET ${PATH}, ${CONNECTIONS} connections, ${DURATION_S} s a run, best of ${ROUNDS} runs; autocannon on ${client} threads, each server on ${server} processes`,
+    );
     const ours = await startFeedServer(server);
     running.push(ours.process);
     const targets: Target[] = [{ name: OURS, url: ours.url }];

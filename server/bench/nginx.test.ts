@@ -45,7 +45,11 @@ describe.skipIf(binary === undefined)('an export served by nginx with those line
     });
     expect(plain.body.equals(table.get(path)?.identity.body ?? Buffer.alloc(0))).toBe(true);
     const gzipped = await fetchRaw(nginx.url + path, 'GET', { 'accept-encoding': 'gzip' });
-    expect(gzipped.headers).toMatchObject({ 'content-encoding': 'gzip', 'content-type': 'application/json; charset=utf-8', vary: 'Accept-Encoding' });
+    expect(gzipped.headers).toMatchObject({
+      'content-encoding': 'gzip',
+      'content-type': 'application/json; charset=utf-8',
+      vary: 'Accept-Encoding',
+    });
     expect(gunzipSync(gzipped.body).equals(plain.body)).toBe(true);
   });
 });

@@ -40,7 +40,9 @@ export function feedServerLines(root: string): string[] {
 
 /** A whole configuration for a throwaway nginx: everything it writes stays under `prefix`. */
 function configText(prefix: string, root: string, port: number, workers: number): string {
-  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((kind) => `  ${kind}_temp_path ${join(prefix, 'temp')};`);
+  const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+    (kind) => `  ${kind}_temp_path ${join(prefix, 'temp')};`,
+  );
   return [
     'daemon off;',
     `worker_processes ${workers};`,
@@ -68,7 +70,13 @@ export interface RunningNginx {
   readonly process: ChildProcess;
 }
 
-export async function startNginx(binary: string, prefix: string, root: string, port: number, workers: number): Promise<RunningNginx> {
+export async function startNginx(
+  binary: string,
+  prefix: string,
+  root: string,
+  port: number,
+  workers: number,
+): Promise<RunningNginx> {
   await mkdir(join(prefix, 'temp'), { recursive: true });
   const config = join(prefix, 'nginx.conf');
   await writeFile(config, configText(prefix, root, port, workers));
@@ -76,7 +84,9 @@ export async function startNginx(binary: string, prefix: string, root: string, p
   const url = `http://127.0.0.1:${port}`;
   await Promise.race([
     waitForUrl(`${url}/resultats051/`, 10_000),
-    new Promise((_, reject) => child.once('exit', (code) => reject(new Error(`nginx stopped at start (${code}); see ${prefix}/error.log`)))),
+    new Promise((_, reject) =>
+      child.once('exit', (code) => reject(new Error(`nginx stopped at start (${code}); see ${prefix}/error.log`))),
+    ),
   ]);
   return { url, process: child };
 }
@@ -88,6 +98,7 @@ export async function exportForNginx(dataDir: string, root: string): Promise<Fee
   if (failure !== undefined) throw new Error(failure);
   const files = await exportFeeds(table, root);
   // The workers may run as another user, and a temp folder is private to its owner.
-  for (const folder of new Set([dirname(root), root, ...files.map((file) => dirname(join(root, file)))])) await chmod(folder, 0o755);
+  for (const folder of new Set([dirname(root), root, ...files.map((file) => dirname(join(root, file)))]))
+    await chmod(folder, 0o755);
   return table;
 }

@@ -20,7 +20,10 @@ function utc(date: string): Date {
 
 function dayAfter(date: string): string {
   const next = new Date(utc(date).getTime() + 86_400_000);
-  return [next.getUTCDate(), next.getUTCMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') + `/${next.getUTCFullYear()}`;
+  return (
+    [next.getUTCDate(), next.getUTCMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') +
+    `/${next.getUTCFullYear()}`
+  );
 }
 
 describe('demo season files', () => {
@@ -31,19 +34,26 @@ describe('demo season files', () => {
   it.each([
     { key: 'ZorvLliga' as const, teams: 16, matchdays: 30, withResults: 12 },
     { key: 'FEMLliga' as const, teams: 12, matchdays: 22, withResults: 9 },
-  ])('$key: $teams teams, $matchdays matchdays, the first $withResults with results', ({ key, teams, matchdays, withResults }) => {
-    const season = parsed(key);
-    expect(season.teams).toHaveLength(teams);
-    expect(season.matchdays).toHaveLength(matchdays);
-    const feeds = deriveFeeds(season);
-    expect(feeds.resultats.map((day) => day.jornada)).toEqual(season.matchdays.slice(0, withResults).map((day) => day.name));
-    // The last matchday with results still has a match to come.
-    expect(feeds.resultats.at(-1)?.partits.some((match) => match.resultat === '-')).toBe(true);
-  });
+  ])(
+    '$key: $teams teams, $matchdays matchdays, the first $withResults with results',
+    ({ key, teams, matchdays, withResults }) => {
+      const season = parsed(key);
+      expect(season.teams).toHaveLength(teams);
+      expect(season.matchdays).toHaveLength(matchdays);
+      const feeds = deriveFeeds(season);
+      expect(feeds.resultats.map((day) => day.jornada)).toEqual(
+        season.matchdays.slice(0, withResults).map((day) => day.name),
+      );
+      // The last matchday with results still has a match to come.
+      expect(feeds.resultats.at(-1)?.partits.some((match) => match.resultat === '-')).toBe(true);
+    },
+  );
 
   it.each(LEAGUES)('$key: every team meets every other twice, once at home', (league) => {
     const season = parsed(league.key);
-    const meetings = new Set(season.matchdays.flatMap((day) => day.matches.map((match) => `${match.home} v ${match.away}`)));
+    const meetings = new Set(
+      season.matchdays.flatMap((day) => day.matches.map((match) => `${match.home} v ${match.away}`)),
+    );
     expect(meetings.size).toBe(season.teams.length * (season.teams.length - 1));
     for (const day of season.matchdays) expect(day.matches).toHaveLength(season.teams.length / 2);
   });

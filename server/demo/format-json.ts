@@ -8,7 +8,9 @@ export function formatJson(value: unknown, indent = ''): string {
   const inner = `${indent}  `;
   if (Array.isArray(value)) return `[\n${value.map((item) => inner + formatJson(item, inner)).join(',\n')}\n${indent}]`;
   if (typeof value === 'object' && value !== null) {
-    const members = Object.entries(value).map(([key, item]) => `${inner}${JSON.stringify(key)}: ${formatJson(item, inner)}`);
+    const members = Object.entries(value).map(
+      ([key, item]) => `${inner}${JSON.stringify(key)}: ${formatJson(item, inner)}`,
+    );
     return `{\n${members.join(',\n')}\n${indent}}`;
   }
   return inline;

@@ -13,17 +13,25 @@ export interface Cli {
 }
 
 export function startCli(args: readonly string[]): Cli {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   let err = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  const exit = new Promise<number | string>((done) => child.once('exit', (code, signal) => done(code ?? signal ?? 'unknown')));
+  const exit = new Promise<number | string>((done) =>
+    child.once('exit', (code, signal) => done(code ?? signal ?? 'unknown')),
+  );
   return { child, stdout: () => out, stderr: () => err, exit };
 }
 
 /** Runs to the end, killing it if it takes longer than `timeoutMs`. */
-export async function runCli(args: readonly string[], timeoutMs = 15_000): Promise<{ status: number | string; stdout: string; stderr: string }> {
+export async function runCli(
+  args: readonly string[],
+  timeoutMs = 15_000,
+): Promise<{ status: number | string; stdout: string; stderr: string }> {
   const cli = startCli(args);
   const timer = setTimeout(() => cli.child.kill('SIGKILL'), timeoutMs);
   const status = await cli.exit;

@@ -13,7 +13,14 @@ export interface SeasonJson {
   jornades: {
     jornada: string;
     data: string;
-    partits: { local: string; visitant: string; data: string; hora: string; golsLocal?: number | null | undefined; golsVisitant?: number | null | undefined }[];
+    partits: {
+      local: string;
+      visitant: string;
+      data: string;
+      hora: string;
+      golsLocal?: number | null | undefined;
+      golsVisitant?: number | null | undefined;
+    }[];
   }[];
 }
 

@@ -1,7 +1,7 @@
 import { GlobalVars } from './globalvars';
 
 describe('GlobalVars', () => {
-  it('starts on the men\'s league with both flags down', () => {
+  it("starts on the men's league with both flags down", () => {
     const gv = new GlobalVars();
     expect([gv.getLligaActiva(), gv.getForceDownload(), gv.getRefresher()]).toEqual(['ZorvLliga', false, false]);
   });

@@ -4,7 +4,10 @@ import { Capacitor } from '@capacitor/core';
 export type NativeCall = readonly [string, string, unknown];
 
 interface Bridge {
-  PluginHeaders?: ReadonlyArray<{ name: string; methods: ReadonlyArray<{ name: string; rtype: 'promise' | 'callback' }> }>;
+  PluginHeaders?: ReadonlyArray<{
+    name: string;
+    methods: ReadonlyArray<{ name: string; rtype: 'promise' | 'callback' }>;
+  }>;
   nativePromise?: (plugin: string, method: string, options?: unknown) => Promise<unknown>;
   nativeCallback?: (plugin: string, method: string, options?: unknown, callback?: (data: unknown) => void) => string;
 }
@@ -24,7 +27,10 @@ export function fakeAndroidShell(plugins: Readonly<Record<string, readonly strin
   (globalThis as Global).androidBridge = {};
   bridge.PluginHeaders = Object.entries(plugins).map(([name, methods]) => ({
     name,
-    methods: [...methods.map((method) => ({ name: method, rtype: 'promise' as const })), { name: 'addListener', rtype: 'callback' }],
+    methods: [
+      ...methods.map((method) => ({ name: method, rtype: 'promise' as const })),
+      { name: 'addListener', rtype: 'callback' },
+    ],
   }));
   bridge.nativePromise = (plugin, method, options) => {
     calls.push([plugin, method, options]);

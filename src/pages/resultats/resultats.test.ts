@@ -20,9 +20,12 @@ describe('results refresh', () => {
   // The control may still be there, or gone with a league switch or an empty answer.
   const controls: ReadonlyArray<readonly [string, () => unknown]> = [
     ['on screen', () => Promise.resolve()],
-    ['gone, throwing', () => {
-      throw new Error('not attached');
-    }],
+    [
+      'gone, throwing',
+      () => {
+        throw new Error('not attached');
+      },
+    ],
     ['gone, rejecting', () => Promise.reject(new Error('not attached'))],
   ];
 
