@@ -4,7 +4,7 @@ const CATALAN = ['Resultats', 'Calendari', 'Classificació'];
 const SPANISH = ['Resultados', 'Calendario', 'Clasificación'];
 
 // Only the part before the first "-" counts, and it only has to contain "ca" or "es".
-const cases: ReadonlyArray<readonly [string, readonly string[]]> = [
+const cases: readonly (readonly [string, readonly string[]])[] = [
   ['ca-ES', CATALAN],
   ['ca', CATALAN],
   ['es-ES', SPANISH],

@@ -27,7 +27,10 @@ export function servePrimary(options: Options, table: FeedTable, log: Log): Prom
       stopping = true;
       watch.close();
       const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
-      if (workers.length === 0) return resolve(status);
+      if (workers.length === 0) {
+        resolve(status);
+        return;
+      }
       const force = setTimeout(
         () => workers.forEach((worker) => worker.process.kill('SIGKILL')),
         STOP_GRACE_MS,
@@ -64,7 +67,8 @@ export function servePrimary(options: Options, table: FeedTable, log: Log): Prom
         if (stopping || code === 0) return;
         if (!announced) {
           log.error(`a worker stopped while starting (${signal ?? `exit status ${code}`})`);
-          return stopAll(1);
+          stopAll(1);
+          return;
         }
         log.error(`a worker stopped (${signal ?? `exit status ${code}`}); starting another`);
         start();

@@ -48,7 +48,10 @@ export function runWorker(options: Options): Promise<number> {
 
 function tell(message: FromWorker): Promise<void> {
   return new Promise((resolve) => {
-    if (!process.send) return resolve();
+    if (!process.send) {
+      resolve();
+      return;
+    }
     process.send(message, undefined, {}, () => resolve());
   });
 }

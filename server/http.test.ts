@@ -14,7 +14,7 @@ const published = new Map<string, LeagueFeeds>([
   [WOMEN.key, feedsOf(seasonJson(['Àger', 'Cubelles'], [[['Àger', 'Cubelles', 0, 0]], [['Cubelles', 'Àger']]]))],
 ]);
 const table = new FeedTable();
-for (const league of LEAGUES) table.publish(league, published.get(league.key) as LeagueFeeds);
+for (const league of LEAGUES) table.publish(league, published.get(league.key)!);
 
 const endpoints = LEAGUES.flatMap((league) =>
   (['resultats', 'proxims', 'classificacio'] as FeedName[]).map((feed) => ({
@@ -182,7 +182,7 @@ describe('conditional GET', () => {
 
   it('a new season gives new ETags', async () => {
     const other = new FeedTable();
-    for (const league of LEAGUES) other.publish(league, published.get(league.key) as LeagueFeeds);
+    for (const league of LEAGUES) other.publish(league, published.get(league.key)!);
     const moved = feedsOf(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 2, 2]], [['Bellver', 'Abrera']]]));
     expect(other.publish(MEN, moved)).toBe(true);
     expect(other.get(path)?.identity.etag).not.toBe(etag);

@@ -44,16 +44,26 @@ export function createFeedServer(table: FeedTable, limits: ServerLimits = DEFAUL
 
 function answer(table: FeedTable, req: IncomingMessage, res: ServerResponse): void {
   const feed = table.get(pathOf(req.url ?? ''));
-  if (!feed) return plain(res, 404, 'Not found');
+  if (!feed) {
+    plain(res, 404, 'Not found');
+    return;
+  }
   switch (req.method) {
     case 'GET':
-    case 'HEAD':
-      return serve(req, res, feed);
-    case 'OPTIONS':
-      return preflight(req, res);
+    case 'HEAD': {
+      serve(req, res, feed);
+      return;
+    }
+    case 'OPTIONS': {
+      preflight(req, res);
+      return;
+    }
     default:
       res.setHeader('Allow', ALLOW);
-      return plain(res, 405, 'Method not allowed');
+      {
+        plain(res, 405, 'Method not allowed');
+        return;
+      }
   }
 }
 

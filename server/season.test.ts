@@ -209,7 +209,7 @@ describe('invalid season files', () => {
     {
       name: 'points that are not whole numbers',
       text: broken((j) => {
-        j['punts'] = { victoria: 'tres' };
+        j.punts = { victoria: 'tres' };
       }),
       where: 'punts.victoria',
       what: /whole number ≥ 0/,

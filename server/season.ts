@@ -54,7 +54,7 @@ class Invalid extends Error {
   }
 }
 
-type JsonObject = { readonly [key: string]: unknown };
+type JsonObject = Readonly<Record<string, unknown>>;
 
 const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;

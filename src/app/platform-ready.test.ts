@@ -101,7 +101,7 @@ describe('PlatformReady', () => {
   });
 
   describe('ignores failures', () => {
-    const cases: ReadonlyArray<readonly [string, (t: ReturnType<typeof setup>) => void]> = [
+    const cases: readonly (readonly [string, (t: ReturnType<typeof setup>) => void])[] = [
       ['the presence check', (t) => (t.ad.isPresent = () => Promise.reject(new Error('no bridge')))],
       ['preparing the ad', (t) => (t.ad.prepareResult = rejected)],
       ['showing the ad', (t) => (t.ad.showResult = rejected)],

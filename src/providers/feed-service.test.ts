@@ -32,13 +32,13 @@ function watch<T>(promise: Promise<T>) {
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve));
-const ids = (list: ReadonlyArray<{ id?: number }> | undefined) => list?.map((j) => j.id);
+const ids = (list: readonly { id?: number }[] | undefined) => list?.map((j) => j.id);
 
 describe('feed services', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   describe('request URLs', () => {
-    const cases: ReadonlyArray<readonly [keyof ReturnType<typeof setup>, string, string]> = [
+    const cases: readonly (readonly [keyof ReturnType<typeof setup>, string, string])[] = [
       ['resultats', 'ZorvLliga', '/resultats051/'],
       ['resultats', 'FEMLliga', '/resultatsFEM/'],
       ['calendari', 'ZorvLliga', '/proxims051/'],
@@ -151,7 +151,7 @@ describe('feed services', () => {
   });
 
   describe('failures store nothing and never complete', () => {
-    const failures: ReadonlyArray<readonly [string, (req: ReturnType<HttpTestingController['expectOne']>) => void]> = [
+    const failures: readonly (readonly [string, (req: ReturnType<HttpTestingController['expectOne']>) => void])[] = [
       ['a network error', (req) => req.error(new ProgressEvent('error'))],
       ['an error status', (req) => req.flush('[]', { status: 500, statusText: 'Server Error' })],
       ['a body that is not JSON', (req) => req.flush('<html>')],

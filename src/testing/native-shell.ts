@@ -4,10 +4,10 @@ import { Capacitor } from '@capacitor/core';
 export type NativeCall = readonly [string, string, unknown];
 
 interface Bridge {
-  PluginHeaders?: ReadonlyArray<{
+  PluginHeaders?: readonly {
     name: string;
-    methods: ReadonlyArray<{ name: string; rtype: 'promise' | 'callback' }>;
-  }>;
+    methods: readonly { name: string; rtype: 'promise' | 'callback' }[];
+  }[];
   nativePromise?: (plugin: string, method: string, options?: unknown) => Promise<unknown>;
   nativeCallback?: (plugin: string, method: string, options?: unknown, callback?: (data: unknown) => void) => string;
 }

@@ -17,6 +17,6 @@ export class LeagueToolbar {
   /** The buttons are there only once the screen shows its data. */
   readonly loaded = input.required<boolean>();
   readonly picker = input(false);
-  readonly league = output<void>();
-  readonly pick = output<void>();
+  readonly league = output();
+  readonly pick = output();
 }

@@ -18,7 +18,7 @@ describe('results refresh', () => {
   }
 
   // The control may still be there, or gone with a league switch or an empty answer.
-  const controls: ReadonlyArray<readonly [string, () => unknown]> = [
+  const controls: readonly (readonly [string, () => unknown])[] = [
     ['on screen', () => Promise.resolve()],
     [
       'gone, throwing',
