@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { exportFile } from './export';
+import { FeedTable } from './feed-table';
+import { LEAGUES, League } from './leagues';
+import { keepLive, publishAll } from './live';
+import { Publisher, keepPublished } from './publish';
+import { eventually } from './testing/eventually';
+import { feedsOf, seasonJson } from './testing/seasons';
+import { Watch } from './watch';
+
+const MEN: League = (() => {
+  const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
+  if (!men) throw new Error('no men’s league');
+  return men;
+})();
+// Long names make files large enough that one written in place would be caught half-written.
+const [A, B] = ['Abrera'.padEnd(4000, 'a'), 'Bellver'.padEnd(4000, 'b')];
+const season = (goals: number) =>
+  seasonJson(
+    [A, B],
+    Array.from({ length: 28 }, (_, i) => [i % 2 === 0 ? [A, B, goals, 0] : [B, A, 1, 1]] as const),
+  );
+const silent = { info: () => undefined, error: () => undefined };
+const resultsFile = exportFile(MEN.paths.resultats);
+
+let data: string;
+let out: string;
+let watch: Watch | undefined;
+let publisher: Publisher | undefined;
+
+beforeEach(async () => {
+  data = await mkdtemp(join(tmpdir(), 'lliga-publish-data-'));
+  out = await mkdtemp(join(tmpdir(), 'lliga-publish-out-'));
+  for (const league of LEAGUES) await writeFile(join(data, league.file), JSON.stringify(season(1)));
+});
+afterEach(async () => {
+  watch?.close();
+  publisher?.stop();
+  await publisher?.idle();
+  await rm(data, { recursive: true, force: true });
+  await rm(out, { recursive: true, force: true });
+});
+
+const goalsIn = (bytes: Buffer) =>
+  (JSON.parse(bytes.toString('utf8')) as { partits: { resultat: string }[] }[])[0]?.partits[0]?.resultat;
+
+describe('the published copy', () => {
+  it('holds every feed at start, and a save of a season file within a second', async () => {
+    const table = new FeedTable();
+    publishAll(data, table);
+    publisher = await keepPublished(table, out, silent);
+    watch = keepLive(data, table, silent);
+    for (const path of table.paths()) {
+      const bytes = await readFile(join(out, exportFile(path)));
+      expect(gunzipSync(await readFile(join(out, `${exportFile(path)}.gz`)))).toEqual(bytes);
+    }
+    expect(goalsIn(await readFile(join(out, resultsFile)))).toBe('1 - 0');
+
+    const temp = join(data, '.edit.tmp');
+    await writeFile(temp, JSON.stringify(season(4)));
+    await rename(temp, join(data, MEN.file));
+    const saved = Date.now();
+    await eventually(() => goalsIn(readFileSync(join(out, resultsFile))) === '4 - 0', 1_000, 'the save in the copy');
+    expect(Date.now() - saved).toBeLessThan(1_000);
+  });
+
+  it('never shows a reader a partial file while the feeds change again and again', async () => {
+    const table = new FeedTable();
+    publishAll(data, table);
+    publisher = await keepPublished(table, out, silent);
+    let reading = true;
+    const seen = new Set<string>();
+    const reader = (async () => {
+      while (reading) {
+        // Read as a static server does: open the name, read it whole.
+        const bytes = await readFile(join(out, resultsFile));
+        const gz = await readFile(join(out, `${resultsFile}.gz`));
+        seen.add(String(goalsIn(bytes)));
+        seen.add(String(goalsIn(gunzipSync(gz))));
+      }
+    })();
+    for (let goals = 2; goals < 40; goals++) {
+      table.publish(MEN, feedsOf(season(goals)));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await publisher.idle();
+    reading = false;
+    await reader;
+    expect(goalsIn(await readFile(join(out, resultsFile)))).toBe('39 - 0');
+    expect(seen.size).toBeGreaterThan(1);
+  });
+});
