@@ -149,11 +149,18 @@ describe('a save', () => {
     expect(names).not.toContain(AUDIT_FILE);
   });
 
-  it('names the problem of every match it refuses, not only the first', async () => {
+  it('names every wrong field of every row, not only the first', async () => {
     const { version } = await current();
-    const result = await store().save({ league: MEN, day: 0, version, edits: [row('x', '1'), row('1', '')], who: 'a' });
+    const result = await store().save({
+      league: MEN,
+      day: 0,
+      version,
+      edits: [row('x', '1', '31/02/2025'), row('1', '')],
+      who: 'a',
+    });
     expect(result.kind === 'invalid' && result.problems.map((p) => [p.match, p.field])).toEqual([
       [0, 'home'],
+      [0, 'date'],
       [1, 'away'],
     ]);
   });

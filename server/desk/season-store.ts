@@ -107,11 +107,16 @@ export class SeasonStore {
     const before = parseSeason(loaded.text);
     if (!matches || !before.ok || matches.length !== request.edits.length) return this.conflict(league, version);
 
+    // Each part of each row checked alone, so every wrong field is named at once, not only the first.
     const problems = request.edits.flatMap((edit, i) => {
-      const alone = structuredClone(json);
-      applyEdit(matchesOf(alone, request.day)?.[i], edit);
-      const checked = parseSeason(formatJson(alone));
-      return checked.ok ? [] : [fieldProblem(checked.error, request.day, i)];
+      const was = matches[i];
+      if (!was) return [];
+      return partsOf(edit, was).flatMap((part) => {
+        const alone = structuredClone(json);
+        applyEdit(matchesOf(alone, request.day)?.[i], part);
+        const checked = parseSeason(formatJson(alone));
+        return checked.ok ? [] : [fieldProblem(checked.error, request.day, i)];
+      });
     });
     if (problems.length > 0) return { kind: 'invalid', problems };
 
@@ -204,6 +209,21 @@ function applyEdit(match: JsonMatch | undefined, edit: MatchEdit): void {
   delete match['golsVisitant'];
   if (home !== undefined) match['golsLocal'] = home;
   if (away !== undefined) match['golsVisitant'] = away;
+}
+
+/** The scores, the date and the time of a row, each with the rest as the file has it. */
+function partsOf(edit: MatchEdit, was: JsonMatch): MatchEdit[] {
+  const kept: MatchEdit = {
+    home: typeof was['golsLocal'] === 'number' ? String(was['golsLocal']) : '',
+    away: typeof was['golsVisitant'] === 'number' ? String(was['golsVisitant']) : '',
+    date: typeof was['data'] === 'string' ? was['data'] : '',
+    time: typeof was['hora'] === 'string' ? was['hora'] : '',
+  };
+  return [
+    { ...kept, home: edit.home, away: edit.away },
+    { ...kept, date: edit.date },
+    { ...kept, time: edit.time },
+  ];
 }
 
 /** Blank is no score; a number goes in as a number; anything else goes in as typed, for the season check to refuse. */
