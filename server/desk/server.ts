@@ -133,7 +133,11 @@ export function createDesk(options: DeskOptions): Desk {
     const session = sessions.get(sessionId(req));
     // A session that ended while its page stayed open: back to sign-in, not a forgery.
     if (!session) return toSignIn(r, true);
-    if (!sameSecret(body.get('token') ?? undefined, session.token)) return forbidden(r);
+    if (!sameSecret(body.get('token') ?? undefined, session.token)) {
+      // A form from a session that ended, sent after sign-in was shown in another tab: nothing to forge there.
+      if (session.user === undefined) return toSignIn(r, route.name !== 'signin');
+      return forbidden(r);
+    }
     if (route.name === 'signin') return signIn(r, session, body);
     if (session.user === undefined) return toSignIn(r, false);
     if (route.name === 'signout') {

@@ -11,7 +11,7 @@ const CA = {
   signOut: 'Surt',
   signInFailed: 'El nom o la contrasenya no són correctes.',
   throttled: (minutes: number) =>
-    `Massa intents fallits. Torna-ho a provar d'aquí a ${minutes} ${minutes === 1 ? 'minut' : 'minuts'}.`,
+    `Massa intents fallits. Torna-ho a provar d’aquí a ${minutes} ${minutes === 1 ? 'minut' : 'minuts'}.`,
   sessionEnded: 'La sessió ha acabat. Torna a entrar.',
   signedInAs: (name: string) => `Has entrat com a ${name}`,
   leagues: 'Lligues',
