@@ -137,6 +137,7 @@ export function matchdayPage(frame: Frame, view: MatchdayView): string {
         <a href="/">${t.leagues}</a> › <a href="/league/${league.key}">${t.league[league.key]}</a>
       </nav>
       <h1>${matchday.name} <small>${matchday.date}</small></h1>
+      ${view.standings === true && standingsTable(t, file.season)}
       <form method="post" action="${action}" novalidate>
         <input type="hidden" name="token" value="${token}" />
         <input type="hidden" name="version" value="${file.version}" />
@@ -144,8 +145,7 @@ export function matchdayPage(frame: Frame, view: MatchdayView): string {
         <p class="hint">${t.clearHint}</p>
         ${matchday.matches.map((match, i) => matchFields(t, match, i, values[i] ?? editOf(match), view.problems ?? []))}
         <div class="actions"><button type="submit">${t.save}</button></div>
-      </form>
-      ${view.standings === true && standingsTable(t, file.season)}`,
+      </form>`,
     view.banner,
   );
 }
@@ -190,8 +190,9 @@ function matchFields(t: Texts, match: Match, i: number, value: MatchEdit, proble
 
 function standingsTable(t: Texts, season: Season): Markup {
   const rows = deriveFeeds(season).classificacio;
-  return html`<section class="card standings" aria-labelledby="standings-title">
-    <h2 id="standings-title">${t.standings}</h2>
+  // Shown after a save, above the form, and folded away with one tap to go on entering results.
+  return html`<details class="card standings" open>
+    <summary><h2>${t.standings}</h2></summary>
     <p class="hint">${t.standingsNote}</p>
     <table>
       <thead>
@@ -220,7 +221,7 @@ function standingsTable(t: Texts, season: Season): Markup {
         )}
       </tbody>
     </table>
-  </section>`;
+  </details>`;
 }
 
 export function editOf(match: Match): MatchEdit {
