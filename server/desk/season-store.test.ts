@@ -1,5 +1,5 @@
 import { FileHandle } from 'node:fs/promises';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -60,7 +60,8 @@ async function current() {
 }
 
 describe('a save', () => {
-  it('writes the file, keeps the old version and logs each changed match', async () => {
+  it('writes the file with its permissions, keeps the old version and logs each changed match', async () => {
+    await chmod(file, 0o640);
     const before = await readFile(file);
     const { version } = await current();
     const result = await store().save({
@@ -80,6 +81,7 @@ describe('a save', () => {
       hora: '12:30',
     });
 
+    expect((await stat(file)).mode & 0o777).toBe(0o640);
     const history = await readdir(join(dir, HISTORY_DIR));
     expect(history).toHaveLength(1);
     expect(await readFile(join(dir, HISTORY_DIR, history[0] ?? ''))).toEqual(before);
@@ -142,7 +144,7 @@ describe('a save', () => {
     const before = await readFile(file);
     const { version } = await current();
     const result = await store().save({ league: MEN, day: 0, version, edits: [row('2', '1'), edit], who: 'anna' });
-    expect(result).toEqual({ kind: 'invalid', problems: [expect.objectContaining({ match: 1, field, kind })] });
+    expect(result).toMatchObject({ kind: 'invalid', problems: [{ match: 1, field, kind }], file: { version } });
     expect(await readFile(file)).toEqual(before);
     const names = await readdir(dir);
     expect(names).not.toContain(HISTORY_DIR);

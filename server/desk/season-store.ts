@@ -3,7 +3,7 @@
 // rules as a hand edit, written atomically, with the old version kept and one
 // audit line per changed match.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, readdir, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { formatJson } from '../demo/format-json';
 import { League } from '../leagues';
@@ -47,9 +47,10 @@ export type ChangedBy = { readonly who: string; readonly time: string } | 'file'
 export type SaveResult =
   | { readonly kind: 'saved'; readonly file: LeagueFile; readonly changed: number }
   | { readonly kind: 'unchanged'; readonly file: LeagueFile }
-  | { readonly kind: 'invalid'; readonly problems: readonly FieldProblem[] }
+  /** `file` is the version the form was read from: the form goes back with it. */
+  | { readonly kind: 'invalid'; readonly problems: readonly FieldProblem[]; readonly file: LeagueFile }
   | { readonly kind: 'conflict'; readonly by: ChangedBy; readonly file: LeagueFile }
-  | { readonly kind: 'failed'; readonly problem: string };
+  | { readonly kind: 'failed'; readonly problem: string; readonly file?: LeagueFile };
 
 export interface SaveRequest {
   readonly league: League;
@@ -118,12 +119,13 @@ export class SeasonStore {
         return checked.ok ? [] : [fieldProblem(checked.error, request.day, i)];
       });
     });
-    if (problems.length > 0) return { kind: 'invalid', problems };
+    const read: LeagueFile = { league, version, season: before.season };
+    if (problems.length > 0) return { kind: 'invalid', problems, file: read };
 
     request.edits.forEach((edit, i) => applyEdit(matches[i], edit));
     const text = `${formatJson(json)}\n`;
     const after = parseSeason(text);
-    if (!after.ok) return { kind: 'invalid', problems: [fieldProblem(after.error, request.day, 0)] };
+    if (!after.ok) return { kind: 'invalid', problems: [fieldProblem(after.error, request.day, 0)], file: read };
 
     const day = request.day;
     const entries = diff(before.season, after.season, day).map((change): Omit<AuditEntry, 'version'> => ({
@@ -133,15 +135,21 @@ export class SeasonStore {
       jornada: after.season.matchdays[day]?.name ?? '',
       ...change,
     }));
-    if (entries.length === 0) return { kind: 'unchanged', file: { league, version, season: before.season } };
+    if (entries.length === 0) return { kind: 'unchanged', file: read };
 
     const bytes = Buffer.from(text, 'utf8');
     const newVersion = versionOf(bytes);
     try {
       await this.keepHistory(league, loaded.bytes, version);
-      await replaceFile(seasonPath(this.dataDir, league), bytes, 0o644, this.options.io ?? NODE_IO);
+      // The new file keeps the old one's permissions.
+      const mode = (await stat(seasonPath(this.dataDir, league))).mode & 0o777;
+      await replaceFile(seasonPath(this.dataDir, league), bytes, mode, this.options.io ?? NODE_IO);
     } catch (error) {
-      return { kind: 'failed', problem: `${seasonPath(this.dataDir, league)}: not saved (${errorText(error)})` };
+      return {
+        kind: 'failed',
+        problem: `${seasonPath(this.dataDir, league)}: not saved (${errorText(error)})`,
+        file: read,
+      };
     }
     try {
       await appendAudit(

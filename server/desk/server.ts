@@ -20,7 +20,7 @@ import {
   notFoundPage,
   signInPage,
 } from './pages';
-import { LeagueFile, MatchEdit, SaveResult, SeasonStore } from './season-store';
+import { MatchEdit, SaveResult, SeasonStore } from './season-store';
 import { Session, Sessions, sameSecret } from './sessions';
 import { DeskSettings } from './settings';
 import { TEXTS, Texts, chooseLang } from './texts';
@@ -55,6 +55,9 @@ export interface Desk {
   /** Stops the sweeping timer; the server is closed by its owner. */
   stop(): void;
 }
+
+/** For pages with no form, seen before any session: nothing is held for them. */
+const NO_SESSION: Session = { id: '', user: undefined, token: '', lastSeen: 0 };
 
 type Flash = { readonly banner: Banner; readonly standings?: boolean };
 
@@ -120,7 +123,7 @@ export function createDesk(options: DeskOptions): Desk {
       return send(res, 200, 'text/css; charset=utf-8', STYLESHEET);
     }
     const route = matchRoute(path);
-    if (!route) return page(r, 404, notFoundPage(r.frame(anonymous(req, res))));
+    if (!route) return page(r, 404, notFoundPage(r.frame(sessions.get(sessionId(req)) ?? NO_SESSION)));
     if (method === 'GET' || method === 'HEAD') {
       if (route.post) return notAllowed(res, 'POST');
       return get(r, route);
@@ -202,14 +205,14 @@ export function createDesk(options: DeskOptions): Desk {
     const ok = account ? await verifyPassword(account, password) : await verifyNobody(password);
     if (!ok || !account) {
       throttle.failed(name, address);
-      log.info(`desk: sign-in refused for "${name}" from ${address}`);
+      log.info(`desk: sign-in refused for ${JSON.stringify(name)} from ${address}`);
       return page(r, 401, signInPage(r.frame(fresh), { name, banner: { tone: 'error', text: t.signInFailed } }));
     }
     throttle.succeeded(name);
     sessions.end(fresh.id);
     const signedIn = sessions.start(account.name);
     setSession(res, signedIn.id);
-    log.info(`desk: ${account.name} signed in from ${address}`);
+    log.info(`desk: ${JSON.stringify(account.name)} signed in from ${address}`);
     return redirect(res, '/');
   }
 
@@ -225,10 +228,6 @@ export function createDesk(options: DeskOptions): Desk {
       who: user,
     });
     const frame = r.frame(session);
-    const current = async (): Promise<LeagueFile | undefined> => {
-      const read = await store.read(league);
-      return read.ok ? read.file : undefined;
-    };
     switch (result.kind) {
       case 'saved':
         log.info(`desk: ${user} saved ${result.changed} match(es) of ${league.file}`);
@@ -243,20 +242,15 @@ export function createDesk(options: DeskOptions): Desk {
         return page(r, 409, matchdayPage(frame, { file: result.file, day, banner: { tone: 'error', text: by } }));
       }
       case 'invalid': {
-        const file = await current();
-        if (!file) return page(r, 503, messagePage(frame, t.title, { tone: 'error', text: t.unreadable }));
         const banner: Banner = { tone: 'error', text: t.invalid };
-        return page(r, 422, matchdayPage(frame, { file, day, values: edits, problems: result.problems, banner }));
+        const view = { file: result.file, day, values: edits, problems: result.problems, banner };
+        return page(r, 422, matchdayPage(frame, view));
       }
       case 'failed': {
         log.error(`desk: ${result.problem}`);
-        const file = await current();
-        if (!file) return page(r, 503, messagePage(frame, t.title, { tone: 'error', text: t.failed }));
-        return page(
-          r,
-          500,
-          matchdayPage(frame, { file, day, values: edits, banner: { tone: 'error', text: t.failed } }),
-        );
+        const banner: Banner = { tone: 'error', text: t.failed };
+        if (!result.file) return page(r, 503, messagePage(frame, t.title, banner));
+        return page(r, 500, matchdayPage(frame, { file: result.file, day, values: edits, banner }));
       }
     }
   }

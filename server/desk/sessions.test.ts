@@ -30,14 +30,18 @@ describe('sessions', () => {
     expect(sessions.get(b.id)).toBe(b);
   });
 
-  it('drop the least recently used when too many are open', () => {
-    const sessions = new Sessions(60_000, 2);
+  it('when too many are open, drop the least recently used not signed in, so a flood cannot push staff out', () => {
+    const sessions = new Sessions(60_000, 3);
+    const staff = sessions.start('anna');
     const first = sessions.start(undefined);
     const second = sessions.start(undefined);
     sessions.get(first.id);
-    sessions.start(undefined);
-    expect(sessions.get(first.id)).toBe(first);
+    for (let i = 0; i < 10; i++) sessions.start(undefined);
+    expect(sessions.get(staff.id)).toBe(staff);
     expect(sessions.get(second.id)).toBeUndefined();
+    const more = [sessions.start('berta'), sessions.start('carla'), sessions.start('dani')];
+    expect(sessions.get(staff.id)).toBeUndefined();
+    expect(more.map((s) => sessions.get(s.id)?.user)).toEqual(['berta', 'carla', 'dani']);
   });
 
   it.each([

@@ -39,12 +39,21 @@ export class Sessions {
   start(user: string | undefined): Session {
     const session: Session = { id: secret(), user, token: secret(), lastSeen: this.now() };
     this.byId.set(session.id, session);
-    while (this.byId.size > this.maxSessions) {
-      const oldest = this.byId.keys().next();
-      if (oldest.done === true) break;
-      this.byId.delete(oldest.value);
-    }
+    while (this.byId.size > this.maxSessions) this.evictOne();
     return session;
+  }
+
+  /** The least recently used session not signed in, so a flood of sign-in pages cannot push staff out. */
+  private evictOne(): void {
+    let oldest: string | undefined;
+    for (const [id, session] of this.byId) {
+      oldest ??= id;
+      if (session.user === undefined) {
+        oldest = id;
+        break;
+      }
+    }
+    if (oldest !== undefined) this.byId.delete(oldest);
   }
 
   end(id: string): void {
