@@ -57,6 +57,7 @@ describe('the desk listener', () => {
     ['GET', '/league/Other', 404],
     ['GET', '/league/ZorvLliga', 303],
     ['PUT', '/', 405],
+    ['POST', '/league/ZorvLliga', 405],
     ['GET', '/signout', 405],
     ['GET', '/desk.css', 200],
   ])('%s %s answers %i', async (method, path, status) => {

@@ -124,11 +124,9 @@ export function createDesk(options: DeskOptions): Desk {
     }
     const route = matchRoute(path);
     if (!route) return page(r, 404, notFoundPage(r.frame(sessions.get(sessionId(req)) ?? NO_SESSION)));
-    if (method === 'GET' || method === 'HEAD') {
-      if (route.post) return notAllowed(res, 'POST');
-      return get(r, route);
-    }
-    if (method !== 'POST') return notAllowed(res, route.post ? 'POST' : 'GET, HEAD, POST');
+    const allowed = route.name === 'signout' ? ['POST'] : ['GET', 'HEAD', ...(route.takesPost ? ['POST'] : [])];
+    if (!allowed.includes(method)) return notAllowed(res, allowed.join(', '));
+    if (method !== 'POST') return get(r, route);
     if (!sameOrigin(req)) return forbidden(r);
     const body = await readForm(req, settings.limits.maxBodyBytes);
     if (body === 'too large') return send(res, 413, 'text/plain; charset=utf-8', 'Request too large\n');
@@ -310,8 +308,8 @@ export function createDesk(options: DeskOptions): Desk {
 
 interface Route {
   readonly name: 'home' | 'signin' | 'signout' | 'league' | 'matchday';
-  /** Only POST is answered. */
-  readonly post?: boolean;
+  /** Answers POST as well as GET. */
+  readonly takesPost?: boolean;
   readonly league?: League;
   /** Index in the season. */
   readonly day?: number;
@@ -319,13 +317,13 @@ interface Route {
 
 function matchRoute(path: string): Route | undefined {
   if (path === '/') return { name: 'home' };
-  if (path === '/signin') return { name: 'signin' };
-  if (path === '/signout') return { name: 'signout', post: true };
+  if (path === '/signin') return { name: 'signin', takesPost: true };
+  if (path === '/signout') return { name: 'signout', takesPost: true };
   const at = /^\/league\/([A-Za-z]+)(?:\/([1-9]\d{0,3}))?$/.exec(path);
   const league = at ? leagueByKey(at[1] ?? '') : undefined;
   if (!at || !league) return undefined;
   if (at[2] === undefined) return { name: 'league', league };
-  return { name: 'matchday', league, day: Number(at[2]) - 1 };
+  return { name: 'matchday', league, day: Number(at[2]) - 1, takesPost: true };
 }
 
 /** The form's rows m0…m(n-1), in order; a "clear" button blanks its row's scores. */
