@@ -1,15 +1,19 @@
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { stopChild } from './bench/child';
+import { freePort } from './bench/free-port';
+import { RunningNginx, findNginx, startNginx } from './bench/nginx';
 import { exportFile } from './export';
 import { FeedTable } from './feed-table';
 import { LEAGUES, League } from './leagues';
 import { keepLive, publishAll } from './live';
 import { Publisher, keepPublished } from './publish';
 import { eventually } from './testing/eventually';
+import { fetchRaw } from './testing/http-client';
 import { feedsOf, seasonJson } from './testing/seasons';
 import { Watch } from './watch';
 
@@ -93,5 +97,49 @@ describe('the published copy', () => {
     await reader;
     expect(goalsIn(await readFile(join(out, resultsFile)))).toBe('39 - 0');
     expect(seen.size).toBeGreaterThan(1);
+  });
+});
+
+describe.skipIf(findNginx() === undefined)('the published copy served by nginx', () => {
+  let nginx: RunningNginx | undefined;
+  afterEach(async () => {
+    if (nginx) await stopChild(nginx.process);
+    nginx = undefined;
+  });
+
+  it('never sends half a feed while season files are saved, and sends a save within a second', async () => {
+    const table = new FeedTable();
+    publishAll(data, table);
+    publisher = await keepPublished(table, out, silent);
+    watch = keepLive(data, table, silent, { settleMs: 10 });
+    // nginx's workers may run as another user, and a temp folder is private to its owner.
+    for (const folder of [dirname(out), out, join(out, 'resultats051')]) await chmod(folder, 0o755);
+    nginx = await startNginx(findNginx() ?? 'nginx', join(data, 'nginx'), out, await freePort(), 1, false);
+    const url = `${nginx.url}${MEN.paths.resultats}`;
+
+    let reading = true;
+    let answers = 0;
+    const reader = (async () => {
+      while (reading) {
+        const [plain, gzip] = await Promise.all([fetchRaw(url), fetchRaw(url, 'GET', { 'accept-encoding': 'gzip' })]);
+        // A torn file fails to parse (or to gunzip) here.
+        goalsIn(plain.body);
+        goalsIn(gunzipSync(gzip.body));
+        answers++;
+      }
+    })();
+    for (let goals = 2; goals < 12; goals++) {
+      const temp = join(data, '.edit.tmp');
+      await writeFile(temp, JSON.stringify(season(goals)));
+      await rename(temp, join(data, MEN.file));
+      const saved = Date.now();
+      let served = '';
+      while (served !== `${goals} - 0` && Date.now() - saved < 1_000)
+        served = String(goalsIn((await fetchRaw(url)).body));
+      expect(served).toBe(`${goals} - 0`);
+    }
+    reading = false;
+    await reader;
+    expect(answers).toBeGreaterThan(0);
   });
 });
