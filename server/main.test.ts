@@ -103,11 +103,14 @@ describe('npm run feeds', () => {
     ]);
   });
 
-  it.each(['--port http', '--port 70000', '--workers 0', '--colour'])('%s is a usage error', async (args) => {
-    const run = await runCli(args.split(' '));
-    expect(run.status).toBe(2);
-    expect(run.stderr).toContain('Usage: npm run feeds');
-  });
+  it.each(['--port http', '--port 70000', '--workers 0', '--colour', '--desk-port x', '--desk-idle-minutes 0'])(
+    '%s is a usage error',
+    async (args) => {
+      const run = await runCli(args.split(' '));
+      expect(run.status).toBe(2);
+      expect(run.stderr).toContain('Usage: npm run feeds');
+    },
+  );
 });
 
 describe('--export', () => {

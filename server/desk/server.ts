@@ -154,6 +154,7 @@ export function createDesk(options: DeskOptions): Desk {
     const { req, res } = r;
     if (route.name === 'signin') {
       const session = anonymous(req, res);
+      if (session.user !== undefined) return redirect(res, '/');
       const ended = new URL(req.url ?? '/', 'http://desk').searchParams.has('ended');
       return page(
         r,
