@@ -20,7 +20,7 @@ export interface Options {
 export type ArgsResult =
   { readonly ok: true; readonly options: Options } | { readonly ok: false; readonly message: string };
 
-export const USAGE = `Usage: npm run feeds -- [--port 8051] [--host 127.0.0.1] [--data DIR] [--workers 1] [--export DIR]
+export const USAGE = `Usage: npm run feeds -- [--port 8051] [--host 127.0.0.1] [--data DIR] [--workers 1] [--export DIR | --publish DIR] [desk options]
   --port N      port to listen on (0: any free port); default 8051
   --host NAME   address to listen on; default 127.0.0.1
   --data DIR    folder with ZorvLliga.json and FEMLliga.json; default server/data
