@@ -103,10 +103,11 @@ export class SeasonStore {
     if (!loaded.ok) return { kind: 'failed', problem: loaded.problem };
     const version = versionOf(loaded.bytes);
     if (version !== request.version) return this.conflict(league, version);
+    const before = parseSeason(loaded.text);
+    if (!before.ok) return this.conflict(league, version);
     const json: unknown = JSON.parse(loaded.text);
     const matches = matchesOf(json, request.day);
-    const before = parseSeason(loaded.text);
-    if (!matches || !before.ok || matches.length !== request.edits.length) return this.conflict(league, version);
+    if (!matches || matches.length !== request.edits.length) return this.conflict(league, version);
 
     // Each part of each row checked alone, so every wrong field is named at once, not only the first.
     const problems = request.edits.flatMap((edit, i) => {
