@@ -1,10 +1,12 @@
 // `npm start`: the demo feed server and the built app, both on 127.0.0.1.
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
+import { DEFAULT_DESK_SETTINGS } from '../server/desk/settings';
 import { startStaticServer } from './static-server';
 
 const APP_PORT = Number(process.env['PORT'] ?? 8100);
 const FEED_PORT = 8051;
+const DESK_URL = `http://${DEFAULT_DESK_SETTINGS.host}:${DEFAULT_DESK_SETTINGS.port}`;
 
 function build(): void {
   const result = spawnSync('npx', ['tsx', 'scripts/build.ts'], {
@@ -29,7 +31,8 @@ async function main(): Promise<void> {
   build();
   const feeds = startFeeds();
   const app = await startStaticServer(resolve('www'), APP_PORT);
-  console.log(`\nLliga is running: open ${app.url}\n`);
+  console.log(`\nLliga is running: open ${app.url}`);
+  console.log(`The results desk: ${DESK_URL} (an account first: npm run desk -- add NAME)\n`);
   const stop = async () => {
     feeds.removeAllListeners('exit');
     feeds.kill('SIGTERM');

@@ -1,6 +1,7 @@
 // The command line of the feed server.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { DeskSettings, readDeskSettings } from './desk/settings';
 
 export interface Options {
   readonly port: number;
@@ -10,25 +11,52 @@ export interface Options {
   readonly exportDir: string | undefined;
   /** Processes that serve; above 1 they share the port and the season files are read once, by the first. */
   readonly workers: number;
+  /** Set: keep a live static copy of the feeds there. */
+  readonly publishDir: string | undefined;
+  readonly desk: DeskSettings;
   readonly help: boolean;
 }
 
 export type ArgsResult =
   { readonly ok: true; readonly options: Options } | { readonly ok: false; readonly message: string };
 
-export const USAGE = `Usage: npm run feeds -- [--port 8051] [--host 127.0.0.1] [--data DIR] [--workers 1] [--export DIR]
+export const USAGE = `Usage: npm run feeds -- [--port 8051] [--host 127.0.0.1] [--data DIR] [--workers 1] [--export DIR | --publish DIR] [desk options]
   --port N      port to listen on (0: any free port); default 8051
   --host NAME   address to listen on; default 127.0.0.1
   --data DIR    folder with ZorvLliga.json and FEMLliga.json; default server/data
   --workers N   processes that serve, sharing the port (about one per core on a busy server); default 1
-  --export DIR  write the six feeds as static files under DIR and exit`;
+  --export DIR  write the six feeds as static files under DIR and exit
+  --publish DIR keep the six feeds as static files under DIR, rewritten whenever they change
+Results desk (its own listener; settings also from LLIGA_DESK_* variables):
+  --desk-port N            default 8052 (0: any free port)
+  --desk-host NAME         default 127.0.0.1
+  --no-desk                serve the feeds only
+  --desk-https             served over HTTPS by a reverse proxy: Secure cookies, https:// origin
+  --desk-trust-proxy       take the client address for sign-in throttling from X-Forwarded-For
+  --desk-idle-minutes N    sessions end after N minutes idle; default 30
+  --desk-history N         earlier versions of each season file kept; default 50`;
 
 const MAX_WORKERS = 256;
 
 export const DEFAULT_DATA_DIR = resolve(__dirname, 'data');
 
 export function readArgs(argv: readonly string[]): ArgsResult {
-  let values: { port?: string; host?: string; data?: string; export?: string; workers?: string; help?: boolean };
+  let values: {
+    port?: string;
+    host?: string;
+    data?: string;
+    export?: string;
+    publish?: string;
+    workers?: string;
+    help?: boolean;
+    'no-desk'?: boolean;
+    'desk-port'?: string;
+    'desk-host'?: string;
+    'desk-https'?: boolean;
+    'desk-trust-proxy'?: boolean;
+    'desk-idle-minutes'?: string;
+    'desk-history'?: string;
+  };
   try {
     ({ values } = parseArgs({
       args: [...argv],
@@ -37,7 +65,15 @@ export function readArgs(argv: readonly string[]): ArgsResult {
         host: { type: 'string' },
         data: { type: 'string' },
         export: { type: 'string' },
+        publish: { type: 'string' },
         workers: { type: 'string' },
+        'no-desk': { type: 'boolean' },
+        'desk-port': { type: 'string' },
+        'desk-host': { type: 'string' },
+        'desk-https': { type: 'boolean' },
+        'desk-trust-proxy': { type: 'boolean' },
+        'desk-idle-minutes': { type: 'string' },
+        'desk-history': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -53,6 +89,16 @@ export function readArgs(argv: readonly string[]): ArgsResult {
   const workers = values.workers === undefined ? 1 : Number(values.workers);
   if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS)
     return { ok: false, message: `--workers must be a whole number from 1 to ${MAX_WORKERS}, not "${values.workers}"` };
+  const desk = readDeskSettings({
+    enabled: values['no-desk'] === true ? false : undefined,
+    port: values['desk-port'],
+    host: values['desk-host'],
+    https: values['desk-https'],
+    trustProxy: values['desk-trust-proxy'],
+    idleMinutes: values['desk-idle-minutes'],
+    historyDepth: values['desk-history'],
+  });
+  if (!desk.ok) return desk;
   return {
     ok: true,
     options: {
@@ -61,6 +107,8 @@ export function readArgs(argv: readonly string[]): ArgsResult {
       dataDir: values.data === undefined ? DEFAULT_DATA_DIR : resolve(values.data),
       exportDir: values.export === undefined ? undefined : resolve(values.export),
       workers,
+      publishDir: values.publish === undefined ? undefined : resolve(values.publish),
+      desk: desk.settings,
       help: values.help ?? false,
     },
   };

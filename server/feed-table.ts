@@ -13,6 +13,13 @@ export interface FeedEntry {
 
 export class FeedTable {
   private readonly bodies = new Map<string, FeedBody>();
+  private readonly listeners = new Set<(league: League) => void>();
+
+  /** Calls `listener` each time a league's feeds change; gives the function that stops it. */
+  onChange(listener: (league: League) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   get(path: string): FeedBody | undefined {
     return this.bodies.get(path);
@@ -27,6 +34,7 @@ export class FeedTable {
     const built = FEED_NAMES.map((feed) => [league.paths[feed], buildFeedBody(feeds[feed])] as const);
     const changed = built.some(([path, body]) => this.bodies.get(path)?.identity.etag !== body.identity.etag);
     for (const [path, body] of built) this.bodies.set(path, body);
+    if (changed) this.listeners.forEach((listener) => listener(league));
     return changed;
   }
 

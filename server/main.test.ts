@@ -1,9 +1,11 @@
 import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { IncomingHttpHeaders, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addAccount } from './desk/accounts';
 import { exportFile } from './export';
 import { FeedTable } from './feed-table';
 import { LEAGUES } from './leagues';
@@ -101,11 +103,14 @@ describe('npm run feeds', () => {
     ]);
   });
 
-  it.each(['--port http', '--port 70000', '--workers 0', '--colour'])('%s is a usage error', async (args) => {
-    const run = await runCli(args.split(' '));
-    expect(run.status).toBe(2);
-    expect(run.stderr).toContain('Usage: npm run feeds');
-  });
+  it.each(['--port http', '--port 70000', '--workers 0', '--colour', '--desk-port x', '--desk-idle-minutes 0'])(
+    '%s is a usage error',
+    async (args) => {
+      const run = await runCli(args.split(' '));
+      expect(run.status).toBe(2);
+      expect(run.stderr).toContain('Usage: npm run feeds');
+    },
+  );
 });
 
 describe('--export', () => {
@@ -132,3 +137,67 @@ describe('--export', () => {
     ]);
   });
 });
+
+describe('the desk', () => {
+  const DESK_LINE = /Lliga desk on (http:\/\/127\.0\.0\.1:\d+)/;
+  const hidden = (page: Buffer, name: string) =>
+    new RegExp(`name="${name}" value="([^"]+)"`).exec(page.toString())?.[1];
+
+  it.each([
+    ['one process', []],
+    ['three workers', ['--workers', '3']],
+  ])('serves on its own port and a save there reaches every serving process (%s)', async (_name, workers) => {
+    await addAccount(dir, 'anna', 'una contrasenya llarga', { N: 1024, r: 8, p: 1, keylen: 32 });
+    const feeds = await serving([...workers]);
+    const desk = DESK_LINE.exec(running?.stdout() ?? '')?.[1] ?? '';
+    expect((await fetchRaw(`${feeds}/signin`)).status).toBe(404);
+
+    const signInPage = await fetchRaw(`${desk}/signin`);
+    let cookie = String(signInPage.headers['set-cookie']).split(';')[0] ?? '';
+    const signIn = await postForm(desk, '/signin', cookie, {
+      token: hidden(signInPage.body, 'token') ?? '',
+      name: 'anna',
+      password: 'una contrasenya llarga',
+    });
+    expect(signIn.status).toBe(303);
+    cookie = String(signIn.headers['set-cookie']).split(';')[0] ?? '';
+    const day = await fetchRaw(`${desk}/league/ZorvLliga/2`, 'GET', { cookie });
+    const save = await postForm(desk, '/league/ZorvLliga/2', cookie, {
+      token: hidden(day.body, 'token') ?? '',
+      version: hidden(day.body, 'version') ?? '',
+      'm0.home': '5',
+      'm0.away': '0',
+      'm0.date': '02/03/2025',
+      'm0.time': '18:00',
+    });
+    expect(save.status).toBe(303);
+    // Each new connection goes to the next worker in turn: a run of answers with the save means all have it.
+    const saved = async () => (await fetchRaw(`${feeds}/resultats051/`)).body.toString().includes('5 - 0');
+    const deadline = Date.now() + 10_000;
+    let streak = 0;
+    while (streak < 8 && Date.now() < deadline) streak = (await saved()) ? streak + 1 : 0;
+    expect(streak).toBe(8);
+  });
+
+  it('is not there with --no-desk', async () => {
+    await serving(['--no-desk']);
+    expect(running?.stdout()).not.toMatch(DESK_LINE);
+  });
+});
+
+function postForm(base: string, path: string, cookie: string, fields: Record<string, string>) {
+  const body = new URLSearchParams(fields).toString();
+  return new Promise<{ status: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
+    const req = request(`${base}${path}`, {
+      method: 'POST',
+      agent: false,
+      headers: { origin: base, cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, headers: res.headers });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}

@@ -4,8 +4,10 @@ import { USAGE, readArgs } from './args';
 import { servePrimary } from './cluster-primary';
 import { runWorker } from './cluster-worker';
 import { exportFeeds } from './export';
+import { listenDesk } from './desk/listen';
 import { FeedTable } from './feed-table';
 import { Log, publishAll } from './live';
+import { keepPublished } from './publish';
 import { serveSingle } from './serve-single';
 
 const log: Log = {
@@ -32,7 +34,28 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
   if (options.exportDir !== undefined) return exportTo(options.exportDir, table);
-  return options.workers > 1 ? servePrimary(options, table, log) : serveSingle(options, table, log);
+  if (options.publishDir !== undefined && !(await publishTo(options.publishDir, table))) return 1;
+  // The desk belongs to the process that reads and watches the files, whatever the number of workers.
+  const desk = options.desk.enabled ? await listenDesk(options.dataDir, options.desk, log) : undefined;
+  if (typeof desk === 'string') {
+    log.error(desk);
+    return 1;
+  }
+  if (desk) log.info(`Lliga desk on ${desk.url} (accounts in ${options.dataDir})`);
+  const status = await (options.workers > 1 ? servePrimary(options, table, log) : serveSingle(options, table, log));
+  await desk?.close();
+  return status;
+}
+
+async function publishTo(dir: string, table: FeedTable): Promise<boolean> {
+  try {
+    await keepPublished(table, dir, log);
+    log.info(`Publishing the feeds under ${dir}`);
+    return true;
+  } catch (error) {
+    log.error(`${dir}: cannot write the feeds (${error instanceof Error ? error.message : String(error)})`);
+    return false;
+  }
 }
 
 async function exportTo(dir: string, table: FeedTable): Promise<number> {

@@ -47,6 +47,7 @@ async function startFeedServer(workers: number): Promise<{ url: string; process:
     DEFAULT_DATA_DIR,
     '--workers',
     String(workers),
+    '--no-desk',
   ];
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await waitForOutput(child, /http:\/\/127\.0\.0\.1:\d+/, 30_000);

@@ -39,7 +39,7 @@ export function feedServerLines(root: string): string[] {
 }
 
 /** A whole configuration for a throwaway nginx: everything it writes stays under `prefix`. */
-function configText(prefix: string, root: string, port: number, workers: number): string {
+function configText(prefix: string, root: string, port: number, workers: number, cacheOpenFiles: boolean): string {
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
     (kind) => `  ${kind}_temp_path ${join(prefix, 'temp')};`,
   );
@@ -52,7 +52,8 @@ function configText(prefix: string, root: string, port: number, workers: number)
     'http {',
     '  access_log off;',
     '  sendfile on;',
-    '  open_file_cache max=64;',
+    // Fast, but a cached file is served for up to a minute after it was replaced.
+    ...(cacheOpenFiles ? ['  open_file_cache max=64;'] : []),
     '  keepalive_requests 1000000;',
     ...temp,
     '  server {',
@@ -76,10 +77,12 @@ export async function startNginx(
   root: string,
   port: number,
   workers: number,
+  /** Off where files are replaced while nginx serves them (a live `--publish` copy). */
+  cacheOpenFiles = true,
 ): Promise<RunningNginx> {
   await mkdir(join(prefix, 'temp'), { recursive: true });
   const config = join(prefix, 'nginx.conf');
-  await writeFile(config, configText(prefix, root, port, workers));
+  await writeFile(config, configText(prefix, root, port, workers, cacheOpenFiles));
   const child = spawn(binary, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
   await Promise.race([

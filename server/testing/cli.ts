@@ -16,6 +16,8 @@ export function startCli(args: readonly string[]): Cli {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
+    // The desk's default port would clash between tests running side by side.
+    env: { LLIGA_DESK_PORT: '0', ...process.env },
   });
   let out = '';
   let err = '';

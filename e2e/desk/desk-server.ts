@@ -1,0 +1,116 @@
+// A feed server with its desk for the desk's browser tests: a temp copy of the
+// demo data, accounts made with the desk's own command, free ports.
+import { ChildProcess, spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { freePort } from '../support/free-port';
+
+const ROOT = resolve(__dirname, '..', '..');
+export const PASSWORD = 'contrasenya de prova';
+
+export interface SeasonFile {
+  jornades: {
+    jornada: string;
+    partits: {
+      local: string;
+      visitant: string;
+      data: string;
+      hora: string;
+      golsLocal?: number;
+      golsVisitant?: number;
+    }[];
+  }[];
+}
+
+export interface DeskServer {
+  readonly deskUrl: string;
+  readonly feedUrl: string;
+  readonly dataDir: string;
+  season(file: string): SeasonFile;
+  seasonText(file: string): string;
+  close(): Promise<void>;
+}
+
+export interface DeskServerOptions {
+  readonly accounts: readonly string[];
+  readonly args?: readonly string[];
+  /** Changes the copied data before the server starts. */
+  readonly prepare?: (dataDir: string) => void;
+}
+
+export async function startDeskServer(options: DeskServerOptions): Promise<DeskServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lliga-desk-e2e-'));
+  for (const file of ['ZorvLliga.json', 'FEMLliga.json'])
+    cpSync(join(ROOT, 'server', 'data', file), join(dataDir, file));
+  options.prepare?.(dataDir);
+  for (const name of options.accounts) await addAccount(dataDir, name);
+  const [feedPort, deskPort] = [await freePort(), await freePort()];
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(feedPort),
+      '--desk-port',
+      String(deskPort),
+      '--data',
+      dataDir,
+      ...(options.args ?? []),
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  await waitForLine(child, /Lliga feeds on/);
+  return {
+    deskUrl: `http://127.0.0.1:${deskPort}`,
+    feedUrl: `http://127.0.0.1:${feedPort}`,
+    dataDir,
+    season: (file) => JSON.parse(readFileSync(join(dataDir, file), 'utf8')) as SeasonFile,
+    seasonText: (file) => readFileSync(join(dataDir, file), 'utf8'),
+    close: async () => {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** `npm run desk -- add NAME`, the password piped in twice. */
+function addAccount(dataDir: string, name: string): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/desk/cli.ts', 'add', name, '--data', dataDir], {
+    cwd: ROOT,
+    stdio: ['pipe', 'ignore', 'inherit'],
+  });
+  child.stdin?.end(`${PASSWORD}\n${PASSWORD}\n`);
+  return new Promise((done, fail) =>
+    child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`desk add ${name}: exit ${code}`)))),
+  );
+}
+
+function waitForLine(child: ChildProcess, line: RegExp): Promise<void> {
+  let out = '';
+  return new Promise((done, fail) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (line.test(out)) done();
+    });
+    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+    child.once('exit', (code) => fail(new Error(`the feed server stopped (${code ?? 'signal'}): ${out}`)));
+  });
+}
+
+/** Renames a team everywhere in a season file. */
+export function renameTeam(dataDir: string, file: string, from: string, to: string): void {
+  const path = join(dataDir, file);
+  const season = JSON.parse(readFileSync(path, 'utf8')) as SeasonFile & { equips: string[] };
+  season.equips = season.equips.map((team) => (team === from ? to : team));
+  for (const day of season.jornades)
+    for (const match of day.partits) {
+      if (match.local === from) match.local = to;
+      if (match.visitant === from) match.visitant = to;
+    }
+  writeFileSync(path, JSON.stringify(season, null, 2));
+}

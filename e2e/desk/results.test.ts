@@ -1,0 +1,103 @@
+// Entering results on the desk and seeing the phones' feeds follow.
+import { expect, test } from '@playwright/test';
+import { DeskServer, startDeskServer } from './desk-server';
+import { firstUnplayed, matchCard, openMatchday, signIn } from './pages';
+
+const MEN = 'ZorvLliga.json';
+let desk: DeskServer;
+
+test.use({ locale: 'ca-ES' });
+test.beforeAll(async () => {
+  desk = await startDeskServer({ accounts: ['anna'] });
+});
+test.afterAll(() => desk.close());
+
+interface Row {
+  equip: string;
+  pts: number;
+  pj: number;
+}
+
+async function feed(path: string): Promise<{ etag: string; body: unknown }> {
+  const res = await fetch(desk.feedUrl + path);
+  return { etag: res.headers.get('etag') ?? '', body: await res.json() };
+}
+
+async function etagChangedFrom(path: string, etag: string): Promise<string> {
+  let now = etag;
+  await expect.poll(async () => (now = (await feed(path)).etag)).not.toBe(etag);
+  return now;
+}
+
+test('a score entered is published in results and standings, and clearing it restores both', async ({ page }) => {
+  const { day, home, away } = firstUnplayed(desk.season(MEN));
+  const results = await feed('/resultats051/');
+  const standings = await feed('/classificacio051');
+  const before = (standings.body as Row[]).find((row) => row.equip === home);
+
+  await signIn(page, desk.deskUrl, 'anna');
+  await expect(page.getByText('Has entrat com a anna')).toBeVisible();
+  await page.getByRole('link', { name: 'Zorv Lliga', exact: true }).click();
+  await expect(page.getByRole('link', { name: /^Jornada 12\b/ })).toContainText('7 de 8 jugats');
+  await openMatchday(page, desk.deskUrl, 'ZorvLliga', day);
+
+  const card = matchCard(page, home, away);
+  await card.getByLabel(`Gols de ${home}`).fill('3');
+  await card.getByLabel(`Gols de ${away}`).fill('0');
+  await page.getByRole('button', { name: 'Desa' }).first().click();
+  await expect(page.getByRole('status')).toHaveText('Desat: 1 partit canviat.');
+  const shown = page.getByRole('table').getByRole('row').filter({ hasText: home });
+  await expect(shown.getByRole('cell').nth(1)).toHaveText(String((before?.pts ?? 0) + 3));
+
+  await etagChangedFrom('/resultats051/', results.etag);
+  const played = (await feed('/resultats051/')).body as { jornada: string; partits: { resultat: string }[] }[];
+  expect(played.at(-1)?.partits[0]?.resultat).toBe('3 - 0');
+  await etagChangedFrom('/classificacio051', standings.etag);
+  const row = ((await feed('/classificacio051')).body as Row[]).find((r) => r.equip === home);
+  expect(row).toMatchObject({ pts: (before?.pts ?? 0) + 3, pj: (before?.pj ?? 0) + 1 });
+
+  await matchCard(page, home, away).getByRole('button', { name: 'Buida el resultat' }).click();
+  await expect(page.getByRole('status')).toHaveText('Desat: 1 partit canviat.');
+  await expect(matchCard(page, home, away).getByLabel(`Gols de ${home}`)).toHaveValue('');
+  // The same data again: the same ETags as before the score.
+  await expect.poll(async () => (await feed('/resultats051/')).etag).toBe(results.etag);
+  await expect.poll(async () => (await feed('/classificacio051')).etag).toBe(standings.etag);
+});
+
+test('a bad score, date or time is refused next to its field and nothing is written', async ({ page }) => {
+  const { day, home, away } = firstUnplayed(desk.season(MEN));
+  const text = desk.seasonText(MEN);
+  await signIn(page, desk.deskUrl, 'anna');
+  await openMatchday(page, desk.deskUrl, 'ZorvLliga', day);
+  const card = matchCard(page, home, away);
+  await card.getByLabel(`Gols de ${home}`).fill('-1');
+  await card.getByLabel(`Gols de ${away}`).fill('2');
+  await card.getByLabel('Data').fill('31/02/2026');
+  await page.getByRole('button', { name: 'Desa' }).first().click();
+
+  await expect(page.getByRole('alert')).toHaveText('No s’ha desat res: corregeix els camps marcats.');
+  const homeGoals = matchCard(page, home, away).getByLabel(`Gols de ${home}`);
+  await expect(homeGoals).toHaveAttribute('aria-invalid', 'true');
+  await expect(homeGoals).toHaveAccessibleDescription('Ha de ser un nombre enter a partir de 0.');
+  await expect(homeGoals).toHaveValue('-1');
+  await expect(matchCard(page, home, away).getByLabel('Data')).toHaveAccessibleDescription(
+    'Ha de ser una data dd/mm/aaaa que existeixi.',
+  );
+  expect(desk.seasonText(MEN)).toBe(text);
+
+  await matchCard(page, home, away).getByLabel(`Gols de ${home}`).fill('');
+  await matchCard(page, home, away).getByLabel('Data').fill('01/03/2026');
+  await page.getByRole('button', { name: 'Desa' }).first().click();
+  await expect(matchCard(page, home, away).getByText('Cal posar els dos gols, o cap.')).toBeVisible();
+  expect(desk.seasonText(MEN)).toBe(text);
+});
+
+test('the desk speaks Spanish to a browser that does not ask for Catalan', async ({ browser }) => {
+  const context = await browser.newContext({ locale: 'en-GB' });
+  const page = await context.newPage();
+  await page.goto(`${desk.deskUrl}/signin`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Entrada');
+  await expect(page.getByLabel('Contraseña')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+  await context.close();
+});

@@ -1,0 +1,90 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ScryptParams,
+  accountsPath,
+  addAccount,
+  findAccount,
+  nameProblem,
+  passwordProblem,
+  readAccounts,
+  removeAccount,
+  verifyPassword,
+} from './accounts';
+
+// Cheap parameters keep the tests quick; each account carries its own.
+const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
+const PASSWORD = 'una contrasenya llarga';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'lliga-accounts-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+describe('the accounts file', () => {
+  it('adds, lists and removes accounts, names matched without regard to case', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    await addAccount(dir, 'Pere.M', PASSWORD, QUICK);
+    expect((await readAccounts(dir)).map((a) => a.name)).toEqual(['anna', 'Pere.M']);
+    await expect(addAccount(dir, 'ANNA', PASSWORD, QUICK)).rejects.toThrow('already has an account');
+    expect(await removeAccount(dir, 'pere.m')).toBe(true);
+    expect(await removeAccount(dir, 'nobody')).toBe(false);
+    expect((await readAccounts(dir)).map((a) => a.name)).toEqual(['anna']);
+  });
+
+  it('holds salted hashes with their parameters, never the password, readable by its owner only', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    await addAccount(dir, 'berta', PASSWORD, QUICK);
+    const text = await readFile(accountsPath(dir), 'utf8');
+    expect(text).not.toContain(PASSWORD);
+    const [anna, berta] = await readAccounts(dir);
+    expect(anna?.scrypt).toEqual(QUICK);
+    expect(anna?.salt).not.toBe(berta?.salt);
+    expect(anna?.hash).not.toBe(berta?.hash);
+    expect((await stat(accountsPath(dir))).mode & 0o777).toBe(0o600);
+  });
+
+  it('verifies a password against the parameters stored with it', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const anna = findAccount(await readAccounts(dir), 'Anna');
+    if (!anna) throw new Error('no account');
+    expect(await verifyPassword(anna, PASSWORD)).toBe(true);
+    expect(await verifyPassword(anna, `${PASSWORD} `)).toBe(false);
+    expect(await verifyPassword(anna, '')).toBe(false);
+    expect(await verifyPassword({ ...anna, scrypt: { ...QUICK, N: 2048 } }, PASSWORD)).toBe(false);
+  });
+
+  it('is empty before the first account, and refuses a file that is not one', async () => {
+    expect(await readAccounts(dir)).toEqual([]);
+    await writeFile(accountsPath(dir), '{"accounts":[{"name":"x"}]}');
+    await expect(readAccounts(dir)).rejects.toThrow('not an accounts file');
+  });
+
+  it.each([
+    ['eleven char', 'at least 12'],
+    ['x'.repeat(1025), 'at most 1024'],
+  ])('refuses the password %#', async (password, problem) => {
+    expect(passwordProblem(password)).toContain(problem);
+    await expect(addAccount(dir, 'anna', password, QUICK)).rejects.toThrow(problem);
+  });
+
+  it.each([
+    ['anna', true],
+    ['Núria_2', true],
+    ['', false],
+    ['.anna', false],
+    ['an na', false],
+    ['<script>', false],
+    ['x'.repeat(65), false],
+  ])('takes %j as a name: %s', (name, ok) => {
+    expect(nameProblem(name) === undefined).toBe(ok);
+  });
+
+  it('counts a password in characters, not bytes', () => {
+    expect(passwordProblem('àèìòùàèìòùà')).toBeDefined();
+    expect(passwordProblem('àèìòùàèìòùàè')).toBeUndefined();
+  });
+});

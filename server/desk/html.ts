@@ -1,0 +1,20 @@
+// Pages are written as `html` tagged templates: every value put into one is
+// escaped, unless it is itself markup made by `html`.
+import escapeHtml from 'escape-html';
+
+export class Markup {
+  constructor(readonly text: string) {}
+}
+
+type Value = string | number | Markup | undefined | false | readonly Value[];
+
+export function html(strings: TemplateStringsArray, ...values: readonly Value[]): Markup {
+  return new Markup(strings.reduce((out, part, i) => out + render(values[i - 1]) + part));
+}
+
+function render(value: Value | undefined): string {
+  if (value === undefined || value === false) return '';
+  if (value instanceof Markup) return value.text;
+  if (Array.isArray(value)) return value.map(render).join('');
+  return escapeHtml(String(value));
+}

@@ -1,0 +1,130 @@
+// The results desk's settings in one place: defaults, then the environment, then
+// the command line (which `args.ts` reads) on top.
+export interface DeskSettings {
+  /** Off with `--no-desk`: the feed server then serves the public feeds alone. */
+  readonly enabled: boolean;
+  readonly port: number;
+  readonly host: string;
+  /** Behind a reverse proxy that ends TLS: cookies become `Secure` and the origin is `https://`. */
+  readonly https: boolean;
+  /** Take the client's address from the last `X-Forwarded-For` entry (set by the proxy) for throttling. */
+  readonly trustProxy: boolean;
+  readonly idleTimeoutMs: number;
+  readonly throttle: ThrottleLimits;
+  /** Versions of each season file kept in the history folder. */
+  readonly historyDepth: number;
+  readonly limits: DeskLimits;
+}
+
+export interface ThrottleLimits {
+  readonly windowMs: number;
+  readonly perAccount: number;
+  readonly perAddress: number;
+}
+
+export interface DeskLimits {
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  readonly keepAliveTimeoutMs: number;
+  readonly maxHeadBytes: number;
+  /** A matchday's form is a few kilobytes; anything far larger is refused with 413. */
+  readonly maxBodyBytes: number;
+  /** Sessions held at once, signed in or not; the least recently used go first. */
+  readonly maxSessions: number;
+}
+
+export const DEFAULT_DESK_SETTINGS: DeskSettings = {
+  enabled: true,
+  port: 8052,
+  host: '127.0.0.1',
+  https: false,
+  trustProxy: false,
+  idleTimeoutMs: 30 * 60_000,
+  throttle: { windowMs: 15 * 60_000, perAccount: 5, perAddress: 20 },
+  historyDepth: 50,
+  limits: {
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 15_000,
+    keepAliveTimeoutMs: 5_000,
+    maxHeadBytes: 16 * 1024,
+    maxBodyBytes: 64 * 1024,
+    maxSessions: 10_000,
+  },
+};
+
+/** Names of the environment variables, each overriding one default. */
+export const DESK_ENV = {
+  port: 'LLIGA_DESK_PORT',
+  host: 'LLIGA_DESK_HOST',
+  https: 'LLIGA_DESK_HTTPS',
+  trustProxy: 'LLIGA_DESK_TRUST_PROXY',
+  idleMinutes: 'LLIGA_DESK_IDLE_MINUTES',
+  historyDepth: 'LLIGA_DESK_HISTORY',
+} as const;
+
+export type SettingsResult =
+  { readonly ok: true; readonly settings: DeskSettings } | { readonly ok: false; readonly message: string };
+
+/** What the command line says; anything left out falls back to the environment, then the default. */
+export interface DeskFlags {
+  readonly enabled?: boolean | undefined;
+  readonly port?: string | undefined;
+  readonly host?: string | undefined;
+  readonly https?: boolean | undefined;
+  readonly trustProxy?: boolean | undefined;
+  readonly idleMinutes?: string | undefined;
+  readonly historyDepth?: string | undefined;
+}
+
+export function readDeskSettings(flags: DeskFlags, env: NodeJS.ProcessEnv = process.env): SettingsResult {
+  const d = DEFAULT_DESK_SETTINGS;
+  const port = whole(flags.port ?? env[DESK_ENV.port], d.port, 0, 65535);
+  if (port === undefined) return bad('--desk-port', 'a whole number from 0 to 65535', flags.port ?? env[DESK_ENV.port]);
+  const idle = minutes(flags.idleMinutes ?? env[DESK_ENV.idleMinutes], d.idleTimeoutMs / 60_000);
+  if (idle === undefined)
+    return bad(
+      '--desk-idle-minutes',
+      'a number of minutes from 0.01 to 1440',
+      flags.idleMinutes ?? env[DESK_ENV.idleMinutes],
+    );
+  const depth = whole(flags.historyDepth ?? env[DESK_ENV.historyDepth], d.historyDepth, 1, 10_000);
+  if (depth === undefined)
+    return bad('--desk-history', 'a whole number from 1 to 10000', flags.historyDepth ?? env[DESK_ENV.historyDepth]);
+  const host = flags.host ?? env[DESK_ENV.host] ?? d.host;
+  if (host === '') return { ok: false, message: '--desk-host must not be empty' };
+  return {
+    ok: true,
+    settings: {
+      ...d,
+      enabled: flags.enabled ?? d.enabled,
+      port,
+      host,
+      https: flags.https ?? yes(env[DESK_ENV.https]) ?? d.https,
+      trustProxy: flags.trustProxy ?? yes(env[DESK_ENV.trustProxy]) ?? d.trustProxy,
+      idleTimeoutMs: Math.round(idle * 60_000),
+      historyDepth: depth,
+    },
+  };
+}
+
+function whole(given: string | undefined, fallback: number, min: number, max: number): number | undefined {
+  if (given === undefined) return fallback;
+  const value = Number(given);
+  return given.trim() !== '' && Number.isInteger(value) && value >= min && value <= max ? value : undefined;
+}
+
+/** Fractions allowed, so a test can see a session end without waiting half an hour. */
+function minutes(given: string | undefined, fallback: number): number | undefined {
+  if (given === undefined) return fallback;
+  const value = Number(given);
+  return given.trim() !== '' && Number.isFinite(value) && value >= 0.01 && value <= 24 * 60 ? value : undefined;
+}
+
+function yes(given: string | undefined): boolean | undefined {
+  if (given === undefined || given === '') return undefined;
+  return ['1', 'true', 'yes', 'on'].includes(given.toLowerCase());
+}
+
+function bad(option: string, expected: string, given: string | undefined): SettingsResult {
+  return { ok: false, message: `${option} must be ${expected}, not "${given ?? ''}"` };
+}

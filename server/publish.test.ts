@@ -1,0 +1,145 @@
+import { readFileSync } from 'node:fs';
+import { chmod, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { stopChild } from './bench/child';
+import { freePort } from './bench/free-port';
+import { RunningNginx, findNginx, startNginx } from './bench/nginx';
+import { exportFile } from './export';
+import { FeedTable } from './feed-table';
+import { LEAGUES, League } from './leagues';
+import { keepLive, publishAll } from './live';
+import { Publisher, keepPublished } from './publish';
+import { eventually } from './testing/eventually';
+import { fetchRaw } from './testing/http-client';
+import { feedsOf, seasonJson } from './testing/seasons';
+import { Watch } from './watch';
+
+const MEN: League = (() => {
+  const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
+  if (!men) throw new Error('no men’s league');
+  return men;
+})();
+// Long names make files large enough that one written in place would be caught half-written.
+const [A, B] = ['Abrera'.padEnd(4000, 'a'), 'Bellver'.padEnd(4000, 'b')];
+const season = (goals: number) =>
+  seasonJson(
+    [A, B],
+    Array.from({ length: 28 }, (_, i) => [i % 2 === 0 ? [A, B, goals, 0] : [B, A, 1, 1]] as const),
+  );
+const silent = { info: () => undefined, error: () => undefined };
+const resultsFile = exportFile(MEN.paths.resultats);
+
+let data: string;
+let out: string;
+let watch: Watch | undefined;
+let publisher: Publisher | undefined;
+
+beforeEach(async () => {
+  data = await mkdtemp(join(tmpdir(), 'lliga-publish-data-'));
+  out = await mkdtemp(join(tmpdir(), 'lliga-publish-out-'));
+  for (const league of LEAGUES) await writeFile(join(data, league.file), JSON.stringify(season(1)));
+});
+afterEach(async () => {
+  watch?.close();
+  publisher?.stop();
+  await publisher?.idle();
+  await rm(data, { recursive: true, force: true });
+  await rm(out, { recursive: true, force: true });
+});
+
+const goalsIn = (bytes: Buffer) =>
+  (JSON.parse(bytes.toString('utf8')) as { partits: { resultat: string }[] }[])[0]?.partits[0]?.resultat;
+
+describe('the published copy', () => {
+  it('holds every feed at start, and a save of a season file within a second', async () => {
+    const table = new FeedTable();
+    publishAll(data, table);
+    publisher = await keepPublished(table, out, silent);
+    watch = keepLive(data, table, silent);
+    for (const path of table.paths()) {
+      const bytes = await readFile(join(out, exportFile(path)));
+      expect(gunzipSync(await readFile(join(out, `${exportFile(path)}.gz`)))).toEqual(bytes);
+    }
+    expect(goalsIn(await readFile(join(out, resultsFile)))).toBe('1 - 0');
+
+    const temp = join(data, '.edit.tmp');
+    await writeFile(temp, JSON.stringify(season(4)));
+    await rename(temp, join(data, MEN.file));
+    const saved = Date.now();
+    await eventually(() => goalsIn(readFileSync(join(out, resultsFile))) === '4 - 0', 1_000, 'the save in the copy');
+    expect(Date.now() - saved).toBeLessThan(1_000);
+  });
+
+  it('never shows a reader a partial file while the feeds change again and again', async () => {
+    const table = new FeedTable();
+    publishAll(data, table);
+    publisher = await keepPublished(table, out, silent);
+    let reading = true;
+    const seen = new Set<string>();
+    const reader = (async () => {
+      while (reading) {
+        // Read as a static server does: open the name, read it whole.
+        const bytes = await readFile(join(out, resultsFile));
+        const gz = await readFile(join(out, `${resultsFile}.gz`));
+        seen.add(String(goalsIn(bytes)));
+        seen.add(String(goalsIn(gunzipSync(gz))));
+      }
+    })();
+    for (let goals = 2; goals < 40; goals++) {
+      table.publish(MEN, feedsOf(season(goals)));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await publisher.idle();
+    reading = false;
+    await reader;
+    expect(goalsIn(await readFile(join(out, resultsFile)))).toBe('39 - 0');
+    expect(seen.size).toBeGreaterThan(1);
+  });
+});
+
+describe.skipIf(findNginx() === undefined)('the published copy served by nginx', () => {
+  let nginx: RunningNginx | undefined;
+  afterEach(async () => {
+    if (nginx) await stopChild(nginx.process);
+    nginx = undefined;
+  });
+
+  it('never sends half a feed while season files are saved, and sends a save within a second', async () => {
+    const table = new FeedTable();
+    publishAll(data, table);
+    publisher = await keepPublished(table, out, silent);
+    watch = keepLive(data, table, silent, { settleMs: 10 });
+    // nginx's workers may run as another user, and a temp folder is private to its owner.
+    for (const folder of [dirname(out), out, join(out, 'resultats051')]) await chmod(folder, 0o755);
+    nginx = await startNginx(findNginx() ?? 'nginx', join(data, 'nginx'), out, await freePort(), 1, false);
+    const url = `${nginx.url}${MEN.paths.resultats}`;
+
+    let reading = true;
+    let answers = 0;
+    const reader = (async () => {
+      while (reading) {
+        const [plain, gzip] = await Promise.all([fetchRaw(url), fetchRaw(url, 'GET', { 'accept-encoding': 'gzip' })]);
+        // A torn file fails to parse (or to gunzip) here.
+        goalsIn(plain.body);
+        goalsIn(gunzipSync(gzip.body));
+        answers++;
+      }
+    })();
+    for (let goals = 2; goals < 12; goals++) {
+      const temp = join(data, '.edit.tmp');
+      await writeFile(temp, JSON.stringify(season(goals)));
+      await rename(temp, join(data, MEN.file));
+      const saved = Date.now();
+      let served = '';
+      while (served !== `${goals} - 0` && Date.now() - saved < 1_000)
+        served = String(goalsIn((await fetchRaw(url)).body));
+      expect(served).toBe(`${goals} - 0`);
+    }
+    reading = false;
+    await reader;
+    expect(answers).toBeGreaterThan(0);
+  });
+});
