@@ -62,7 +62,7 @@ async function readEntry(file: string): Promise<Entry | undefined> {
 }
 
 function send(req: IncomingMessage, res: ServerResponse, entry: Entry): void {
-  const gzip = entry.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) ? entry.gzip : undefined;
+  const gzip = entry.gzip && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '') ? entry.gzip : undefined;
   res.setHeader('Content-Type', entry.type);
   res.setHeader('ETag', entry.etag);
   res.setHeader('Cache-Control', entry.immutable ? 'public, max-age=31536000, immutable' : 'no-cache');

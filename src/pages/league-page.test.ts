@@ -85,7 +85,7 @@ describe('league screen frame', () => {
 
   it('opens the league dialog with the active league selected', () => {
     const { page, gv } = setup();
-    const selected = () => page.dialog?.inputs?.filter((i) => i.checked).map((i) => i.value);
+    const selected = () => page.dialog?.inputs?.filter((i) => i.checked).map((i): unknown => i.value);
     void page.changeLeague();
     expect(selected()).toEqual(['ZorvLliga']);
     gv.setLligaActiva('FEMLliga');
