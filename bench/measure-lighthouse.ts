@@ -1,7 +1,7 @@
 // Lighthouse's mobile audit of the production build (served with gzip), on the
 // system Chromium, which it reaches through a debugging port.
 import type { Browser } from '@playwright/test';
-import { freePort } from '../e2e/support/free-port';
+import { freePort } from '../scripts/free-port';
 import { BenchStack } from './bench-stack';
 import { SEASON, serveFeeds } from './league-feeds';
 import { launchBrowser } from './phone-browser';

@@ -8,7 +8,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEFAULT_DATA_DIR } from '../args';
 import { stopChild, waitForOutput } from './child';
-import { freePort } from './free-port';
+import { freePort } from '../../scripts/free-port';
 import { RunningNginx, exportForNginx, findNginx, startNginx } from './nginx';
 
 const PATH = '/resultats051/';

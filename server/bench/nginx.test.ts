@@ -8,7 +8,7 @@ import { FeedTable } from '../feed-table';
 import { LEAGUES } from '../leagues';
 import { fetchRaw } from '../testing/http-client';
 import { stopChild } from './child';
-import { freePort } from './free-port';
+import { freePort } from '../../scripts/free-port';
 import { RunningNginx, exportForNginx, feedServerLines, findNginx, startNginx } from './nginx';
 
 const binary = findNginx();
