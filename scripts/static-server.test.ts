@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fetchRaw } from '../server/testing/http-client';
 import { startStaticServer, StaticServer } from './static-server';
@@ -71,7 +71,8 @@ describe('the static server', () => {
     '/%00',
     '/%E0%A4%A',
   ])('refuses %s', async (path) => {
-    const answer = await fetchRaw(server.url + path);
+    // Taking gzip, so that the path goes past the gzip copies as well as the files.
+    const answer = await fetchRaw(server.url + path, 'GET', { 'accept-encoding': 'gzip' });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(answer.body.toString()).not.toContain(SECRET);
@@ -110,18 +111,29 @@ describe('the static server', () => {
     it.each([
       ['gzip', 'gzip'],
       ['gzip;q=0', undefined],
-      ['gzip;q=0, br', 'br'],
+      ['gzip;q=0, *', undefined],
+      ['br, *;q=0.1', 'gzip'],
       ['GZIP;q=0.5', 'gzip'],
       ['identity', undefined],
       ['br;q=0, gzip', 'gzip'],
+      ['br', undefined],
     ])('Accept-Encoding: %s gives %s', async (accept, encoding) => {
       const answer = await fetchRaw(`${server.url}/main-ABCD1234.js`, 'GET', { 'accept-encoding': accept });
       expect(answer.status).toBe(200);
       expect(answer.headers['content-encoding']).toBe(encoding);
       expect(answer.headers.vary).toMatch(/accept-encoding/i);
-      const decode = { gzip: gunzipSync, br: brotliDecompressSync }[encoding ?? ''] ?? ((bytes: Buffer) => bytes);
-      const body = decode(answer.body);
+      const body = encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
       expect(body.toString()).toBe(SCRIPT);
+    });
+
+    it('the page at a route address comes as gzip too, and its ETag names that form', async () => {
+      const gzip = { 'accept-encoding': 'gzip' };
+      const page = await fetchRaw(`${server.url}/calendari`, 'GET', gzip);
+      expect(page.headers['content-encoding']).toBe('gzip');
+      expect(gunzipSync(page.body).toString()).toBe(INDEX);
+      const etag = String(page.headers.etag);
+      expect(etag).not.toBe((await fetchRaw(`${server.url}/calendari`)).headers.etag);
+      expect((await fetchRaw(`${server.url}/`, 'GET', { ...gzip, 'if-none-match': etag })).status).toBe(304);
     });
 
     it('HEAD sends the headers alone', async () => {
