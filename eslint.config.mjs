@@ -29,6 +29,10 @@ export default tseslint.config(
       // `() => signal.set(x)` as a callback is the idiom of signals and of Node's event handlers.
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true, allowBoolean: true }],
+      // `const { date: _, ...rest } = headers` is how a test drops the members it does not compare.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+      // `||` on text is meant where it stands: an empty environment variable counts as unset.
+      '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true } }],
     },
   },
   {

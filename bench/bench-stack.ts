@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort } from '../e2e/support/free-port';
+import { freePort } from '../scripts/free-port';
 import { TestFeeds } from '../e2e/support/test-feeds';
 import { startStaticServer, StaticServer } from '../scripts/static-server';
 import { resultsPath } from './league-feeds';

@@ -1,7 +1,7 @@
 // Lighthouse's mobile audit of the production build (served with gzip), on the
 // system Chromium, which it reaches through a debugging port.
 import type { Browser } from '@playwright/test';
-import { freePort } from '../e2e/support/free-port';
+import { freePort } from '../scripts/free-port';
 import { BenchStack } from './bench-stack';
 import { SEASON, serveFeeds } from './league-feeds';
 import { launchBrowser } from './phone-browser';
@@ -42,7 +42,9 @@ async function audit(url: string, port: number): Promise<Scores> {
     onlyCategories: ['performance', 'accessibility'],
   });
   if (!result) throw new Error('Lighthouse gave no result');
-  const { categories, audits } = result.lhr;
+  // Lighthouse types these as complete; a category or audit missing from this run reads as absent.
+  const categories: Partial<typeof result.lhr.categories> = result.lhr.categories;
+  const audits: Partial<typeof result.lhr.audits> = result.lhr.audits;
   const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
   const metrics: Record<string, number> = {};
   for (const id of METRICS) metrics[id] = audits[id]?.numericValue ?? Number.NaN;

@@ -37,7 +37,7 @@ function installProbe(first: ShownTarget): void {
 
   function onScreen(target: ShownTarget): boolean {
     for (const element of document.querySelectorAll(target.selector)) {
-      if (!element.textContent?.includes(target.text)) continue;
+      if (!element.textContent.includes(target.text)) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
       if (element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;

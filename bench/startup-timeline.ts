@@ -33,7 +33,7 @@ export type TimelineKey = keyof Timeline;
 async function entries(page: Page): Promise<{ html: number; fcp: number | undefined; resources: Entry[] }> {
   return page.evaluate(() => {
     const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    const fcp = performance.getEntriesByName('first-contentful-paint').at(0);
     const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
       name: r.name,
       start: r.startTime,

@@ -22,6 +22,8 @@ interface WorkerFixtures {
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   feedServer: [
+    // Playwright reads a fixture's dependencies from this object pattern, empty for none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = new TestFeeds();
       await server.listen(Number(process.env['E2E_FEED_PORT']));
@@ -42,7 +44,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       await page.addInitScript((tag) => {
         Object.defineProperty(Navigator.prototype, 'language', { get: () => tag, configurable: true });
       }, language);
-      await page.goto(process.env['E2E_APP_URL'] + path);
+      const appUrl = process.env['E2E_APP_URL'];
+      if (!appUrl) throw new Error('E2E_APP_URL is set by the global set-up');
+      await page.goto(appUrl + path);
     });
     expect(errors).toEqual([]);
   },

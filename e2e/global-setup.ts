@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { startStaticServer } from '../scripts/static-server';
-import { freePort } from './support/free-port';
+import { freePort } from '../scripts/free-port';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const feedPort = await freePort();

@@ -11,19 +11,21 @@ import {
   test,
 } from './fixtures';
 import { matchdays } from './support/data';
+import { gate } from './support/test-feeds';
 
 const divider = (page: Page) => screen(page).locator('app-matchday-view .matchday-name');
 const matches = (page: Page) => screen(page).locator('app-matchday-view .match');
 const spinner = (page: Page) => screen(page).locator('ion-spinner');
 const pickerButton = (page: Page) => screen(page).getByRole('button', { name: 'Veure Jornada' });
 const leagueButton = (page: Page) => screen(page).getByRole('button', { name: 'Lligues' });
+const refresher = (page: Page) => screen(page).locator('ion-refresher');
+const REFRESH_WINDOW_MS = 2000;
 
 /** Starts the pull-to-refresh control as a finger would. */
 async function pullToRefresh(page: Page): Promise<void> {
   // The control's code arrives once the screen is idle, and sets up its gesture a moment later:
   // a pull made before that does nothing, and the user pulls again.
   await page.evaluate(() => customElements.whenDefined('ion-refresher'));
-  const refresher = screen(page).locator('ion-refresher');
   const content = await screen(page).locator('ion-content').boundingBox();
   if (!content) throw new Error('no content on screen');
   const x = content.x + content.width / 2;
@@ -32,7 +34,7 @@ async function pullToRefresh(page: Page): Promise<void> {
     await page.mouse.down();
     await page.mouse.move(x, content.y + 400, { steps: 25 });
     await page.mouse.up();
-    await expect(refresher).toHaveClass(/refresher-refreshing/, { timeout: 500 });
+    await expect(refresher(page)).toHaveClass(/refresher-refreshing/, { timeout: 500 });
   }).toPass({ timeout: 5000 });
 }
 
@@ -116,6 +118,7 @@ test.describe('results screen', () => {
   }) => {
     feeds.set(FEEDS.resultatsMen, { json: matchdays(3) }, { json: matchdays(4, ' nova') });
     feeds.set(FEEDS.resultatsWomen, { json: matchdays(1, ' F') });
+    await page.clock.install();
     await openApp();
     await pickerButton(page).click();
     await dialog(page).locator('button.alert-radio-button', { hasText: 'Jornada 1 ' }).click();
@@ -125,7 +128,8 @@ test.describe('results screen', () => {
     await pullToRefresh(page);
     await expect(divider(page)).toHaveText('Jornada 4 nova');
     expect(feeds.count(FEEDS.resultatsMen)).toBe(2);
-    await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 3000 });
+    await page.clock.fastForward(REFRESH_WINDOW_MS);
+    await expect(refresher(page)).not.toHaveClass(/refresher-refreshing/);
 
     await switchLeague(page, 'Zorv Lliga Femenina');
     await expect(divider(page)).toHaveText('Jornada 1 F');
@@ -135,14 +139,21 @@ test.describe('results screen', () => {
   });
 
   test('a refresh answer later than the control still replaces the list', async ({ page, feeds, openApp }) => {
-    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) }, { json: matchdays(4, ' tard'), delayMs: 3500 });
+    const late = gate();
+    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) }, { json: matchdays(4, ' tard'), until: late.opened });
+    await page.clock.install();
     await openApp();
     await expect(divider(page)).toHaveText('Jornada 3');
 
     await pullToRefresh(page);
-    await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/, { timeout: 3000 });
+    await expect.poll(() => feeds.count(FEEDS.resultatsMen)).toBe(2);
+    // The control closes when the window ends, answer or not.
+    await page.clock.fastForward(REFRESH_WINDOW_MS);
+    await expect(refresher(page)).not.toHaveClass(/refresher-refreshing/);
     await expect(divider(page)).toHaveText('Jornada 3');
-    await expect(divider(page)).toHaveText('Jornada 4 tard', { timeout: 5000 });
+
+    late.open();
+    await expect(divider(page)).toHaveText('Jornada 4 tard');
   });
 
   test('a slow refresh of the league just left never replaces the new league on screen', async ({
@@ -150,19 +161,25 @@ test.describe('results screen', () => {
     feeds,
     openApp,
   }) => {
-    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) }, { json: matchdays(4, ' tard'), delayMs: 1500 });
+    const late = gate();
+    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) }, { json: matchdays(4, ' tard'), until: late.opened });
     feeds.set(FEEDS.resultatsWomen, { json: matchdays(2, ' F') });
+    await page.clock.install();
     await openApp();
     await expect(divider(page)).toHaveText('Jornada 3');
 
     await pullToRefresh(page);
     await switchLeague(page, 'Zorv Lliga Femenina');
     await expect(divider(page)).toHaveText('Jornada 2 F');
-    // Past the late answer and the refresh window.
-    await page.waitForTimeout(2500);
     expect(feeds.count(FEEDS.resultatsMen)).toBe(2);
+
+    // The late answer arrives, and then the refresh window ends.
+    const answered = page.waitForResponse((response) => response.url().endsWith(FEEDS.resultatsMen));
+    late.open();
+    await (await answered).finished();
+    await page.clock.fastForward(REFRESH_WINDOW_MS);
+    await expect(refresher(page)).not.toHaveClass(/refresher-refreshing/);
     await expect(divider(page)).toHaveText('Jornada 2 F');
-    await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 
     // The late answer still filled the men's slot.
     await switchLeague(page, 'Zorv Lliga');
@@ -172,10 +189,11 @@ test.describe('results screen', () => {
 
   test('a failing feed leaves the loading view with only the title', async ({ page, feeds, openApp }) => {
     feeds.set(FEEDS.resultatsMen, { json: [], status: 500 });
+    const failed = page.waitForResponse((response) => response.url().endsWith(FEEDS.resultatsMen));
     await openApp();
     await expect(screen(page).locator('ion-title')).toHaveText('RESULTATS');
-    await expect.poll(() => feeds.count(FEEDS.resultatsMen)).toBe(1);
-    await page.waitForTimeout(300);
+    await (await failed).finished();
+    expect(feeds.count(FEEDS.resultatsMen)).toBe(1);
     await expect(spinner(page)).toBeVisible();
     await expect(screen(page).locator('ion-toolbar ion-button')).toHaveCount(0);
   });

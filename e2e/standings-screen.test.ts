@@ -7,7 +7,7 @@ const LONG_NAME = "Club Esportiu Unió Atlètica de Sant Cugat de l'Estany-Riera
 function table(page: Page) {
   return rows(page).evaluateAll((found) =>
     found.map((row) =>
-      Array.from(row.querySelectorAll('[role="cell"], [role="columnheader"]'), (c) => c.textContent?.trim()),
+      Array.from(row.querySelectorAll('[role="cell"], [role="columnheader"]'), (c) => c.textContent.trim()),
     ),
   );
 }

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { dialog, expect, FEEDS, pressDialogButton, screen, selectTab, switchLeague, test } from './fixtures';
 import { matchdays } from './support/data';
+import { gate } from './support/test-feeds';
 
 const divider = (page: Page) => screen(page).locator('app-matchday-view .matchday-name');
 
@@ -20,7 +21,7 @@ test.describe('league switches across tabs', () => {
     feeds.set(FEEDS.calendariMen, { json: matchdays(4) });
     feeds.set(FEEDS.calendariWomen, { json: matchdays(3, ' F') });
     feeds.set(FEEDS.classificacioMen, { json: [{ pos: 1, equip: 'Masculí' }] });
-    feeds.set(FEEDS.classificacioWomen, { json: [{ pos: 1, equip: 'Femení' }], delayMs: 1500 });
+    feeds.set(FEEDS.classificacioWomen, { json: [{ pos: 1, equip: 'Femení' }] });
   });
 
   test('before any switch a return to a tab keeps the picked matchday', async ({ page, openApp }) => {
@@ -39,6 +40,8 @@ test.describe('league switches across tabs', () => {
     feeds,
     openApp,
   }) => {
+    const womensTable = gate();
+    feeds.set(FEEDS.classificacioWomen, { json: [{ pos: 1, equip: 'Femení' }], until: womensTable.opened });
     await openApp();
     await selectTab(page, 'calendari');
     await selectTab(page, 'classificacio');
@@ -49,8 +52,9 @@ test.describe('league switches across tabs', () => {
     await expect(divider(page)).toHaveText('Jornada 2 F');
 
     await selectTab(page, 'classificacio');
-    // The women's table answers slowly, so the loading view is there to be seen.
+    // The women's table is held back until the loading view has been seen.
     await expect(screen(page).locator('ion-spinner')).toBeVisible();
+    womensTable.open();
     await expect(screen(page)).toContainText('Femení');
     await selectTab(page, 'calendari');
     await expect(divider(page)).toHaveText('Jornada 1 F');

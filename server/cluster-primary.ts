@@ -62,7 +62,8 @@ export function servePrimary(options: Options, table: FeedTable, log: Log): Prom
           );
         }
       });
-      worker.on('exit', (code, signal) => {
+      // Node's types say otherwise, but one of the two is null: the code when a signal ended it.
+      worker.on('exit', (code: number | null, signal: string | null) => {
         listening.delete(worker.id);
         if (stopping || code === 0) return;
         if (!announced) {

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FeedTable } from './feed-table';
-import { FeedName, LEAGUES } from './leagues';
+import { FeedName, LeagueKey, LEAGUES } from './leagues';
 import { RunningServer, fetchRaw, listen } from './testing/http-client';
 import { feedsOf, seasonJson } from './testing/seasons';
 import { LeagueFeeds } from './wire';
@@ -9,12 +9,12 @@ import { LeagueFeeds } from './wire';
 const [MEN, WOMEN] = LEAGUES;
 if (!MEN || !WOMEN) throw new Error('two leagues expected');
 
-const published = new Map<string, LeagueFeeds>([
-  [MEN.key, feedsOf(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 2, 1]], [['Bellver', 'Abrera']]]))],
-  [WOMEN.key, feedsOf(seasonJson(['Àger', 'Cubelles'], [[['Àger', 'Cubelles', 0, 0]], [['Cubelles', 'Àger']]]))],
-]);
+const published: Record<LeagueKey, LeagueFeeds> = {
+  ZorvLliga: feedsOf(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 2, 1]], [['Bellver', 'Abrera']]])),
+  FEMLliga: feedsOf(seasonJson(['Àger', 'Cubelles'], [[['Àger', 'Cubelles', 0, 0]], [['Cubelles', 'Àger']]])),
+};
 const table = new FeedTable();
-for (const league of LEAGUES) table.publish(league, published.get(league.key)!);
+for (const league of LEAGUES) table.publish(league, published[league.key]);
 
 const endpoints = LEAGUES.flatMap((league) =>
   (['resultats', 'proxims', 'classificacio'] as FeedName[]).map((feed) => ({
@@ -56,7 +56,7 @@ describe('the six feeds', () => {
     });
     expect(answer.headers.etag).toMatch(/^"[^"]+"$/);
     expect(answer.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(answer.body.toString('utf8'))).toEqual(published.get(league)?.[feed]);
+    expect(JSON.parse(answer.body.toString('utf8'))).toEqual(published[league][feed]);
   });
 
   it('ignore a query string, so a cache-busting parameter still finds its feed', async () => {
@@ -135,7 +135,7 @@ describe('gzip', () => {
     const answer = await fetchRaw(`${server.url}/resultats051/`, 'GET', { 'accept-encoding': acceptEncoding });
     expect(answer.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
     const json = gzipped ? gunzipSync(answer.body) : answer.body;
-    expect(JSON.parse(json.toString('utf8'))).toEqual(published.get(MEN.key)?.resultats);
+    expect(JSON.parse(json.toString('utf8'))).toEqual(published[MEN.key].resultats);
   });
 
   it('has its own strong ETag, apart from the plain bytes', async () => {
@@ -180,9 +180,9 @@ describe('conditional GET', () => {
     expect((await fetchRaw(server.url + path, 'HEAD', { 'if-none-match': etag })).status).toBe(304);
   });
 
-  it('a new season gives new ETags', async () => {
+  it('a new season gives new ETags', () => {
     const other = new FeedTable();
-    for (const league of LEAGUES) other.publish(league, published.get(league.key)!);
+    for (const league of LEAGUES) other.publish(league, published[league.key]);
     const moved = feedsOf(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 2, 2]], [['Bellver', 'Abrera']]]));
     expect(other.publish(MEN, moved)).toBe(true);
     expect(other.get(path)?.identity.etag).not.toBe(etag);

@@ -1,4 +1,6 @@
 // The two leagues, their season files and the paths the app asks for.
+import { FEED_PATHS } from '../src/providers/feed-paths';
+
 export type LeagueKey = 'ZorvLliga' | 'FEMLliga';
 
 export type FeedName = 'resultats' | 'proxims' | 'classificacio';
@@ -9,17 +11,24 @@ export interface League {
   readonly paths: Readonly<Record<FeedName, string>>;
 }
 
+function pathsOf(league: LeagueKey): League['paths'] {
+  return {
+    resultats: FEED_PATHS.resultats[league],
+    proxims: FEED_PATHS.calendari[league],
+    classificacio: FEED_PATHS.classificacio[league],
+  };
+}
+
 export const LEAGUES: readonly League[] = [
   {
     key: 'ZorvLliga',
     file: 'ZorvLliga.json',
-    // The men's standings path has no trailing "/": the app asks for it so.
-    paths: { resultats: '/resultats051/', proxims: '/proxims051/', classificacio: '/classificacio051' },
+    paths: pathsOf('ZorvLliga'),
   },
   {
     key: 'FEMLliga',
     file: 'FEMLliga.json',
-    paths: { resultats: '/resultatsFEM/', proxims: '/proximsFEM/', classificacio: '/classificacioFEM/' },
+    paths: pathsOf('FEMLliga'),
   },
 ];
 

@@ -63,7 +63,8 @@ describe('live reload', () => {
 
     await save(text(season(3)));
     await eventually(() => men() !== first, 5_000, 'the new feeds');
-    expect(JSON.parse(men())[0].partits[0].resultat).toBe('3 - 0');
+    const [newest] = JSON.parse(men()) as { partits: { resultat: string }[] }[];
+    expect(newest?.partits[0]?.resultat).toBe('3 - 0');
     expect(table.get('/classificacio051')?.identity.body.toString()).toContain('"pts":3');
     expect(lines.info).toEqual([`${file}: reloaded (1 matchdays with results, 1 to come)`]);
   });

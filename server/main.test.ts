@@ -28,7 +28,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  if (running && running.child.exitCode === null && running.child.signalCode === null) {
+  if (running?.child.exitCode === null && running.child.signalCode === null) {
     running.child.kill('SIGKILL');
     await running.exit;
   }

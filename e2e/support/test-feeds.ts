@@ -1,5 +1,6 @@
 // A feed server for the browser tests: each test says what every path answers
-// (any body, status and delay) and reads back how often each path was asked for.
+// (any body and status, sent at once, after a delay or when the test lets it go) and reads back
+// how often each path was asked for.
 import { createServer, Server } from 'node:http';
 
 export interface FeedAnswer {
@@ -8,6 +9,22 @@ export interface FeedAnswer {
   readonly raw?: string;
   readonly status?: number;
   readonly delayMs?: number;
+  /** Held back until this settles: the test decides when the answer arrives. */
+  readonly until?: Promise<unknown>;
+}
+
+export interface Gate {
+  readonly opened: Promise<void>;
+  open(): void;
+}
+
+/** A promise the test settles by hand, for an answer that is late until the test says so. */
+export function gate(): Gate {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
 }
 
 export class TestFeeds {
@@ -37,7 +54,8 @@ export class TestFeeds {
           })
           .end(body);
       };
-      if (answer?.delayMs) setTimeout(reply, answer.delayMs);
+      if (answer?.until) void answer.until.then(reply, reply);
+      else if (answer?.delayMs) setTimeout(reply, answer.delayMs);
       else reply();
     });
   }

@@ -8,7 +8,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEFAULT_DATA_DIR } from '../args';
 import { stopChild, waitForOutput } from './child';
-import { freePort } from './free-port';
+import { freePort } from '../../scripts/free-port';
 import { RunningNginx, exportForNginx, findNginx, startNginx } from './nginx';
 
 const PATH = '/resultats051/';
@@ -95,7 +95,7 @@ type Results = Map<string, Map<string, Figures>>;
  */
 async function benchAll(targets: readonly Target[], threads: number): Promise<Results> {
   for (const target of targets) await measure(target.url + PATH, threads, {}, WARM_UP_S);
-  const results: Results = new Map(targets.map((target) => [target.name, new Map()]));
+  const results: Results = new Map(targets.map((target) => [target.name, new Map<string, Figures>()]));
   for (const [encoding, headers] of Object.entries(ENCODINGS)) {
     for (let round = 0; round < ROUNDS; round++) {
       for (const target of targets) {

@@ -8,7 +8,7 @@ import { FeedTable } from '../feed-table';
 import { LEAGUES } from '../leagues';
 import { fetchRaw } from '../testing/http-client';
 import { stopChild } from './child';
-import { freePort } from './free-port';
+import { freePort } from '../../scripts/free-port';
 import { RunningNginx, exportForNginx, feedServerLines, findNginx, startNginx } from './nginx';
 
 const binary = findNginx();
@@ -31,7 +31,9 @@ describe.skipIf(binary === undefined)('an export served by nginx with those line
   });
 
   afterAll(async () => {
-    if (nginx) await stopChild(nginx.process);
+    // Absent when the set-up failed before nginx started.
+    const started = nginx as RunningNginx | undefined;
+    if (started) await stopChild(started.process);
     await rm(dir, { recursive: true, force: true });
   });
 

@@ -9,12 +9,10 @@ import { LeaguePage } from './league-page';
 /** A feed whose loads the test completes by hand, in any order. */
 class ManualFeed {
   readonly gv = TestBed.inject(GlobalVars);
-  readonly loads: { league: string; forceDownload: boolean; resolve: (list: string[]) => void }[] = [];
+  readonly loads: { league: string; resolve: (list: string[]) => void }[] = [];
 
   loadPeople(): Promise<string[]> {
-    return new Promise((resolve) =>
-      this.loads.push({ league: this.gv.getLligaActiva(), forceDownload: this.gv.getForceDownload(), resolve }),
-    );
+    return new Promise((resolve) => this.loads.push({ league: this.gv.getLligaActiva(), resolve }));
   }
 }
 
@@ -42,14 +40,22 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [provideTranslateService()],
   });
-  const page = TestBed.runInInjectionContext(() => new TestPage());
-  return { page, gv: TestBed.inject(GlobalVars) };
+  const newPage = () => TestBed.runInInjectionContext(() => new TestPage());
+  return { page: newPage(), newPage, gv: TestBed.inject(GlobalVars) };
 }
 
-function confirm(page: TestPage, button: string, value: unknown): void {
+/** Presses a dialog button as the dialog does: its handler, if any, gets the picked value. */
+function press(page: TestPage, button: string, value: unknown): void {
   const found = page.dialog?.buttons?.find((b) => typeof b === 'object' && b.text === button);
   if (typeof found !== 'object') throw new Error(`no ${button} button`);
   void found.handler?.(value);
+}
+
+/** A screen whose first list has arrived. */
+async function shown(page: TestPage, list: string[]): Promise<void> {
+  page.ngOnInit();
+  page.manual.loads.at(-1)?.resolve(list);
+  await flush();
 }
 
 describe('league screen frame', () => {
@@ -85,7 +91,7 @@ describe('league screen frame', () => {
 
   it('opens the league dialog with the active league selected', () => {
     const { page, gv } = setup();
-    const selected = () => page.dialog?.inputs?.filter((i) => i.checked).map((i) => i.value);
+    const selected = () => page.dialog?.inputs?.filter((i) => i.checked).map((i): unknown => i.value);
     void page.changeLeague();
     expect(selected()).toEqual(['ZorvLliga']);
     gv.setLligaActiva('FEMLliga');
@@ -93,27 +99,38 @@ describe('league screen frame', () => {
     expect(selected()).toEqual(['FEMLliga']);
   });
 
-  it('on "OK" shows the loading view, loads the new league, then sets force-download', async () => {
-    const { page, gv } = setup();
-    page.ngOnInit();
-    page.manual.loads[0].resolve(['men']);
-    await flush();
+  it('on "OK" shows the loading view, then the new league; the other screens reload it when shown', async () => {
+    const { page, newPage } = setup();
+    const other = newPage();
+    await shown(page, ['men']);
+    await shown(other, ['men standings']);
+
     void page.changeLeague();
-    confirm(page, 'OK', 'FEMLliga');
+    press(page, 'OK', 'FEMLliga');
     expect(flags(page)).toEqual([false, false]);
-    expect(page.manual.loads[1]).toMatchObject({ league: 'FEMLliga', forceDownload: false });
-    expect(gv.getForceDownload()).toBe(true);
+    expect(page.manual.loads.map((load) => load.league)).toEqual(['ZorvLliga', 'FEMLliga']);
+    page.manual.loads[1].resolve(['women']);
+    await flush();
+    expect([page.shownList, flags(page)]).toEqual([['women'], [true, false]]);
+
+    other.ionViewWillEnter();
+    expect(flags(other)).toEqual([false, false]);
+    expect(other.manual.loads.map((load) => load.league)).toEqual(['ZorvLliga', 'FEMLliga']);
   });
 
-  it('"cancelar" changes nothing', async () => {
-    const { page, gv } = setup();
-    page.ngOnInit();
-    page.manual.loads[0].resolve(['men']);
-    await flush();
+  it('"cancelar" with the other league picked changes nothing, here or on the other screens', async () => {
+    const { page, newPage, gv } = setup();
+    const other = newPage();
+    await shown(page, ['men']);
+    await shown(other, ['men standings']);
+
     void page.changeLeague();
-    const cancel = page.dialog?.buttons?.find((b) => typeof b === 'object' && b.role === 'cancel');
-    expect(typeof cancel === 'object' && cancel.handler).toBeFalsy();
-    expect([gv.getLligaActiva(), gv.getForceDownload(), page.manual.loads.length]).toEqual(['ZorvLliga', false, 1]);
+    press(page, 'cancelar', 'FEMLliga');
+    await flush();
+    other.ionViewWillEnter();
+    expect(gv.getLligaActiva()).toBe('ZorvLliga');
+    expect([page.shownList, flags(page), page.manual.loads.length]).toEqual([['men'], [true, false], 1]);
+    expect([other.shownList, flags(other), other.manual.loads.length]).toEqual([['men standings'], [true, false], 1]);
   });
 
   it('shows only the answer of the load it started last', async () => {

@@ -2,6 +2,7 @@ import { Directive, inject, Injector, OnInit, signal } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { FeedService } from '../providers/feed-service';
+import { LEAGUE_SWITCH_OK } from './dialog-captions';
 import { openAlert, preloadDialogs } from './dialogs';
 
 /**
@@ -57,7 +58,7 @@ export abstract class LeaguePage<T> implements OnInit {
       ],
       buttons: [
         { text: this.text('cancelar'), role: 'cancel' },
-        { text: 'OK', handler: (league: string) => this.switchLeague(league) },
+        { text: LEAGUE_SWITCH_OK, handler: (league: string) => this.switchLeague(league) },
       ],
     });
   }

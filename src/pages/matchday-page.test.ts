@@ -6,11 +6,12 @@ import { pickedMatchday, pickerInputs } from './matchday-page';
 const results: Jornada[] = [5, 4, 3, 2, 1].map((id) => ({ id, jornada: `Jornada ${id}`, data: `0${id}/10` }));
 const fixtures: Jornada[] = [1, 2, 3, 4].map((id) => ({ id, jornada: `Jornada ${id}`, data: `0${id}/11` }));
 
-const checked = (inputs: ReturnType<typeof pickerInputs>) => inputs.filter((i) => i.checked).map((i) => i.value);
+const checked = (inputs: ReturnType<typeof pickerInputs>) =>
+  inputs.filter((i) => i.checked).map((i): unknown => i.value);
 
 describe('matchday picker', () => {
   it('lists results newest first with their dates, and fixtures by name alone', () => {
-    expect(pickerInputs(results, results[0], NEWEST_FIRST).map((i) => [i.label, i.value])).toEqual([
+    expect(pickerInputs(results, results[0], NEWEST_FIRST).map((i): unknown[] => [i.label, i.value])).toEqual([
       ['Jornada 5 - 05/10', 5],
       ['Jornada 4 - 04/10', 4],
       ['Jornada 3 - 03/10', 3],

@@ -1,6 +1,7 @@
 import { Directive, signal } from '@angular/core';
 import type { AlertInput } from '@ionic/angular';
 import { asRecord, Jornada } from '../providers/records';
+import { PICKER_OK } from './dialog-captions';
 import { LeaguePage } from './league-page';
 import { MatchdayNumbering } from './matchday-numbering';
 
@@ -45,7 +46,7 @@ export abstract class MatchdayPage extends LeaguePage<Jornada> {
     const list = this.globalData();
     const cancel = { text: this.text('cancelar'), role: 'cancel' };
     if (list.length === 0) {
-      return this.openDialog({ header: this.text('no-jornades'), buttons: [cancel, { text: 'Ok' }] });
+      return this.openDialog({ header: this.text('no-jornades'), buttons: [cancel, { text: PICKER_OK }] });
     }
     return this.openDialog({
       header: this.text('veure-jornada'),
@@ -53,7 +54,7 @@ export abstract class MatchdayPage extends LeaguePage<Jornada> {
       buttons: [
         cancel,
         // The list as it is when "Ok" is pressed: a refresh may have replaced it meanwhile.
-        { text: 'Ok', handler: (value: unknown) => this.pick(value) },
+        { text: PICKER_OK, handler: (value: unknown) => this.pick(value) },
       ],
     });
   }

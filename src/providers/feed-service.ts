@@ -60,7 +60,7 @@ export abstract class FeedService<T> {
     return new Promise((resolve) => {
       this.http.get(url, { responseType: 'text' }).subscribe({
         next: (body) => {
-          const list = parseList<T>(body);
+          const list = parseList(body) as T[] | undefined;
           if (!list) return;
           if (this.options.reversed) list.reverse();
           // The slot of the league asked for, whatever league is active by now.
@@ -73,10 +73,10 @@ export abstract class FeedService<T> {
   }
 }
 
-function parseList<T>(body: string): T[] | undefined {
+function parseList(body: string): unknown[] | undefined {
   try {
     const value: unknown = JSON.parse(body);
-    return Array.isArray(value) ? (value as T[]) : undefined;
+    return Array.isArray(value) ? value : undefined;
   } catch {
     return undefined;
   }

@@ -36,7 +36,11 @@ export function feedText(value: unknown): string {
   return '';
 }
 
-/** Elements of a list that are not objects are shown as records with no members. */
+/**
+ * Elements of a list that are not objects are shown as records with no members. A checked cast
+ * by design: the caller names the record type, and every member of a feed record is optional.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
 export function asRecord<T extends object>(value: unknown): T {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : ({} as T);
 }

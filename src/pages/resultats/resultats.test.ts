@@ -31,17 +31,18 @@ describe('results refresh', () => {
 
   it.each(controls)('fetches again and stops after 2000 ms, control %s', async (_name, complete) => {
     const { page, gv, http } = setup();
-    const refresher: Refresher = { complete: vi.fn(complete) };
+    const done = vi.fn(complete);
+    const refresher: Refresher = { complete: done };
     page.doRefresh(refresher);
     expect(gv.getRefresher()).toBe(true);
     http.expectOne((req) => req.url.endsWith('/resultats051/'));
 
     vi.advanceTimersByTime(REFRESH_MS - 1);
-    expect(refresher.complete).not.toHaveBeenCalled();
+    expect(done).not.toHaveBeenCalled();
     expect(gv.getRefresher()).toBe(true);
 
     vi.advanceTimersByTime(1);
-    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    expect(done).toHaveBeenCalledTimes(1);
     expect(gv.getRefresher()).toBe(false);
     await vi.runAllTimersAsync();
   });

@@ -1,3 +1,5 @@
+// A port that nothing listens on right now, on the loopback address: for the servers that the
+// tests, the benchmarks and the browser tests' set-up start.
 import { createServer } from 'node:net';
 
 export function freePort(): Promise<number> {
@@ -6,7 +8,7 @@ export function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
       probe.close(() => resolve(port));
     });
   });
