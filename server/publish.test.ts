@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stopChild } from './bench/child';
-import { freePort } from './bench/free-port';
+import { freePort } from '../scripts/free-port';
 import { RunningNginx, findNginx, startNginx } from './bench/nginx';
 import { exportFile } from './export';
 import { FeedTable } from './feed-table';

@@ -4,7 +4,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort } from '../support/free-port';
+import { freePort } from '../../scripts/free-port';
 
 const ROOT = resolve(__dirname, '..', '..');
 export const PASSWORD = 'contrasenya de prova';
