@@ -177,7 +177,7 @@ test.describe('results screen', () => {
     await expect.poll(() => feeds.count(FEEDS.resultatsMen)).toBe(1);
     await page.waitForTimeout(300);
     await expect(spinner(page)).toBeVisible();
-    await expect(screen(page).locator('ion-toolbar ion-button')).toHaveCount(0);
+    await expect(screen(page).locator('ion-toolbar').getByRole('button')).toHaveCount(0);
   });
 
   test('feed text is shown as text and never run', async ({ page, feeds, openApp }) => {
