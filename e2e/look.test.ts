@@ -37,6 +37,13 @@ function focusInToolbar(page: Page) {
 test.describe('the toolbar keeps its title in place', () => {
   for (const mode of ['md', 'ios'] as const) {
     test(`${mode} style: a league switch with a slow feed`, async ({ page, feeds, openApp }) => {
+      // Layout shifts that no press of the user's brought about: a moving title would be one.
+      await page.addInitScript({
+        content: `window.layoutShifts = [];
+          new PerformanceObserver((list) => {
+            for (const shift of list.getEntries()) if (!shift.hadRecentInput) window.layoutShifts.push(shift.value);
+          }).observe({ type: 'layout-shift', buffered: true });`,
+      });
       feeds.set(FEEDS.resultatsMen, { json: matchdays(2) });
       feeds.set(FEEDS.resultatsWomen, { json: matchdays(2, ' F'), delayMs: 1500 });
       await openApp({ path: `/?ionic:mode=${mode}` });
@@ -66,6 +73,7 @@ test.describe('the toolbar keeps its title in place', () => {
       await expect(screen(page).locator('.match').first()).toContainText('Local 2 F');
       await expect(toolbar.getByRole('button')).toHaveCount(2);
       expect(await textBox(title(page))).toEqual(shown);
+      expect(await page.evaluate('window.layoutShifts')).toEqual([]);
     });
   }
 });
