@@ -141,8 +141,9 @@ test.describe('large text and narrow phones', () => {
         });
         expect(cut).toBe(false);
 
-        // Names cut with an ellipsis, clear of the score.
+        // The names grow with the text (a point less on phones under 360 px), cut with an ellipsis, clear of the score.
         const row = screen(page).locator('.match').first();
+        await expect(row.locator('.local')).toHaveCSS('font-size', `${(width < 360 ? 15 : 16) * scale}px`);
         const [local, badge, visitant] = await Promise.all(
           ['.local', '.badge', '.visitant'].map((part) => row.locator(part).boundingBox()),
         );
