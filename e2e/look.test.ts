@@ -45,8 +45,16 @@ test.describe('the toolbar keeps its title in place', () => {
           }).observe({ type: 'layout-shift', buffered: true });`,
       });
       feeds.set(FEEDS.resultatsMen, { json: matchdays(2) });
-      feeds.set(FEEDS.resultatsWomen, { json: matchdays(2, ' F'), delayMs: 1500 });
+      feeds.set(FEEDS.resultatsWomen, { json: matchdays(2, ' F') });
+      // The women's feed answers only once the loading view has been looked at.
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      await page.route(`**${FEEDS.resultatsWomen}`, async (route) => {
+        await answered;
+        await route.continue();
+      });
       await openApp({ path: `/?ionic:mode=${mode}` });
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
       await expect(screen(page).locator('.match').first()).toContainText('Local 2');
       const shown = await textBox(title(page));
 
@@ -70,6 +78,7 @@ test.describe('the toolbar keeps its title in place', () => {
         expect(await focusInToolbar(page)).toBe(false);
       }
 
+      answer();
       await expect(screen(page).locator('.match').first()).toContainText('Local 2 F');
       await expect(toolbar.getByRole('button')).toHaveCount(2);
       expect(await textBox(title(page))).toEqual(shown);
