@@ -195,7 +195,7 @@ test.describe('results screen', () => {
     await (await failed).finished();
     expect(feeds.count(FEEDS.resultatsMen)).toBe(1);
     await expect(spinner(page)).toBeVisible();
-    await expect(screen(page).locator('ion-toolbar ion-button')).toHaveCount(0);
+    await expect(screen(page).locator('ion-toolbar').getByRole('button')).toHaveCount(0);
   });
 
   test('feed text is shown as text and never run', async ({ page, feeds, openApp }) => {

@@ -8,6 +8,8 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [IonSpinner, TranslatePipe],
   templateUrl: 'league-state.html',
   styleUrl: 'league-state.scss',
+  // Assistive technology hears that the screen is busy while its list loads.
+  host: { '[attr.aria-busy]': 'loaded() ? null : "true"' },
 })
 export class LeagueState {
   readonly loaded = input.required<boolean>();
