@@ -168,13 +168,14 @@ test.describe('results screen', () => {
     await openApp();
     await expect(divider(page)).toHaveText('Jornada 3');
 
+    // Listened for before the refresh starts, so that no answer of it can slip by unseen.
+    const answered = page.waitForResponse((response) => response.url().endsWith(FEEDS.resultatsMen));
     await pullToRefresh(page);
     await switchLeague(page, 'Zorv Lliga Femenina');
     await expect(divider(page)).toHaveText('Jornada 2 F');
     expect(feeds.count(FEEDS.resultatsMen)).toBe(2);
 
     // The late answer arrives, and then the refresh window ends.
-    const answered = page.waitForResponse((response) => response.url().endsWith(FEEDS.resultatsMen));
     late.open();
     await (await answered).finished();
     await page.clock.fastForward(REFRESH_WINDOW_MS);
