@@ -77,10 +77,10 @@ describe('the published copy', () => {
     const table = new FeedTable();
     publishAll(data, table);
     publisher = await keepPublished(table, out, silent);
-    let reading = true;
+    const reading = new AbortController();
     const seen = new Set<string>();
     const reader = (async () => {
-      while (reading) {
+      while (!reading.signal.aborted) {
         // Read as a static server does: open the name, read it whole.
         const bytes = await readFile(join(out, resultsFile));
         const gz = await readFile(join(out, `${resultsFile}.gz`));
@@ -93,7 +93,7 @@ describe('the published copy', () => {
       await new Promise((resolve) => setImmediate(resolve));
     }
     await publisher.idle();
-    reading = false;
+    reading.abort();
     await reader;
     expect(goalsIn(await readFile(join(out, resultsFile)))).toBe('39 - 0');
     expect(seen.size).toBeGreaterThan(1);
@@ -117,10 +117,10 @@ describe.skipIf(findNginx() === undefined)('the published copy served by nginx',
     nginx = await startNginx(findNginx() ?? 'nginx', join(data, 'nginx'), out, await freePort(), 1, false);
     const url = `${nginx.url}${MEN.paths.resultats}`;
 
-    let reading = true;
+    const reading = new AbortController();
     let answers = 0;
     const reader = (async () => {
-      while (reading) {
+      while (!reading.signal.aborted) {
         const [plain, gzip] = await Promise.all([fetchRaw(url), fetchRaw(url, 'GET', { 'accept-encoding': 'gzip' })]);
         // A torn file fails to parse (or to gunzip) here.
         goalsIn(plain.body);
@@ -138,7 +138,7 @@ describe.skipIf(findNginx() === undefined)('the published copy served by nginx',
         served = String(goalsIn((await fetchRaw(url)).body));
       expect(served).toBe(`${goals} - 0`);
     }
-    reading = false;
+    reading.abort();
     await reader;
     expect(answers).toBeGreaterThan(0);
   });

@@ -57,7 +57,7 @@ test('a hand edit of the file between reading and saving is refused the same way
   await signIn(page, desk.deskUrl, 'anna');
   await openMatchday(page, desk.deskUrl, 'ZorvLliga', day);
 
-  const match = season.jornades[day]?.partits[0];
+  const match = season.jornades.at(day)?.partits[0];
   if (!match) throw new Error('no match');
   match.hora = '21:15';
   writeFileSync(join(desk.dataDir, MEN), JSON.stringify(season, null, 2));

@@ -84,7 +84,7 @@ function addAccount(dataDir: string, name: string): Promise<void> {
     cwd: ROOT,
     stdio: ['pipe', 'ignore', 'inherit'],
   });
-  child.stdin?.end(`${PASSWORD}\n${PASSWORD}\n`);
+  child.stdin.end(`${PASSWORD}\n${PASSWORD}\n`);
   return new Promise((done, fail) =>
     child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`desk add ${name}: exit ${code}`)))),
   );

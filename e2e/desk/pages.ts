@@ -12,7 +12,7 @@ export async function signIn(page: Page, deskUrl: string, name: string, password
 /** The first matchday of the season that has no result yet, and its first match. */
 export function firstUnplayed(season: SeasonFile): { day: number; home: string; away: string } {
   const day = season.jornades.findIndex((d) => d.partits.every((m) => m.golsLocal === undefined));
-  const match = season.jornades[day]?.partits[0];
+  const match = season.jornades.at(day)?.partits[0];
   if (!match) throw new Error('no matchday to come');
   return { day, home: match.local, away: match.visitant };
 }

@@ -28,7 +28,7 @@ test('pages carry the security headers and a strict session cookie', async ({ pa
   expect(headers['content-security-policy']).not.toContain('unsafe-inline');
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('same-origin');
-  const [cookie] = await page.context().cookies();
+  const cookie = (await page.context().cookies()).at(0);
   expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/', secure: false });
   expect(Buffer.from(cookie?.value ?? '', 'base64url').length).toBeGreaterThanOrEqual(16);
 });

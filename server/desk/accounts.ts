@@ -39,7 +39,8 @@ export function nameProblem(name: string): string | undefined {
 }
 
 export function passwordProblem(password: string): string | undefined {
-  const length = [...password].length;
+  // Counted as a person counts them: an accented letter or an emoji is one character.
+  const length = characters(password).length;
   if (length < MIN_PASSWORD_LENGTH) return `a password needs at least ${MIN_PASSWORD_LENGTH} characters`;
   if (length > MAX_PASSWORD_LENGTH) return `a password has at most ${MAX_PASSWORD_LENGTH} characters`;
   return undefined;
@@ -138,4 +139,11 @@ function isAccount(value: unknown): value is Account {
   if (typeof params !== 'object' || params === null) return false;
   const { N, r, p, keylen } = params as Partial<Record<keyof ScryptParams, unknown>>;
   return [N, r, p, keylen].every((n) => typeof n === 'number' && Number.isInteger(n) && n > 0);
+}
+
+const segmenter = new Intl.Segmenter();
+
+/** The characters of a text as a person sees them. */
+export function characters(text: string): string[] {
+  return Array.from(segmenter.segment(text), (part) => part.segment);
 }

@@ -32,7 +32,8 @@ const PASSWORD = 'dotze lletres o més';
 describe('npm run desk', () => {
   it('adds from two piped lines, lists and removes, never printing the password', async () => {
     const added = await desk(['add', 'anna'], `${PASSWORD}\n${PASSWORD}\n`);
-    expect(added).toMatchObject({ status: 0, out: expect.stringContaining('Added "anna"') });
+    expect(added.status).toBe(0);
+    expect(added.out).toContain('Added "anna"');
     expect(`${added.out}${added.err}`).not.toContain(PASSWORD);
     expect((await desk(['add', 'berta'], `${PASSWORD}\r\n${PASSWORD}`)).status).toBe(0);
     expect((await desk(['list'])).out).toBe('anna\nberta\n');

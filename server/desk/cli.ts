@@ -4,7 +4,15 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { DEFAULT_DATA_DIR } from '../args';
-import { accountsPath, addAccount, nameProblem, passwordProblem, readAccounts, removeAccount } from './accounts';
+import {
+  accountsPath,
+  addAccount,
+  characters,
+  nameProblem,
+  passwordProblem,
+  readAccounts,
+  removeAccount,
+} from './accounts';
 
 const USAGE = `Usage: npm run desk -- add NAME | remove NAME | list [--data DIR]
   add NAME     make an account; asks for its password twice (at least 12 characters)
@@ -105,9 +113,10 @@ function askHidden(prompt: string): Promise<string> {
           input.pause();
           input.off('data', onData);
           process.stderr.write('\n');
-          return done(typed);
+          done(typed);
+          return;
         }
-        if (char === '\u007f' || char === '\b') typed = [...typed].slice(0, -1).join('');
+        if (char === '\u007f' || char === '\b') typed = characters(typed).slice(0, -1).join('');
         else typed += char;
       }
     };

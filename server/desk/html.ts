@@ -15,6 +15,7 @@ export function html(strings: TemplateStringsArray, ...values: readonly Value[])
 function render(value: Value | undefined): string {
   if (value === undefined || value === false) return '';
   if (value instanceof Markup) return value.text;
-  if (Array.isArray(value)) return value.map(render).join('');
-  return escapeHtml(String(value));
+  if (typeof value === 'string') return escapeHtml(value);
+  if (typeof value === 'number') return String(value);
+  return value.map(render).join('');
 }

@@ -15,7 +15,10 @@ export interface Frame {
   readonly token: string;
 }
 
-export type Banner = { readonly tone: 'ok' | 'error' | 'info'; readonly text: string };
+export interface Banner {
+  readonly tone: 'ok' | 'error' | 'info';
+  readonly text: string;
+}
 
 function page(frame: Frame, title: string, body: Markup, banner?: Banner): string {
   const { t, user, token, lang } = frame;

@@ -227,7 +227,7 @@ describe('a save', () => {
       edits: [row('9', '9'), row('', '')],
       who: 'a',
     });
-    expect(result).toMatchObject({ kind: 'failed', problem: expect.stringContaining('ENOSPC') });
+    expect(result.kind === 'failed' && result.problem).toContain('ENOSPC');
     expect(await readFile(file)).toEqual(before);
     expect((await readdir(dir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
     expect(await readdir(dir)).not.toContain(AUDIT_FILE);

@@ -107,7 +107,7 @@ export class SeasonStore {
     if (!before.ok) return this.conflict(league, version);
     const json: unknown = JSON.parse(loaded.text);
     const matches = matchesOf(json, request.day);
-    if (!matches || matches.length !== request.edits.length) return this.conflict(league, version);
+    if (matches?.length !== request.edits.length) return this.conflict(league, version);
 
     // Each part of each row checked alone, so every wrong field is named at once, not only the first.
     const problems = request.edits.flatMap((edit, i) => {

@@ -93,7 +93,8 @@ describe('desk settings', () => {
     [{ historyDepth: '0' }, '--desk-history'],
     [{ host: '' }, '--desk-host'],
   ])('refuse %j', (flags, option) => {
-    expect(readDeskSettings(flags, {})).toMatchObject({ ok: false, message: expect.stringContaining(option) });
+    const settings = readDeskSettings(flags, {});
+    expect(!settings.ok && settings.message).toContain(option);
   });
 });
 

@@ -59,7 +59,10 @@ export interface Desk {
 /** For pages with no form, seen before any session: nothing is held for them. */
 const NO_SESSION: Session = { id: '', user: undefined, token: '', lastSeen: 0 };
 
-type Flash = { readonly banner: Banner; readonly standings?: boolean };
+interface Flash {
+  readonly banner: Banner;
+  readonly standings?: boolean;
+}
 
 interface Request {
   readonly req: IncomingMessage;
@@ -118,64 +121,110 @@ export function createDesk(options: DeskOptions): Desk {
     const method = req.method ?? 'GET';
 
     if (path === '/desk.css') {
-      if (method !== 'GET' && method !== 'HEAD') return notAllowed(res, 'GET, HEAD');
+      if (method !== 'GET' && method !== 'HEAD') {
+        notAllowed(res, 'GET, HEAD');
+        return;
+      }
       res.setHeader('Cache-Control', 'no-cache');
-      return send(res, 200, 'text/css; charset=utf-8', STYLESHEET);
+      send(res, 200, 'text/css; charset=utf-8', STYLESHEET);
+      return;
     }
     const route = matchRoute(path);
-    if (!route) return page(r, 404, notFoundPage(r.frame(sessions.get(sessionId(req)) ?? NO_SESSION)));
+    if (!route) {
+      page(r, 404, notFoundPage(r.frame(sessions.get(sessionId(req)) ?? NO_SESSION)));
+      return;
+    }
     const allowed = route.name === 'signout' ? ['POST'] : ['GET', 'HEAD', ...(route.takesPost ? ['POST'] : [])];
-    if (!allowed.includes(method)) return notAllowed(res, allowed.join(', '));
+    if (!allowed.includes(method)) {
+      notAllowed(res, allowed.join(', '));
+      return;
+    }
     if (method !== 'POST') return get(r, route);
-    if (!sameOrigin(req)) return forbidden(r);
+    if (!sameOrigin(req)) {
+      forbidden(r);
+      return;
+    }
     const body = await readForm(req, settings.limits.maxBodyBytes);
-    if (body === 'too large') return send(res, 413, 'text/plain; charset=utf-8', 'Request too large\n');
-    if (body === 'not a form') return forbidden(r);
+    if (body === 'too large') {
+      send(res, 413, 'text/plain; charset=utf-8', 'Request too large\n');
+      return;
+    }
+    if (body === 'not a form') {
+      forbidden(r);
+      return;
+    }
     const session = sessions.get(sessionId(req));
     // A session that ended while its page stayed open: back to sign-in, not a forgery.
-    if (!session) return toSignIn(r, true);
+    if (!session) {
+      toSignIn(r, true);
+      return;
+    }
     if (!sameSecret(body.get('token') ?? undefined, session.token)) {
       // A form from a session that ended, sent after sign-in was shown in another tab: nothing to forge there.
-      if (session.user === undefined) return toSignIn(r, route.name !== 'signin');
-      return forbidden(r);
+      if (session.user === undefined) {
+        toSignIn(r, route.name !== 'signin');
+        return;
+      }
+      forbidden(r);
+      return;
     }
     if (route.name === 'signin') return signIn(r, session, body);
-    if (session.user === undefined) return toSignIn(r, false);
+    if (session.user === undefined) {
+      toSignIn(r, false);
+      return;
+    }
     if (route.name === 'signout') {
       sessions.end(session.id);
-      return redirect(res, '/signin');
+      redirect(res, '/signin');
+      return;
     }
     if (route.name === 'matchday' && route.league && route.day !== undefined)
       return save(r, session, route.league, route.day, body);
-    return page(r, 404, notFoundPage(r.frame(session)));
+    page(r, 404, notFoundPage(r.frame(session)));
   }
 
   async function get(r: Request, route: Route): Promise<void> {
     const { req, res } = r;
     if (route.name === 'signin') {
       const session = anonymous(req, res);
-      if (session.user !== undefined) return redirect(res, '/');
+      if (session.user !== undefined) {
+        redirect(res, '/');
+        return;
+      }
       const ended = new URL(req.url ?? '/', 'http://desk').searchParams.has('ended');
-      return page(
-        r,
-        200,
-        signInPage(r.frame(session), ended ? { banner: { tone: 'info', text: r.t.sessionEnded } } : {}),
-      );
+      page(r, 200, signInPage(r.frame(session), ended ? { banner: { tone: 'info', text: r.t.sessionEnded } } : {}));
+      return;
     }
     const session = sessions.get(sessionId(req));
-    if (session?.user === undefined) return toSignIn(r, sessionId(req) !== undefined);
-    if (route.name === 'home') return page(r, 200, leaguesPage(r.frame(session)));
-    if (!route.league) return page(r, 404, notFoundPage(r.frame(session)));
+    if (session?.user === undefined) {
+      toSignIn(r, sessionId(req) !== undefined);
+      return;
+    }
+    if (route.name === 'home') {
+      page(r, 200, leaguesPage(r.frame(session)));
+      return;
+    }
+    if (!route.league) {
+      page(r, 404, notFoundPage(r.frame(session)));
+      return;
+    }
     const read = await store.read(route.league);
     if (!read.ok) {
       log.error(`desk: ${read.problem}`);
-      return page(r, 503, messagePage(r.frame(session), r.t.title, { tone: 'error', text: r.t.unreadable }));
+      page(r, 503, messagePage(r.frame(session), r.t.title, { tone: 'error', text: r.t.unreadable }));
+      return;
     }
-    if (route.day === undefined) return page(r, 200, matchdaysPage(r.frame(session), read.file));
-    if (!read.file.season.matchdays[route.day]) return page(r, 404, notFoundPage(r.frame(session)));
+    if (route.day === undefined) {
+      page(r, 200, matchdaysPage(r.frame(session), read.file));
+      return;
+    }
+    if (!read.file.season.matchdays[route.day]) {
+      page(r, 404, notFoundPage(r.frame(session)));
+      return;
+    }
     const flash = flashes.get(session);
     flashes.delete(session);
-    return page(
+    page(
       r,
       200,
       matchdayPage(r.frame(session), {
@@ -198,21 +247,23 @@ export function createDesk(options: DeskOptions): Desk {
     const wait = throttle.waitMs(name, address);
     if (wait > 0) {
       const minutes = Math.max(1, Math.ceil(wait / 60_000));
-      return page(r, 429, signInPage(r.frame(fresh), { name, banner: { tone: 'error', text: t.throttled(minutes) } }));
+      page(r, 429, signInPage(r.frame(fresh), { name, banner: { tone: 'error', text: t.throttled(minutes) } }));
+      return;
     }
     const account = findAccount(await readAccounts(options.dataDir), name);
     const ok = account ? await verifyPassword(account, password) : await verifyNobody(password);
     if (!ok || !account) {
       throttle.failed(name, address);
       log.info(`desk: sign-in refused for ${JSON.stringify(name)} from ${address}`);
-      return page(r, 401, signInPage(r.frame(fresh), { name, banner: { tone: 'error', text: t.signInFailed } }));
+      page(r, 401, signInPage(r.frame(fresh), { name, banner: { tone: 'error', text: t.signInFailed } }));
+      return;
     }
     throttle.succeeded(name);
     sessions.end(fresh.id);
     const signedIn = sessions.start(account.name);
     setSession(res, signedIn.id);
     log.info(`desk: ${JSON.stringify(account.name)} signed in from ${address}`);
-    return redirect(res, '/');
+    redirect(res, '/');
   }
 
   async function save(r: Request, session: Session, league: League, day: number, body: URLSearchParams): Promise<void> {
@@ -231,25 +282,37 @@ export function createDesk(options: DeskOptions): Desk {
       case 'saved':
         log.info(`desk: ${user} saved ${result.changed} match(es) of ${league.file}`);
         flashes.set(session, { banner: { tone: 'ok', text: t.saved(result.changed) }, standings: true });
-        return redirect(res, `/league/${league.key}/${day + 1}`);
+        {
+          redirect(res, `/league/${league.key}/${day + 1}`);
+          return;
+        }
       case 'unchanged':
         flashes.set(session, { banner: { tone: 'info', text: t.unchanged }, standings: true });
-        return redirect(res, `/league/${league.key}/${day + 1}`);
+        {
+          redirect(res, `/league/${league.key}/${day + 1}`);
+          return;
+        }
       case 'conflict': {
         const by =
           result.by === 'file' ? t.conflictFile : t.conflictBy(result.by.who, clock(result.by.time, frame.lang));
-        return page(r, 409, matchdayPage(frame, { file: result.file, day, banner: { tone: 'error', text: by } }));
+        page(r, 409, matchdayPage(frame, { file: result.file, day, banner: { tone: 'error', text: by } }));
+        return;
       }
       case 'invalid': {
         const banner: Banner = { tone: 'error', text: t.invalid };
         const view = { file: result.file, day, values: edits, problems: result.problems, banner };
-        return page(r, 422, matchdayPage(frame, view));
+        page(r, 422, matchdayPage(frame, view));
+        return;
       }
       case 'failed': {
         log.error(`desk: ${result.problem}`);
         const banner: Banner = { tone: 'error', text: t.failed };
-        if (!result.file) return page(r, 503, messagePage(frame, t.title, banner));
-        return page(r, 500, matchdayPage(frame, { file: result.file, day, values: edits, banner }));
+        if (!result.file) {
+          page(r, 503, messagePage(frame, t.title, banner));
+          return;
+        }
+        page(r, 500, matchdayPage(frame, { file: result.file, day, values: edits, banner }));
+        return;
       }
     }
   }
@@ -349,7 +412,8 @@ function readForm(req: IncomingMessage, maxBytes: number): Promise<URLSearchPara
   return new Promise((resolve, reject) => {
     if (declared > maxBytes) {
       req.resume();
-      return resolve('too large');
+      resolve('too large');
+      return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
@@ -358,12 +422,16 @@ function readForm(req: IncomingMessage, maxBytes: number): Promise<URLSearchPara
       if (size > maxBytes) {
         req.removeAllListeners('data');
         req.resume();
-        return resolve('too large');
+        resolve('too large');
+        return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (type !== 'application/x-www-form-urlencoded') return resolve('not a form');
+      if (type !== 'application/x-www-form-urlencoded') {
+        resolve('not a form');
+        return;
+      }
       resolve(new URLSearchParams(Buffer.concat(chunks).toString('utf8')));
     });
     req.on('error', reject);
