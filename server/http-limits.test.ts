@@ -1,8 +1,9 @@
 import { Socket, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FeedTable } from './feed-table';
-import { DEFAULT_LIMITS, MAX_HEAD_BYTES } from './http';
+import { DEFAULT_LIMITS, MAX_HEAD_BYTES, MAX_QUEUED_ANSWERS } from './http';
 import { LEAGUES } from './leagues';
+import { eventually } from './testing/eventually';
 import { RunningServer, fetchRaw, listen } from './testing/http-client';
 import { feedsOf, seasonJson } from './testing/seasons';
 
@@ -90,5 +91,70 @@ describe('bad clients', () => {
     clearInterval(drip);
     expect(closed).toBe(true);
     expect(reply).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
+
+describe('clients that never read their answers', () => {
+  // Answers far larger than the sockets' kernel buffers, so that they pile up in the server.
+  const teams = Array.from({ length: 20 }, (_, i) => `Club ${String(i).padStart(2, '0')} amb un nom prou llarg`);
+  const days = Array.from({ length: 30 }, (_, d) =>
+    Array.from({ length: 10 }, (_, m) => [teams[(d + m) % 20] ?? '', teams[(d + 19 - m) % 20] ?? '', 1, 0] as const),
+  );
+  const big = new FeedTable();
+  for (const league of LEAGUES) big.publish(league, feedsOf(seasonJson(teams, days)));
+
+  it('one that pipelines 1,000 GETs is cut off after the send timeout, with few answers queued meanwhile', async () => {
+    const sendTimeoutMs = 400;
+    server = await listen(big, { ...DEFAULT_LIMITS, sendTimeoutMs });
+    let handled = 0;
+    let mostQueued = 0;
+    const answers: { writableEnded: boolean; writableFinished: boolean }[] = [];
+    server.server.on('request', (_req, res: { writableEnded: boolean; writableFinished: boolean }) => {
+      handled += 1;
+      answers.push(res);
+      const queued = answers.filter((answer) => answer.writableEnded && !answer.writableFinished).length;
+      mostQueued = Math.max(mostQueued, queued);
+    });
+    // The client reads nothing, so only the server's side of the connection shows the cut.
+    const cut = new Promise<number>((resolve) => {
+      server?.server.once('connection', (theirs: Socket) => {
+        const opened = Date.now();
+        theirs.once('close', () => resolve(Date.now() - opened));
+      });
+      setTimeout(() => resolve(Number.POSITIVE_INFINITY), 10_000);
+    });
+    const socket = await open(server.port);
+    socket.pause();
+    socket.on('error', () => undefined);
+    socket.write(get('').replace('Connection: close\r\n', '').repeat(1_000));
+    const closedAfter = await cut;
+    expect(handled).toBeGreaterThan(0);
+    expect(mostQueued).toBeLessThanOrEqual(MAX_QUEUED_ANSWERS);
+    expect(closedAfter).toBeGreaterThanOrEqual(sendTimeoutMs);
+    expect(closedAfter).toBeLessThan(10_000);
+    // The others are still served.
+    expect((await fetchRaw(`${server.url}/classificacio051`)).status).toBe(200);
+  });
+
+  it('one that pipelines and reads slowly, but keeps reading, gets every answer in order', async () => {
+    server = await listen(big, { ...DEFAULT_LIMITS, sendTimeoutMs: 400 });
+    const socket = await open(server.port);
+    socket.pause();
+    const paths = Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? '/resultats051/' : '/classificacio051'));
+    socket.write(paths.map((path) => `GET ${path} HTTP/1.1\r\nHost: feeds\r\n\r\n`).join(''));
+    let reply = '';
+    // A read every 150 ms: well within the send timeout, never all at once.
+    const reader = setInterval(() => {
+      for (let chunk = socket.read() as Buffer | null; chunk; chunk = socket.read() as Buffer | null)
+        reply += chunk.toString('latin1');
+    }, 150);
+    try {
+      await eventually(() => (reply.match(/HTTP\/1\.1 200 /g) ?? []).length === paths.length, 15_000, 'every answer');
+    } finally {
+      clearInterval(reader);
+    }
+    const lengths = [...reply.matchAll(/content-length: (\d+)/gi)].map((match) => Number(match[1]));
+    expect(lengths).toEqual(paths.map((path) => big.get(path)?.identity.body.length));
+    expect(socket.destroyed).toBe(false);
   });
 });

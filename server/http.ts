@@ -1,6 +1,7 @@
 // The feed server: an exact-path lookup into pre-built answers. Nothing in a URL
 // is ever used to reach the disk.
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { Socket } from 'node:net';
 import { acceptsGzip } from './accept-encoding';
 import { noneMatchHits } from './conditional';
 import { FeedBody } from './feed-body';
@@ -12,6 +13,8 @@ export interface ServerLimits {
   /** Time a client has to send its whole request. */
   readonly requestTimeoutMs: number;
   readonly keepAliveTimeoutMs: number;
+  /** Time an answer may make no progress towards a client that does not read it. */
+  readonly sendTimeoutMs: number;
   /** How often the timeouts above are checked. */
   readonly checkIntervalMs: number;
 }
@@ -20,8 +23,16 @@ export const DEFAULT_LIMITS: ServerLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
+  sendTimeoutMs: 30_000,
   checkIntervalMs: 1_000,
 };
+
+/**
+ * Answers a connection may hold in the server at once. A client that pipelines
+ * requests without reading the answers gets its next ones only as earlier ones
+ * leave, so it costs a few answers' worth of memory, not one per request.
+ */
+export const MAX_QUEUED_ANSWERS = 8;
 
 /** Request heads above this are refused with 431. */
 export const MAX_HEAD_BYTES = 16 * 1024;
@@ -30,7 +41,7 @@ const ALLOW = 'GET, HEAD, OPTIONS';
 const TOKEN_LIST = /^[!#$%&'*+.^_`|~\w-]+(?:\s*,\s*[!#$%&'*+.^_`|~\w-]+)*$/;
 
 export function createFeedServer(table: FeedTable, limits: ServerLimits = DEFAULT_LIMITS): Server {
-  return createServer(
+  const server = createServer(
     {
       maxHeaderSize: MAX_HEAD_BYTES,
       headersTimeout: limits.headersTimeoutMs,
@@ -38,8 +49,42 @@ export function createFeedServer(table: FeedTable, limits: ServerLimits = DEFAUL
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       connectionsCheckingInterval: limits.checkIntervalMs,
     },
-    (req, res) => answer(table, req, res),
+    (req, res) => paced(req, res, () => answer(table, req, res)),
   );
+  // No progress either way for this long (the client reads nothing and sends
+  // nothing that is read): the connection is dropped, with what it had queued.
+  server.timeout = limits.sendTimeoutMs;
+  return server;
+}
+
+interface Backlog {
+  queued: number;
+  readonly waiting: (() => void)[];
+}
+
+const backlogs = new WeakMap<Socket, Backlog>();
+
+/** Keeps at most `MAX_QUEUED_ANSWERS` answers of one connection in the server. */
+function paced(req: IncomingMessage, res: ServerResponse, serve: () => void): void {
+  // The usual case: nothing before it on its connection, so it goes straight to the socket.
+  if (res.socket !== null) return serve();
+  let backlog = backlogs.get(req.socket);
+  if (!backlog) {
+    backlog = { queued: 0, waiting: [] };
+    backlogs.set(req.socket, backlog);
+  }
+  const start = (held: Backlog) => {
+    held.queued += 1;
+    res.once('finish', () => {
+      held.queued -= 1;
+      held.waiting.shift()?.();
+    });
+    serve();
+  };
+  // One more answer is on its way out through the socket.
+  if (backlog.queued < MAX_QUEUED_ANSWERS - 1) return start(backlog);
+  const held = backlog;
+  held.waiting.push(() => start(held));
 }
 
 function answer(table: FeedTable, req: IncomingMessage, res: ServerResponse): void {
