@@ -94,6 +94,47 @@ describe('bad clients', () => {
   });
 });
 
+describe('request lines and heads', () => {
+  const close = (line: string, headers = 'Host: feeds\r\n') => `${line}\r\n${headers}Connection: close\r\n\r\n`;
+
+  it.each([
+    ['GET http://feeds/resultats051/ HTTP/1.1', '/resultats051/'],
+    ['GET HTTP://feeds:8051/classificacio051?t=1 HTTP/1.1', '/classificacio051'],
+    ['GET http://feeds HTTP/1.1', undefined],
+    ['GET http://feeds/nowhere HTTP/1.1', undefined],
+  ])('the absolute form %s finds the feed at its path', async (line, path) => {
+    server = await listen(table);
+    const reply = await exchange(server.port, close(line));
+    if (path === undefined) return expect(reply).toMatch(/^HTTP\/1\.1 404 /);
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply.endsWith(table.get(path)?.identity.body.toString('latin1') ?? '?')).toBe(true);
+  });
+
+  it.each(['HTTP/2.0', 'HTTP/0.9', 'HTTP/1.2', 'HTTP/3.0', 'HTTP/9.9'])('version %s is 505', async (version) => {
+    server = await listen(table);
+    expect(await exchange(server.port, close(`GET /resultats051/ ${version}`))).toMatch(/^HTTP\/1\.1 505 /);
+  });
+
+  it.each([
+    ['two Host headers', 'Host: feeds\r\nHost: elsewhere\r\n'],
+    ['the same Host twice, in two cases', 'Host: feeds\r\nhost: feeds\r\n'],
+  ])('%s is 400', async (_name, headers) => {
+    server = await listen(table);
+    expect(await exchange(server.port, close('GET /resultats051/ HTTP/1.1', headers))).toMatch(/^HTTP\/1\.1 400 /);
+  });
+
+  it.each([
+    ['CONNECT', 'CONNECT feeds:443 HTTP/1.1'],
+    ['an unknown method', 'BREW /resultats051/ HTTP/1.1'],
+  ])('%s is 405 with Allow, and the server goes on serving', async (_name, line) => {
+    server = await listen(table);
+    const reply = await exchange(server.port, close(line));
+    expect(reply).toMatch(/^HTTP\/1\.1 405 /);
+    expect(reply).toMatch(/\r\nAllow: GET, HEAD, OPTIONS\r\n/i);
+    expect((await fetchRaw(`${server.url}/resultats051/`)).status).toBe(200);
+  });
+});
+
 describe('clients that never read their answers', () => {
   // Answers far larger than the sockets' kernel buffers, so that they pile up in the server.
   const teams = Array.from({ length: 20 }, (_, i) => `Club ${String(i).padStart(2, '0')} amb un nom prou llarg`);

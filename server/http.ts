@@ -1,7 +1,8 @@
 // The feed server: an exact-path lookup into pre-built answers. Nothing in a URL
 // is ever used to reach the disk.
-import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { IncomingMessage, STATUS_CODES, Server, ServerResponse, createServer } from 'node:http';
 import { Socket } from 'node:net';
+import { Duplex } from 'node:stream';
 import { acceptsGzip } from './accept-encoding';
 import { noneMatchHits } from './conditional';
 import { FeedBody } from './feed-body';
@@ -54,7 +55,62 @@ export function createFeedServer(table: FeedTable, limits: ServerLimits = DEFAUL
   // No progress either way for this long (the client reads nothing and sends
   // nothing that is read): the connection is dropped, with what it had queued.
   server.timeout = limits.sendTimeoutMs;
+  server.on('clientError', (error: ParseError, socket: Duplex) => refuse(socket, statusOf(error)));
+  // Nothing here tunnels: CONNECT is a method like any other this server does not allow.
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => refuse(socket, 405));
   return server;
+}
+
+interface ParseError extends Error {
+  readonly code?: string;
+  /** The bytes the parser failed on. */
+  readonly rawPacket?: Buffer;
+}
+
+/** A request line that is well formed but for a method the parser does not know. */
+const OTHER_METHOD = /^[!#$%&'*+.^_`|~\w-]+ \S+ HTTP\/\d\.\d\r?$/;
+
+/** What a request that cannot be parsed gets, by the parser's reason. */
+function statusOf(error: ParseError): number {
+  switch (error.code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return 431;
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return 408;
+    case 'HPE_INVALID_METHOD':
+      return OTHER_METHOD.test(firstLine(error.rawPacket)) ? 405 : 400;
+    case 'HPE_INVALID_VERSION':
+      return 505;
+    default:
+      return 400;
+  }
+}
+
+function firstLine(packet: Buffer | undefined): string {
+  if (!packet) return '';
+  const end = packet.indexOf(0x0a);
+  return packet.toString('latin1', 0, end === -1 ? Math.min(packet.length, 8192) : end);
+}
+
+/** Answers on a connection that has no request object, then drops it. */
+function refuse(socket: Duplex, status: number): void {
+  // After an answer has gone out, a status line now would read as part of it.
+  if (socket.writable && (!(socket instanceof Socket) || socket.bytesWritten === 0)) {
+    const body = `${STATUS_CODES[status] ?? 'Error'}\n`;
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
+        'Content-Type: text/plain; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Access-Control-Allow-Origin: *',
+        ...(status === 405 ? [`Allow: ${ALLOW}`] : []),
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy();
 }
 
 interface Backlog {
@@ -88,6 +144,15 @@ function paced(req: IncomingMessage, res: ServerResponse, serve: () => void): vo
 }
 
 function answer(table: FeedTable, req: IncomingMessage, res: ServerResponse): void {
+  if (req.httpVersionMajor !== 1 || req.httpVersionMinor > 1) {
+    res.shouldKeepAlive = false;
+    return plain(res, 505, 'HTTP version not supported');
+  }
+  // Which host was meant is then unclear, and a proxy in front may have read the other one.
+  if (hostHeaders(req.rawHeaders) > 1) {
+    res.shouldKeepAlive = false;
+    return plain(res, 400, 'Bad request: more than one Host header');
+  }
   const feed = table.get(pathOf(req.url ?? ''));
   if (!feed) return plain(res, 404, 'Not found');
   switch (req.method) {
@@ -102,10 +167,24 @@ function answer(table: FeedTable, req: IncomingMessage, res: ServerResponse): vo
   }
 }
 
-/** The path without its query: a cache-busting `?t=…` still finds its feed. */
+function hostHeaders(raw: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i]?.length === 4 && raw[i]?.toLowerCase() === 'host') count += 1;
+  return count;
+}
+
+const ABSOLUTE = /^https?:\/\/[^/?#]*/i;
+
+/**
+ * The path without its query: a cache-busting `?t=…` still finds its feed.
+ * A target in absolute form (`http://host/path`), which HTTP/1.1 servers must
+ * take, is its path.
+ */
 function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
+  const authority = url.charCodeAt(0) === 0x2f ? undefined : ABSOLUTE.exec(url);
+  const target = authority ? url.slice(authority[0].length) || '/' : url;
+  const query = target.indexOf('?');
+  return query === -1 ? target : target.slice(0, query);
 }
 
 function serve(req: IncomingMessage, res: ServerResponse, feed: FeedBody): void {
