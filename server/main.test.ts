@@ -86,7 +86,7 @@ describe('npm run feeds', () => {
   });
 
   it.each([
-    ['one process', []],
+    ['one process', ['--workers', '1']],
     ['two workers', ['--workers', '2']],
   ])('a port already taken is one line and status 1 (%s)', async (_name, workers) => {
     const taken = createServer().listen(0, '127.0.0.1');
