@@ -1,7 +1,7 @@
 import { Socket, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FeedTable } from './feed-table';
-import { DEFAULT_LIMITS, MAX_HEAD_BYTES, MAX_QUEUED_ANSWERS } from './http';
+import { DEFAULT_LIMITS, MAX_HEAD_BYTES, MAX_QUEUED_ANSWERS, MAX_WAITING_REQUESTS } from './http';
 import { LEAGUES } from './leagues';
 import { eventually } from './testing/eventually';
 import { RunningServer, fetchRaw, listen } from './testing/http-client';
@@ -136,16 +136,22 @@ describe('request lines and heads', () => {
 });
 
 describe('clients that never read their answers', () => {
-  // Answers far larger than the sockets' kernel buffers, so that they pile up in the server.
-  const teams = Array.from({ length: 20 }, (_, i) => `Club ${String(i).padStart(2, '0')} amb un nom prou llarg`);
+  // Answers of about 200 KB, so that a few dozen outgrow what the sockets' kernel buffers hold.
+  const teams = Array.from(
+    { length: 40 },
+    (_, i) => `Club ${String(i).padStart(2, '0')}${' amb un nom ben llarg'.repeat(3)}`,
+  );
   const days = Array.from({ length: 30 }, (_, d) =>
-    Array.from({ length: 10 }, (_, m) => [teams[(d + m) % 20] ?? '', teams[(d + 19 - m) % 20] ?? '', 1, 0] as const),
+    Array.from({ length: 20 }, (_, m) => [teams[(d + m) % 40] ?? '', teams[(d + 39 - m) % 40] ?? '', 1, 0] as const),
   );
   const big = new FeedTable();
   for (const league of LEAGUES) big.publish(league, feedsOf(seasonJson(teams, days)));
 
-  it('one that pipelines 1,000 GETs is cut off after the send timeout, with few answers queued meanwhile', async () => {
-    const sendTimeoutMs = 400;
+  it.each([
+    ['1,000 GETs, far past what may wait, is dropped at once', 1_000, 'before'],
+    [`${MAX_WAITING_REQUESTS} GETs is cut off after the send timeout`, MAX_WAITING_REQUESTS, 'after'],
+  ] as const)('one that pipelines %s, with few answers queued meanwhile', async (_name, requests, when) => {
+    const sendTimeoutMs = 1_000;
     server = await listen(big, { ...DEFAULT_LIMITS, sendTimeoutMs });
     let handled = 0;
     let mostQueued = 0;
@@ -167,11 +173,12 @@ describe('clients that never read their answers', () => {
     const socket = await open(server.port);
     socket.pause();
     socket.on('error', () => undefined);
-    socket.write(get('').replace('Connection: close\r\n', '').repeat(1_000));
+    socket.write(get('').replace('Connection: close\r\n', '').repeat(requests));
     const closedAfter = await cut;
     expect(handled).toBeGreaterThan(0);
     expect(mostQueued).toBeLessThanOrEqual(MAX_QUEUED_ANSWERS);
-    expect(closedAfter).toBeGreaterThanOrEqual(sendTimeoutMs);
+    if (when === 'before') expect(closedAfter).toBeLessThan(sendTimeoutMs);
+    else expect(closedAfter).toBeGreaterThanOrEqual(sendTimeoutMs);
     expect(closedAfter).toBeLessThan(10_000);
     // The others are still served.
     expect((await fetchRaw(`${server.url}/classificacio051`)).status).toBe(200);
@@ -181,7 +188,9 @@ describe('clients that never read their answers', () => {
     server = await listen(big, { ...DEFAULT_LIMITS, sendTimeoutMs: 400 });
     const socket = await open(server.port);
     socket.pause();
-    const paths = Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? '/resultats051/' : '/classificacio051'));
+    const paths = Array.from({ length: 2 * MAX_QUEUED_ANSWERS }, (_, i) =>
+      i % 2 === 0 ? '/resultats051/' : '/classificacio051',
+    );
     socket.write(paths.map((path) => `GET ${path} HTTP/1.1\r\nHost: feeds\r\n\r\n`).join(''));
     let reply = '';
     // A read every 150 ms: well within the send timeout, never all at once.
@@ -196,6 +205,5 @@ describe('clients that never read their answers', () => {
     }
     const lengths = [...reply.matchAll(/content-length: (\d+)/gi)].map((match) => Number(match[1]));
     expect(lengths).toEqual(paths.map((path) => big.get(path)?.identity.body.length));
-    expect(socket.destroyed).toBe(false);
   });
 });

@@ -35,6 +35,15 @@ export const DEFAULT_LIMITS: ServerLimits = {
  */
 export const MAX_QUEUED_ANSWERS = 8;
 
+/**
+ * Requests of one connection that may wait behind those answers. The parser
+ * reads a connection in chunks of 64 KB, and each request in a chunk costs a
+ * few KB however long it waits: a client with more than this many requests
+ * outstanding is pipelining far faster than it reads (no app or browser does),
+ * and is dropped, which frees them all at once.
+ */
+export const MAX_WAITING_REQUESTS = 64;
+
 /** Request heads above this are refused with 431. */
 export const MAX_HEAD_BYTES = 16 * 1024;
 
@@ -124,6 +133,8 @@ const backlogs = new WeakMap<Socket, Backlog>();
 function paced(req: IncomingMessage, res: ServerResponse, serve: () => void): void {
   // The usual case: nothing before it on its connection, so it goes straight to the socket.
   if (res.socket !== null) return serve();
+  // The rest of a chunk that was read before its connection was dropped.
+  if (req.socket.destroyed) return;
   let backlog = backlogs.get(req.socket);
   if (!backlog) {
     backlog = { queued: 0, waiting: [] };
@@ -140,6 +151,11 @@ function paced(req: IncomingMessage, res: ServerResponse, serve: () => void): vo
   // One more answer is on its way out through the socket.
   if (backlog.queued < MAX_QUEUED_ANSWERS - 1) return start(backlog);
   const held = backlog;
+  if (held.waiting.length >= MAX_WAITING_REQUESTS) {
+    held.waiting.length = 0;
+    req.socket.destroy();
+    return;
+  }
   held.waiting.push(() => start(held));
 }
 
