@@ -71,8 +71,8 @@ export function createFeedServer(table: FeedTable, limits: ServerLimits = DEFAUL
 /**
  * Drops a connection whose answer has not moved for `sendTimeoutMs`: its client
  * reads nothing. Swept once a `checkIntervalMs` rather than with a timer per
- * socket, which would be reset on every read and write (about 10 % of one
- * process's requests/s, measured with wrk at 256 connections).
+ * socket reset on every read and write: with wrk at 256 connections on one
+ * process, that timer cost 0.90× the requests/s, the sweep 0.98× (in the noise).
  */
 function dropStalledSends(server: Server, limits: ServerLimits): void {
   const sends = new Map<Socket, { sent: number; since: number }>();
