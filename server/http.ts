@@ -152,7 +152,7 @@ function refuse(socket: Duplex, status: number): void {
 
 interface Backlog {
   queued: number;
-  readonly waiting: (() => void)[];
+  readonly waiting: { readonly req: IncomingMessage; readonly start: () => void }[];
 }
 
 const backlogs = new WeakMap<Socket, Backlog>();
@@ -162,24 +162,35 @@ function paced(req: IncomingMessage, res: ServerResponse, serve: () => void): vo
   // The usual case: nothing before it on its connection, so it goes straight to the socket.
   if (res.socket !== null) return serve();
   // The rest of a chunk that was read before its connection was dropped.
-  if (req.socket.destroyed) return;
+  if (req.socket.destroyed) return abandon(req);
   const backlog = backlogOf(req.socket);
   const start = () => {
     backlog.queued += 1;
     res.once('finish', () => {
       backlog.queued -= 1;
-      backlog.waiting.shift()?.();
+      backlog.waiting.shift()?.start();
     });
     serve();
   };
   // One more answer is on its way out through the socket.
   if (backlog.queued < MAX_QUEUED_ANSWERS - 1) return start();
   if (backlog.waiting.length < MAX_WAITING_REQUESTS) {
-    backlog.waiting.push(start);
+    backlog.waiting.push({ req, start });
     return;
   }
-  backlog.waiting.length = 0;
+  for (const waiting of backlog.waiting.splice(0)) abandon(waiting.req);
+  abandon(req);
   req.socket.destroy();
+}
+
+/**
+ * Ends a request that will get no answer. Done before its connection closes,
+ * which would otherwise end it with an error whose stack is formatted, source
+ * maps and all: for a client dropped with a thousand requests read, that took
+ * most of a second of the process's time.
+ */
+function abandon(req: IncomingMessage): void {
+  req.destroy();
 }
 
 function backlogOf(socket: Socket): Backlog {
