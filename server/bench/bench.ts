@@ -135,7 +135,12 @@ async function besideHostile(
     try {
       await client.run(server.url + PATH, WARM_UP);
       const before = await residentMb(server.child.pid ?? 0);
-      const hostile = await openHostile(server.url + PATH, HOSTILE_CONNECTIONS, HOSTILE_REQUESTS);
+      const hostile = openHostile(
+        server.url + PATH,
+        HOSTILE_CONNECTIONS,
+        HOSTILE_REQUESTS,
+        BESIDE_HOSTILE.seconds * 1000,
+      );
       try {
         const figures = await client.run(server.url + PATH, BESIDE_HOSTILE);
         const during = await residentMb(server.child.pid ?? 0);
@@ -208,7 +213,7 @@ async function main(): Promise<void> {
     const rows: Row[] = [];
     for (const processes of sizes) rows.push(...(await compareAt(processes, starts, client, running)));
     console.log(
-      `Then ${BESIDE_HOSTILE.connections} connections for ${BESIDE_HOSTILE.seconds} s while ${HOSTILE_CONNECTIONS} others each pipeline ${HOSTILE_REQUESTS} GETs and read nothing (${workers} processes)`,
+      `Then ${BESIDE_HOSTILE.connections} connections for ${BESIDE_HOSTILE.seconds} s while ${HOSTILE_CONNECTIONS} others arrive over those ${BESIDE_HOSTILE.seconds} s, each pipelining ${HOSTILE_REQUESTS} GETs and reading nothing (${workers} processes)`,
     );
     rows.push(...(await besideHostile(workers, starts, client, running)));
     report(rows);

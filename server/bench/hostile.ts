@@ -7,27 +7,27 @@ export interface Hostile {
   close(): void;
 }
 
-export async function openHostile(url: string, connections: number, requestsEach: number): Promise<Hostile> {
+/** Opens `connections` such clients, spread evenly over `overMs`, as attackers arrive. */
+export function openHostile(url: string, connections: number, requestsEach: number, overMs: number): Hostile {
   const { hostname, port, pathname } = new URL(url);
   const requests = `GET ${pathname} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`.repeat(requestsEach);
-  const sockets = await Promise.all(
-    Array.from(
-      { length: connections },
-      () =>
-        new Promise<Socket>((resolve, reject) => {
-          const socket = connect(Number(port), hostname, () => resolve(socket));
-          socket.once('error', reject);
-        }),
-    ),
-  );
-  for (const socket of sockets) {
+  const sockets: Socket[] = [];
+  let opened = 0;
+  const openOne = () => {
+    const socket = connect(Number(port), hostname, () => socket.write(requests));
     socket.on('error', () => undefined);
     // Reads nothing: the answers pile up wherever the server lets them.
     socket.pause();
-    socket.write(requests);
-  }
+    sockets.push(socket);
+    opened += 1;
+    if (opened >= connections) clearInterval(timer);
+  };
+  const timer = setInterval(openOne, overMs / connections);
   return {
-    close: () => sockets.forEach((socket) => socket.destroy()),
+    close: () => {
+      clearInterval(timer);
+      sockets.forEach((socket) => socket.destroy());
+    },
   };
 }
 
