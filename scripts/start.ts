@@ -21,9 +21,9 @@ async function main(): Promise<void> {
     console.error(`The feed server stopped (${code ?? 'signal'}).`);
     process.exit(code ?? 1);
   });
-  let app: Awaited<ReturnType<typeof startStaticServer>> | undefined;
-  stopWithSignals(feeds, async () => app?.close());
-  app = await startStaticServer(resolve('www'), APP_PORT);
+  // Stopped before this is set up, this process dies at once, and the feed server follows it.
+  const app = await startStaticServer(resolve('www'), APP_PORT);
+  stopWithSignals(feeds, () => app.close());
   console.log(`\nLliga is running: open ${app.url}\n`);
 }
 

@@ -149,7 +149,7 @@ describe('the data folder replaced', () => {
   it.each([
     [
       'moved aside, another moved in',
-      async () => undefined,
+      () => Promise.resolve(),
       async () => {
         await seasonFolder(next(), 7);
         await rename(dir, aside());
@@ -158,7 +158,7 @@ describe('the data folder replaced', () => {
     ],
     [
       'removed and made again',
-      async () => undefined,
+      () => Promise.resolve(),
       async () => {
         await rm(dir, { recursive: true });
         await seasonFolder(dir, 7);
