@@ -49,6 +49,13 @@ describe('bad clients', () => {
     expect((await fetchRaw(`${server.url}/resultats051/`)).status).toBe(200);
   });
 
+  it('a malformed request after a good one on the same connection: the answer, then 400', async () => {
+    server = await listen(table);
+    const reply = await exchange(server.port, `${get().replace('Connection: close\r\n', '')}HELLO THERE\r\n\r\n`);
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply).toMatch(/\r\n\r\n\[.*\]HTTP\/1\.1 400 /s);
+  });
+
   it(`a request head over ${MAX_HEAD_BYTES / 1024} KB is refused with 431; one just under is served`, async () => {
     server = await listen(table);
     const header = (bytes: number) => `X-Padding: ${'a'.repeat(bytes)}\r\n`;

@@ -100,8 +100,9 @@ function dropStalledSends(server: Server, limits: ServerLimits): void {
 
 interface ParseError extends Error {
   readonly code?: string;
-  /** The bytes the parser failed on. */
+  /** The read the parser failed on, and how far into it. */
   readonly rawPacket?: Buffer;
+  readonly bytesParsed?: number;
 }
 
 /** A request line that is well formed but for a method the parser does not know. */
@@ -115,7 +116,7 @@ function statusOf(error: ParseError): number {
     case 'ERR_HTTP_REQUEST_TIMEOUT':
       return 408;
     case 'HPE_INVALID_METHOD':
-      return OTHER_METHOD.test(firstLine(error.rawPacket)) ? 405 : 400;
+      return OTHER_METHOD.test(failedLine(error)) ? 405 : 400;
     case 'HPE_INVALID_VERSION':
       return 505;
     default:
@@ -123,16 +124,21 @@ function statusOf(error: ParseError): number {
   }
 }
 
-function firstLine(packet: Buffer | undefined): string {
+/** The line the parser failed in: the read it failed on may hold earlier, good requests too. */
+function failedLine(error: ParseError): string {
+  const packet = error.rawPacket;
   if (!packet) return '';
-  const end = packet.indexOf(0x0a);
-  return packet.toString('latin1', 0, end === -1 ? Math.min(packet.length, 8192) : end);
+  const at = Math.min(error.bytesParsed ?? 0, packet.length);
+  const start = at === 0 ? 0 : packet.lastIndexOf(0x0a, at - 1) + 1;
+  const end = packet.indexOf(0x0a, at);
+  return packet.toString('latin1', start, end === -1 ? packet.length : end);
 }
 
 /** Answers on a connection that has no request object, then drops it. */
 function refuse(socket: Duplex, status: number): void {
-  // After an answer has gone out, a status line now would read as part of it.
-  if (socket.writable && (!(socket instanceof Socket) || socket.bytesWritten === 0)) {
+  // Not while an earlier answer is still going out: a status line now would read as part of it.
+  const queued = socket instanceof Socket ? (backlogs.get(socket)?.queued ?? 0) : 0;
+  if (socket.writable && socket.writableLength === 0 && queued === 0) {
     const body = `${STATUS_CODES[status] ?? 'Error'}\n`;
     socket.write(
       [
