@@ -1,7 +1,8 @@
 // `npm start`: the demo feed server and the built app, both on 127.0.0.1.
-import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { DEFAULT_DESK_SETTINGS } from '../server/desk/settings';
+import { startDemoFeeds, stopWithSignals } from './demo-feeds';
 import { startStaticServer } from './static-server';
 
 const APP_PORT = Number(process.env['PORT'] ?? 8100);
@@ -16,31 +17,17 @@ function build(): void {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-function startFeeds(): ChildProcess {
-  const feeds = spawn('npx', ['tsx', 'server/main.ts', '--port', String(FEED_PORT), '--host', '127.0.0.1'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  feeds.on('exit', (code) => {
+async function main(): Promise<void> {
+  build();
+  const feeds = startDemoFeeds(FEED_PORT, (code) => {
     console.error(`The feed server stopped (${code ?? 'signal'}).`);
     process.exit(code ?? 1);
   });
-  return feeds;
-}
-
-async function main(): Promise<void> {
-  build();
-  const feeds = startFeeds();
+  // Stopped before this is set up, this process dies at once, and the feed server follows it.
   const app = await startStaticServer(resolve('www'), APP_PORT);
+  stopWithSignals(feeds, () => app.close());
   console.log(`\nLliga is running: open ${app.url}`);
   console.log(`The results desk: ${DESK_URL} (an account first: npm run desk -- add NAME)\n`);
-  const stop = async () => {
-    feeds.removeAllListeners('exit');
-    feeds.kill('SIGTERM');
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop());
-  process.on('SIGTERM', () => void stop());
 }
 
 void main();

@@ -1,4 +1,5 @@
 // The command line of the feed server.
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DeskSettings, readDeskSettings } from './desk/settings';
@@ -20,11 +21,11 @@ export interface Options {
 export type ArgsResult =
   { readonly ok: true; readonly options: Options } | { readonly ok: false; readonly message: string };
 
-export const USAGE = `Usage: npm run feeds -- [--port 8051] [--host 127.0.0.1] [--data DIR] [--workers 1] [--export DIR | --publish DIR] [desk options]
+export const USAGE = `Usage: npm run feeds -- [--port 8051] [--host 127.0.0.1] [--data DIR] [--workers auto] [--export DIR | --publish DIR] [desk options]
   --port N      port to listen on (0: any free port); default 8051
   --host NAME   address to listen on; default 127.0.0.1
   --data DIR    folder with ZorvLliga.json and FEMLliga.json; default server/data
-  --workers N   processes that serve, sharing the port (about one per core on a busy server); default 1
+  --workers N   processes that serve, sharing the port; default auto: one per core
   --export DIR  write the six feeds as static files under DIR and exit
   --publish DIR keep the six feeds as static files under DIR, rewritten whenever they change
 Results desk (its own listener; settings also from LLIGA_DESK_* variables):
@@ -86,9 +87,13 @@ export function readArgs(argv: readonly string[]): ArgsResult {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     return { ok: false, message: `--port must be a whole number from 0 to 65535, not "${values.port}"` };
   if (values.host === '') return { ok: false, message: '--host must not be empty' };
-  const workers = values.workers === undefined ? 1 : Number(values.workers);
+  const workers =
+    values.workers === undefined || values.workers === 'auto' ? availableParallelism() : Number(values.workers);
   if (!Number.isInteger(workers) || workers < 1 || workers > MAX_WORKERS)
-    return { ok: false, message: `--workers must be a whole number from 1 to ${MAX_WORKERS}, not "${values.workers}"` };
+    return {
+      ok: false,
+      message: `--workers must be auto or a whole number from 1 to ${MAX_WORKERS}, not "${values.workers}"`,
+    };
   const desk = readDeskSettings({
     enabled: values['no-desk'] === true ? false : undefined,
     port: values['desk-port'],

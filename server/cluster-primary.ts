@@ -6,7 +6,7 @@ import { Options } from './args';
 import { ToWorker, isFromWorker } from './cluster-messages';
 import { FeedTable } from './feed-table';
 import { Log, keepLive } from './live';
-import { baseUrl } from './server-lifecycle';
+import { baseUrl, onStopRequest } from './server-lifecycle';
 
 const STOP_GRACE_MS = 5_000;
 
@@ -77,7 +77,6 @@ export function servePrimary(options: Options, table: FeedTable, log: Log): Prom
     };
 
     for (let i = 0; i < options.workers; i++) start();
-    process.once('SIGINT', () => stopAll(0));
-    process.once('SIGTERM', () => stopAll(0));
+    onStopRequest(() => stopAll(0));
   });
 }

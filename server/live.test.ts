@@ -1,4 +1,5 @@
-import { mkdtemp, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rename, rm, symlink, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -16,6 +17,7 @@ const season = (homeGoals: number): SeasonJson =>
   seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', homeGoals, 0]], [['Bellver', 'Abrera']]]);
 const text = (json: unknown) => JSON.stringify(json, null, 2);
 
+let root: string;
 let dir: string;
 let file: string;
 let table: FeedTable;
@@ -32,10 +34,29 @@ async function save(content: string): Promise<void> {
 
 const men = () => table.get('/resultats051/')?.identity.body.toString('utf8') ?? '';
 
+/** A data folder with both leagues' files. */
+async function seasonFolder(folder: string, homeGoals: number): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  for (const league of LEAGUES) await writeFile(join(folder, league.file), text(season(homeGoals)));
+}
+
+/**
+ * Puts a named pipe where the men's file was, and something that opens it for
+ * writing after a while: a server that waits on the pipe is then freed, and the
+ * test fails instead of hanging.
+ */
+function pipeInPlace(): () => void {
+  execFileSync('rm', [file]);
+  execFileSync('mkfifo', [file]);
+  const writer = spawn('sh', ['-c', 'sleep 3; : > "$0"', file], { stdio: 'ignore' });
+  return () => writer.kill('SIGKILL');
+}
+
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'lliga-live-'));
+  root = await mkdtemp(join(tmpdir(), 'lliga-live-'));
+  dir = join(root, 'data');
   file = join(dir, MEN.file);
-  for (const league of LEAGUES) await writeFile(join(dir, league.file), text(season(1)));
+  await seasonFolder(dir, 1);
   lines.info = [];
   lines.error = [];
   table = new FeedTable();
@@ -44,7 +65,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   watch?.close();
-  await rm(dir, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true });
 });
 
 describe('live reload', () => {
@@ -66,7 +87,7 @@ describe('live reload', () => {
     const [newest] = JSON.parse(men()) as { partits: { resultat: string }[] }[];
     expect(newest?.partits[0]?.resultat).toBe('3 - 0');
     expect(table.get('/classificacio051')?.identity.body.toString()).toContain('"pts":3');
-    expect(lines.info).toEqual([`${file}: reloaded (1 matchdays with results, 1 to come)`]);
+    expect(lines.info).toEqual([`${file}: good again, published (1 matchdays with results, 1 to come)`]);
   });
 
   it('follows a file written in place, and leaves the other league alone', async () => {
@@ -99,6 +120,93 @@ describe('live reload', () => {
   });
 });
 
+describe('files that are put back, or are not files', () => {
+  it('a file put back as it was after an error says the league is good again', async () => {
+    watch = keepLive(dir, table, log, { settleMs: 20 });
+    await save('{');
+    await eventually(() => lines.error.length > 0, 5_000, 'an error line');
+    await save(text(season(1)));
+    await eventually(() => lines.info.length > 0, 5_000, 'a line');
+    expect(lines.info).toEqual([`${file}: good again, as published (1 matchdays with results, 1 to come)`]);
+  });
+
+  it('a named pipe in place of a season file is refused, and nothing waits on it', async () => {
+    watch = keepLive(dir, table, log, { settleMs: 20 });
+    const first = men();
+    const stopWriter = pipeInPlace();
+    try {
+      await eventually(() => lines.error.length > 0, 5_000, 'an error line');
+    } finally {
+      stopWriter();
+    }
+    expect(lines.error).toEqual([`${file}: not a regular file (a named pipe); the last good feeds stay published`]);
+    expect(men()).toBe(first);
+  });
+});
+
+describe('the data folder replaced', () => {
+  const aside = () => join(root, 'old');
+  const next = () => join(root, 'next');
+  it.each([
+    [
+      'moved aside, another moved in',
+      () => Promise.resolve(),
+      async () => {
+        await seasonFolder(next(), 7);
+        await rename(dir, aside());
+        await rename(next(), dir);
+      },
+    ],
+    [
+      'removed and made again',
+      () => Promise.resolve(),
+      async () => {
+        await rm(dir, { recursive: true });
+        await seasonFolder(dir, 7);
+      },
+    ],
+    [
+      'a symlink pointed at another folder',
+      async () => {
+        await rename(dir, aside());
+        await symlink(aside(), dir);
+      },
+      async () => {
+        await seasonFolder(next(), 7);
+        await symlink(next(), join(root, 'link'));
+        await rename(join(root, 'link'), dir);
+      },
+    ],
+  ])('%s: what it holds is published, and so are later edits', async (_way, before, replace) => {
+    await before();
+    watch = keepLive(dir, table, log, { settleMs: 20, checkMs: 50 });
+    await replace();
+    await eventually(() => men().includes('7 - 0'), 5_000, 'the new folder published');
+    await writeFile(file, text(season(8)));
+    await eventually(() => men().includes('8 - 0'), 5_000, 'a later edit published');
+    expect(lines.info).toContain(`${dir}: the folder was replaced; watching the new one`);
+    expect(
+      lines.error.every(
+        (line) => line === `${dir}: watching stopped (the folder is gone); the last good feeds stay published`,
+      ),
+    ).toBe(true);
+  });
+
+  it('gone for a while: one line when it goes, one when it is back', async () => {
+    watch = keepLive(dir, table, log, { settleMs: 20, checkMs: 50 });
+    const first = men();
+    await rename(dir, aside());
+    await eventually(() => lines.error.length > 0, 5_000, 'a line');
+    // Several checks see it gone; it is said once.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(lines.error).toEqual([`${dir}: watching stopped (the folder is gone); the last good feeds stay published`]);
+    expect(men()).toBe(first);
+    await seasonFolder(dir, 9);
+    await eventually(() => men().includes('9 - 0'), 5_000, 'the folder published again');
+    expect(lines.info[0]).toBe(`${dir}: the folder was replaced; watching the new one`);
+  });
+});
+
 describe('start', () => {
   it.each([
     ['missing', async () => unlink(file), 'cannot be read (no such file)'],
@@ -110,5 +218,14 @@ describe('start', () => {
   ])('a %s season file is the one line that stops it', async (_name, spoil, what) => {
     await spoil();
     expect(publishAll(dir, new FeedTable())).toBe(`${file}: ${what}`);
+  });
+
+  it('a named pipe for a season file is the one line that stops it', () => {
+    const stopWriter = pipeInPlace();
+    try {
+      expect(publishAll(dir, new FeedTable())).toBe(`${file}: not a regular file (a named pipe)`);
+    } finally {
+      stopWriter();
+    }
   });
 });

@@ -3,7 +3,7 @@
 import { FeedTable } from './feed-table';
 import { LEAGUES, League } from './leagues';
 import { loadLeague, seasonPath } from './season-file';
-import { Watch, watchFiles } from './watch';
+import { DEFAULT_TIMING, Watch, watchFolder } from './watch';
 
 export interface Log {
   info(line: string): void;
@@ -25,32 +25,47 @@ export interface LiveOptions {
   readonly published?: () => void;
   /** Quiet time after a file's last change before it is read. */
   readonly settleMs?: number;
+  /** How often the folder and its files are looked at, whatever the watch says. */
+  readonly checkMs?: number;
 }
 
 export function keepLive(dataDir: string, table: FeedTable, log: Log, options: LiveOptions = {}): Watch {
-  return watchFiles(
+  // Leagues whose file was last refused: the next good read says so, changed or not.
+  const failing = new Set<League>();
+  return watchFolder(
     dataDir,
     LEAGUES.map((league) => league.file),
-    (name) => {
-      const league = LEAGUES.find((candidate) => candidate.file === name);
-      if (league && reload(dataDir, league, table, log)) options.published?.();
+    {
+      changed: (name) => {
+        const league = LEAGUES.find((candidate) => candidate.file === name);
+        if (league && reload(dataDir, league, table, log, failing)) options.published?.();
+      },
+      broken: (reason) => log.error(`${dataDir}: watching stopped (${reason}); the last good feeds stay published`),
+      recovered: (replaced) =>
+        log.info(replaced ? `${dataDir}: the folder was replaced; watching the new one` : `${dataDir}: watching again`),
     },
-    (error) => log.error(`${dataDir}: watching stopped (${error.message}); the last good feeds stay published`),
-    options.settleMs,
+    {
+      settleMs: options.settleMs ?? DEFAULT_TIMING.settleMs,
+      checkMs: options.checkMs ?? DEFAULT_TIMING.checkMs,
+    },
   );
 }
 
 /** Says whether the feeds changed. */
-function reload(dataDir: string, league: League, table: FeedTable, log: Log): boolean {
+function reload(dataDir: string, league: League, table: FeedTable, log: Log, failing: Set<League>): boolean {
   const loaded = loadLeague(dataDir, league);
   if (!loaded.ok) {
+    failing.add(league);
     log.error(`${loaded.line}; the last good feeds stay published`);
     return false;
   }
-  if (!table.publish(league, loaded.feeds)) return false;
+  const changed = table.publish(league, loaded.feeds);
+  const recovered = failing.delete(league);
+  if (!changed && !recovered) return false;
   const { resultats, proxims } = loaded.feeds;
+  const what = recovered ? (changed ? 'good again, published' : 'good again, as published') : 'reloaded';
   log.info(
-    `${seasonPath(dataDir, league)}: reloaded (${resultats.length} matchdays with results, ${proxims.length} to come)`,
+    `${seasonPath(dataDir, league)}: ${what} (${resultats.length} matchdays with results, ${proxims.length} to come)`,
   );
-  return true;
+  return changed;
 }

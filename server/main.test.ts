@@ -58,7 +58,8 @@ describe('npm run feeds', () => {
         for (const path of Object.values(league.paths)) expect((await fetchRaw(url + path)).status).toBe(200);
       }
       running?.child.kill(signal);
-      expect(await within(running?.exit ?? Promise.resolve('none'), 5_000)).toBe(0);
+      // A process per core by default: on a busy machine the last of them may still be starting.
+      expect(await within(running?.exit ?? Promise.resolve('none'), 15_000)).toBe(0);
     },
   );
 
@@ -88,7 +89,7 @@ describe('npm run feeds', () => {
   });
 
   it.each([
-    ['one process', []],
+    ['one process', ['--workers', '1']],
     ['two workers', ['--workers', '2']],
   ])('a port already taken is one line and status 1 (%s)', async (_name, workers) => {
     const taken = createServer().listen(0, '127.0.0.1');

@@ -1,5 +1,5 @@
 // Reading one league's season file from the data folder into its three feeds.
-import { readFileSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deriveFeeds } from './feeds';
 import { League } from './leagues';
@@ -19,13 +19,38 @@ export function loadLeague(dataDir: string, league: League): LoadResult {
   const file = seasonPath(dataDir, league);
   let text: string;
   try {
-    text = readFileSync(file, 'utf8');
+    const read = readRegularFile(file);
+    if ('notFile' in read) return { ok: false, line: `${file}: not a regular file (${read.notFile})` };
+    text = read.text;
   } catch (error) {
     return { ok: false, line: `${file}: cannot be read (${errorCode(error)})` };
   }
   const season = parseSeason(text);
   if (!season.ok) return { ok: false, line: `${file}: ${season.error.where}: ${season.error.what}` };
   return { ok: true, feeds: deriveFeeds(season.season) };
+}
+
+/**
+ * Reads a file only if it is a plain one: reading a named pipe waits for a
+ * writer, forever if none comes. Opened without waiting, then looked at, so
+ * what is checked is what is read.
+ */
+function readRegularFile(file: string): { readonly text: string } | { readonly notFile: string } {
+  const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) return { notFile: kindOf(stats) };
+    return { text: readFileSync(fd, 'utf8') };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function kindOf(stats: { isDirectory(): boolean; isFIFO(): boolean; isSocket(): boolean }): string {
+  if (stats.isDirectory()) return 'a folder';
+  if (stats.isFIFO()) return 'a named pipe';
+  if (stats.isSocket()) return 'a socket';
+  return 'a device';
 }
 
 function errorCode(error: unknown): string {

@@ -216,6 +216,30 @@ describe('invalid season files', () => {
     },
   ];
 
+  const oneLine = JSON.stringify(base());
+  const twice = oneLine.replace('"golsLocal":2,', '"golsLocal":2,"golsLocal":3,');
+  const huge = (written: string) => oneLine.replace('"golsLocal":2,', `"golsLocal":${written},`);
+  cases.push(
+    {
+      name: 'a member written twice at the top',
+      text: '{\n  "equips": ["A", "B"],\n  "equips": ["A", "C"],\n  "jornades": []\n}',
+      where: 'line 3, column 3',
+      what: /^"equips" is written twice in the top level; only one may stay$/,
+    },
+    {
+      name: 'a score written twice in one match',
+      text: twice,
+      where: `line 1, column ${twice.indexOf('"golsLocal":3') + 1}`,
+      what: /^"golsLocal" is written twice in jornades\[0\]\.partits\[0\]; only one may stay$/,
+    },
+    ...['1e400', '-2e308', `1${'0'.repeat(400)}`].map((written) => ({
+      name: `a number too large to hold (${written.slice(0, 8)})`,
+      text: huge(written),
+      where: `line 1, column ${huge(written).indexOf(written) + 1}`,
+      what: new RegExp(`^the number ${written} is too large$`),
+    })),
+  );
+
   it.each(cases)('$name', ({ text, where, what }) => {
     const error = errorOf(text);
     expect(error.where).toBe(where);
@@ -237,6 +261,25 @@ describe('valid season files', () => {
       [undefined, undefined],
       [],
     ]);
+  });
+});
+
+describe('members and numbers', () => {
+  it('the same member name in different objects, and braces, quotes or big figures inside a text, are fine', () => {
+    const json = base();
+    const odd = 'Club "{\\"equips\\": 1e400}", [x]';
+    json.equips[0] = odd;
+    json.jornades.forEach((day) => day.partits.forEach((m) => (m.local = m.local === 'Abrera' ? odd : m.local)));
+    json.jornades.forEach((day) =>
+      day.partits.forEach((m) => (m.visitant = m.visitant === 'Abrera' ? odd : m.visitant)),
+    );
+    const result = parseSeason(JSON.stringify(json, null, 2));
+    expect(result.ok ? result.season.teams[0] : result.error).toBe(odd);
+  });
+
+  it('a member written twice through an escape is still written twice', () => {
+    const text = '{"equips": ["A", "B"], "\\u0065quips": ["A", "B"], "jornades": []}';
+    expect(errorOf(text).what).toBe('"equips" is written twice in the top level; only one may stay');
   });
 });
 

@@ -4,7 +4,7 @@ import { Options } from './args';
 import { FeedTable } from './feed-table';
 import { createFeedServer } from './http';
 import { Log, keepLive } from './live';
-import { baseUrl, shutDown } from './server-lifecycle';
+import { baseUrl, onStopRequest, shutDown } from './server-lifecycle';
 
 export function serveSingle(options: Options, table: FeedTable, log: Log): Promise<number> {
   const server = createFeedServer(table);
@@ -24,8 +24,7 @@ export function serveSingle(options: Options, table: FeedTable, log: Log): Promi
           () => resolve(1),
         );
       };
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
+      onStopRequest(stop);
     });
   });
 }

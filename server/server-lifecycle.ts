@@ -1,4 +1,5 @@
 // Naming a listening server's address and stopping it without cutting answers short.
+import cluster from 'node:cluster';
 import { Server } from 'node:http';
 
 export function baseUrl(address: { readonly address: string; readonly family: string; readonly port: number }): string {
@@ -14,4 +15,21 @@ export function shutDown(server: Server): Promise<void> {
     server.closeIdleConnections();
     setTimeout(() => server.closeAllConnections(), GRACE_MS).unref();
   });
+}
+
+/**
+ * Calls `stop` once on SIGINT or SIGTERM, and, when a parent process started
+ * this one with a channel to it, once that channel closes: the parent is gone,
+ * however it went, and a server it started must not outlive it.
+ */
+export function onStopRequest(stop: () => void): void {
+  let asked = false;
+  const once = () => {
+    if (asked) return;
+    asked = true;
+    stop();
+  };
+  process.once('SIGINT', once);
+  process.once('SIGTERM', once);
+  if (process.channel && cluster.isPrimary) process.once('disconnect', once);
 }

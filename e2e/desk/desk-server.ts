@@ -58,6 +58,9 @@ export async function startDeskServer(options: DeskServerOptions): Promise<DeskS
       String(deskPort),
       '--data',
       dataDir,
+      // Two workers keep the several-process path under test without a process per core for every test.
+      '--workers',
+      '2',
       ...(options.args ?? []),
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },

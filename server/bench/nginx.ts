@@ -1,27 +1,17 @@
 // nginx serving an export of the feeds, with the lines that server/README.md documents.
 import { ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { exportFeeds } from '../export';
 import { FeedTable } from '../feed-table';
 import { publishAll } from '../live';
 import { waitForUrl } from './child';
+import { findOnPath } from './find-binary';
 
 const SBIN_DIRS = ['/usr/sbin', '/usr/local/sbin', '/usr/local/nginx/sbin'];
 
 export function findNginx(): string | undefined {
-  const dirs = [...(process.env['PATH'] ?? '').split(delimiter), ...SBIN_DIRS].filter(Boolean);
-  return dirs.map((dir) => join(dir, 'nginx')).find(isExecutable);
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
+  return findOnPath('nginx', SBIN_DIRS);
 }
 
 /** The lines of a `server` block that serve an export folder as the feed server does. */

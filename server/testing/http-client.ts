@@ -31,6 +31,7 @@ export function fetchRaw(url: string, method = 'GET', headers: Record<string, st
 export interface RunningServer {
   readonly url: string;
   readonly port: number;
+  readonly server: Server;
   close(): Promise<void>;
 }
 
@@ -42,6 +43,7 @@ export function listen(table: FeedTable, limits?: ServerLimits): Promise<Running
       resolve({
         url: `http://127.0.0.1:${port}`,
         port,
+        server,
         close: () => {
           server.closeAllConnections();
           return new Promise((done) => server.close(() => done()));
