@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { FALLBACK_LANGUAGE } from '../src/app/language';
 import { FEED_PATHS } from '../src/providers/feed-paths';
+import { firstFeedScript } from '../src/providers/first-feed';
 import { DEFAULT_LEAGUE } from '../src/providers/league';
 import { settings } from '../src/settings';
 
@@ -44,20 +45,20 @@ function escapeAttribute(value: string): string {
 }
 
 /**
- * Every start asks for the default league's results and the fallback catalogue,
- * and most for the Catalan one: let the browser fetch them while the app's code
- * is still loading. In the phone shells the feed goes through native HTTP, which
- * a preload cannot serve.
+ * Every start asks for the default league's results and the fallback catalogue, and most for
+ * the Catalan one: the page starts the feed request itself (the results service adopts it) and
+ * has the browser fetch the catalogues while the app's code is still loading. In the phone
+ * shells the feed goes through native HTTP, which the page's own request would not use.
  */
 function addPreloads(indexFile: string, baseUrl: string, native: boolean): void {
-  const catalogues = [FALLBACK_LANGUAGE, 'ca'].map((language) => `assets/i18n/${language}.json`);
-  const urls = native ? catalogues : [baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE], ...catalogues];
-  const links = urls
+  const catalogues = [FALLBACK_LANGUAGE, 'ca']
+    .map((language) => `assets/i18n/${language}.json`)
     .map((url) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttribute(url)}">`)
     .join('');
+  const feed = native ? '' : `<script>${firstFeedScript(baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE])}</script>`;
   const html = readFileSync(indexFile, 'utf8');
   // After <base>, so that the relative catalogue URL resolves as the app's own requests do.
-  writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${links}`));
+  writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${feed}${catalogues}`));
 }
 
 const native = process.argv.includes('--native');

@@ -3,14 +3,12 @@ import { ApplicationConfig } from '@angular/core';
 import { provideIonic } from './ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { FALLBACK_LANGUAGE } from './language';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideIonic(),
     provideHttpClient(withFetch()),
     provideTranslateService({
-      fallbackLang: FALLBACK_LANGUAGE,
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
   ],

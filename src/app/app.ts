@@ -1,6 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
@@ -9,13 +8,23 @@ import type { AdUnits } from '../settings';
 import { chooseAdUnit } from './ad-unit';
 import { chooseLanguage, FALLBACK_LANGUAGE } from './language';
 import { PlatformReady } from './platform-ready';
+import { Startup } from './startup';
 
-const CATALOGUE_WAIT_MS = 3000;
+export const CATALOGUE_WAIT_MS = 3000;
+/** The longest the root stays hidden while the first data is on its way. */
+export const HIDDEN_UNTIL_DATA_MS = 250;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, NgComponentOutlet],
-  template: '<ion-app>@if (cataloguesRead()) {<ng-container *ngComponentOutlet="rootPage" />}</ion-app>',
+  imports: [NgComponentOutlet],
+  // The first paint is the results, not an empty frame just before them.
+  template: `<ion-app [class.app-waiting]="!revealed()">
+    @if (cataloguesRead()) {
+      <ng-container *ngComponentOutlet="rootPage" />
+    }
+  </ion-app>`,
+  // Ionic's elements: defined once the first results are on screen (startup.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp {
   /** Declared first, so that it is chosen before anything else in construction. */
@@ -27,10 +36,14 @@ export class MyApp {
   private readonly translate = inject(TranslateService);
   /** The screens wait for the catalogues, so that no raw key ever shows; not for ever, though. */
   protected readonly cataloguesRead = signal(false);
+  private readonly startup = inject(Startup);
+  private readonly waitedForData = signal(false);
+  protected readonly revealed = computed(() => this.startup.dataShown() || this.waitedForData());
 
   constructor() {
     this.initializeApp();
     this.translateConfig();
+    setTimeout(() => this.waitedForData.set(true), HIDDEN_UNTIL_DATA_MS);
   }
 
   initializeApp(): void {

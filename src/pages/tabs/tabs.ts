@@ -1,6 +1,13 @@
-import { afterNextRender, Component, Injector, inject, signal, Signal, viewChild } from '@angular/core';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import {
+  afterNextRender,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Injector,
+  inject,
+  signal,
+  Signal,
+  viewChild,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CalendariPage } from '../calendari/calendari';
 import { ClassificacioPage } from '../classificacio/classificacio';
@@ -20,8 +27,10 @@ interface TabScreen {
  */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabBar, IonTabButton, TranslatePipe, ResultatsPage, CalendariPage, ClassificacioPage],
+  imports: [TranslatePipe, ResultatsPage, CalendariPage, ClassificacioPage],
   templateUrl: 'tabs.html',
+  // Ionic's elements: defined once the first results are on screen (app/startup.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styleUrl: 'tabs.scss',
 })
 export class TabsPage {

@@ -1,0 +1,36 @@
+import { Injectable, signal } from '@angular/core';
+import { whenIdle } from '../pages/when-idle';
+
+/** The longest the app waits for its first data before it defines Ionic's elements anyway. */
+export const IONIC_DEFINITIONS_LIMIT_MS = 3000;
+
+/**
+ * The start's stages. Ionic's elements are defined only once the first data is on screen: until
+ * then the first-look stylesheet (first-look.scss) gives them their final look, and defining them
+ * earlier costs the first results about 60 ms of main thread at 4× CPU slow-down.
+ */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  /** A screen has shown its first data. */
+  readonly dataShown = signal(false);
+  /** Ionic's elements are defined: what needs them to work may come. */
+  readonly ionicDefined = signal(false);
+  private definitions: Promise<void> | undefined;
+
+  constructor() {
+    setTimeout(() => void this.defineIonic(), IONIC_DEFINITIONS_LIMIT_MS);
+  }
+
+  markDataShown(): void {
+    if (this.dataShown()) return;
+    this.dataShown.set(true);
+    whenIdle(() => void this.defineIonic());
+  }
+
+  defineIonic(): Promise<void> {
+    return (this.definitions ??= import('./ionic-elements').then((m) => {
+      m.defineIonicElements();
+      this.ionicDefined.set(true);
+    }));
+  }
+}
