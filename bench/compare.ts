@@ -9,6 +9,7 @@ import { resultsPath, SEASON, serveFeeds } from './league-feeds';
 import { coldStart } from './measure-startup';
 import { launchBrowser } from './phone-browser';
 import { median } from './stats';
+import { medianTimeline, Timeline } from './startup-timeline';
 import { TestFeeds } from '../e2e/support/test-feeds';
 import { startStaticServer, StaticServer } from '../scripts/static-server';
 
@@ -40,17 +41,23 @@ async function main(): Promise<void> {
       pages.push({ name: dir, url: server.url, bare: false });
     }
     const times = new Map<string, number[]>(pages.map((p) => [p.name, []]));
+    const timelines = new Map<string, Timeline[]>(pages.map((p) => [p.name, []]));
     for (let i = 0; i < pairs; i++) {
       for (const p of pages) {
         const target = p.bare ? bareShown(marks.men) : tabShown('resultats', marks.men);
         const run = await coldStart(browser, p.url, target);
         times.get(p.name)?.push(run.firstResults);
+        timelines.get(p.name)?.push(run);
       }
       process.stderr.write(`compare: round ${i + 1}/${pairs}\n`);
     }
     const bareMedian = median(times.get('bare') ?? []);
     for (const [name, samples] of times) {
       const m = median(samples);
+      const steps = Object.entries(medianTimeline(timelines.get(name) ?? []))
+        .map(([step, ms]) => `${step} ${ms === undefined ? '-' : ms.toFixed(0)}`)
+        .join(', ');
+      console.log(`${name}\t${steps}`);
       console.log(
         `${name}\tmedian ${m.toFixed(0)} ms\t${(m / bareMedian).toFixed(2)}× bare\t[${samples.map((s) => s.toFixed(0)).join(' ')}]`,
       );

@@ -2,7 +2,7 @@
 // settings that the environment overrides baked in. `--native` is for the phone shells.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { FALLBACK_LANGUAGE } from '../src/app/language';
 import { FEED_PATHS } from '../src/providers/feed-paths';
 import { firstFeedScript } from '../src/providers/first-feed';
@@ -62,36 +62,9 @@ function addPreloads(indexFile: string, baseUrl: string, native: boolean): void 
 }
 
 const native = process.argv.includes('--native');
-/** Chunks that the page's own scripts import statically, found by reading them. */
-function staticImports(dir: string, entries: readonly string[]): Set<string> {
-  const found = new Set<string>();
-  const pending = [...entries];
-  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
-    if (found.has(file)) continue;
-    found.add(file);
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const [, chunk] of code.matchAll(/(?:^|[;}])\s*(?:import|export)\b[^;()"]*?"\.\/([\w.-]+\.js)"/g))
-      pending.push(chunk);
-  }
-  return found;
-}
-
-/**
- * The builder hints only the first few chunks; the rest would be found one
- * import later, a round trip each on a phone network. Hint them all.
- */
-function addModulePreloads(indexFile: string): void {
-  const html = readFileSync(indexFile, 'utf8');
-  const listed = [...html.matchAll(/(?:src|href)="([\w.-]+\.js)"/g)].map(([, file]) => file);
-  const missing = [...staticImports(dirname(indexFile), listed)].filter((file) => !listed.includes(file));
-  const links = missing.map((file) => `<link rel="modulepreload" href="${escapeAttribute(file)}">`).join('');
-  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
-}
-
 const args = process.argv.slice(2).filter((arg) => arg !== '--native');
 const result = spawnSync('npx', ['ng', 'build', ...defines(process.env), ...args], { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
 const indexFile = join(browserDir(args), 'index.html');
 addPreloads(indexFile, baseUrl, native);
-addModulePreloads(indexFile);

@@ -1,6 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs';
@@ -31,7 +30,7 @@ export class MyApp {
   readonly admobId: AdUnits | undefined = chooseAdUnit(navigator.userAgent);
   /** The one root screen: the tab shell, whose outlet shows the three tabs. */
   readonly rootPage = TabsPage;
-  private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
   private readonly platformReady = inject(PlatformReady);
   private readonly translate = inject(TranslateService);
   /** The screens wait for the catalogues, so that no raw key ever shows; not for ever, though. */
@@ -47,8 +46,12 @@ export class MyApp {
   }
 
   initializeApp(): void {
-    // Registered, not awaited: the screens never wait for the ad or the status bar.
-    void this.platform.ready().then(() => this.platformReady.run(this.admobId));
+    // Registered, not awaited: the screens never wait for the ad or the status bar. Ionic's
+    // platform code comes with its elements, after the first results.
+    void this.startup.ionicReady
+      .then(() => import('@ionic/angular/platform'))
+      .then(({ Platform }) => this.injector.get(Platform).ready())
+      .then(() => this.platformReady.run(this.admobId));
   }
 
   translateConfig(): void {

@@ -1,3 +1,4 @@
+import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -11,6 +12,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 
 /** Defines the Ionic elements of the shell and the screens, whose code comes in its own chunk. */
 export function defineIonicElements(): void {
+  initialize({});
   for (const define of [
     defineApp,
     defineHeader,

@@ -15,22 +15,22 @@ export class Startup {
   readonly dataShown = signal(false);
   /** Ionic's elements are defined: what needs them to work may come. */
   readonly ionicDefined = signal(false);
-  private definitions: Promise<void> | undefined;
+  private defineNow: () => void = () => undefined;
+  /** Settles once Ionic's elements are defined, after the first data or the time limit. */
+  readonly ionicReady: Promise<void> = new Promise<void>((resolve) => (this.defineNow = resolve))
+    .then(() => import('./ionic-elements'))
+    .then((m) => {
+      m.defineIonicElements();
+      this.ionicDefined.set(true);
+    });
 
   constructor() {
-    setTimeout(() => void this.defineIonic(), IONIC_DEFINITIONS_LIMIT_MS);
+    setTimeout(() => this.defineNow(), IONIC_DEFINITIONS_LIMIT_MS);
   }
 
   markDataShown(): void {
     if (this.dataShown()) return;
     this.dataShown.set(true);
-    whenIdle(() => void this.defineIonic());
-  }
-
-  defineIonic(): Promise<void> {
-    return (this.definitions ??= import('./ionic-elements').then((m) => {
-      m.defineIonicElements();
-      this.ionicDefined.set(true);
-    }));
+    whenIdle(() => this.defineNow());
   }
 }

@@ -23,13 +23,17 @@ export function takeFirstFeed(url: string): Promise<string> | undefined {
   return first.body;
 }
 
-/** The script index.html runs before anything else, for the feed at `url`. */
+/**
+ * The script index.html runs before anything else, for the feed at `url`. Never inside a phone
+ * shell, should the web build ever run there: its feeds go through native HTTP.
+ */
 export function firstFeedScript(url: string): string {
   const quoted = JSON.stringify(url).replace(/</g, '\\u003c');
   return (
+    `if(!('Capacitor' in window)){` +
     `window.lligaFirstFeed={url:${quoted},body:fetch(${quoted})` +
     `.then(function(r){if(!r.ok)throw new Error(String(r.status));return r.text()})};` +
     // A failure is the app's to ignore, not the console's.
-    `window.lligaFirstFeed.body.catch(function(){});`
+    `window.lligaFirstFeed.body.catch(function(){});}`
   );
 }
