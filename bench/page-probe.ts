@@ -128,7 +128,8 @@ function installProbe(first: ShownTarget): void {
       if (element.textContent?.includes(target.text)) return true;
     return false;
   }
-  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  // Text coming or changing is what counts; a change of look is caught by the checks every frame.
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
   setTimeout(() => observer.disconnect(), WATCH_LIMIT_MS);
 }
 

@@ -149,6 +149,13 @@ for (const { style, userAgent } of styles) {
   });
 }
 
+test('a reload at another address of the app shows the app, on its results', async ({ page, feeds, openApp }) => {
+  feeds.set(FEEDS.resultatsMen, { json: matchdays(3) });
+  await openApp({ path: '/classificacio' });
+  await expect(screen(page).locator('ion-title')).toHaveText('RESULTATS');
+  await expect(screen(page).locator('.match').first()).toContainText('Local 3');
+});
+
 test.describe('the wait for the catalogues', () => {
   test.beforeEach(({ feeds }) => {
     feeds.set(FEEDS.resultatsMen, { json: matchdays(3) });

@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs';
@@ -10,14 +10,11 @@ import { PlatformReady } from './platform-ready';
 import { Startup } from './startup';
 
 export const CATALOGUE_WAIT_MS = 3000;
-/** The longest the root stays hidden while the first data is on its way. */
-export const HIDDEN_UNTIL_DATA_MS = 250;
 
 @Component({
   selector: 'app-root',
   imports: [NgComponentOutlet],
-  // The first paint is the results, not an empty frame just before them.
-  template: `<ion-app [class.app-waiting]="!revealed()">
+  template: `<ion-app>
     @if (cataloguesRead()) {
       <ng-container *ngComponentOutlet="rootPage" />
     }
@@ -36,13 +33,10 @@ export class MyApp {
   /** The screens wait for the catalogues, so that no raw key ever shows; not for ever, though. */
   protected readonly cataloguesRead = signal(false);
   private readonly startup = inject(Startup);
-  private readonly waitedForData = signal(false);
-  protected readonly revealed = computed(() => this.startup.dataShown() || this.waitedForData());
 
   constructor() {
     this.initializeApp();
     this.translateConfig();
-    setTimeout(() => this.waitedForData.set(true), HIDDEN_UNTIL_DATA_MS);
   }
 
   initializeApp(): void {
@@ -51,7 +45,9 @@ export class MyApp {
     void this.startup.ionicReady
       .then(() => import('@ionic/angular/platform'))
       .then(({ Platform }) => this.injector.get(Platform).ready())
-      .then(() => this.platformReady.run(this.admobId));
+      .then(() => this.platformReady.run(this.admobId))
+      // Ionic's code that did not load (no network): no ad, no status bar style, and no error.
+      .catch(() => undefined);
   }
 
   translateConfig(): void {

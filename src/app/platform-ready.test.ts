@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -134,7 +133,7 @@ describe('MyApp start-up', () => {
         { provide: Platform, useValue: { ready: () => platformReady } },
         { provide: PlatformReady, useValue: { run } },
         // Ionic's elements already defined, as they are once the first results are on screen.
-        { provide: Startup, useValue: { dataShown: signal(true), ionicReady: Promise.resolve() } },
+        { provide: Startup, useValue: { ionicReady: Promise.resolve() } },
       ],
     });
 

@@ -7,12 +7,12 @@ export const IONIC_DEFINITIONS_LIMIT_MS = 3000;
 /**
  * The start's stages. Ionic's elements are defined only once the first data is on screen: until
  * then the first-look stylesheet (first-look.scss) gives them their final look, and defining them
- * earlier costs the first results about 60 ms of main thread at 4× CPU slow-down.
+ * as soon as their code is in made the first results 1.10× later (417 against 379 ms, median of
+ * 7 interleaved cold starts at 4× CPU slow-down).
  */
 @Injectable({ providedIn: 'root' })
 export class Startup {
-  /** A screen has shown its first data. */
-  readonly dataShown = signal(false);
+  private dataShown = false;
   /** Ionic's elements are defined: what needs them to work may come. */
   readonly ionicDefined = signal(false);
   private defineNow: () => void = () => undefined;
@@ -29,8 +29,8 @@ export class Startup {
   }
 
   markDataShown(): void {
-    if (this.dataShown()) return;
-    this.dataShown.set(true);
+    if (this.dataShown) return;
+    this.dataShown = true;
     whenIdle(() => this.defineNow());
   }
 }

@@ -23,7 +23,8 @@ interface TabScreen {
 /**
  * The tab shell: each screen is built the first time its tab is selected and then kept for the
  * whole run, only hidden and shown. The shell draws the screens itself rather than through
- * Ionic's tabs and router outlet, which cost the first results about 214 ms at 4× CPU slow-down.
+ * Ionic's tabs, router outlet and Angular's router: with them the first results came 1.22× later
+ * (656 against 537 ms, median of 7 interleaved cold starts at 4× CPU slow-down).
  */
 @Component({
   selector: 'app-tabs',
