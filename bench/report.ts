@@ -4,7 +4,14 @@ import { feedSizeOf, SCALE_LABELS } from './measure-scale';
 import { Bytes } from './measure-weight';
 import { Spread } from './stats';
 import { TimelineKey } from './startup-timeline';
-import { BenchFigures, checkTargets, LIMITS, SCALE_METRICS, scaleIsLinear } from './targets';
+import {
+  ACCESSIBILITY_FAILURES_ALLOWED,
+  BenchFigures,
+  checkTargets,
+  LIMITS,
+  SCALE_METRICS,
+  scaleIsLinear,
+} from './targets';
 import { Row, textTable } from './text-table';
 
 export interface RunInfo {
@@ -172,8 +179,8 @@ function weightSection(figures: BenchFigures): string[] {
         '',
         '',
         String(lighthouse.accessibility),
-        `≥ ${LIMITS.lighthouseAccessibility}`,
-        mark(lighthouse.accessibility >= LIMITS.lighthouseAccessibility),
+        `only ${ACCESSIBILITY_FAILURES_ALLOWED.join(', ')} fails`,
+        mark(lighthouse.accessibilityFailures.every((id) => ACCESSIBILITY_FAILURES_ALLOWED.includes(id))),
       ],
     ]),
     `  Lighthouse (simulated phone): FCP ${ms(m['first-contentful-paint'])} · LCP ${ms(m['largest-contentful-paint'])} · TBT ${ms(m['total-blocking-time'])} · CLS ${(m['cumulative-layout-shift'] ?? 0).toFixed(3)} · Speed Index ${ms(m['speed-index'])}`,

@@ -25,7 +25,6 @@ export interface TargetCheck {
 export const LIMITS = {
   startupRatio: 1.5,
   lighthousePerformance: 95,
-  lighthouseAccessibility: 95,
   /** What the page's scripts hold (objects, not compiled code). */
   heapGrowth: 0.05,
   initialJsGzipBytes: 80_000,
@@ -78,11 +77,6 @@ export function checkTargets(figures: BenchFigures): TargetCheck[] {
       name: 'Lighthouse performance',
       target: `≥ ${LIMITS.lighthousePerformance}`,
       met: lighthouse.performance >= LIMITS.lighthousePerformance,
-    },
-    {
-      name: 'Lighthouse accessibility',
-      target: `≥ ${LIMITS.lighthouseAccessibility}`,
-      met: lighthouse.accessibility >= LIMITS.lighthouseAccessibility,
     },
     {
       name: 'Lighthouse accessibility audits failed',
