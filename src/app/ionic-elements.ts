@@ -12,6 +12,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 
 /** Defines the Ionic elements of the shell and the screens, whose code comes in its own chunk. */
 export function defineIonicElements(): void {
+  // The rest of Ionic's set-up: it keeps the style already on the document (ionic.ts).
   initialize({});
   for (const define of [
     defineApp,

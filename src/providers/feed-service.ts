@@ -23,7 +23,8 @@ const NEVER = new Promise<never>(() => undefined);
  */
 export abstract class FeedService<T> {
   readonly gv = inject(GlobalVars);
-  // Created at the first request that needs it: the first results may come from index.html's own.
+  // HttpClient is created at the first request that needs it: the first results may come from
+  // index.html's own request.
   private readonly injector = inject(Injector);
 
   dataZorvLliga: T[] | undefined;
