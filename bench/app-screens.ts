@@ -34,7 +34,7 @@ export function tabButton(page: Page, tab: Tab): Locator {
 
 /** The visible screen of the selected tab. */
 export function screen(page: Page): Locator {
-  return page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return page.locator('app-tabs .ion-page:not(.ion-page-hidden)');
 }
 
 export function leagueButton(page: Page): Locator {

@@ -1,7 +1,7 @@
 // Runs inside the page: notes when something is first on screen, measured on the
 // page's own clock (performance.now(), 0 at navigation start), so that the
 // driver's round trips never count.
-import type { Page } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
 import { initScript } from './page-script';
 
 /** An element matching `selector` whose text contains `text`. */
@@ -34,6 +34,7 @@ declare global {
 /** The init script; Playwright sends its source, so it uses nothing from outside. */
 function installProbe(first: ShownTarget): void {
   const WATCH_LIMIT_MS = 60_000;
+  const FIRST_SHOWN_MARK = 'bench-probe:first-shown';
 
   function onScreen(target: ShownTarget): boolean {
     for (const element of document.querySelectorAll(target.selector)) {
@@ -100,27 +101,80 @@ function installProbe(first: ShownTarget): void {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 
-  everyFrame(() => {
-    if (!onScreen(first)) return false;
-    probe.firstShownAt = performance.now();
-    return true;
-  }, WATCH_LIMIT_MS);
+  // A mutation observer, not a poll: the probe costs the page next to nothing while it starts.
+  // Each change is checked in the next frame, just before it is painted; text that is in the
+  // page but not yet visible (a root still hidden, a stylesheet still loading) is checked again
+  // every frame until it shows.
+  let checking = false;
+  const observer = new MutationObserver(() => checkNextFrame());
+  function checkNextFrame(): void {
+    if (checking) return;
+    checking = true;
+    requestAnimationFrame(check);
+  }
+  function check(): void {
+    checking = false;
+    if (probe.firstShownAt !== undefined) return;
+    if (onScreen(first)) {
+      probe.firstShownAt = performance.now();
+      observer.disconnect();
+      console.debug(FIRST_SHOWN_MARK, probe.firstShownAt);
+      return;
+    }
+    if (inPage(first)) checkNextFrame();
+  }
+  function inPage(target: ShownTarget): boolean {
+    for (const element of document.querySelectorAll(target.selector))
+      if (element.textContent.includes(target.text)) return true;
+    return false;
+  }
+  // Text coming or changing is what counts; a change of look is caught by the checks every frame.
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  setTimeout(() => observer.disconnect(), WATCH_LIMIT_MS);
 }
 
+const FIRST_SHOWN_MARK = 'bench-probe:first-shown';
+
+/** Per page, the probe's time of the first results, heard from the moment the probe is added. */
+const firstShown = new WeakMap<Page, Promise<number>>();
+
 export async function addProbe(page: Page, first: ShownTarget): Promise<void> {
+  firstShown.set(
+    page,
+    new Promise<number>((resolve) => {
+      const heard = (message: ConsoleMessage) => {
+        if (!message.text().startsWith(FIRST_SHOWN_MARK)) return;
+        page.off('console', heard);
+        resolve(Number(message.text().slice(FIRST_SHOWN_MARK.length)));
+      };
+      page.on('console', heard);
+    }),
+  );
   await page.addInitScript(initScript(installProbe, first));
 }
 
-/** Waits until the first target is on screen and gives the page's time of it. */
+/**
+ * Waits until the first target is on screen and gives the page's time of it. The probe says
+ * so on the console, which the driver hears without running anything in the page: polling
+ * from the driver would inject Playwright's own script, whose work would count against the start.
+ */
 export async function firstShownAt(page: Page, first: ShownTarget, timeoutMs: number): Promise<number> {
-  const handle = await page
-    .waitForFunction(() => window.benchProbe?.firstShownAt, undefined, { timeout: timeoutMs, polling: 50 })
-    .catch(() => {
-      throw new Error(`No "${first.selector}" with "${first.text}" on screen within ${timeoutMs} ms`);
-    });
-  const at = await handle.jsonValue();
-  if (typeof at !== 'number') throw new Error('The first results were not noted');
-  return at;
+  const heard = firstShown.get(page);
+  if (!heard) throw new Error('The page has no probe');
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`No "${first.selector}" with "${first.text}" on screen within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+  });
+  try {
+    const at = await Promise.race([heard, timedOut]);
+    if (!Number.isFinite(at)) throw new Error('The first results were not noted');
+    return at;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function longTasks(page: Page): Promise<LongTask[]> {

@@ -23,12 +23,15 @@ export interface TargetCheck {
 }
 
 export const LIMITS = {
-  startupRatio: 2,
-  lighthousePerformance: 90,
-  lighthouseAccessibility: 95,
-  heapGrowth: 0.1,
-  initialJsGzipBytes: 150_000,
+  startupRatio: 1.5,
+  lighthousePerformance: 95,
+  /** What the page's scripts hold (objects, not compiled code). */
+  heapGrowth: 0.05,
+  initialJsGzipBytes: 80_000,
 } as const;
+
+/** The one accessibility audit that fails on purpose: the screens cannot be zoomed. */
+export const ACCESSIBILITY_FAILURES_ALLOWED: readonly string[] = ['meta-viewport'];
 
 export const SCALE_METRICS: readonly ScaleMetric[] = [
   'firstResultsMs',
@@ -61,9 +64,9 @@ export function checkTargets(figures: BenchFigures): TargetCheck[] {
       met: scaleIsLinear(scale, metric),
     })),
     {
-      name: `heap after ${memory.switches} league switches vs after one`,
+      name: `heap held by scripts after ${memory.switches} league switches vs after one`,
       target: `≤ +${LIMITS.heapGrowth * 100} %`,
-      met: memory.growth <= LIMITS.heapGrowth,
+      met: memory.objectsAfterAll / memory.objectsAfterOne - 1 <= LIMITS.heapGrowth,
     },
     {
       name: 'initial JS, gzip',
@@ -76,9 +79,9 @@ export function checkTargets(figures: BenchFigures): TargetCheck[] {
       met: lighthouse.performance >= LIMITS.lighthousePerformance,
     },
     {
-      name: 'Lighthouse accessibility',
-      target: `≥ ${LIMITS.lighthouseAccessibility}`,
-      met: lighthouse.accessibility >= LIMITS.lighthouseAccessibility,
+      name: 'Lighthouse accessibility audits failed',
+      target: `only ${ACCESSIBILITY_FAILURES_ALLOWED.join(', ')}`,
+      met: lighthouse.accessibilityFailures.every((id) => ACCESSIBILITY_FAILURES_ALLOWED.includes(id)),
     },
   ];
 }

@@ -56,7 +56,7 @@ export { expect };
 
 /** The visible screen of the selected tab. */
 export function screen(page: Page) {
-  return page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  return page.locator('app-tabs .ion-page:not(.ion-page-hidden)');
 }
 
 /** The open dialog. */

@@ -8,7 +8,8 @@ import { freePort } from '../scripts/free-port';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const feedPort = await freePort();
   const out = resolve('.e2e-www');
-  const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--output-path', out], {
+  // With the builder's own record of the build, for the test of what index.html hints.
+  const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--output-path', out, '--stats-json'], {
     stdio: 'inherit',
     env: { ...process.env, FEED_BASE_URL: `http://127.0.0.1:${feedPort}` },
   });
@@ -17,5 +18,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const app = await startStaticServer(resolve(out, 'browser'));
   process.env['E2E_FEED_PORT'] = String(feedPort);
   process.env['E2E_APP_URL'] = app.url;
+  process.env['E2E_BUILD_DIR'] = out;
   return () => app.close();
 }

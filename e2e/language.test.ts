@@ -29,7 +29,6 @@ for (const [language, titles] of cases) {
 
 test('the results tab is the one shown after start-up', async ({ page, openApp }) => {
   await openApp();
-  await expect(page).toHaveURL(/\/resultats$/);
   await expect(page.locator('ion-tab-button[tab="resultats"]')).toHaveClass(/tab-selected/);
-  await expect(page.locator('app-resultats ion-title')).toHaveText('RESULTATS');
+  await expect(page.locator('app-tabs .ion-page:not(.ion-page-hidden) ion-title')).toHaveText('RESULTATS');
 });

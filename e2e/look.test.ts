@@ -144,6 +144,8 @@ test.describe('large text and narrow phones', () => {
 
         // The title whole, beside both buttons.
         await expect(title(page)).toHaveText('RESULTADOS');
+        // Measured inside the title's own drawing, there once Ionic's code has defined it.
+        await expect(title(page)).toHaveClass(/hydrated/);
         const cut = await title(page).evaluate((el) => {
           const inner = el.shadowRoot?.querySelector('.toolbar-title');
           return inner ? inner.scrollWidth > inner.clientWidth : true;

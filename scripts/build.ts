@@ -2,9 +2,10 @@
 // settings that the environment overrides baked in. `--native` is for the phone shells.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { FALLBACK_LANGUAGE } from '../src/app/language';
 import { FEED_PATHS } from '../src/providers/feed-paths';
+import { firstFeedScript } from '../src/providers/first-feed';
 import { DEFAULT_LEAGUE } from '../src/providers/league';
 import { settings } from '../src/settings';
 
@@ -44,53 +45,26 @@ function escapeAttribute(value: string): string {
 }
 
 /**
- * Every start asks for the default league's results and the fallback catalogue,
- * and most for the Catalan one: let the browser fetch them while the app's code
- * is still loading. In the phone shells the feed goes through native HTTP, which
- * a preload cannot serve.
+ * Every start asks for the default league's results and the fallback catalogue, and most for
+ * the Catalan one: the page starts the feed request itself (the results service adopts it) and
+ * has the browser fetch the catalogues while the app's code is still loading. In the phone
+ * shells the feed goes through native HTTP, which the page's own request would not use.
  */
 function addPreloads(indexFile: string, baseUrl: string, native: boolean): void {
-  const catalogues = [FALLBACK_LANGUAGE, 'ca'].map((language) => `assets/i18n/${language}.json`);
-  const urls = native ? catalogues : [baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE], ...catalogues];
-  const links = urls
+  const catalogues = [FALLBACK_LANGUAGE, 'ca']
+    .map((language) => `assets/i18n/${language}.json`)
     .map((url) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttribute(url)}">`)
     .join('');
+  const feed = native ? '' : `<script>${firstFeedScript(baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE])}</script>`;
   const html = readFileSync(indexFile, 'utf8');
   // After <base>, so that the relative catalogue URL resolves as the app's own requests do.
-  writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${links}`));
+  writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${feed}${catalogues}`));
 }
 
 const native = process.argv.includes('--native');
-/** Chunks that the page's own scripts import statically, found by reading them. */
-function staticImports(dir: string, entries: readonly string[]): Set<string> {
-  const found = new Set<string>();
-  const pending = [...entries];
-  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
-    if (found.has(file)) continue;
-    found.add(file);
-    const code = readFileSync(join(dir, file), 'utf8');
-    for (const [, chunk] of code.matchAll(/(?:^|[;}])\s*(?:import|export)\b[^;()"]*?"\.\/([\w.-]+\.js)"/g))
-      pending.push(chunk);
-  }
-  return found;
-}
-
-/**
- * The builder hints only the first few chunks; the rest would be found one
- * import later, a round trip each on a phone network. Hint them all.
- */
-function addModulePreloads(indexFile: string): void {
-  const html = readFileSync(indexFile, 'utf8');
-  const listed = [...html.matchAll(/(?:src|href)="([\w.-]+\.js)"/g)].map(([, file]) => file);
-  const missing = [...staticImports(dirname(indexFile), listed)].filter((file) => !listed.includes(file));
-  const links = missing.map((file) => `<link rel="modulepreload" href="${escapeAttribute(file)}">`).join('');
-  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
-}
-
 const args = process.argv.slice(2).filter((arg) => arg !== '--native');
 const result = spawnSync('npx', ['ng', 'build', ...defines(process.env), ...args], { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
 const indexFile = join(browserDir(args), 'index.html');
 addPreloads(indexFile, baseUrl, native);
-addModulePreloads(indexFile);

@@ -1,19 +1,14 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig } from '@angular/core';
-import { provideRouter } from '@angular/router';
 import { provideIonic } from './ionic';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { routes } from './app.routes';
-import { FALLBACK_LANGUAGE } from './language';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideIonic(),
-    provideRouter(routes),
     provideHttpClient(withFetch()),
     provideTranslateService({
-      fallbackLang: FALLBACK_LANGUAGE,
       loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
     }),
   ],

@@ -1,7 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { Platform } from '@ionic/angular/platform';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs';
@@ -9,24 +7,32 @@ import type { AdUnits } from '../settings';
 import { chooseAdUnit } from './ad-unit';
 import { chooseLanguage, FALLBACK_LANGUAGE } from './language';
 import { PlatformReady } from './platform-ready';
+import { Startup } from './startup';
 
-const CATALOGUE_WAIT_MS = 3000;
+export const CATALOGUE_WAIT_MS = 3000;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, NgComponentOutlet],
-  template: '<ion-app>@if (cataloguesRead()) {<ng-container *ngComponentOutlet="rootPage" />}</ion-app>',
+  imports: [NgComponentOutlet],
+  template: `<ion-app>
+    @if (cataloguesRead()) {
+      <ng-container *ngComponentOutlet="rootPage" />
+    }
+  </ion-app>`,
+  // Ionic's elements: defined once the first results are on screen (startup.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp {
   /** Declared first, so that it is chosen before anything else in construction. */
   readonly admobId: AdUnits | undefined = chooseAdUnit(navigator.userAgent);
   /** The one root screen: the tab shell, whose outlet shows the three tabs. */
   readonly rootPage = TabsPage;
-  private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
   private readonly platformReady = inject(PlatformReady);
   private readonly translate = inject(TranslateService);
   /** The screens wait for the catalogues, so that no raw key ever shows; not for ever, though. */
   protected readonly cataloguesRead = signal(false);
+  private readonly startup = inject(Startup);
 
   constructor() {
     this.initializeApp();
@@ -34,8 +40,14 @@ export class MyApp {
   }
 
   initializeApp(): void {
-    // Registered, not awaited: the screens never wait for the ad or the status bar.
-    void this.platform.ready().then(() => this.platformReady.run(this.admobId));
+    // Registered, not awaited: the screens never wait for the ad or the status bar. Ionic's
+    // platform code comes with its elements, after the first results.
+    void this.startup.ionicReady
+      .then(() => import('@ionic/angular/platform'))
+      .then(({ Platform }) => this.injector.get(Platform).ready())
+      .then(() => this.platformReady.run(this.admobId))
+      // Ionic's code that did not load (no network): no ad, no status bar style, and no error.
+      .catch(() => undefined);
   }
 
   translateConfig(): void {

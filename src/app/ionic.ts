@@ -1,21 +1,23 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize } from '@ionic/core/components';
+import { chooseIonicMode } from './ionic-mode';
 
 /**
- * Ionic's set-up as its own provider does it, less the modal and popover
- * controllers: the app has neither, and they would weigh on the first download.
+ * The part of Ionic's set-up that the first frame needs: its style (mode) on the document, read
+ * by the first-look stylesheet now and by Ionic when its elements are defined (ionic-elements.ts
+ * runs the rest of the set-up). Not Ionic's own provideIonicAngular, which the app's lack of
+ * navigation, modals and popovers lets go: with it the first download is 575 kB, 155 kB gzip;
+ * with Ionic's set-up alone 325 kB, 99 kB gzip; with the set-up deferred (and Ionic's platform
+ * code loaded for platform-ready only) 247 kB, 70 kB gzip.
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: {} },
     provideAppInitializer(() => {
+      const html = inject(DOCUMENT).documentElement;
+      const mode = chooseIonicMode(navigator.userAgent, matchMedia('(any-pointer:coarse)').matches);
+      html.setAttribute('mode', mode);
       // Ionic's custom-element build is not hydrated: this class keeps its elements shown.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize({});
+      html.classList.add('ion-ce', mode);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }

@@ -7,6 +7,7 @@ import { settings } from '../settings';
 import { chooseAdUnit } from './ad-unit';
 import { MyApp } from './app';
 import { PlatformReady } from './platform-ready';
+import { Startup } from './startup';
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
@@ -131,6 +132,8 @@ describe('MyApp start-up', () => {
         provideTranslateService(),
         { provide: Platform, useValue: { ready: () => platformReady } },
         { provide: PlatformReady, useValue: { run } },
+        // Ionic's elements already defined, as they are once the first results are on screen.
+        { provide: Startup, useValue: { ionicReady: Promise.resolve() } },
       ],
     });
 

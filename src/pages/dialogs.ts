@@ -2,7 +2,8 @@ import { Injector } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { whenIdle } from './when-idle';
 
-// The dialogs are not needed for the first screen, so their code comes in its own chunk.
+// The dialogs are not needed for the first screen, so their code comes in its own chunk. They are
+// opened from code through Ionic's controller, not drawn by a template, so no @defer block can hold them.
 const alertController = () => import('@ionic/angular/alert-controller').then((m) => m.AlertController);
 
 /** Fetches the dialogs' code ahead of the first tap, once the screen has settled. */

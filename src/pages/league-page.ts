@@ -1,6 +1,7 @@
 import { Directive, inject, Injector, OnInit, signal } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { Startup } from '../app/startup';
 import { FeedService } from '../providers/feed-service';
 import { LEAGUE_SWITCH_OK } from './dialog-captions';
 import { openAlert, preloadDialogs } from './dialogs';
@@ -13,6 +14,7 @@ import { openAlert, preloadDialogs } from './dialogs';
 export abstract class LeaguePage<T> implements OnInit {
   protected readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
+  private readonly startup = inject(Startup);
 
   readonly dataLoaded = signal(false);
   readonly dataEmpty = signal(false);
@@ -45,6 +47,7 @@ export abstract class LeaguePage<T> implements OnInit {
       this.dataEmpty.set(false);
       this.dataLoaded.set(true);
       if (list.length === 0) this.dataEmpty.set(true);
+      this.startup.markDataShown();
     });
   }
 

@@ -188,3 +188,54 @@ describe('feed services', () => {
     expect(load.done).toBe(true);
   });
 });
+
+describe('the feed request index.html started', () => {
+  const MEN_RESULTS = settings.feedBaseUrl + '/resultats051/';
+  afterEach(() => {
+    delete window.lligaFirstFeed;
+    TestBed.inject(HttpTestingController).verify();
+  });
+
+  function started(url: string, body: Promise<string>): void {
+    // A failure is handled by whoever adopts it; the page itself ignores it.
+    body.catch(() => undefined);
+    window.lligaFirstFeed = { url, body };
+  }
+
+  it('is adopted by the first load of its URL, once, and the next load asks again', async () => {
+    const t = setup();
+    started(MEN_RESULTS, Promise.resolve('[{"id":1},{"id":2}]'));
+    const first = watch(t.resultats.loadPeople());
+    await flush();
+    t.http.expectNone(() => true);
+    expect(ids(first.value)).toEqual([2, 1]);
+    expect(ids(t.resultats.dataZorvLliga)).toEqual([2, 1]);
+
+    t.gv.setRefresher(true);
+    void t.resultats.loadPeople();
+    t.http.expectOne(MEN_RESULTS).flush('[]');
+    await flush();
+  });
+
+  it('is left alone by loads of other URLs', async () => {
+    const t = setup();
+    started(MEN_RESULTS, Promise.resolve('[]'));
+    void t.calendari.loadPeople();
+    t.http.expectOne(settings.feedBaseUrl + '/proxims051/').flush('[]');
+    await flush();
+    expect(window.lligaFirstFeed?.url).toBe(MEN_RESULTS);
+  });
+
+  it.each([
+    ['failed', () => Promise.reject(new Error('500'))],
+    ['answered with something that is not a JSON array', () => Promise.resolve('<html>')],
+  ])('that %s is a load that never completes', async (_name, body) => {
+    const t = setup();
+    started(MEN_RESULTS, body());
+    const load = watch(t.resultats.loadPeople());
+    await flush();
+    t.http.expectNone(() => true);
+    expect(load.done).toBe(false);
+    expect(t.resultats.dataZorvLliga).toBeUndefined();
+  });
+});

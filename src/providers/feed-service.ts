@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { inject, Injector } from '@angular/core';
 import { settings } from '../settings';
+import { takeFirstFeed } from './first-feed';
 import { GlobalVars } from './globalvars';
 import { isLeagueKey, LeagueKey } from './league';
 
@@ -22,7 +23,9 @@ const NEVER = new Promise<never>(() => undefined);
  */
 export abstract class FeedService<T> {
   readonly gv = inject(GlobalVars);
-  private readonly http = inject(HttpClient);
+  // HttpClient is created at the first request that needs it: the first results may come from
+  // index.html's own request.
+  private readonly injector = inject(Injector);
 
   dataZorvLliga: T[] | undefined;
   dataFEMLliga: T[] | undefined;
@@ -57,19 +60,31 @@ export abstract class FeedService<T> {
 
   private fetch(league: LeagueKey): Promise<T[]> {
     const url = settings.feedBaseUrl + this.options.paths[league];
+    const early = takeFirstFeed(url);
+    if (early)
+      return early.then(
+        (body) => this.receive(league, body),
+        () => NEVER,
+      );
     return new Promise((resolve) => {
-      this.http.get(url, { responseType: 'text' }).subscribe({
-        next: (body) => {
-          const list = parseList(body) as T[] | undefined;
-          if (!list) return;
-          if (this.options.reversed) list.reverse();
-          // The slot of the league asked for, whatever league is active by now.
-          this.store(league, list);
-          resolve(list);
-        },
-        error: () => undefined,
-      });
+      this.injector
+        .get(HttpClient)
+        .get(url, { responseType: 'text' })
+        .subscribe({
+          next: (body) => void this.receive(league, body).then(resolve),
+          error: () => undefined,
+        });
     });
+  }
+
+  /** A body that is not a JSON array is a failed load: it never completes. */
+  private receive(league: LeagueKey, body: string): Promise<T[]> {
+    const list = parseList(body) as T[] | undefined;
+    if (!list) return NEVER;
+    if (this.options.reversed) list.reverse();
+    // The slot of the league asked for, whatever league is active by now.
+    this.store(league, list);
+    return Promise.resolve(list);
   }
 }
 

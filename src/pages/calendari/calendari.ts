@@ -1,6 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
 import { CalendariService } from '../../providers/calendari-service';
 import { LeagueState } from '../league-state/league-state';
 import { LeagueToolbar } from '../league-toolbar/league-toolbar';
@@ -11,8 +9,10 @@ import { MatchdayView } from '../matchday-view/matchday-view';
 /** Fixtures of the coming matchdays, in the order the server sends them. */
 @Component({
   selector: 'app-calendari',
-  imports: [IonHeader, IonContent, LeagueToolbar, LeagueState, MatchdayView],
+  imports: [LeagueToolbar, LeagueState, MatchdayView],
   templateUrl: 'calendari.html',
+  // Ionic's elements: defined once the first results are on screen (app/startup.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CalendariPage extends MatchdayPage {
   readonly calendariService = inject(CalendariService);

@@ -1,6 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ClassificacioService } from '../../providers/classificacio-service';
 import { asRecord, FilaClassificacio } from '../../providers/records';
@@ -12,8 +10,10 @@ import { LeagueToolbar } from '../league-toolbar/league-toolbar';
 /** The standings table exactly as the server sends it. */
 @Component({
   selector: 'app-classificacio',
-  imports: [IonHeader, IonContent, TranslatePipe, FeedTextPipe, LeagueToolbar, LeagueState],
+  imports: [TranslatePipe, FeedTextPipe, LeagueToolbar, LeagueState],
   templateUrl: 'classificacio.html',
+  // Ionic's elements: defined once the first results are on screen (app/startup.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styleUrl: 'classificacio.scss',
 })
 export class ClassificacioPage extends LeaguePage<FilaClassificacio> {

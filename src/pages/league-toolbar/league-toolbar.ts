@@ -1,15 +1,13 @@
-import { Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** The league screens' toolbar: league button, title and, on the matchday screens, the matchday picker's button. */
 @Component({
   selector: 'app-league-toolbar',
-  imports: [IonToolbar, IonButtons, IonButton, IonTitle, TranslatePipe],
+  imports: [TranslatePipe],
   templateUrl: 'league-toolbar.html',
+  // Ionic's elements: defined once the first results are on screen (app/startup.ts).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styleUrl: 'league-toolbar.scss',
 })
 export class LeagueToolbar {

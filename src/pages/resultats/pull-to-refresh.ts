@@ -1,8 +1,15 @@
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { Component, output } from '@angular/core';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { Refresher } from './refresher';
 
-/** Defines Ionic's pull-to-refresh control, whose code comes in its own chunk. */
-export function definePullToRefresh(): void {
-  defineRefresher();
-  defineRefresherContent();
+/** Ionic's pull-to-refresh control; the results screen loads its code once the screen is idle. */
+@Component({
+  selector: 'app-pull-to-refresh',
+  imports: [IonRefresher, IonRefresherContent],
+  template: `<ion-refresher (ionRefresh)="pulled.emit($event.target)"><ion-refresher-content /></ion-refresher>`,
+})
+export class PullToRefresh {
+  /** The control the user pulled, to be told when its refreshing is over. */
+  readonly pulled = output<Refresher>();
 }

@@ -1,28 +1,24 @@
 import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { Jornada } from '../../providers/records';
+import { Startup } from '../../app/startup';
 import { ResultatsService } from '../../providers/resultats-service';
 import { LeagueState } from '../league-state/league-state';
 import { LeagueToolbar } from '../league-toolbar/league-toolbar';
 import { NEWEST_FIRST } from '../matchday-numbering';
 import { MatchdayPage } from '../matchday-page';
 import { MatchdayView } from '../matchday-view/matchday-view';
-import { whenIdle } from '../when-idle';
+import { PullToRefresh } from './pull-to-refresh';
+import type { Refresher } from './refresher';
 
-/** The control the user pulled; it may be gone from the screen when its time is up. */
-export interface Refresher {
-  complete(): unknown;
-}
+export type { Refresher } from './refresher';
 
 export const REFRESH_MS = 2000;
 
 /** Results of the played matchdays, newest first; pull down to fetch them again. */
 @Component({
   selector: 'app-resultats',
-  imports: [IonHeader, IonContent, LeagueToolbar, LeagueState, MatchdayView],
+  imports: [LeagueToolbar, LeagueState, MatchdayView, PullToRefresh],
   templateUrl: 'resultats.html',
-  // The refresher is Ionic's own element, defined once its code has loaded.
+  // Ionic's elements: defined once the first results are on screen (app/startup.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ResultatsPage extends MatchdayPage {
@@ -32,15 +28,8 @@ export class ResultatsPage extends MatchdayPage {
 
   protected readonly dataShown = computed(() => this.dataLoaded() && !this.dataEmpty());
 
-  protected override show(list: readonly Jornada[]): void {
-    super.show(list);
-    // After the results are on screen: nobody pulls before reading them.
-    whenIdle(() => void import('./pull-to-refresh').then((m) => m.definePullToRefresh()));
-  }
-
-  protected onPull(event: Event): void {
-    this.doRefresh(event.target as HTMLIonRefresherElement);
-  }
+  /** The control needs Ionic's content element defined: it finds its scroll element through it. */
+  protected readonly ionicDefined = inject(Startup).ionicDefined;
 
   doRefresh(refresher: Refresher): void {
     const gv = this.resultatsService.gv;
