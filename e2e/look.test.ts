@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, FEEDS, screen, selectTab, switchLeague, test } from './fixtures';
 import { matchdays, TestMatch } from './support/data';
+import { textSize } from './support/text-size';
 
 const LONG_NAME = "Club Esportiu Unió Atlètica de Sant Cugat de l'Estany";
 const title = (page: Page) => screen(page).locator('ion-title');
@@ -19,13 +20,6 @@ function textBox(locator: Locator) {
       right: Math.min(text.right, box.right),
       bottom: text.bottom,
     };
-  });
-}
-
-/** Sets the root font size, as the phone's text size does. */
-async function textSize(page: Page, scale: number): Promise<void> {
-  await page.addInitScript({
-    content: `document.addEventListener('DOMContentLoaded', () => { document.documentElement.style.fontSize = '${scale * 100}%'; });`,
   });
 }
 

@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { Page } from '@playwright/test';
 import { dialog, expect, FEEDS, screen, test } from './fixtures';
 import { matchdays } from './support/data';
+import { textSize } from './support/text-size';
 
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -110,29 +111,42 @@ for (const { style, userAgent } of styles) {
       await page.addInitScript(holdIonicDefinitions);
     });
 
-    test('the first screen looks as it does once they have arrived', async ({ page, openApp }) => {
-      await openApp();
-      await expect(screen(page).locator('.match').first()).toContainText('Local 3');
-      await expect(page.locator('ion-toolbar')).not.toHaveClass(/hydrated/);
-      const before = await boxes(page);
-      const colours = await Promise.all(SAMPLES.map(([, x, y]) => pixel(page, x, y)));
+    // Both palettes and large text hold from the first frame too.
+    for (const { colorScheme, scale } of [
+      { colorScheme: 'light', scale: 1 },
+      { colorScheme: 'dark', scale: 1 },
+      { colorScheme: 'light', scale: 2 },
+      { colorScheme: 'dark', scale: 2 },
+    ] as const) {
+      test(`the first screen looks as it does once they have arrived (${colorScheme}, ${scale}× text)`, async ({
+        page,
+        openApp,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await textSize(page, scale);
+        await openApp();
+        await expect(screen(page).locator('.match').first()).toContainText('Local 3');
+        await expect(page.locator('ion-toolbar')).not.toHaveClass(/hydrated/);
+        const before = await boxes(page);
+        const colours = await Promise.all(SAMPLES.map(([, x, y]) => pixel(page, x, y)));
 
-      await releaseIonic(page);
-      const after = await boxes(page);
-      for (const part of PARTS) {
-        for (const kind of ['element', 'text'] as const) {
-          before[part][kind].forEach((value, i) => {
-            expect.soft(Math.abs(value - after[part][kind][i]), `${part} ${kind} [${i}]`).toBeLessThanOrEqual(2);
+        await releaseIonic(page);
+        const after = await boxes(page);
+        for (const part of PARTS) {
+          for (const kind of ['element', 'text'] as const) {
+            before[part][kind].forEach((value, i) => {
+              expect.soft(Math.abs(value - after[part][kind][i]), `${part} ${kind} [${i}]`).toBeLessThanOrEqual(2);
+            });
+          }
+        }
+        for (const [i, [name, x, y]] of SAMPLES.entries()) {
+          const now = await pixel(page, x, y);
+          now.forEach((channel, c) => {
+            expect.soft(Math.abs(channel - colours[i][c]), `${name} colour`).toBeLessThanOrEqual(3);
           });
         }
-      }
-      for (const [i, [name, x, y]] of SAMPLES.entries()) {
-        const now = await pixel(page, x, y);
-        now.forEach((channel, c) => {
-          expect.soft(Math.abs(channel - colours[i][c]), `${name} colour`).toBeLessThanOrEqual(3);
-        });
-      }
-    });
+      });
+    }
 
     test('a tap on a tab or the league button is not lost', async ({ page, openApp }) => {
       await openApp();
