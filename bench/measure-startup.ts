@@ -4,7 +4,7 @@ import type { Browser } from '@playwright/test';
 import { bareShown, tabShown } from './app-screens';
 import { BenchStack } from './bench-stack';
 import { LeagueMarks, resultsPath, SEASON, serveFeeds } from './league-feeds';
-import { firstShownAt, longTasks, ShownTarget } from './page-probe';
+import { firstShownAt, longTasks, ShownTarget, startLayoutShift } from './page-probe';
 import { openPhonePage } from './phone-browser';
 import { spread, Spread } from './stats';
 import { medianTimeline, readTimeline, Timeline, TimelineKey } from './startup-timeline';
@@ -19,6 +19,8 @@ export interface StartupResult {
   readonly ratio: number;
   readonly appTimeline: Record<TimelineKey, number | undefined>;
   readonly bareTimeline: Record<TimelineKey, number | undefined>;
+  /** The largest layout shift of any of the app's cold starts. */
+  readonly appLayoutShift: number;
 }
 
 /** One cold start: a fresh context, navigation, and the page's time of the first results. */
@@ -27,7 +29,9 @@ export async function coldStart(browser: Browser, url: string, target: ShownTarg
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
     const at = await firstShownAt(phone.page, target, FIRST_RESULTS_LIMIT_MS);
-    return await readTimeline(phone.page, resultsPath('men'), at, await longTasks(phone.page));
+    const tasks = await longTasks(phone.page);
+    const shift = await startLayoutShift(phone.page, FIRST_RESULTS_LIMIT_MS);
+    return await readTimeline(phone.page, resultsPath('men'), at, tasks, shift);
   } finally {
     await phone.close();
   }
@@ -50,5 +54,6 @@ export async function measureStartup(browser: Browser, stack: BenchStack, pairs:
     ratio: appTimes.median / bareTimes.median,
     appTimeline: medianTimeline(app),
     bareTimeline: medianTimeline(bare),
+    appLayoutShift: Math.max(...app.map((run) => run.layoutShift)),
   };
 }

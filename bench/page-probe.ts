@@ -21,6 +21,8 @@ export interface LongTask {
 interface PageProbe {
   firstShownAt: number | undefined;
   readonly longTasks: LongTask[];
+  /** The page's layout shift so far, as Chromium scores it (shifts after the user's input left out). */
+  layoutShift: number;
   arm(settled: Settled): void;
   result(timeoutMs: number): Promise<number>;
 }
@@ -61,6 +63,7 @@ function installProbe(first: ShownTarget): void {
   const probe: PageProbe = {
     firstShownAt: undefined,
     longTasks: [],
+    layoutShift: 0,
     arm(settled) {
       pending = new Promise<number>((resolve) => {
         addEventListener(
@@ -100,6 +103,16 @@ function installProbe(first: ShownTarget): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+
+  // Chromium's layout-shift entries, which the DOM's types do not describe.
+  interface LayoutShiftEntry {
+    readonly value: number;
+    readonly hadRecentInput: boolean;
+  }
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as unknown as LayoutShiftEntry[])
+      if (!entry.hadRecentInput) probe.layoutShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
 
   // A mutation observer, not a poll: the probe costs the page next to nothing while it starts.
   // Each change is checked in the next frame, just before it is painted; text that is in the
@@ -175,6 +188,26 @@ export async function firstShownAt(page: Page, first: ShownTarget, timeoutMs: nu
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The layout shift of the start, read once Ionic's elements are defined (they are defined after the
+ * first results, so a look that changed when they arrive counts too) and two more frames are drawn.
+ */
+export async function startLayoutShift(page: Page, timeoutMs: number): Promise<number> {
+  await page.waitForFunction(
+    () => !document.querySelector('ion-toolbar:not(.hydrated), ion-tab-bar:not(.hydrated)'),
+    undefined,
+    {
+      timeout: timeoutMs,
+    },
+  );
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(window.benchProbe?.layoutShift ?? 0)));
+      }),
+  );
 }
 
 export function longTasks(page: Page): Promise<LongTask[]> {

@@ -71,6 +71,14 @@ function startupSection(figures: BenchFigures): string[] {
         `≤ ${LIMITS.startupRatio}`,
         mark(met),
       ],
+      [
+        'layout shift of the start (largest run)',
+        startup.appLayoutShift.toFixed(4),
+        '',
+        '',
+        String(LIMITS.startLayoutShift),
+        mark(startup.appLayoutShift <= LIMITS.startLayoutShift),
+      ],
     ]),
     '  Where the time goes (medians, from navigation start):',
     ...textTable(

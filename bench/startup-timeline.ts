@@ -26,6 +26,8 @@ export interface Timeline {
   readonly firstResults: number;
   /** Main-thread time in tasks over 50 ms before the first results. */
   readonly longTaskMs: number;
+  /** Layout shift of the whole start, up to Ionic's elements defined. */
+  readonly layoutShift: number;
 }
 
 export type TimelineKey = keyof Timeline;
@@ -51,6 +53,7 @@ export async function readTimeline(
   feedPath: string,
   firstResults: number,
   tasks: readonly LongTask[],
+  layoutShift: number,
 ): Promise<Timeline> {
   const { html, fcp, resources } = await entries(page);
   const path = (r: Entry) => new URL(r.name).pathname;
@@ -70,6 +73,7 @@ export async function readTimeline(
     firstContentfulPaint: fcp,
     firstResults,
     longTaskMs: tasks.filter((t) => t.start < firstResults).reduce((sum, t) => sum + t.duration, 0),
+    layoutShift,
   };
 }
 

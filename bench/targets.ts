@@ -28,6 +28,7 @@ export const LIMITS = {
   /** What the page's scripts hold (objects, not compiled code). */
   heapGrowth: 0.05,
   initialJsGzipBytes: 80_000,
+  startLayoutShift: 0,
 } as const;
 
 /** The one accessibility audit that fails on purpose: the screens cannot be zoomed. */
@@ -57,6 +58,11 @@ export function checkTargets(figures: BenchFigures): TargetCheck[] {
       name: 'first results, app ÷ bare',
       target: `≤ ${LIMITS.startupRatio}`,
       met: startup.ratio <= LIMITS.startupRatio,
+    },
+    {
+      name: 'layout shift of a cold start, largest of any run',
+      target: `${LIMITS.startLayoutShift}`,
+      met: startup.appLayoutShift <= LIMITS.startLayoutShift,
     },
     ...SCALE_METRICS.map((metric) => ({
       name: `scale: ${SCALE_LABELS[metric]}`,
