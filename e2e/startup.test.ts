@@ -96,6 +96,11 @@ const SAMPLES: readonly (readonly [string, number, number])[] = [
   ['tab bar', 195, 841],
 ];
 
+/** A point of the matchday picker's picture, in its solid top band: it wears the button's text colour. */
+function picturePoint([x, y, width, height]: Box): readonly [string, number, number] {
+  return ['matchday picture', Math.round(x + width / 2), Math.round(y + height * 0.2)];
+}
+
 const styles = [
   { style: 'Android (md)', userAgent: undefined },
   { style: 'iPhone (ios)', userAgent: IPHONE_UA },
@@ -128,7 +133,8 @@ for (const { style, userAgent } of styles) {
         await expect(screen(page).locator('.match').first()).toContainText('Local 3');
         await expect(page.locator('ion-toolbar')).not.toHaveClass(/hydrated/);
         const before = await boxes(page);
-        const colours = await Promise.all(SAMPLES.map(([, x, y]) => pixel(page, x, y)));
+        const samples = [...SAMPLES, picturePoint(before['.matchday-button'].text)];
+        const colours = await Promise.all(samples.map(([, x, y]) => pixel(page, x, y)));
 
         await releaseIonic(page);
         const after = await boxes(page);
@@ -139,7 +145,7 @@ for (const { style, userAgent } of styles) {
             });
           }
         }
-        for (const [i, [name, x, y]] of SAMPLES.entries()) {
+        for (const [i, [name, x, y]] of samples.entries()) {
           const now = await pixel(page, x, y);
           now.forEach((channel, c) => {
             expect.soft(Math.abs(channel - colours[i][c]), `${name} colour`).toBeLessThanOrEqual(3);
