@@ -34,9 +34,11 @@ function alive(pid: number): boolean {
 async function startParent(wrapped = false): Promise<{ parent: ChildProcess; feedsPid: number; url: string }> {
   const port = await freePort();
   const node = [process.execPath, '--import', 'tsx', '-e', PARENT, String(port)];
+  // The desk on a free port too, so that a demo already running on this machine is no obstacle.
+  const env = { ...process.env, LLIGA_DESK_PORT: '0' };
   const child = wrapped
-    ? spawn('sh', ['-c', '"$@" & wait', 'sh', ...node], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] })
-    : spawn(node[0] ?? 'node', node.slice(1), { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    ? spawn('sh', ['-c', '"$@" & wait', 'sh', ...node], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env })
+    : spawn(node[0] ?? 'node', node.slice(1), { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env });
   parent = child;
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
