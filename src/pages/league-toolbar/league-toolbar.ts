@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 })
 export class LeagueToolbar {
   readonly titleKey = input.required<string>();
-  /** The buttons are there only once the screen shows its data. */
+  /** The buttons can be seen, pressed and reached only once the screen shows its data. */
   readonly loaded = input.required<boolean>();
   readonly picker = input(false);
   readonly league = output();

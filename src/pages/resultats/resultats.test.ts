@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { GlobalVars } from '../../providers/globalvars';
-import { Refresher, REFRESH_MS, ResultatsPage } from './resultats';
+import type { Refresher } from './refresher';
+import { REFRESH_MS, ResultatsPage } from './resultats';
 
 describe('results refresh', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -9,8 +9,6 @@ import { MatchdayView } from '../matchday-view/matchday-view';
 import { PullToRefresh } from './pull-to-refresh';
 import type { Refresher } from './refresher';
 
-export type { Refresher } from './refresher';
-
 export const REFRESH_MS = 2000;
 
 /** Results of the played matchdays, newest first; pull down to fetch them again. */
