@@ -236,20 +236,15 @@ function answer(table: FeedTable, req: IncomingMessage, res: ServerResponse): vo
   }
   switch (req.method) {
     case 'GET':
-    case 'HEAD': {
+    case 'HEAD':
       serve(req, res, feed);
       return;
-    }
-    case 'OPTIONS': {
+    case 'OPTIONS':
       preflight(req, res);
       return;
-    }
     default:
       res.setHeader('Allow', ALLOW);
-      {
-        plain(res, 405, 'Method not allowed');
-        return;
-      }
+      plain(res, 405, 'Method not allowed');
   }
 }
 

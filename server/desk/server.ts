@@ -282,16 +282,12 @@ export function createDesk(options: DeskOptions): Desk {
       case 'saved':
         log.info(`desk: ${user} saved ${result.changed} match(es) of ${league.file}`);
         flashes.set(session, { banner: { tone: 'ok', text: t.saved(result.changed) }, standings: true });
-        {
-          redirect(res, `/league/${league.key}/${day + 1}`);
-          return;
-        }
+        redirect(res, `/league/${league.key}/${day + 1}`);
+        return;
       case 'unchanged':
         flashes.set(session, { banner: { tone: 'info', text: t.unchanged }, standings: true });
-        {
-          redirect(res, `/league/${league.key}/${day + 1}`);
-          return;
-        }
+        redirect(res, `/league/${league.key}/${day + 1}`);
+        return;
       case 'conflict': {
         const by =
           result.by === 'file' ? t.conflictFile : t.conflictBy(result.by.who, clock(result.by.time, frame.lang));
