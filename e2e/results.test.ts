@@ -177,7 +177,9 @@ test.describe('results screen', () => {
 
     // The late answer arrives, and then the refresh window ends.
     late.open();
-    await (await answered).finished();
+    // Its head and body are written in one go, so the response is the whole answer. (Waiting for
+    // Playwright's `finished()` here hung now and then, after the answer had been shown to arrive.)
+    await answered;
     await page.clock.fastForward(REFRESH_WINDOW_MS);
     await expect(refresher(page)).not.toHaveClass(/refresher-refreshing/);
     await expect(divider(page)).toHaveText('Jornada 2 F');
