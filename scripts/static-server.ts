@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import send from 'send';
-import { acceptsGzip } from '../server/accept-encoding';
+import { acceptsGzip } from '../server/http/accept-encoding';
 
 export interface StaticServer {
   readonly url: string;

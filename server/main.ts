@@ -1,14 +1,14 @@
 // `npm run feeds`: serves the six league feeds from the season files, following their edits.
 import cluster from 'node:cluster';
-import { USAGE, readArgs } from './args';
-import { servePrimary } from './cluster-primary';
-import { runWorker } from './cluster-worker';
-import { exportFeeds } from './export';
+import { USAGE, readArgs } from './run/args';
+import { servePrimary } from './run/primary';
+import { runWorker } from './run/worker';
+import { exportFeeds } from './static/export';
 import { listenDesk } from './desk/listen';
-import { FeedTable } from './feed-table';
-import { Log, publishAll } from './live';
-import { keepPublished } from './publish';
-import { serveSingle } from './serve-single';
+import { FeedTable } from './feeds/feed-table';
+import { Log, publishAll } from './live/live';
+import { keepPublished } from './static/publish';
+import { serveSingle } from './run/serve-single';
 
 const log: Log = {
   info: (line) => console.log(line),

@@ -7,7 +7,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { DEFAULT_DATA_DIR, readArgs } from '../args';
+import { DEFAULT_DATA_DIR, readArgs } from '../run/args';
 import { stopChild, waitForOutput } from './child';
 import { freePort } from '../../scripts/free-port';
 import { openHostile, residentMb } from './hostile';

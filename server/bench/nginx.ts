@@ -2,9 +2,9 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { exportFeeds } from '../export';
-import { FeedTable } from '../feed-table';
-import { publishAll } from '../live';
+import { exportFeeds } from '../static/export';
+import { FeedTable } from '../feeds/feed-table';
+import { publishAll } from '../live/live';
 import { waitForUrl } from './child';
 import { findOnPath } from './find-binary';
 

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DATA_DIR } from '../args';
-import { deriveFeeds } from '../feeds';
-import { LEAGUES, LeagueKey } from '../leagues';
-import { Season, parseSeason } from '../season';
+import { DEFAULT_DATA_DIR } from '../run/args';
+import { deriveFeeds } from '../feeds/feeds';
+import { LEAGUES, LeagueKey } from '../season/leagues';
+import { Season, parseSeason } from '../season/season';
 import { demoSeasonText } from './demo-season';
 
 function parsed(key: LeagueKey): Season {

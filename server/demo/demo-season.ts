@@ -4,7 +4,7 @@ import { MEN_CLUBS, WOMEN_CLUBS } from './clubs';
 import { formatJson } from './format-json';
 import { Random } from './random';
 import { Pairing, doubleRoundRobin } from './round-robin';
-import { LeagueKey } from '../leagues';
+import { LeagueKey } from '../season/leagues';
 
 interface DemoLeague {
   readonly name: string;

@@ -2,8 +2,8 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DEFAULT_DATA_DIR } from '../args';
-import { LEAGUES } from '../leagues';
+import { DEFAULT_DATA_DIR } from '../run/args';
+import { LEAGUES } from '../season/leagues';
 import { demoSeasonText } from './demo-season';
 
 const { values } = parseArgs({ options: { out: { type: 'string' } }, strict: true });

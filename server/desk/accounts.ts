@@ -3,7 +3,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { replaceFile } from './atomic-file';
+import { replaceFile } from '../files/atomic-file';
 
 export const ACCOUNTS_FILE = 'desk-accounts.json';
 export const MIN_PASSWORD_LENGTH = 12;

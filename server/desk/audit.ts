@@ -2,7 +2,7 @@
 // match. It also tells the desk which saves were its own.
 import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { LeagueKey } from '../leagues';
+import { LeagueKey } from '../season/leagues';
 
 export const AUDIT_FILE = 'desk-audit.log';
 

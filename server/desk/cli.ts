@@ -3,7 +3,7 @@
 // lines are the password and its repetition, so a set-up can be scripted.
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
-import { DEFAULT_DATA_DIR } from '../args';
+import { DEFAULT_DATA_DIR } from '../run/args';
 import {
   accountsPath,
   addAccount,

@@ -1,7 +1,7 @@
 // Starting and stopping the desk's listener, in the process that reads the files.
 import { AddressInfo } from 'node:net';
-import { Log } from '../live';
-import { baseUrl, shutDown } from '../server-lifecycle';
+import { Log } from '../live/live';
+import { baseUrl, shutDown } from '../run/lifecycle';
 import { createDesk } from './server';
 import { DeskSettings } from './settings';
 

@@ -1,8 +1,8 @@
 // The desk's pages, rendered on the server. Plain forms: they work without
 // JavaScript, and the page carries no script at all.
-import { deriveFeeds } from '../feeds';
-import { LEAGUES, League } from '../leagues';
-import { Match, Season } from '../season';
+import { deriveFeeds } from '../feeds/feeds';
+import { LEAGUES, League } from '../season/leagues';
+import { Match, Season } from '../season/season';
 import { Markup, html } from './html';
 import { FieldName, FieldProblem, LeagueFile, MatchEdit } from './season-store';
 import { Lang, Texts } from './texts';

@@ -3,14 +3,14 @@ import { chmod, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FeedTable } from '../feed-table';
-import { LEAGUES, League } from '../leagues';
-import { keepLive, publishAll } from '../live';
+import { FeedTable } from '../feeds/feed-table';
+import { LEAGUES, League } from '../season/leagues';
+import { keepLive, publishAll } from '../live/live';
 import { eventually } from '../testing/eventually';
 import { seasonJson } from '../testing/seasons';
-import { Watch } from '../watch';
+import { Watch } from '../live/watch';
 import { AUDIT_FILE } from './audit';
-import { NODE_IO, WriteIo } from './atomic-file';
+import { NODE_IO, WriteIo } from '../files/atomic-file';
 import { HISTORY_DIR, MatchEdit, SeasonStore, versionOf } from './season-store';
 
 const MEN: League = (() => {

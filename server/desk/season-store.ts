@@ -6,11 +6,11 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { formatJson } from '../demo/format-json';
-import { League } from '../leagues';
-import { Season, SeasonError, parseSeason } from '../season';
-import { seasonPath } from '../season-file';
+import { League } from '../season/leagues';
+import { Season, SeasonError, parseSeason } from '../season/season';
+import { seasonPath } from '../live/season-file';
 import { AuditEntry, MatchState, appendAudit, lastSaveOf } from './audit';
-import { NODE_IO, WriteIo, errorText, replaceFile } from './atomic-file';
+import { NODE_IO, WriteIo, errorText, replaceFile } from '../files/atomic-file';
 
 export const HISTORY_DIR = 'desk-history';
 

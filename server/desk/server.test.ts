@@ -3,7 +3,7 @@ import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LEAGUES } from '../leagues';
+import { LEAGUES } from '../season/leagues';
 import { fetchRaw } from '../testing/http-client';
 import { seasonJson } from '../testing/seasons';
 import { Desk, createDesk } from './server';

@@ -5,10 +5,10 @@ import { parse as parseCookies, serialize as serializeCookie } from 'cookie';
 import { readFileSync } from 'node:fs';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { join } from 'node:path';
-import { League } from '../leagues';
-import { Log } from '../live';
+import { League } from '../season/leagues';
+import { Log } from '../live/live';
 import { findAccount, readAccounts, verifyNobody, verifyPassword } from './accounts';
-import { errorText } from './atomic-file';
+import { errorText } from '../files/atomic-file';
 import {
   Banner,
   Frame,
@@ -25,7 +25,7 @@ import { Session, Sessions, sameSecret } from './sessions';
 import { DeskSettings } from './settings';
 import { TEXTS, Texts, chooseLang } from './texts';
 import { Throttle } from './throttle';
-import { WriteIo } from './atomic-file';
+import { WriteIo } from '../files/atomic-file';
 
 const STYLESHEET = readFileSync(join(__dirname, 'desk.css'));
 

@@ -2,8 +2,8 @@
 import { IncomingHttpHeaders, request } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { Server } from 'node:http';
-import { FeedTable } from '../feed-table';
-import { ServerLimits, createFeedServer } from '../http';
+import { FeedTable } from '../feeds/feed-table';
+import { ServerLimits, createFeedServer } from '../http/feed-server';
 
 export interface Answer {
   readonly status: number;

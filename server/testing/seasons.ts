@@ -1,7 +1,7 @@
 // Small season files for tests, written as a secretary would write them.
-import { LeagueFeeds } from '../wire';
-import { deriveFeeds } from '../feeds';
-import { parseSeason } from '../season';
+import { LeagueFeeds } from '../feeds/wire';
+import { deriveFeeds } from '../feeds/feeds';
+import { parseSeason } from '../season/season';
 
 /** Home, away and, once played, the two scores. */
 export type MatchEntry = readonly [string, string] | readonly [string, string, number, number];

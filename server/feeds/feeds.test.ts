@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MatchEntry, SeasonJson, feedsOf, seasonJson } from './testing/seasons';
+import { MatchEntry, SeasonJson, feedsOf, seasonJson } from '../testing/seasons';
 
 type Row = [equip: string, pts: number, pj: number, pg: number, pe: number, pp: number];
 

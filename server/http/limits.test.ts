@@ -1,11 +1,11 @@
 import { Socket, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FeedTable } from './feed-table';
-import { DEFAULT_LIMITS, MAX_HEAD_BYTES, MAX_QUEUED_ANSWERS, MAX_WAITING_REQUESTS } from './http';
-import { LEAGUES } from './leagues';
-import { eventually } from './testing/eventually';
-import { RunningServer, fetchRaw, listen } from './testing/http-client';
-import { feedsOf, seasonJson } from './testing/seasons';
+import { FeedTable } from '../feeds/feed-table';
+import { DEFAULT_LIMITS, MAX_HEAD_BYTES, MAX_QUEUED_ANSWERS, MAX_WAITING_REQUESTS } from './feed-server';
+import { LEAGUES } from '../season/leagues';
+import { eventually } from '../testing/eventually';
+import { RunningServer, fetchRaw, listen } from '../testing/http-client';
+import { feedsOf, seasonJson } from '../testing/seasons';
 
 const table = new FeedTable();
 for (const league of LEAGUES) table.publish(league, feedsOf(seasonJson(['A', 'B'], [[['A', 'B', 1, 0]]])));

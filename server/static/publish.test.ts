@@ -4,18 +4,18 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { stopChild } from './bench/child';
-import { freePort } from '../scripts/free-port';
-import { RunningNginx, findNginx, startNginx } from './bench/nginx';
+import { stopChild } from '../bench/child';
+import { freePort } from '../../scripts/free-port';
+import { RunningNginx, findNginx, startNginx } from '../bench/nginx';
 import { exportFile } from './export';
-import { FeedTable } from './feed-table';
-import { LEAGUES, League } from './leagues';
-import { keepLive, publishAll } from './live';
+import { FeedTable } from '../feeds/feed-table';
+import { LEAGUES, League } from '../season/leagues';
+import { keepLive, publishAll } from '../live/live';
 import { Publisher, keepPublished } from './publish';
-import { eventually } from './testing/eventually';
-import { fetchRaw } from './testing/http-client';
-import { feedsOf, seasonJson } from './testing/seasons';
-import { Watch } from './watch';
+import { eventually } from '../testing/eventually';
+import { fetchRaw } from '../testing/http-client';
+import { feedsOf, seasonJson } from '../testing/seasons';
+import { Watch } from '../live/watch';
 
 const MEN: League = (() => {
   const men = LEAGUES.find((league) => league.key === 'ZorvLliga');

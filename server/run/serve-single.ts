@@ -1,10 +1,10 @@
 // One process that reads the season files and serves them.
 import { AddressInfo } from 'node:net';
 import { Options } from './args';
-import { FeedTable } from './feed-table';
-import { createFeedServer } from './http';
-import { Log, keepLive } from './live';
-import { baseUrl, onStopRequest, shutDown } from './server-lifecycle';
+import { FeedTable } from '../feeds/feed-table';
+import { createFeedServer } from '../http/feed-server';
+import { Log, keepLive } from '../live/live';
+import { baseUrl, onStopRequest, shutDown } from './lifecycle';
 
 export function serveSingle(options: Options, table: FeedTable, log: Log): Promise<number> {
   const server = createFeedServer(table);

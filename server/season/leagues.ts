@@ -1,5 +1,5 @@
 // The two leagues, their season files and the paths the app asks for.
-import { FEED_PATHS } from '../src/providers/feed-paths';
+import { FEED_PATHS } from '../../src/providers/feed-paths';
 
 export type LeagueKey = 'ZorvLliga' | 'FEMLliga';
 

@@ -1,5 +1,5 @@
 // What the first process and the serving workers say to each other.
-import { FeedEntry } from './feed-table';
+import { FeedEntry } from '../feeds/feed-table';
 
 export type ToWorker = { readonly type: 'feeds'; readonly entries: readonly FeedEntry[] } | { readonly type: 'stop' };
 

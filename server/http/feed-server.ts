@@ -5,8 +5,8 @@ import { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { acceptsGzip } from './accept-encoding';
 import { noneMatchHits } from './conditional';
-import { FeedBody } from './feed-body';
-import { FeedTable } from './feed-table';
+import { FeedBody } from '../feeds/feed-body';
+import { FeedTable } from '../feeds/feed-table';
 
 export interface ServerLimits {
   /** Time a client has to send its request head. */

@@ -2,8 +2,8 @@
 // at start and again each time a league's feeds change, a file at a time, each
 // through a new file renamed over the old one, so a reader never sees half of one.
 import { exportFeeds } from './export';
-import { FeedTable } from './feed-table';
-import { Log } from './live';
+import { FeedTable } from '../feeds/feed-table';
+import { Log } from '../live/live';
 
 export interface Publisher {
   /** Settles once the copy holds what the table held when the last change came in. */

@@ -3,10 +3,10 @@
 // them all on SIGINT or SIGTERM.
 import cluster, { Worker } from 'node:cluster';
 import { Options } from './args';
-import { ToWorker, isFromWorker } from './cluster-messages';
-import { FeedTable } from './feed-table';
-import { Log, keepLive } from './live';
-import { baseUrl, onStopRequest } from './server-lifecycle';
+import { ToWorker, isFromWorker } from './messages';
+import { FeedTable } from '../feeds/feed-table';
+import { Log, keepLive } from '../live/live';
+import { baseUrl, onStopRequest } from './lifecycle';
 
 const STOP_GRACE_MS = 5_000;
 

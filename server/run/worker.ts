@@ -2,10 +2,10 @@
 // season files, and answers on the port that all workers share.
 import { AddressInfo } from 'node:net';
 import { Options } from './args';
-import { FromWorker, isToWorker } from './cluster-messages';
-import { FeedTable } from './feed-table';
-import { createFeedServer } from './http';
-import { shutDown } from './server-lifecycle';
+import { FromWorker, isToWorker } from './messages';
+import { FeedTable } from '../feeds/feed-table';
+import { createFeedServer } from '../http/feed-server';
+import { shutDown } from './lifecycle';
 
 export function runWorker(options: Options): Promise<number> {
   const table = new FeedTable();

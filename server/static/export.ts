@@ -2,7 +2,7 @@
 // gzip twin beside it, for any static host or CDN to serve.
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { FeedTable } from './feed-table';
+import { FeedTable } from '../feeds/feed-table';
 
 /** The file that serves a feed path: a path ending in "/" is a folder with an index. */
 export function exportFile(feedPath: string): string {

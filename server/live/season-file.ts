@@ -1,10 +1,10 @@
 // Reading one league's season file from the data folder into its three feeds.
 import { closeSync, constants, fstatSync, openSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deriveFeeds } from './feeds';
-import { League } from './leagues';
-import { parseSeason } from './season';
-import { LeagueFeeds } from './wire';
+import { deriveFeeds } from '../feeds/feeds';
+import { League } from '../season/leagues';
+import { parseSeason } from '../season/season';
+import { LeagueFeeds } from '../feeds/wire';
 
 export type LoadResult =
   | { readonly ok: true; readonly feeds: LeagueFeeds }

@@ -1,5 +1,5 @@
 // The standings table from every played match of a season.
-import { Points, Season } from './season';
+import { Points, Season } from '../season/season';
 import { FilaClassificacio } from './wire';
 
 interface Tally {

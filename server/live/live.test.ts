@@ -3,11 +3,11 @@ import { mkdir, mkdtemp, rename, rm, symlink, unlink, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FeedTable } from './feed-table';
-import { LEAGUES } from './leagues';
+import { FeedTable } from '../feeds/feed-table';
+import { LEAGUES } from '../season/leagues';
 import { keepLive, publishAll } from './live';
-import { eventually } from './testing/eventually';
-import { SeasonJson, seasonJson } from './testing/seasons';
+import { eventually } from '../testing/eventually';
+import { SeasonJson, seasonJson } from '../testing/seasons';
 import { Watch } from './watch';
 
 const MEN = LEAGUES[0];

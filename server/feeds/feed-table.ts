@@ -1,6 +1,6 @@
 // The published feeds by exact path. A league's three feeds are swapped in together.
 import { FeedBody, buildFeedBody, feedBody } from './feed-body';
-import { FEED_NAMES, League } from './leagues';
+import { FEED_NAMES, League } from '../season/leagues';
 import { LeagueFeeds } from './wire';
 
 /** A published feed as plain data, to hand to another process. */

@@ -1,5 +1,5 @@
 // One season in, its three feeds out, so results and standings come from the same matches.
-import { Match, Matchday, Season } from './season';
+import { Match, Matchday, Season } from '../season/season';
 import { standings } from './standings';
 import { Jornada, LeagueFeeds, Partit } from './wire';
 

@@ -2,7 +2,7 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { DeskSettings, readDeskSettings } from './desk/settings';
+import { DeskSettings, readDeskSettings } from '../desk/settings';
 
 export interface Options {
   readonly port: number;
@@ -39,7 +39,7 @@ Results desk (its own listener; settings also from LLIGA_DESK_* variables):
 
 const MAX_WORKERS = 256;
 
-export const DEFAULT_DATA_DIR = resolve(__dirname, 'data');
+export const DEFAULT_DATA_DIR = resolve(__dirname, '..', 'data');
 
 export function readArgs(argv: readonly string[]): ArgsResult {
   let values: {

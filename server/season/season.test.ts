@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseSeason } from './season';
-import { SeasonJson, seasonJson } from './testing/seasons';
+import { SeasonJson, seasonJson } from '../testing/seasons';
 
 /** A valid season to break one thing in: Jornada 1 played, Jornada 2 to come. */
 function base(): SeasonJson {
@@ -285,7 +285,7 @@ describe('members and numbers', () => {
 
 describe('the example in server/README.md', () => {
   it('is a valid season file', () => {
-    const readme = readFileSync(resolve(__dirname, 'README.md'), 'utf8');
+    const readme = readFileSync(resolve(__dirname, '..', 'README.md'), 'utf8');
     const example = /```json\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
     const result = parseSeason(example);
     expect(result.ok ? result.season.teams.length : result.error).toBe(4);
