@@ -36,6 +36,11 @@ describe('consentDefines', () => {
       ],
     ],
     [
+      "the federation's own consent message on a test device: its real app ids, AdMob's test units",
+      { UMP_DEBUG_GEOGRAPHY: 'OTHER', ADMOB_APP_ID_ANDROID: REAL_APP, ADMOB_APP_ID_IOS: REAL_APP },
+      ['--define', 'LLIGA_UMP_DEBUG_GEOGRAPHY="OTHER"'],
+    ],
+    [
       'test device ids alone, which change nothing for other devices',
       { UMP_TEST_DEVICE_IDS: 'ABC123', ADMOB_APP_ID_IOS: REAL_APP },
       ['--define', 'LLIGA_UMP_TEST_DEVICE_IDS=["ABC123"]'],
@@ -59,15 +64,15 @@ describe('consentDefines', () => {
     [
       'a debug geography with an id that merely begins like the test account',
       { UMP_DEBUG_GEOGRAPHY: 'US', ADMOB_INTERSTITIAL_IOS: 'ca-app-pub-39402560999425441/1' },
-      /ADMOB_INTERSTITIAL_IOS is a real AdMob id/,
+      /ADMOB_INTERSTITIAL_IOS is a real ad unit/,
     ],
-    ...(
-      ['ADMOB_INTERSTITIAL_ANDROID', 'ADMOB_INTERSTITIAL_IOS', 'ADMOB_APP_ID_ANDROID', 'ADMOB_APP_ID_IOS'] as const
-    ).map((variable): [string, Record<string, string>, RegExp] => [
-      `a debug geography with a real id in ${variable}`,
-      { UMP_DEBUG_GEOGRAPHY: 'EEA', [variable]: variable.includes('APP_ID') ? REAL_APP : REAL_UNIT },
-      new RegExp(`UMP_DEBUG_GEOGRAPHY=EEA is for test devices, and ${variable} is a real AdMob id`),
-    ]),
+    ...(['ADMOB_INTERSTITIAL_ANDROID', 'ADMOB_INTERSTITIAL_IOS'] as const).map(
+      (variable): [string, Record<string, string>, RegExp] => [
+        `a debug geography with a real ad unit in ${variable}`,
+        { UMP_DEBUG_GEOGRAPHY: 'EEA', [variable]: REAL_UNIT },
+        new RegExp(`UMP_DEBUG_GEOGRAPHY=EEA is for test devices, and ${variable} is a real ad unit`),
+      ],
+    ),
   ])('refuses %s', (_name, env, message) => {
     expect(() => consentDefines(env)).toThrow(message);
   });

@@ -4,13 +4,11 @@ import { ADMOB_TEST_PUBLISHER, DEBUG_GEOGRAPHIES, DebugGeography } from '../src/
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** Every variable that can carry a real AdMob id into a build. */
-const AD_ID_VARIABLES = [
-  'ADMOB_INTERSTITIAL_ANDROID',
-  'ADMOB_INTERSTITIAL_IOS',
-  'ADMOB_APP_ID_ANDROID',
-  'ADMOB_APP_ID_IOS',
-] as const;
+/**
+ * The variables that carry a real ad unit into a build, which makes it a release. A real app id
+ * alone does not: with AdMob's test units it is how the federation's own consent message is tried.
+ */
+const AD_UNIT_VARIABLES = ['ADMOB_INTERSTITIAL_ANDROID', 'ADMOB_INTERSTITIAL_IOS'] as const;
 
 /** UMP's device ids are hex digits (Android) or a UUID (iOS). */
 const DEVICE_ID = /^[0-9A-Za-z-]+$/;
@@ -36,17 +34,17 @@ function testDeviceIds(raw: string): string[] {
   return ids;
 }
 
-/** The first variable that sets an id outside AdMob's test account. */
-function realAdIdVariable(env: Env): string | undefined {
-  return AD_ID_VARIABLES.find((name) => {
+/** The first variable that sets an ad unit outside AdMob's test account. */
+function realAdUnitVariable(env: Env): string | undefined {
+  return AD_UNIT_VARIABLES.find((name) => {
     const value = env[name];
-    return value && !value.startsWith(`${ADMOB_TEST_PUBLISHER}/`) && !value.startsWith(`${ADMOB_TEST_PUBLISHER}~`);
+    return value && !value.startsWith(`${ADMOB_TEST_PUBLISHER}/`);
   });
 }
 
 /**
- * The `--define` arguments for the consent settings that are set. A debug geography is for a
- * tester's device only: with real ad ids it would reach every user of a release, so it is refused.
+ * The `--define` arguments for the consent settings that are set. A debug geography is for
+ * testers' devices only and has no place in a release, so it is refused beside real ad units.
  */
 export function consentDefines(env: Env): string[] {
   const values: Record<string, unknown> = {};
@@ -55,10 +53,10 @@ export function consentDefines(env: Env): string[] {
   if (env['UMP_TEST_DEVICE_IDS']) values['LLIGA_UMP_TEST_DEVICE_IDS'] = testDeviceIds(env['UMP_TEST_DEVICE_IDS']);
   if (env['UMP_DEBUG_GEOGRAPHY']) {
     const geography = debugGeography(env['UMP_DEBUG_GEOGRAPHY']);
-    const real = realAdIdVariable(env);
+    const real = realAdUnitVariable(env);
     if (real)
       throw new Error(
-        `UMP_DEBUG_GEOGRAPHY=${geography} is for test devices, and ${real} is a real AdMob id: ` +
+        `UMP_DEBUG_GEOGRAPHY=${geography} is for test devices, and ${real} is a real ad unit: ` +
           'a release must not carry a debug geography',
       );
     values['LLIGA_UMP_DEBUG_GEOGRAPHY'] = geography;

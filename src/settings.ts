@@ -22,7 +22,7 @@ export interface AdUnits {
 export interface ConsentSettings {
   /** Marks every consent and ad request as from a user under the age of consent (TFUA). */
   readonly tagForUnderAgeOfConsent: boolean;
-  /** For testing on a device only; a build with real ad ids refuses it. */
+  /** For testing on a device only; a build with real ad units refuses it. */
   readonly debugGeography: DebugGeography | undefined;
   /** The devices that the debug geography applies to, as UMP logs their ids. */
   readonly testDeviceIds: readonly string[];
