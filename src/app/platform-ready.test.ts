@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
-import { AdConsent } from '../providers/ad-consent';
 import { InterstitialAd } from '../providers/interstitial-ad';
+import { PrivacyOptionsForm } from '../providers/privacy-options-form';
 import { settings } from '../settings';
-import { FakeShell, installFakeShell, NATIVE_PLUGINS, NativeAnswer } from '../testing/native-shell';
+import { FakeShell, installFakeShell, NATIVE_PLUGINS, NativeAnswer, registerPlugins } from '../testing/native-shell';
 import { chooseAdUnit } from './ad-unit';
 import { MyApp } from './app';
 import { PlatformReady } from './platform-ready';
@@ -50,25 +50,19 @@ let shell: FakeShell | undefined;
 /** Installs a shell whose native side answers so, and runs the platform-ready work in it. */
 async function start(platform: ShellPlatform | 'web', answers: Answers = {}, userAgent = ANDROID_UA) {
   if (platform !== 'web') shell = installFakeShell({ platform, plugins: NATIVE_PLUGINS, answers });
-  await TestBed.inject(PlatformReady).run(chooseAdUnit(userAgent));
+  await TestBed.inject(PlatformReady).run(chooseAdUnit(userAgent), settings.consent);
   await settle();
   const calls = shell?.calls ?? [];
   return {
     admob: calls.filter(([plugin]) => plugin === 'AdMob').map(([, method]) => method),
     styled: calls.some(([plugin, method]) => plugin === 'StatusBar' && method === 'setStyle'),
     options: (method: string) => calls.find(([plugin, m]) => plugin === 'AdMob' && m === method)?.[2],
-    privacyOptions: TestBed.inject(AdConsent).privacyOptionsRequired(),
+    privacyOptions: TestBed.inject(PrivacyOptionsForm).required(),
   };
 }
 
 describe('PlatformReady in the phone shells', () => {
-  // The plugins register with the shell they are first imported in, for the rest of the file, as
-  // in the app itself; imported now, the flow's own imports resolve at once.
-  beforeAll(async () => {
-    const first = installFakeShell({ platform: 'android', plugins: NATIVE_PLUGINS });
-    await Promise.all([import('@capacitor-community/admob'), import('@capacitor/status-bar')]);
-    first.remove();
-  });
+  beforeAll(registerPlugins);
   afterEach(() => {
     shell?.remove();
     shell = undefined;
@@ -283,7 +277,7 @@ describe('MyApp start-up', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE_UA);
     let platformIsReady!: () => void;
     const platformReady = new Promise<string>((resolve) => (platformIsReady = () => resolve('dom')));
-    const run = vi.fn<(units: unknown) => Promise<void>>(() => Promise.resolve());
+    const run = vi.fn<(units: unknown, consent: unknown) => Promise<void>>(() => Promise.resolve());
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -296,11 +290,12 @@ describe('MyApp start-up', () => {
 
     const app = TestBed.runInInjectionContext(() => new MyApp());
     expect(app.admobId).toBe(settings.admob.ios);
+    // The ready work's code, which the app imports when Ionic's elements are defined, is in.
+    await Promise.all([import('@ionic/angular/platform'), import('./platform-ready')]);
     await settle();
     expect(run).not.toHaveBeenCalled();
 
     platformIsReady();
-    await settle();
-    expect(run).toHaveBeenCalledExactlyOnceWith(settings.admob.ios);
+    await vi.waitFor(() => expect(run).toHaveBeenCalledExactlyOnceWith(settings.admob.ios, settings.consent));
   });
 });

@@ -46,31 +46,4 @@ describe('AdConsent', () => {
     await expect(TestBed.inject(AdConsent).gather(consent)).resolves.toBe(true);
     expect(t.calls).toEqual([['AdMob', 'requestConsentInfo', options]]);
   });
-
-  it('opens the privacy options form once, however often it is asked while it is open', async () => {
-    const t = installFakeShell({
-      platform: 'ios',
-      plugins: NATIVE_PLUGINS,
-      answers: { 'AdMob.showPrivacyOptionsForm': 'never' },
-    });
-    shell = t;
-    const consent = TestBed.inject(AdConsent);
-    void consent.showPrivacyOptions();
-    void consent.showPrivacyOptions();
-    await new Promise<void>((resolve) => setTimeout(resolve));
-    expect(t.calls).toEqual([['AdMob', 'showPrivacyOptionsForm', undefined]]);
-  });
-
-  it('opens it again once it has closed, even after a failure', async () => {
-    const t = installFakeShell({
-      platform: 'android',
-      plugins: NATIVE_PLUGINS,
-      answers: { 'AdMob.showPrivacyOptionsForm': { reject: 'Error when show privacy form' } },
-    });
-    shell = t;
-    const consent = TestBed.inject(AdConsent);
-    await expect(consent.showPrivacyOptions()).rejects.toThrow('Error when show privacy form');
-    await expect(consent.showPrivacyOptions()).rejects.toThrow();
-    expect(t.calls).toHaveLength(2);
-  });
 });

@@ -1,6 +1,7 @@
-import { Injectable, signal } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import type { AdmobConsentInfo } from '@capacitor-community/admob';
 import type { ConsentSettings } from '../settings';
+import { PrivacyOptionsForm } from './privacy-options-form';
 
 /**
  * Google's User Messaging Platform and, on iOS, App Tracking Transparency, over the AdMob plugin,
@@ -8,9 +9,7 @@ import type { ConsentSettings } from '../settings';
  */
 @Injectable({ providedIn: 'root' })
 export class AdConsent {
-  /** UMP asks that the user can reopen their choices; the standings screen then offers it. */
-  readonly privacyOptionsRequired = signal(false);
-  private privacyFormOpen = false;
+  private readonly privacyOptions = inject(PrivacyOptionsForm);
 
   /**
    * Brings the consent information up to date, as UMP asks on every start, then shows the consent
@@ -20,7 +19,7 @@ export class AdConsent {
     const { AdMob, AdmobConsentDebugGeography, AdmobConsentStatus } = await import('@capacitor-community/admob');
     // By the status's text: the plugin's index does not export the enum it belongs to.
     const follow = ({ privacyOptionsRequirementStatus }: AdmobConsentInfo) =>
-      this.privacyOptionsRequired.set((privacyOptionsRequirementStatus as string) === 'REQUIRED');
+      this.privacyOptions.required.set((privacyOptionsRequirementStatus as string) === 'REQUIRED');
     const info = await AdMob.requestConsentInfo({
       debugGeography: consent.debugGeography
         ? AdmobConsentDebugGeography[consent.debugGeography]
@@ -42,17 +41,5 @@ export class AdConsent {
     const { AdMob } = await import('@capacitor-community/admob');
     const { status } = await AdMob.trackingAuthorizationStatus();
     if (status === 'notDetermined') await AdMob.requestTrackingAuthorization();
-  }
-
-  /** UMP's privacy options form; a second tap while it opens opens no second one. */
-  async showPrivacyOptions(): Promise<void> {
-    if (this.privacyFormOpen) return;
-    this.privacyFormOpen = true;
-    try {
-      const { AdMob } = await import('@capacitor-community/admob');
-      await AdMob.showPrivacyOptionsForm();
-    } finally {
-      this.privacyFormOpen = false;
-    }
   }
 }

@@ -121,3 +121,13 @@ export function installFakeShell(options: FakeShellOptions): FakeShell {
 export function fakeAndroidShell(plugins: Readonly<Record<string, readonly string[]>>): FakeShell {
   return installFakeShell({ platform: 'android', plugins });
 }
+
+/**
+ * Imports the app's plugins inside a shell, as the app's first use of each does: a plugin keeps
+ * that registration for the rest of the test file, and the app's later imports resolve at once.
+ */
+export async function registerPlugins(): Promise<void> {
+  const shell = installFakeShell({ platform: 'android', plugins: NATIVE_PLUGINS });
+  await Promise.all([import('@capacitor-community/admob'), import('@capacitor/status-bar')]);
+  shell.remove();
+}
