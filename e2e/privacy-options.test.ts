@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, FEEDS, screen, selectTab, test } from './fixtures';
+import { accessibilityFindings } from './support/axe';
 import { build, chunksOf } from './support/build-output';
 import { admobCalls, consentInfo, fakeNativeShell, PHONE_USER_AGENTS } from './support/native-shell';
 
@@ -36,8 +37,9 @@ test.describe('privacy options at the foot of the standings', () => {
       await openApp();
       await selectTab(page, 'classificacio');
       await expect(screen(page).getByRole('row')).toHaveCount(3);
-      // The consent step is over once the ad is asked for.
+      // The consent step is over once the ad is asked for, and the line's code is in.
       await expect.poll(() => admobCalls(page)).toContain('prepareInterstitial');
+      await expect(screen(page).locator('app-privacy-options')).toBeAttached();
       await expect(entry(page)).toHaveCount(shown ? 1 : 0);
     });
   }
@@ -74,6 +76,17 @@ test.describe('privacy options at the foot of the standings', () => {
       expect(line?.y).toBeGreaterThan((above?.y ?? Infinity) + (above?.height ?? 0));
     });
   }
+
+  for (const colorScheme of ['light', 'dark'] as const)
+    for (const mode of ['md', 'ios'] as const)
+      test(`reads and contrasts well, ${colorScheme} palette, ${mode} style`, async ({ page, openApp }) => {
+        await page.emulateMedia({ colorScheme });
+        await fakeNativeShell(page, 'android', { 'AdMob.requestConsentInfo': consentInfo('REQUIRED') });
+        await openApp({ path: `/?ionic:mode=${mode}` });
+        await selectTab(page, 'classificacio');
+        await expect(entry(page)).toBeVisible();
+        expect(await accessibilityFindings(page)).toEqual([]);
+      });
 });
 
 test.describe('a plain browser, even on a phone', () => {
@@ -94,6 +107,7 @@ test.describe('a plain browser, even on a phone', () => {
     await ionicPlatformLoaded;
     await selectTab(page, 'classificacio');
     await expect(screen(page).getByRole('row')).toHaveCount(3);
+    await expect(screen(page).locator('app-privacy-options')).toBeAttached();
     await expect(entry(page)).toHaveCount(0);
     expect(fetched).toContain(ionicPlatform);
     expect(plugins.filter((file) => fetched.has(file))).toEqual([]);
