@@ -96,9 +96,12 @@ test.describe('a plain browser, even on a phone', () => {
     feeds.set(FEEDS.resultatsMen, { json: [] });
     feeds.set(FEEDS.classificacioMen, { json: STANDINGS });
     const { metafile } = build();
-    const plugins = chunksOf(metafile, ['@capacitor/core', '@capacitor/status-bar', '@capacitor-community/admob']);
+    const plugins = chunksOf(
+      metafile,
+      ['@capacitor/core', '@capacitor/status-bar', '@capacitor-community/admob'].map((name) => `node_modules/${name}/`),
+    );
     // Ionic's platform code comes just before the platform-ready work, which would fetch the plugins.
-    const [ionicPlatform] = chunksOf(metafile, ['@ionic/angular/dist/common/providers']);
+    const [ionicPlatform] = chunksOf(metafile, ['node_modules/@ionic/angular/dist/common/providers/platform.js']);
     expect(plugins.length).toBeGreaterThan(0);
     const fetched = scriptsFetched(page);
     const ionicPlatformLoaded = page.waitForResponse((response) => response.url().endsWith(`/${ionicPlatform}`));

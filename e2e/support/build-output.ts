@@ -28,11 +28,9 @@ export function build(): { html: string; metafile: Metafile } {
   };
 }
 
-/** The output files that hold any of the given packages' code. */
-export function chunksOf(metafile: Metafile, packages: readonly string[]): string[] {
+/** The output files that hold code from any of the given sources (files or folders, as the builder names them). */
+export function chunksOf(metafile: Metafile, sources: readonly string[]): string[] {
   return Object.entries(metafile.outputs)
-    .filter(([, output]) =>
-      Object.keys(output.inputs).some((input) => packages.some((name) => input.startsWith(`node_modules/${name}/`))),
-    )
+    .filter(([, output]) => Object.keys(output.inputs).some((input) => sources.some((from) => input.startsWith(from))))
     .map(([file]) => file);
 }

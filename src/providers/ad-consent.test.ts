@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { ConsentSettings } from '../settings';
-import { FakeShell, installFakeShell, NATIVE_PLUGINS } from '../testing/native-shell';
+import { FakeShell, installFakeShell, NATIVE_PLUGINS, registerPlugins } from '../testing/native-shell';
 import { AdConsent } from './ad-consent';
 
 const NOT_REQUIRED = {
@@ -9,6 +9,7 @@ const NOT_REQUIRED = {
 
 describe('AdConsent', () => {
   let shell: FakeShell | undefined;
+  beforeAll(registerPlugins);
   afterEach(() => shell?.remove());
 
   it.each<[string, ConsentSettings, unknown]>([
