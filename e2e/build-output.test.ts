@@ -1,26 +1,6 @@
 // What the production build writes into index.html, read from the build the browser tests run.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-
-/** The part of esbuild's metafile (`ng build --stats-json`) read here. */
-interface Metafile {
-  readonly outputs: Record<string, { readonly entryPoint?: string; readonly imports: readonly Import[] }>;
-}
-
-interface Import {
-  readonly path: string;
-  readonly kind: string;
-}
-
-function build(): { html: string; metafile: Metafile } {
-  const dir = process.env['E2E_BUILD_DIR'];
-  if (!dir) throw new Error('No build: the global set-up did not run');
-  return {
-    html: readFileSync(join(dir, 'browser', 'index.html'), 'utf8'),
-    metafile: JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8')) as Metafile,
-  };
-}
+import { build, Metafile } from './support/build-output';
 
 /** The entry script and every chunk it imports statically: what the page must fetch to start. */
 function firstDownload(metafile: Metafile): Set<string> {

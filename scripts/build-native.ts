@@ -1,13 +1,28 @@
 // Web build into www/, the build-time native settings written into both shells, then `cap sync`
 // (its arguments, e.g. `android`, go to cap sync). Reads the web build's variables and also
 // ADMOB_APP_ID_ANDROID and ADMOB_APP_ID_IOS; unset ones keep the defaults in src/settings.ts.
+// Also writes what the shells declare about tracking and privacy (docs/native.md, "Consent").
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { admobAppIds, settings } from '../src/settings';
 
 const ANDROID_RES = 'android/app/src/main/res';
-const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
+const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const IOS_APP = 'ios/App/App';
+const IOS_INFO_PLIST = `${IOS_APP}/Info.plist`;
+
+/**
+ * Why the app asks to track, in iOS's prompt: Spanish in Info.plist itself, the base that a phone
+ * in any other language gets, and each language in its InfoPlist.strings.
+ */
+const TRACKING_USAGE = {
+  es: 'Tu identificador de publicidad se usará para mostrarte anuncios personalizados, que ayudan a mantener gratuita esta aplicación.',
+  ca: "El teu identificador de publicitat s'utilitzarà per mostrar-te anuncis personalitzats, que ajuden a mantenir gratuïta aquesta aplicació.",
+} as const;
+
+/** The advertising id, which the Google Mobile Ads SDK may read on Android 13 and later only with it. */
+const AD_ID_PERMISSION = 'com.google.android.gms.permission.AD_ID';
 
 function run(command: string, args: readonly string[]): void {
   const result = spawnSync(command, args, { stdio: 'inherit' });
@@ -54,12 +69,57 @@ function writeAndroid(admobAppId: string, host: string | undefined): void {
   );
 }
 
+function writeAndroidAdId(): void {
+  const manifest = readFileSync(ANDROID_MANIFEST, 'utf8');
+  if (manifest.includes(`"${AD_ID_PERMISSION}"`)) return;
+  const permission = `    <uses-permission android:name="${AD_ID_PERMISSION}" />\n`;
+  const end = manifest.lastIndexOf('</manifest>');
+  writeFileSync(ANDROID_MANIFEST, manifest.slice(0, end) + permission + manifest.slice(end));
+}
+
 function writeIos(admobAppId: string, host: string | undefined): void {
   let plist = readFileSync(IOS_INFO_PLIST, 'utf8');
   plist = setEntry(plist, 'GADApplicationIdentifier', [`<string>${admobAppId}</string>`]);
   plist = setEntry(plist, 'NSAppTransportSecurity', host ? transportException(host) : undefined);
+  plist = setEntry(plist, 'NSUserTrackingUsageDescription', [`<string>${escapeXml(TRACKING_USAGE.es)}</string>`]);
   writeFileSync(IOS_INFO_PLIST, plist);
+  for (const [language, text] of Object.entries(TRACKING_USAGE)) {
+    mkdirSync(`${IOS_APP}/${language}.lproj`, { recursive: true });
+    writeFileSync(
+      `${IOS_APP}/${language}.lproj/InfoPlist.strings`,
+      `/* Written by scripts/build-native.ts: iOS's tracking prompt in this language. */\n` +
+        `"NSUserTrackingUsageDescription" = "${text.replace(/["\\]/g, '\\$&')}";\n`,
+    );
+  }
+  writeFileSync(`${IOS_APP}/PrivacyInfo.xcprivacy`, PRIVACY_MANIFEST);
 }
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * The app's own privacy manifest: its own code (the app delegate) tracks nobody, collects nothing
+ * and calls none of the APIs that need a reason. Neither do Capacitor 7, its Cordova layer and the
+ * two plugins' own Swift (checked in their sources: no UserDefaults, file dates, boot time, disk
+ * space or keyboards); Capacitor and Google's SDKs carry manifests of their own.
+ */
+const PRIVACY_MANIFEST = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<!-- Written by scripts/build-native.ts; see docs/native.md, "Consent". -->
+<plist version="1.0">
+<dict>
+	<key>NSPrivacyTracking</key>
+	<false/>
+	<key>NSPrivacyTrackingDomains</key>
+	<array/>
+	<key>NSPrivacyCollectedDataTypes</key>
+	<array/>
+	<key>NSPrivacyAccessedAPITypes</key>
+	<array/>
+</dict>
+</plist>
+`;
 
 /**
  * App Transport Security's narrowest opening for the feed: local names and addresses have a key
@@ -125,5 +185,6 @@ const ios = appId('ADMOB_APP_ID_IOS', admobAppIds.ios);
 run('npm', ['run', 'build', '--', '--native']);
 const host = cleartextHost();
 writeAndroid(android, host);
+writeAndroidAdId();
 writeIos(ios, host);
 run('npx', ['cap', 'sync', ...process.argv.slice(2)]);

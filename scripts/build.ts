@@ -8,6 +8,7 @@ import { FEED_PATHS } from '../src/providers/feed-paths';
 import { firstFeedScript } from '../src/providers/first-feed';
 import { DEFAULT_LEAGUE } from '../src/providers/league';
 import { settings } from '../src/settings';
+import { consentDefines } from './consent-settings';
 
 const overrides: Record<string, string> = {
   FEED_BASE_URL: 'LLIGA_FEED_BASE_URL',
@@ -61,9 +62,19 @@ function addPreloads(indexFile: string, baseUrl: string, native: boolean): void 
   writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${feed}${catalogues}`));
 }
 
+/** The settings' defines, or the reason the build stops, said once and plainly. */
+function settingDefines(env: NodeJS.ProcessEnv): string[] {
+  try {
+    return [...defines(env), ...consentDefines(env)];
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
+
 const native = process.argv.includes('--native');
 const args = process.argv.slice(2).filter((arg) => arg !== '--native');
-const result = spawnSync('npx', ['ng', 'build', ...defines(process.env), ...args], { stdio: 'inherit' });
+const result = spawnSync('npx', ['ng', 'build', ...settingDefines(process.env), ...args], { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
 const indexFile = join(browserDir(args), 'index.html');

@@ -3,10 +3,9 @@ import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@an
 import { TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs';
-import type { AdUnits } from '../settings';
+import { type AdUnits, settings } from '../settings';
 import { chooseAdUnit } from './ad-unit';
 import { chooseLanguage, FALLBACK_LANGUAGE } from './language';
-import { PlatformReady } from './platform-ready';
 import { Startup } from './startup';
 
 export const CATALOGUE_WAIT_MS = 3000;
@@ -28,7 +27,6 @@ export class MyApp {
   /** The one root screen: the tab shell, whose outlet shows the three tabs. */
   readonly rootPage = TabsPage;
   private readonly injector = inject(Injector);
-  private readonly platformReady = inject(PlatformReady);
   private readonly translate = inject(TranslateService);
   /** The screens wait for the catalogues, so that no raw key ever shows; not for ever, though. */
   protected readonly cataloguesRead = signal(false);
@@ -41,12 +39,15 @@ export class MyApp {
 
   initializeApp(): void {
     // Registered, not awaited: the screens never wait for the ad or the status bar. Ionic's
-    // platform code comes with its elements, after the first results.
+    // platform code comes with its elements, after the first results, and the ready work's code
+    // (consent, the ad, the status bar) with it.
     void this.startup.ionicReady
-      .then(() => import('@ionic/angular/platform'))
-      .then(({ Platform }) => this.injector.get(Platform).ready())
-      .then(() => this.platformReady.run(this.admobId))
-      // Ionic's code that did not load (no network): no ad, no status bar style, and no error.
+      .then(() => Promise.all([import('@ionic/angular/platform'), import('./platform-ready')]))
+      .then(async ([{ Platform }, { PlatformReady }]) => {
+        await this.injector.get(Platform).ready();
+        await this.injector.get(PlatformReady).run(this.admobId, settings.consent);
+      })
+      // Code that did not load (no network): no ad, no status bar style, and no error.
       .catch(() => undefined);
   }
 

@@ -1,6 +1,4 @@
-import { fakeAndroidShell } from '../testing/native-shell';
-
-const ADMOB_METHODS = ['initialize', 'prepareInterstitial', 'showInterstitial'];
+import { fakeAndroidShell, NATIVE_PLUGINS } from '../testing/native-shell';
 
 /**
  * Capacitor keeps a plugin registered, for the platform it was first imported on, for as long
@@ -16,15 +14,16 @@ describe('InterstitialAd', () => {
   let shell: ReturnType<typeof fakeAndroidShell> | undefined;
   afterEach(() => shell?.remove());
 
-  it('initializes AdMob, prepares the unit with a load listener, and shows it when asked', async () => {
-    const t = fakeAndroidShell({ AdMob: ADMOB_METHODS });
+  it('initializes AdMob with the under-age tag, prepares the unit with a load listener, and shows it when asked', async () => {
+    const t = fakeAndroidShell(NATIVE_PLUGINS);
     shell = t;
     const ad = await freshInterstitialAd();
     const loaded = vi.fn();
 
+    await ad.initialize(true);
     await ad.prepare('ca-app-pub-1/2', loaded);
     expect(t.calls).toEqual([
-      ['AdMob', 'initialize', undefined],
+      ['AdMob', 'initialize', { tagForUnderAgeOfConsent: true }],
       ['AdMob', 'addListener', { eventName: 'interstitialAdLoaded' }],
       ['AdMob', 'prepareInterstitial', { adId: 'ca-app-pub-1/2' }],
     ]);
@@ -38,7 +37,7 @@ describe('InterstitialAd', () => {
   });
 
   it.each<{ where: string; plugins: Record<string, readonly string[]> | undefined; present: boolean }>([
-    { where: 'the Android shell with the plugin', plugins: { AdMob: ADMOB_METHODS }, present: true },
+    { where: 'the Android shell with the plugin', plugins: NATIVE_PLUGINS, present: true },
     { where: 'the web', plugins: undefined, present: false },
     { where: 'the Android shell without the plugin', plugins: {}, present: false },
   ])('on $where is present: $present', async ({ plugins, present }) => {

@@ -14,10 +14,15 @@ export class InterstitialAd {
     return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('AdMob');
   }
 
+  /** Starts the SDK with what every later request carries. It asks for no ad yet. */
+  async initialize(tagForUnderAgeOfConsent: boolean): Promise<void> {
+    const { AdMob } = await import('@capacitor-community/admob');
+    await AdMob.initialize({ tagForUnderAgeOfConsent });
+  }
+
   /** Asks for one interstitial; `loaded` runs when it is ready to be shown. */
   async prepare(adId: string, loaded: () => void): Promise<void> {
     const { AdMob, InterstitialAdPluginEvents } = await import('@capacitor-community/admob');
-    await AdMob.initialize();
     await AdMob.addListener(InterstitialAdPluginEvents.Loaded, () => loaded());
     await AdMob.prepareInterstitial({ adId });
   }

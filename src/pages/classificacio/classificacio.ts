@@ -6,11 +6,12 @@ import { FeedTextPipe } from '../feed-text';
 import { LeaguePage } from '../league-page';
 import { LeagueState } from '../league-state/league-state';
 import { LeagueToolbar } from '../league-toolbar/league-toolbar';
+import { PrivacyOptions } from '../privacy-options/privacy-options';
 
 /** The standings table exactly as the server sends it. */
 @Component({
   selector: 'app-classificacio',
-  imports: [TranslatePipe, FeedTextPipe, LeagueToolbar, LeagueState],
+  imports: [TranslatePipe, FeedTextPipe, LeagueToolbar, LeagueState, PrivacyOptions],
   templateUrl: 'classificacio.html',
   // Ionic's elements: defined once the first results are on screen (app/startup.ts).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

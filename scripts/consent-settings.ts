@@ -1,0 +1,68 @@
+// The consent flow's build-time settings, checked and turned into the builder's `define`s
+// (read by src/settings.ts).
+import { ADMOB_TEST_PUBLISHER, DEBUG_GEOGRAPHIES, DebugGeography } from '../src/settings';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/**
+ * The variables that carry a real ad unit into a build, which makes it a release. A real app id
+ * alone does not: with AdMob's test units it is how the federation's own consent message is tried.
+ */
+const AD_UNIT_VARIABLES = ['ADMOB_INTERSTITIAL_ANDROID', 'ADMOB_INTERSTITIAL_IOS'] as const;
+
+/** UMP's device ids are hex digits (Android) or a UUID (iOS). */
+const DEVICE_ID = /^[0-9A-Za-z-]+$/;
+
+function tagForUnderAgeOfConsent(raw: string): boolean {
+  if (raw === 'true' || raw === 'false') return raw === 'true';
+  throw new Error(`ADMOB_TAG_UNDER_AGE_OF_CONSENT must be true or false: ${raw}`);
+}
+
+function debugGeography(raw: string): DebugGeography {
+  const found = DEBUG_GEOGRAPHIES.find((name) => name === raw);
+  if (found) return found;
+  throw new Error(`UMP_DEBUG_GEOGRAPHY must be one of ${DEBUG_GEOGRAPHIES.join(', ')}: ${raw}`);
+}
+
+function testDeviceIds(raw: string): string[] {
+  const ids = raw
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+  const bad = ids.find((id) => !DEVICE_ID.test(id));
+  if (bad !== undefined) throw new Error(`UMP_TEST_DEVICE_IDS holds "${bad}", which is no device id`);
+  return ids;
+}
+
+/** The first variable that sets an ad unit outside AdMob's test account. */
+function realAdUnitVariable(env: Env): string | undefined {
+  return AD_UNIT_VARIABLES.find((name) => {
+    const value = env[name];
+    return value && !value.startsWith(`${ADMOB_TEST_PUBLISHER}/`);
+  });
+}
+
+/**
+ * The `--define` arguments for the consent settings that are set. A debug geography is for
+ * testers' devices only and has no place in a release, so it is refused beside real ad units.
+ */
+export function consentDefines(env: Env): string[] {
+  const values: Record<string, unknown> = {};
+  if (env['ADMOB_TAG_UNDER_AGE_OF_CONSENT'])
+    values['LLIGA_ADMOB_TAG_UNDER_AGE_OF_CONSENT'] = tagForUnderAgeOfConsent(env['ADMOB_TAG_UNDER_AGE_OF_CONSENT']);
+  if (env['UMP_TEST_DEVICE_IDS']) values['LLIGA_UMP_TEST_DEVICE_IDS'] = testDeviceIds(env['UMP_TEST_DEVICE_IDS']);
+  if (env['UMP_DEBUG_GEOGRAPHY']) {
+    const geography = debugGeography(env['UMP_DEBUG_GEOGRAPHY']);
+    const real = realAdUnitVariable(env);
+    if (real)
+      throw new Error(
+        `UMP_DEBUG_GEOGRAPHY=${geography} is for test devices, and ${real} is a real ad unit: ` +
+          'a release must not carry a debug geography',
+      );
+    values['LLIGA_UMP_DEBUG_GEOGRAPHY'] = geography;
+  }
+  return Object.entries(values).flatMap(([identifier, value]) => [
+    '--define',
+    `${identifier}=${JSON.stringify(value)}`,
+  ]);
+}
