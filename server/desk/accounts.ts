@@ -63,7 +63,7 @@ export async function readAccounts(dataDir: string): Promise<Account[]> {
 async function writeAccounts(dataDir: string, accounts: readonly Account[]): Promise<void> {
   const text = `${JSON.stringify({ accounts }, null, 2)}\n`;
   // Only the server's user reads the hashes.
-  await replaceFile(accountsPath(dataDir), Buffer.from(text, 'utf8'), 0o600);
+  await replaceFile(accountsPath(dataDir), Buffer.from(text, 'utf8'), { mode: 0o600 });
 }
 
 export function findAccount(accounts: readonly Account[], name: string): Account | undefined {

@@ -3,7 +3,7 @@
 // rules as a hand edit, written atomically, with the old version kept and one
 // audit line per changed match.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { formatJson } from '../demo/format-json';
 import { League } from '../season/leagues';
@@ -142,9 +142,7 @@ export class SeasonStore {
     const newVersion = versionOf(bytes);
     try {
       await this.keepHistory(league, loaded.bytes, version);
-      // The new file keeps the old one's permissions.
-      const mode = (await stat(seasonPath(this.dataDir, league))).mode & 0o777;
-      await replaceFile(seasonPath(this.dataDir, league), bytes, mode, this.options.io ?? NODE_IO);
+      await replaceFile(seasonPath(this.dataDir, league), bytes, { io: this.options.io ?? NODE_IO });
     } catch (error) {
       return {
         kind: 'failed',
