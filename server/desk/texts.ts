@@ -1,6 +1,10 @@
 // The desk's words in Catalan and Spanish, chosen from the browser's
 // Accept-Language; Spanish when it asks for neither, as the app does.
+import { ProblemKind } from './season-store';
+
 export type Lang = 'ca' | 'es';
+
+export type FormFault = 'no-rows' | 'no-version' | 'no-field';
 
 const CA = {
   title: 'Taula de resultats',
@@ -12,38 +16,55 @@ const CA = {
   signInFailed: 'El nom o la contrasenya no són correctes.',
   throttled: (minutes: number) =>
     `Massa intents fallits. Torna-ho a provar d’aquí a ${minutes} ${minutes === 1 ? 'minut' : 'minuts'}.`,
+  busy: 'Ara mateix hi ha massa entrades alhora. Torna-ho a provar d’aquí a un moment.',
+  signInExpired: 'La pàgina d’entrada havia caducat. Torna a escriure la contrasenya.',
   sessionEnded: 'La sessió ha acabat. Torna a entrar.',
+  sessionEndedKept:
+    'La sessió ha acabat i no s’ha desat res. Torna a entrar: els teus canvis es guarden i els podràs desar després.',
+  signedInAgain: 'Has tornat a entrar. Els teus canvis encara no s’han desat: revisa’ls i desa.',
   signedInAs: (name: string) => `Has entrat com a ${name}`,
   leagues: 'Lligues',
   league: { ZorvLliga: 'Zorv Lliga', FEMLliga: 'Zorv Lliga Femenina' },
   matchdays: 'Jornades',
   played: (played: number, total: number) => `${played} de ${total} jugats`,
-  home: 'Local',
-  away: 'Visitant',
+  previousDay: (name: string) => `‹ ${name}`,
+  nextDay: (name: string) => `${name} ›`,
   date: 'Data',
   time: 'Hora',
-  dateHint: 'dd/mm/aaaa',
-  timeHint: 'hh:mm',
   scoreOf: (team: string) => `Gols de ${team}`,
   clear: 'Buida el resultat',
   clearHint: 'Deixa els dos gols en blanc si el partit no s’ha jugat o s’ha ajornat.',
   save: 'Desa',
-  saved: (n: number) => (n === 1 ? 'Desat: 1 partit canviat.' : `Desat: ${n} partits canviats.`),
+  saved: (time: string) => `Desat a les ${time}:`,
+  savedRow: 'Desat',
+  noResult: 'sense resultat',
   unchanged: 'No hi havia res a canviar.',
   invalid: 'No s’ha desat res: corregeix els camps marcats.',
-  conflictBy: (who: string, time: string) =>
-    `No s’ha desat: ${who} ha canviat aquesta lliga a les ${time}. Aquests són els valors d’ara; torna a entrar els teus canvis.`,
-  conflictFile:
-    'No s’ha desat: una edició del fitxer ha canviat aquesta lliga. Aquests són els valors d’ara; torna a entrar els teus canvis.',
+  conflict: (n: number) =>
+    n === 1
+      ? 'No s’ha desat res: un partit ha canviat des que vas obrir la pàgina. Al costat hi ha el que hi ha ara; revisa-ho i torna a desar.'
+      : `No s’ha desat res: ${n} partits han canviat des que vas obrir la pàgina. Al costat de cada un hi ha el que hi ha ara; revisa-ho i torna a desar.`,
+  now: 'Ara:',
+  changedBy: (who: string, time: string) => `ho ha canviat ${who} a les ${time}`,
+  changedByFile: 'ho ha canviat una edició del fitxer',
+  gone: (match: string, typed: string) => `${match} ja no és en aquesta jornada (hi havies posat ${typed}).`,
+  stale: 'Aquesta pàgina era d’una entrada anterior i no s’ha desat res. Revisa els canvis i desa.',
+  notSavedYet: 'Encara no s’ha desat res.',
   failed: 'No s’ha pogut desar. El fitxer de la temporada no ha canviat.',
   unreadable: 'El fitxer de la temporada no es pot llegir ara mateix; es publiquen els últims canals bons.',
   problem: {
-    'score-both': 'Cal posar els dos gols, o cap.',
-    'score-number': 'Ha de ser un nombre enter a partir de 0.',
-    date: 'Ha de ser una data dd/mm/aaaa que existeixi.',
-    time: 'Ha de ser una hora hh:mm.',
+    'score-missing': 'Cal posar els dos gols, o cap.',
+    'not-count': 'Ha de ser un nombre de 0 a 999.',
+    'not-date': 'Cal una data.',
+    'no-such-day': 'Aquest dia no existeix.',
+    'year-out-of-range': 'L’any ha de ser entre 1900 i 2100.',
+    'not-time': 'Ha de ser una hora hh:mm.',
     other: 'Aquest canvi no passa les comprovacions de la temporada.',
-  },
+  } satisfies Record<ProblemKind, string>,
+  confirmTitle: (n: number) => (n === 1 ? 'Vols buidar aquest resultat?' : `Vols buidar aquests ${n} resultats?`),
+  confirmNote: 'El partit quedarà com a no jugat i els telèfons ja no en veuran el resultat.',
+  confirmYes: (n: number): string => (n === 1 ? 'Sí, buida’l' : 'Sí, buida’ls'),
+  confirmNo: 'No, torna al formulari',
   standings: 'Classificació',
   standingsNote: 'Com la veuran els telèfons.',
   pos: 'Pos.',
@@ -53,9 +74,16 @@ const CA = {
   pg: 'PG',
   pe: 'PE',
   pp: 'PP',
-  back: 'Torna',
+  back: 'Torna a l’inici',
   notFound: 'Aquesta pàgina no existeix.',
   forbidden: 'Aquesta petició no s’ha acceptat.',
+  badForm: {
+    'no-rows': 'El formulari no porta cap partit.',
+    'no-version': 'Un partit del formulari no porta de quina versió ve.',
+    'no-field': 'A un partit del formulari li falta un camp.',
+  } satisfies Record<FormFault, string>,
+  badFormNote: 'No s’ha desat res. Torna a obrir la jornada i desa des d’allà.',
+  toMatchday: 'Obre la jornada',
 };
 
 const ES: typeof CA = {
@@ -68,38 +96,55 @@ const ES: typeof CA = {
   signInFailed: 'El nombre o la contraseña no son correctos.',
   throttled: (minutes: number) =>
     `Demasiados intentos fallidos. Vuelve a probar dentro de ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
+  busy: 'Ahora mismo hay demasiadas entradas a la vez. Vuelve a probar dentro de un momento.',
+  signInExpired: 'La página de entrada había caducado. Vuelve a escribir la contraseña.',
   sessionEnded: 'La sesión ha terminado. Vuelve a entrar.',
+  sessionEndedKept:
+    'La sesión ha terminado y no se ha guardado nada. Vuelve a entrar: tus cambios se conservan y podrás guardarlos después.',
+  signedInAgain: 'Has vuelto a entrar. Tus cambios aún no se han guardado: revísalos y guarda.',
   signedInAs: (name: string) => `Has entrado como ${name}`,
   leagues: 'Ligas',
   league: { ZorvLliga: 'Zorv Lliga', FEMLliga: 'Zorv Lliga Femenina' },
   matchdays: 'Jornadas',
   played: (played: number, total: number) => `${played} de ${total} jugados`,
-  home: 'Local',
-  away: 'Visitante',
+  previousDay: (name: string) => `‹ ${name}`,
+  nextDay: (name: string) => `${name} ›`,
   date: 'Fecha',
   time: 'Hora',
-  dateHint: 'dd/mm/aaaa',
-  timeHint: 'hh:mm',
   scoreOf: (team: string) => `Goles de ${team}`,
   clear: 'Vaciar el resultado',
   clearHint: 'Deja los dos goles en blanco si el partido no se ha jugado o se ha aplazado.',
   save: 'Guardar',
-  saved: (n: number) => (n === 1 ? 'Guardado: 1 partido cambiado.' : `Guardado: ${n} partidos cambiados.`),
+  saved: (time: string) => `Guardado a las ${time}:`,
+  savedRow: 'Guardado',
+  noResult: 'sin resultado',
   unchanged: 'No había nada que cambiar.',
   invalid: 'No se ha guardado nada: corrige los campos marcados.',
-  conflictBy: (who: string, time: string) =>
-    `No se ha guardado: ${who} ha cambiado esta liga a las ${time}. Estos son los valores actuales; vuelve a entrar tus cambios.`,
-  conflictFile:
-    'No se ha guardado: una edición del fichero ha cambiado esta liga. Estos son los valores actuales; vuelve a entrar tus cambios.',
+  conflict: (n: number) =>
+    n === 1
+      ? 'No se ha guardado nada: un partido ha cambiado desde que abriste la página. Al lado está lo que hay ahora; revísalo y vuelve a guardar.'
+      : `No se ha guardado nada: ${n} partidos han cambiado desde que abriste la página. Al lado de cada uno está lo que hay ahora; revísalo y vuelve a guardar.`,
+  now: 'Ahora:',
+  changedBy: (who: string, time: string) => `lo ha cambiado ${who} a las ${time}`,
+  changedByFile: 'lo ha cambiado una edición del fichero',
+  gone: (match: string, typed: string) => `${match} ya no está en esta jornada (habías puesto ${typed}).`,
+  stale: 'Esta página era de una entrada anterior y no se ha guardado nada. Revisa los cambios y guarda.',
+  notSavedYet: 'Aún no se ha guardado nada.',
   failed: 'No se ha podido guardar. El fichero de la temporada no ha cambiado.',
   unreadable: 'El fichero de la temporada no se puede leer ahora mismo; se publican los últimos canales buenos.',
   problem: {
-    'score-both': 'Hay que poner los dos goles, o ninguno.',
-    'score-number': 'Tiene que ser un número entero a partir de 0.',
-    date: 'Tiene que ser una fecha dd/mm/aaaa que exista.',
-    time: 'Tiene que ser una hora hh:mm.',
+    'score-missing': 'Hay que poner los dos goles, o ninguno.',
+    'not-count': 'Tiene que ser un número de 0 a 999.',
+    'not-date': 'Hace falta una fecha.',
+    'no-such-day': 'Este día no existe.',
+    'year-out-of-range': 'El año tiene que estar entre 1900 y 2100.',
+    'not-time': 'Tiene que ser una hora hh:mm.',
     other: 'Este cambio no pasa las comprobaciones de la temporada.',
   },
+  confirmTitle: (n: number) => (n === 1 ? '¿Quieres vaciar este resultado?' : `¿Quieres vaciar estos ${n} resultados?`),
+  confirmNote: 'El partido quedará como no jugado y los teléfonos ya no verán su resultado.',
+  confirmYes: (n: number) => (n === 1 ? 'Sí, vacíalo' : 'Sí, vacíalos'),
+  confirmNo: 'No, vuelve al formulario',
   standings: 'Clasificación',
   standingsNote: 'Como la verán los teléfonos.',
   pos: 'Pos.',
@@ -109,9 +154,16 @@ const ES: typeof CA = {
   pg: 'PG',
   pe: 'PE',
   pp: 'PP',
-  back: 'Volver',
+  back: 'Vuelve al inicio',
   notFound: 'Esta página no existe.',
   forbidden: 'Esta petición no se ha aceptado.',
+  badForm: {
+    'no-rows': 'El formulario no lleva ningún partido.',
+    'no-version': 'Un partido del formulario no lleva de qué versión viene.',
+    'no-field': 'A un partido del formulario le falta un campo.',
+  },
+  badFormNote: 'No se ha guardado nada. Vuelve a abrir la jornada y guarda desde allí.',
+  toMatchday: 'Abre la jornada',
 };
 
 export type Texts = typeof CA;
