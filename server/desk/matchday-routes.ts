@@ -62,7 +62,7 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
   if (!parsed.ok) {
     const link = { href: visit.url.pathname, text: t.toMatchday };
     const banner: Banner = { tone: 'error', text: t.badForm[parsed.fault], items: [t.badFormNote] };
-    sendPage(res, 400, messagePage(visit.frame(session), t.title, banner, link));
+    sendPage(res, 400, messagePage(visit.frame(session), t.badFormTitle, banner, link));
     return;
   }
   // Back from the page that asked about clearing a result: the form again, the results it would have cleared kept.
@@ -121,7 +121,7 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
       const banner: Banner = { tone: 'error', text: t.failed };
       const review = result.file ? await parts.store.review(league, day, parsed.rows) : undefined;
       if (review) showReview(visit, review, 500, banner);
-      else sendPage(res, 503, messagePage(frame, t.title, banner));
+      else sendPage(res, 503, messagePage(frame, t.failedTitle, banner));
       return;
     }
   }
@@ -165,7 +165,7 @@ async function readLeague(parts: DeskParts, visit: StaffVisit): Promise<LeagueFi
   if (read.ok) return read.file;
   parts.log.error(`desk: ${read.problem}`);
   const banner: Banner = { tone: 'error', text: visit.t.unreadable };
-  sendPage(visit.res, 503, messagePage(visit.frame(visit.session), visit.t.title, banner));
+  sendPage(visit.res, 503, messagePage(visit.frame(visit.session), visit.t.unreadableTitle, banner));
   return undefined;
 }
 

@@ -57,15 +57,15 @@ function page(frame: Frame, title: string, body: Markup, banner?: Banner): strin
 }
 
 function bannerOf(banner: Banner): Markup {
+  const items =
+    banner.items &&
+    banner.items.length > 0 &&
+    html`<ul>
+      ${banner.items.map((item) => html`<li>${item}</li>`)}
+    </ul>`;
   return html`<div class="banner ${banner.tone}" role="${banner.tone === 'error' ? 'alert' : 'status'}">
     <p>${banner.text}</p>
-    ${
-      banner.items &&
-      banner.items.length > 0 &&
-      html`<ul>
-        ${banner.items.map((item) => html`<li>${item}</li>`)}
-      </ul>`
-    }
+    ${items}
   </div>`;
 }
 
@@ -353,6 +353,7 @@ export function dayPath(league: League, day: number): string {
   return `/league/${league.key}/${day + 1}`;
 }
 
+/** A page that only says something: its heading, the message, and the way on. */
 export function messagePage(
   frame: Frame,
   title: string,
@@ -360,11 +361,17 @@ export function messagePage(
   link?: { href: string; text: string },
 ): string {
   const back = link ?? { href: '/', text: frame.t.back };
-  return page(frame, title, html`<p><a class="button" href="${back.href}">${back.text}</a></p>`, banner);
+  return page(
+    frame,
+    title,
+    html`<h1>${title}</h1>
+      ${bannerOf(banner)}
+      <p><a class="button" href="${back.href}">${back.text}</a></p>`,
+  );
 }
 
 export function notFoundPage(frame: Frame): string {
-  return messagePage(frame, frame.t.notFound, { tone: 'error', text: frame.t.notFound });
+  return messagePage(frame, frame.t.notFoundTitle, { tone: 'error', text: frame.t.notFound });
 }
 
 export function leagueByKey(key: string): League | undefined {

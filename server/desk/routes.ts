@@ -144,7 +144,7 @@ function toSignIn(parts: DeskParts, visit: Visit): void {
 
 function forbidden(visit: Visit): void {
   const { t } = visit;
-  sendPage(visit.res, 403, messagePage(visit.frame(), t.title, { tone: 'error', text: t.forbidden }));
+  sendPage(visit.res, 403, messagePage(visit.frame(), t.forbiddenTitle, { tone: 'error', text: t.forbidden }));
 }
 
 function stylesheet(_parts: DeskParts, visit: Visit): void {
