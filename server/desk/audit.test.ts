@@ -61,6 +61,18 @@ describe('the audit log', () => {
     });
   });
 
+  it('reads a log longer than one read, lines that straddle two reads included', async () => {
+    const lines = Array.from({ length: 8_000 }, (_, i) =>
+      JSON.stringify(entry(`who${i}`, `${i} - 0`, `v${i}`, `v${i + 1}`)),
+    );
+    await appendFile(join(dir, AUDIT_FILE), `${lines.join('\n')}\n`);
+    const log = new AuditLog(dir);
+    for (const i of [0, 3_999, 7_999])
+      expect(await log.whoMade('ZorvLliga', 'Jornada 1', 'Abrera – Bellver', state(`${i} - 0`))).toMatchObject({
+        who: `who${i}`,
+      });
+  });
+
   describe('at start', () => {
     const lineTime = '2025-03-02T10:00:00.000Z';
     const after = (ms: number) => Date.parse(lineTime) + ms;

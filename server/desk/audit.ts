@@ -51,6 +51,8 @@ interface LastSave {
   readonly keys: string[];
 }
 
+const READ_CHUNK = 1 << 20;
+
 export class AuditLog {
   private readonly file: string;
   /** Bytes of the log read into the index so far: each conflict reads only what was added since. */
@@ -108,7 +110,7 @@ export class AuditLog {
     }
   }
 
-  /** Reads what the log gained since the last look into the index. */
+  /** Reads what the log gained since the last look into the index, a chunk at a time. */
   private async catchUp(): Promise<void> {
     let size: number;
     try {
@@ -120,13 +122,19 @@ export class AuditLog {
     if (size === this.indexed) return;
     const handle = await open(this.file, 'r');
     try {
-      const bytes = Buffer.alloc(size - this.indexed);
-      const { bytesRead } = await handle.read(bytes, 0, bytes.length, this.indexed);
-      const text = bytes.subarray(0, bytesRead).toString('utf8');
-      // A last line without its newline is still being written, or was cut short: not yet.
-      const complete = text.slice(0, text.lastIndexOf('\n') + 1);
-      this.indexed += Buffer.byteLength(complete);
-      for (const line of complete.split('\n')) this.index(line);
+      const chunk = Buffer.alloc(READ_CHUNK);
+      let rest = Buffer.alloc(0);
+      for (let at = this.indexed; at < size;) {
+        const { bytesRead } = await handle.read(chunk, 0, Math.min(READ_CHUNK, size - at), at);
+        if (bytesRead === 0) break;
+        at += bytesRead;
+        const bytes = Buffer.concat([rest, chunk.subarray(0, bytesRead)]);
+        // A last line without its newline is still being written, or was cut short: not yet.
+        const end = bytes.lastIndexOf(0x0a) + 1;
+        for (const line of bytes.subarray(0, end).toString('utf8').split('\n')) this.index(line);
+        this.indexed += end;
+        rest = bytes.subarray(end);
+      }
     } finally {
       await handle.close();
     }
