@@ -27,6 +27,11 @@ export function showLeagues(_parts: DeskParts, visit: StaffVisit): void {
 export async function showLeague(parts: DeskParts, visit: StaffVisit): Promise<void> {
   const file = await readLeague(parts, visit);
   if (!file) return;
+  if (file.season.matchdays.length === 0) {
+    const banner: Banner = { tone: 'info', text: visit.t.noMatchdays };
+    sendPage(visit.res, 200, messagePage(visit.frame(visit.session), visit.t.league[file.league.key], banner));
+    return;
+  }
   showDay(visit, file, currentMatchday(file.season.matchdays));
 }
 
@@ -55,10 +60,12 @@ export async function showMatchday(parts: DeskParts, visit: StaffVisit): Promise
 
 export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Promise<void> {
   const { t, res, form, session } = visit;
-  const league = visit.place.league;
-  const day = visit.place.day;
+  const { league, day } = visit.place;
+  if (!league || day === undefined) {
+    sendPage(res, 404, notFoundPage(visit.frame(session)));
+    return;
+  }
   const parsed = formRows(form);
-  if (!league || day === undefined) return;
   if (!parsed.ok) {
     const link = { href: visit.url.pathname, text: t.toMatchday };
     const banner: Banner = { tone: 'error', text: t.badForm[parsed.fault], items: [t.badFormNote] };
@@ -149,7 +156,10 @@ export async function saveFromStaleTab(parts: DeskParts, visit: StaffFormVisit):
 
 function showDay(visit: StaffVisit, file: LeagueFile, day: number, banner?: Banner, saved?: ReadonlySet<number>): void {
   const matchday = file.season.matchdays[day];
-  if (!matchday) return;
+  if (!matchday) {
+    sendPage(visit.res, 404, notFoundPage(visit.frame(visit.session)));
+    return;
+  }
   const view = { file, day, rows: formRowsOf(matchday), banner, saved, standings: saved !== undefined };
   sendPage(visit.res, 200, matchdayPage(visit.frame(visit.session), view));
 }
@@ -158,9 +168,13 @@ function showReview(visit: StaffVisit, review: Review, status: number, banner: B
   sendPage(visit.res, status, matchdayPage(visit.frame(visit.session), { ...review, banner }));
 }
 
+/** The league's file, or undefined once the page has said why not. */
 async function readLeague(parts: DeskParts, visit: StaffVisit): Promise<LeagueFile | undefined> {
   const league = visit.place.league;
-  if (!league) return undefined;
+  if (!league) {
+    sendPage(visit.res, 404, notFoundPage(visit.frame(visit.session)));
+    return undefined;
+  }
   const read = await parts.store.read(league);
   if (read.ok) return read.file;
   parts.log.error(`desk: ${read.problem}`);

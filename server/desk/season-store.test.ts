@@ -285,6 +285,12 @@ describe('two people, or a person and a text editor', () => {
     expect((await matchesNow(0))[1]).toMatchObject({ golsLocal: 0, golsVisitant: 0 });
   });
 
+  it('two people entering the same result for a match is no conflict', async () => {
+    const read = await current();
+    expect((await saving(form(read, 0, { 1: { home: '1', away: '1' } }))).kind).toBe('saved');
+    expect((await saving(form(read, 0, { 1: { home: '1', away: ' 1' } }), 0, { who: 'berta' })).kind).toBe('unchanged');
+  });
+
   it('a hand edit of another match is no conflict; of the same match it is, shown as an edit of the file', async () => {
     const read = await current();
     const edited = (await readFile(file, 'utf8')).replace('"hora": "18:00"', '"hora": "19:00"');

@@ -129,7 +129,7 @@ interface Loaded {
 export class SeasonStore {
   /** Saves of one league run one after another, so a version check and its write are one step. */
   private readonly queues = new Map<string, Promise<unknown>>();
-  readonly audit: AuditLog;
+  private readonly audit: AuditLog;
 
   constructor(
     readonly dataDir: string,
@@ -252,7 +252,8 @@ export class SeasonStore {
       const typed = row ? normalised(row.typed) : now;
       // Fields the person left alone show the file's values now, so saving again keeps others' changes.
       const value = changed ? mergeTyped(row, now) : now;
-      const moved = changed && !sameValues(row.read.values, now);
+      // Changed since it was read, to something else than this person typed: two who agree are no conflict.
+      const moved = changed && !sameValues(row.read.values, now) && !sameValues(typed, now);
       rows.push({
         match,
         version: versionOfMatch(match),

@@ -165,6 +165,19 @@ describe('the desk listener', () => {
   });
 });
 
+describe('a league page', () => {
+  it('of a league with no matchdays yet says so, rather than leave the browser waiting', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    await writeFile(join(dir, 'FEMLliga.json'), JSON.stringify(seasonJson(['Abrera', 'Bellver'], [])));
+    const url = await serve();
+    const cookie = await signedIn(url);
+    const page = await send(`${url}/league/FEMLliga`, 'GET', { cookie, 'accept-language': 'es' });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Esta liga aún no tiene jornadas');
+    expect((await send(`${url}/league/FEMLliga/1`, 'GET', { cookie })).status).toBe(404);
+  });
+});
+
 describe('the Host the desk answers to (DNS rebinding)', () => {
   it.each([
     [{}, (port: number) => `127.0.0.1:${port}`, 303],
