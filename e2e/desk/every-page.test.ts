@@ -36,6 +36,9 @@ async function smallTargets(page: Page): Promise<string[]> {
 async function tour(page: Page, words: Words, look: (name: string) => Promise<void>): Promise<void> {
   await page.goto(`${desk.deskUrl}/signin`);
   await look('sign-in');
+  await page.goto(`${desk.deskUrl}/signin?ended`);
+  await expect(page.getByRole('status')).toBeVisible();
+  await look('sign-in after the session ended');
   await page.getByLabel(words.name, { exact: true }).fill('anna');
   await page.getByLabel(words.password, { exact: true }).fill('not the password at all');
   await page.getByRole('button', { name: words.signIn }).click();
