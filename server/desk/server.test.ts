@@ -165,6 +165,28 @@ describe('the desk listener', () => {
   });
 });
 
+describe('a sign-in page', () => {
+  it('sent after its token expired asks again, keeping the name; in a browser signed in since, goes on', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const url = await serve({}, { now: () => now });
+    const old = await signInForm(url);
+    now += DEFAULT_DESK_SETTINGS.signInFormMs;
+    const late = await post(url, '/signin', old.cookie, { token: old.token, name: 'anna', password: PASSWORD });
+    expect(late.status).toBe(403);
+    expect(late.body).toContain('value="anna"');
+
+    const cookie = await signedIn(url);
+    const left = await post(url, '/signin', cookie, {
+      token: old.token,
+      name: 'anna',
+      password: 'x',
+      next: '/league/FEMLliga',
+    });
+    expect(left.headers.location).toBe('/league/FEMLliga');
+  });
+});
+
 describe('a league page', () => {
   it('of a league with no matchdays yet says so, rather than leave the browser waiting', async () => {
     await addAccount(dir, 'anna', PASSWORD, QUICK);

@@ -53,6 +53,14 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
     sendPage(res, status, signInPage(visit.frame(), { token: formToken(parts, visit), name, next, rows, banner }));
 
   if (parts.tokens.check(readCookie(req, parts.cookies.signIn), form.get('token') ?? undefined) !== 'good') {
+    // A sign-in page left open in a browser that has signed in since: on to where it was going.
+    const live = parts.sessions.get(readCookie(req, parts.cookies.session));
+    if (live) {
+      if (rows && next !== undefined)
+        parts.flashes.set(live, { path: next, kind: 'review', banner: { tone: 'info', text: t.notSavedYet }, rows });
+      redirect(res, next ?? '/');
+      return;
+    }
     again(403, { tone: 'error', text: t.signInExpired });
     return;
   }
