@@ -142,7 +142,7 @@ describe('--export', () => {
 describe('the desk', () => {
   const DESK_LINE = /Lliga desk on (http:\/\/127\.0\.0\.1:\d+)/;
   const hidden = (page: Buffer, name: string) =>
-    new RegExp(`name="${name}" value="([^"]+)"`).exec(page.toString())?.[1];
+    new RegExp(`name="${name}"\\s+value="([^"]+)"`).exec(page.toString())?.[1]?.replace(/&quot;/g, '"');
 
   it.each([
     ['one process', []],
@@ -165,7 +165,7 @@ describe('the desk', () => {
     const day = await fetchRaw(`${desk}/league/ZorvLliga/2`, 'GET', { cookie });
     const save = await postForm(desk, '/league/ZorvLliga/2', cookie, {
       token: hidden(day.body, 'token') ?? '',
-      version: hidden(day.body, 'version') ?? '',
+      'm0.v': hidden(day.body, 'm0\\.v') ?? '',
       'm0.home': '5',
       'm0.away': '0',
       'm0.date': '02/03/2025',

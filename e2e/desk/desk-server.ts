@@ -37,6 +37,8 @@ export interface DeskServerOptions {
   readonly args?: readonly string[];
   /** Changes the copied data before the server starts. */
   readonly prepare?: (dataDir: string) => void;
+  /** Added to the server's environment: `TZ`, say, to show the desk does not use the server's zone. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export async function startDeskServer(options: DeskServerOptions): Promise<DeskServer> {
@@ -63,9 +65,11 @@ export async function startDeskServer(options: DeskServerOptions): Promise<DeskS
       '2',
       ...(options.args ?? []),
     ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } },
   );
   await waitForLine(child, /Lliga feeds on/);
+  // However the server lays out its processes, the desk is ready once it answers.
+  await answers(`http://127.0.0.1:${deskPort}/desk.css`);
   return {
     deskUrl: `http://127.0.0.1:${deskPort}`,
     feedUrl: `http://127.0.0.1:${feedPort}`,
@@ -75,7 +79,10 @@ export async function startDeskServer(options: DeskServerOptions): Promise<DeskS
     close: async () => {
       const exited = new Promise((done) => child.once('exit', done));
       child.kill('SIGTERM');
+      // A browser left holding connections must not keep the next file's server waiting on this one.
+      const stubborn = setTimeout(() => child.kill('SIGKILL'), 10_000);
       await exited;
+      clearTimeout(stubborn);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -91,6 +98,21 @@ function addAccount(dataDir: string, name: string): Promise<void> {
   return new Promise((done, fail) =>
     child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`desk add ${name}: exit ${code}`)))),
   );
+}
+
+async function answers(url: string): Promise<void> {
+  let last: unknown;
+  for (let tries = 0; tries < 200; tries++) {
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+      last = new Error(`${url}: ${answer.status}`);
+    } catch (error) {
+      last = error;
+    }
+    await new Promise((wait) => setTimeout(wait, 50));
+  }
+  throw last;
 }
 
 function waitForLine(child: ChildProcess, line: RegExp): Promise<void> {

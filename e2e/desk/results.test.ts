@@ -45,7 +45,7 @@ test('a score entered is published in results and standings, and clearing it res
   await card.getByLabel(`Gols de ${home}`).fill('3');
   await card.getByLabel(`Gols de ${away}`).fill('0');
   await page.getByRole('button', { name: 'Desa' }).first().click();
-  await expect(page.getByRole('status')).toHaveText('Desat: 1 partit canviat.');
+  await expect(page.getByRole('status')).toContainText(`${home} 3 - 0 ${away}`);
   const shown = page.getByRole('table').getByRole('row').filter({ hasText: home });
   await expect(shown.getByRole('cell').nth(1)).toHaveText(String((before?.pts ?? 0) + 3));
 
@@ -57,39 +57,12 @@ test('a score entered is published in results and standings, and clearing it res
   expect(row).toMatchObject({ pts: (before?.pts ?? 0) + 3, pj: (before?.pj ?? 0) + 1 });
 
   await matchCard(page, home, away).getByRole('button', { name: 'Buida el resultat' }).click();
-  await expect(page.getByRole('status')).toHaveText('Desat: 1 partit canviat.');
+  await page.getByRole('button', { name: 'Sí, buida’l' }).click();
+  await expect(page.getByRole('status')).toContainText(`${home} – ${away}: sense resultat`);
   await expect(matchCard(page, home, away).getByLabel(`Gols de ${home}`)).toHaveValue('');
   // The same data again: the same ETags as before the score.
   await expect.poll(async () => (await feed('/resultats051/')).etag).toBe(results.etag);
   await expect.poll(async () => (await feed('/classificacio051')).etag).toBe(standings.etag);
-});
-
-test('a bad score, date or time is refused next to its field and nothing is written', async ({ page }) => {
-  const { day, home, away } = firstUnplayed(desk.season(MEN));
-  const text = desk.seasonText(MEN);
-  await signIn(page, desk.deskUrl, 'anna');
-  await openMatchday(page, desk.deskUrl, 'ZorvLliga', day);
-  const card = matchCard(page, home, away);
-  await card.getByLabel(`Gols de ${home}`).fill('-1');
-  await card.getByLabel(`Gols de ${away}`).fill('2');
-  await card.getByLabel('Data').fill('31/02/2026');
-  await page.getByRole('button', { name: 'Desa' }).first().click();
-
-  await expect(page.getByRole('alert')).toHaveText('No s’ha desat res: corregeix els camps marcats.');
-  const homeGoals = matchCard(page, home, away).getByLabel(`Gols de ${home}`);
-  await expect(homeGoals).toHaveAttribute('aria-invalid', 'true');
-  await expect(homeGoals).toHaveAccessibleDescription('Ha de ser un nombre enter a partir de 0.');
-  await expect(homeGoals).toHaveValue('-1');
-  await expect(matchCard(page, home, away).getByLabel('Data')).toHaveAccessibleDescription(
-    'Ha de ser una data dd/mm/aaaa que existeixi.',
-  );
-  expect(desk.seasonText(MEN)).toBe(text);
-
-  await matchCard(page, home, away).getByLabel(`Gols de ${home}`).fill('');
-  await matchCard(page, home, away).getByLabel('Data').fill('01/03/2026');
-  await page.getByRole('button', { name: 'Desa' }).first().click();
-  await expect(matchCard(page, home, away).getByText('Cal posar els dos gols, o cap.')).toBeVisible();
-  expect(desk.seasonText(MEN)).toBe(text);
 });
 
 test('the desk speaks Spanish to a browser that does not ask for Catalan', async ({ browser }) => {

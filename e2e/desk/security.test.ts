@@ -47,18 +47,22 @@ test('after 5 failed sign-ins an account is refused for a while, alike whether i
   await expect(page.getByText('Has entrat com a dani')).toBeVisible();
 });
 
-test('a POST without the token, or from another origin, is refused with 403', async ({ page }) => {
+test('a POST without the session’s token saves nothing, and one from another origin is refused with 403', async ({
+  page,
+}) => {
   await signIn(page, desk.deskUrl, 'anna');
   await openMatchday(page, desk.deskUrl, 'FEMLliga', 9);
   const token = await page.locator('input[name="token"]').first().inputValue();
-  const version = await page.locator('input[name="version"]').inputValue();
+  const version = await page.locator('input[name="m0.v"]').inputValue();
   const text = desk.seasonText(WOMEN);
   const post = (form: Record<string, string>, origin: string) =>
     page.request.post(`${desk.deskUrl}/league/FEMLliga/10`, { form, headers: { Origin: origin }, maxRedirects: 0 });
-  const form = { version, 'm0.home': '1', 'm0.away': '0', 'm0.date': '01/03/2026', 'm0.time': '18:00' };
-  expect((await post(form, desk.deskUrl)).status()).toBe(403);
-  expect((await post({ ...form, token: 'x'.repeat(token.length) }, desk.deskUrl)).status()).toBe(403);
+  const form = { 'm0.v': version, 'm0.home': '1', 'm0.away': '0', 'm0.date': '01/03/2026', 'm0.time': '18:00' };
+  // From the desk's own origin it can only be a page of an earlier session: shown again, not saved.
+  expect((await post(form, desk.deskUrl)).status()).toBe(409);
+  expect((await post({ ...form, token: 'x'.repeat(token.length) }, desk.deskUrl)).status()).toBe(409);
   expect((await post({ ...form, token }, 'http://127.0.0.1:1')).status()).toBe(403);
+  expect((await post({ ...form, token }, 'null')).status()).toBe(403);
   expect(desk.seasonText(WOMEN)).toBe(text);
 
   // A form on another site that a signed-in person is led to submit.
@@ -96,7 +100,7 @@ test('hostile team names show as text and run nothing', async ({ page }) => {
   await card.getByLabel(`Gols de ${match.local}`).fill('1');
   await card.getByLabel(`Gols de ${match.visitant}`).fill('1');
   await page.getByRole('button', { name: 'Desa' }).first().click();
-  await expect(page.getByRole('status')).toHaveText('Desat: 1 partit canviat.');
+  await expect(page.getByRole('status')).toContainText(`${match.local} 1 - 1 ${match.visitant}`);
   for (const name of HOSTILE) await expect(page.getByRole('table').getByText(name, { exact: true })).toBeVisible();
   await expect(page.locator('main img, main script')).toHaveCount(0);
   expect(dialogs).toEqual([]);

@@ -66,10 +66,25 @@ describe('the accounts file', () => {
   it.each([
     ['eleven char', 'at least 12'],
     ['x'.repeat(1025), 'at most 1024'],
-  ])('refuses the password %#', async (password, problem) => {
-    expect(passwordProblem(password)).toContain(problem);
+    [' '.repeat(12), 'only spaces'],
+    ['\t \u3000'.repeat(4), 'only spaces'],
+    ['a'.repeat(12), 'one character repeated'],
+    ['Password 1234', 'most common'],
+    ['QWERTY123456', 'most common'],
+    ['contraseña123', 'most common'],
+    ['anna20252025', 'the account’s name'],
+    ['AnnaAnnaAnna', 'the account’s name'],
+  ])('refuses the password %j', async (password, problem) => {
+    expect(passwordProblem(password, 'anna')).toContain(problem);
     await expect(addAccount(dir, 'anna', password, QUICK)).rejects.toThrow(problem);
   });
+
+  it.each(['una contrasenya llarga', 'anna juga a la lliga', '4 cavalls grocs al camp'])(
+    'takes the password %j, with no rules on kinds of characters',
+    (password) => {
+      expect(passwordProblem(password, 'anna')).toBeUndefined();
+    },
+  );
 
   it.each([
     ['anna', true],

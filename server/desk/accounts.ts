@@ -4,6 +4,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { replaceFile } from '../files/atomic-file';
+import { COMMON_PASSWORDS } from './common-passwords';
 
 export const ACCOUNTS_FILE = 'desk-accounts.json';
 export const MIN_PASSWORD_LENGTH = 12;
@@ -38,11 +39,19 @@ export function nameProblem(name: string): string | undefined {
     : 'a name is 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit';
 }
 
-export function passwordProblem(password: string): string | undefined {
+/** Length, and nothing a guesser tries first; no rules on what kinds of characters, as current guidance advises. */
+export function passwordProblem(password: string, name = ''): string | undefined {
   // Counted as a person counts them: an accented letter or an emoji is one character.
-  const length = characters(password).length;
-  if (length < MIN_PASSWORD_LENGTH) return `a password needs at least ${MIN_PASSWORD_LENGTH} characters`;
-  if (length > MAX_PASSWORD_LENGTH) return `a password has at most ${MAX_PASSWORD_LENGTH} characters`;
+  const chars = characters(password);
+  if (chars.length < MIN_PASSWORD_LENGTH) return `a password needs at least ${MIN_PASSWORD_LENGTH} characters`;
+  if (chars.length > MAX_PASSWORD_LENGTH) return `a password has at most ${MAX_PASSWORD_LENGTH} characters`;
+  if (password.trim() === '') return 'a password cannot be only spaces';
+  if (new Set(chars).size === 1) return 'a password cannot be one character repeated';
+  const plain = password.normalize('NFC').toLowerCase().replace(/\s+/g, '');
+  if (COMMON_PASSWORDS.has(plain)) return 'that password is one of the most common ones: guessers try it first';
+  const own = name.normalize('NFC').toLowerCase();
+  if (own !== '' && plain.split(own).join('').replace(/\d+/g, '') === '')
+    return 'a password cannot be the account’s name, alone or with digits';
   return undefined;
 }
 
@@ -63,7 +72,7 @@ export async function readAccounts(dataDir: string): Promise<Account[]> {
 async function writeAccounts(dataDir: string, accounts: readonly Account[]): Promise<void> {
   const text = `${JSON.stringify({ accounts }, null, 2)}\n`;
   // Only the server's user reads the hashes.
-  await replaceFile(accountsPath(dataDir), Buffer.from(text, 'utf8'), 0o600);
+  await replaceFile(accountsPath(dataDir), Buffer.from(text, 'utf8'), { mode: 0o600 });
 }
 
 export function findAccount(accounts: readonly Account[], name: string): Account | undefined {
@@ -100,7 +109,7 @@ export async function addAccount(
   password: string,
   params: ScryptParams = DEFAULT_SCRYPT,
 ): Promise<void> {
-  const problem = nameProblem(name) ?? passwordProblem(password);
+  const problem = nameProblem(name) ?? passwordProblem(password, name);
   if (problem !== undefined) throw new Error(problem);
   const accounts = await readAccounts(dataDir);
   if (findAccount(accounts, name)) throw new Error(`"${name}" already has an account`);

@@ -77,7 +77,7 @@ async function add(dataDir: string, name: string): Promise<number> {
     console.error('The two passwords differ; nothing changed');
     return 1;
   }
-  const badPassword = passwordProblem(password);
+  const badPassword = passwordProblem(password, name);
   if (badPassword !== undefined) {
     console.error(`${badPassword}; nothing changed`);
     return 1;

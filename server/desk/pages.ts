@@ -2,9 +2,12 @@
 // JavaScript, and the page carries no script at all.
 import { deriveFeeds } from '../feeds/feeds';
 import { LEAGUES, League } from '../season/leagues';
-import { Match, Season } from '../season/season';
+import { Matchday, Season } from '../season/season';
 import { Markup, html } from './html';
-import { FieldName, FieldProblem, LeagueFile, MatchEdit } from './season-store';
+import { FieldName, MatchEdit, SubmittedRow, pickerDate, stateOf, versionText } from './match-rows';
+import { rowFields } from './request-form';
+import { ChangedBy, FormRow, LeagueFile } from './season-store';
+import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
 import { Lang, Texts } from './texts';
 
 export interface Frame {
@@ -13,11 +16,15 @@ export interface Frame {
   /** Signed in: the header shows who, and the sign-out button. */
   readonly user?: string | undefined;
   readonly token: string;
+  /** A time of a change as the office reads it. */
+  readonly when: (iso: string) => string;
 }
 
 export interface Banner {
   readonly tone: 'ok' | 'error' | 'info';
   readonly text: string;
+  /** Lines under the text: the matches a save changed, say. */
+  readonly items?: readonly string[];
 }
 
 function page(frame: Frame, title: string, body: Markup, banner?: Banner): string {
@@ -43,23 +50,47 @@ function page(frame: Frame, title: string, body: Markup, banner?: Banner): strin
             </form>`
           }
         </header>
-        <main>
-          ${banner && html`<p class="banner ${banner.tone}" role="${banner.tone === 'error' ? 'alert' : 'status'}">${banner.text}</p>`}
-          ${body}
-        </main>
+        <main>${banner && bannerOf(banner)} ${body}</main>
       </body>
     </html>`.text
   }\n`;
 }
 
-export function signInPage(frame: Frame, options: { name?: string; banner?: Banner } = {}): string {
-  const { t, token } = frame;
+function bannerOf(banner: Banner): Markup {
+  const items =
+    banner.items &&
+    banner.items.length > 0 &&
+    html`<ul>
+      ${banner.items.map((item) => html`<li>${item}</li>`)}
+    </ul>`;
+  return html`<div class="banner ${banner.tone}" role="${banner.tone === 'error' ? 'alert' : 'status'}">
+    <p>${banner.text}</p>
+    ${items}
+  </div>`;
+}
+
+export interface SignInView {
+  /** The form's token, bound to the browser's sign-in cookie. */
+  readonly token: string;
+  readonly name?: string | undefined;
+  readonly banner?: Banner | undefined;
+  /** Where to go once signed in. */
+  readonly next?: string | undefined;
+  /** What was typed on a matchday when the session ended, carried through sign-in. */
+  readonly rows?: readonly SubmittedRow[] | undefined;
+}
+
+export function signInPage(frame: Frame, view: SignInView): string {
+  const { t } = frame;
+  const carried = (view.rows ?? []).map((row) => ({ version: versionText(row.read), value: row.typed }));
   return page(
     frame,
     t.signInTitle,
     html`<h1>${t.signInTitle}</h1>
       <form class="card signin" method="post" action="/signin">
-        <input type="hidden" name="token" value="${token}" />
+        <input type="hidden" name="token" value="${view.token}" />
+        ${view.next !== undefined && html`<input type="hidden" name="next" value="${view.next}" />`}
+        ${hiddenFields(rowFields(carried))}
         <label for="name">${t.name}</label>
         <input
           id="name"
@@ -68,13 +99,13 @@ export function signInPage(frame: Frame, options: { name?: string; banner?: Bann
           autocapitalize="none"
           spellcheck="false"
           required
-          value="${options.name ?? ''}"
+          value="${view.name ?? ''}"
         />
         <label for="password">${t.password}</label>
         <input id="password" name="password" type="password" autocomplete="current-password" required />
         <button type="submit">${t.signIn}</button>
       </form>`,
-    options.banner,
+    view.banner,
   );
 }
 
@@ -90,112 +121,197 @@ export function leaguesPage(frame: Frame): string {
   );
 }
 
-export function matchdaysPage(frame: Frame, file: LeagueFile): string {
-  const { t } = frame;
-  const name = t.league[file.league.key];
-  return page(
-    frame,
-    name,
-    html`<nav class="crumbs"><a href="/">${t.leagues}</a></nav>
-      <h1>${name}</h1>
-      <h2>${t.matchdays}</h2>
-      <ol class="list days">
-        ${file.season.matchdays.map((day, i) => {
-          const played = day.matches.filter((match) => match.score !== undefined).length;
-          const done = played === day.matches.length ? ' done' : played > 0 ? ' part' : '';
-          return html`<li>
-            <a href="/league/${file.league.key}/${i + 1}"
-              ><span class="day">${day.name}</span><span class="date">${day.date}</span
-              ><span class="count${done}">${t.played(played, day.matches.length)}</span></a
-            >
-          </li>`;
-        })}
-      </ol>`,
-  );
-}
-
 export interface MatchdayView {
   readonly file: LeagueFile;
   /** Index in the season. */
   readonly day: number;
-  /** What the form shows: what was typed when it comes back refused, else the file's values. */
-  readonly values?: readonly MatchEdit[] | undefined;
-  readonly problems?: readonly FieldProblem[] | undefined;
+  readonly rows: readonly FormRow[];
+  /** Changed rows whose match is no longer in the matchday: what was typed stays in view. */
+  readonly gone?: readonly SubmittedRow[] | undefined;
   readonly banner?: Banner | undefined;
+  /** Rows the last save changed, marked as saved. */
+  readonly saved?: ReadonlySet<number> | undefined;
+  /** After a save: the standings as the phones will see them, below the form. */
   readonly standings?: boolean | undefined;
 }
 
+/** A matchday's form on top, then what the save did to the standings, then the season's matchdays. */
 export function matchdayPage(frame: Frame, view: MatchdayView): string {
   const { t, token } = frame;
   const { file, day } = view;
   const matchday = file.season.matchdays[day];
   if (!matchday) return notFoundPage(frame);
   const league = file.league;
-  const values = view.values ?? matchday.matches.map(editOf);
-  const action = `/league/${league.key}/${day + 1}`;
+  const gone = (view.gone ?? []).map((row) =>
+    t.gone(`${row.read.homeTeam} – ${row.read.awayTeam}`, scoreText(t, row.typed)),
+  );
+  const banner = view.banner && { ...view.banner, items: [...(view.banner.items ?? []), ...gone] };
   return page(
     frame,
     `${matchday.name} · ${t.league[league.key]}`,
-    html`<nav class="crumbs">
-        <a href="/">${t.leagues}</a> › <a href="/league/${league.key}">${t.league[league.key]}</a>
-      </nav>
+    html`${crumbs(t, league)}
       <h1>${matchday.name} <small>${matchday.date}</small></h1>
-      ${view.standings === true && standingsTable(t, file.season)}
-      <form method="post" action="${action}" novalidate>
+      ${pager(t, file, day)}
+      <form method="post" action="${dayPath(league, day)}" novalidate>
         <input type="hidden" name="token" value="${token}" />
-        <input type="hidden" name="version" value="${file.version}" />
         <div class="actions top"><button type="submit">${t.save}</button></div>
         <p class="hint">${t.clearHint}</p>
-        ${matchday.matches.map((match, i) => matchFields(t, match, i, values[i] ?? editOf(match), view.problems ?? []))}
+        ${view.rows.map((row, i) => matchFields(frame, row, i, view.saved?.has(i) === true))}
         <div class="actions"><button type="submit">${t.save}</button></div>
-      </form>`,
-    view.banner,
+      </form>
+      ${view.standings === true && standingsTable(t, file.season)} ${seasonList(t, file, day)}`,
+    banner,
   );
 }
 
-function matchFields(t: Texts, match: Match, i: number, value: MatchEdit, problems: readonly FieldProblem[]): Markup {
-  const problemOf = (field: FieldName) => problems.find((p) => p.match === i && p.field === field);
-  const input = (field: FieldName, attrs: { label: string; hint?: string; numeric?: boolean }) => {
-    const id = `m${i}-${field}`;
-    const problem = problemOf(field);
-    return html`<input
-      id="${id}"
+function matchFields(frame: Frame, row: FormRow, i: number, saved: boolean): Markup {
+  const { t } = frame;
+  const { match, value } = row;
+  const problemOf = (field: FieldName) => row.problems.find((p) => p.field === field);
+  const described = (field: FieldName) =>
+    problemOf(field) && html` aria-invalid="true" aria-describedby="m${i}-${field}-error"`;
+  const goals = (field: 'home' | 'away', team: string) =>
+    html`<input
+      id="m${i}-${field}"
       name="m${i}.${field}"
       value="${value[field]}"
-      ${attrs.numeric === true ? html`inputmode="numeric" class="goals"` : html`inputmode="numeric"`}
+      class="goals"
+      inputmode="numeric"
+      pattern="[0-9]*"
+      maxlength="3"
       autocomplete="off"
-      aria-label="${attrs.label}"
-      ${attrs.hint !== undefined && html` placeholder="${attrs.hint}"`}${problem && html` aria-invalid="true" aria-describedby="${id}-error"`}
+      aria-label="${t.scoreOf(team)}"
+      ${described(field)}
     />`;
-  };
   const error = (field: FieldName) => {
     const problem = problemOf(field);
     return problem && html`<p class="field-error" id="m${i}-${field}-error">${t.problem[problem.kind]}</p>`;
   };
-  return html`<fieldset class="card match" id="m${i}">
+  return html`<fieldset class="card match${saved ? ' saved' : ''}${row.conflict ? ' changed' : ''}" id="m${i}">
     <legend class="visually-hidden">${match.home} – ${match.away}</legend>
+    <input type="hidden" name="m${i}.v" value="${row.version}" />
+    ${saved && html`<p class="row-note saved">✓ ${t.savedRow}</p>`}
     <div class="score">
       <label class="team home" for="m${i}-home">${match.home}</label>
-      ${input('home', { label: t.scoreOf(match.home), numeric: true })}
+      ${goals('home', match.home)}
       <span class="dash" aria-hidden="true">–</span>
-      ${input('away', { label: t.scoreOf(match.away), numeric: true })}
+      ${goals('away', match.away)}
       <label class="team away" for="m${i}-away">${match.away}</label>
     </div>
-    ${error('home')}${error('away')}
+    ${error('home')}${error('away')} ${row.conflict && conflictNote(frame, row.conflict)}
     <div class="when">
-      <label>${t.date} ${input('date', { label: t.date, hint: t.dateHint })}</label>
-      <label>${t.time} ${input('time', { label: t.time, hint: t.timeHint })}</label>
-      <button type="submit" class="quiet" name="clear" value="${i}">${t.clear}</button>
+      <label
+        >${t.date}
+        <input
+          id="m${i}-date"
+          name="m${i}.date"
+          type="date"
+          min="${FIRST_YEAR}-01-01"
+          max="${LAST_YEAR}-12-31"
+          value="${pickerDate(value.date)}"
+          ${described('date')}
+      /></label>
+      <label
+        >${t.time} <input id="m${i}-time" name="m${i}.time" type="time" value="${value.time}" ${described('time')}
+      /></label>
+      ${
+        match.score !== undefined &&
+        html`<button type="submit" class="quiet" name="clear" value="${i}">${t.clear}</button>`
+      }
     </div>
     ${error('date')}${error('time')}
   </fieldset>`;
 }
 
+function conflictNote(frame: Frame, conflict: { readonly now: MatchEdit; readonly by: ChangedBy }): Markup {
+  const { t } = frame;
+  const by = conflict.by === 'file' ? t.changedByFile : t.changedBy(conflict.by.who, frame.when(conflict.by.time));
+  const { now } = conflict;
+  return html`<p class="now"><strong>${t.now}</strong> ${scoreText(t, now)} · ${now.date} ${now.time} (${by})</p>`;
+}
+
+/** "2 - 1", or "sense resultat". */
+export function scoreText(t: Texts, values: MatchEdit): string {
+  const { score } = stateOf({ ...values, home: values.home.trim(), away: values.away.trim() });
+  return score === '-' ? t.noResult : score;
+}
+
+export interface ConfirmView {
+  readonly file: LeagueFile;
+  readonly day: number;
+  readonly rows: readonly FormRow[];
+}
+
+/** Clearing a played result is asked for again on a page of its own: never one tap. */
+export function confirmClearPage(frame: Frame, view: ConfirmView): string {
+  const { t, token } = frame;
+  const matchday = view.file.season.matchdays[view.day];
+  if (!matchday) return notFoundPage(frame);
+  const clearing = view.rows.filter((row) => row.clears);
+  const results = clearing.map((row) => {
+    const { match } = row;
+    return `${match.home} ${match.score ? `${match.score.home} - ${match.score.away}` : ''} ${match.away}`;
+  });
+  return page(
+    frame,
+    t.confirmTitle(clearing.length),
+    html`${crumbs(t, view.file.league)}
+      <h1>${t.confirmTitle(clearing.length)}</h1>
+      <ul class="card clearing">
+        ${results.map((result) => html`<li>${result}</li>`)}
+      </ul>
+      <p class="hint">${t.confirmNote}</p>
+      <form method="post" action="${dayPath(view.file.league, view.day)}" class="confirm">
+        <input type="hidden" name="token" value="${token}" />
+        ${hiddenFields(rowFields(view.rows))}
+        <button type="submit" name="confirm" value="yes" class="danger">${t.confirmYes(clearing.length)}</button>
+        <button type="submit" name="review" value="yes" class="quiet">${t.confirmNo}</button>
+      </form>`,
+  );
+}
+
+function hiddenFields(fields: readonly [string, string][]): Markup[] {
+  return fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`);
+}
+
+function crumbs(t: Texts, league: League): Markup {
+  return html`<nav class="crumbs" aria-label="${t.leagues}">
+    <a href="/">${t.leagues}</a> <span aria-hidden="true">›</span>
+    <a href="/league/${league.key}">${t.league[league.key]}</a>
+  </nav>`;
+}
+
+function pager(t: Texts, file: LeagueFile, day: number): Markup {
+  const { matchdays } = file.season;
+  const [before, after] = [matchdays[day - 1], matchdays[day + 1]];
+  return html`<nav class="pager" aria-label="${t.matchdays}">
+    ${before && html`<a href="${dayPath(file.league, day - 1)}" rel="prev">${t.previousDay(before.name)}</a>`}
+    ${after && html`<a href="${dayPath(file.league, day + 1)}" rel="next">${t.nextDay(after.name)}</a>`}
+  </nav>`;
+}
+
+function seasonList(t: Texts, file: LeagueFile, current: number): Markup {
+  return html`<section aria-labelledby="season-days">
+    <h2 id="season-days">${t.matchdays}</h2>
+    <ol class="list days">
+      ${file.season.matchdays.map((day, i) => {
+        const played = day.matches.filter((match) => match.score !== undefined).length;
+        const done = played === day.matches.length ? ' done' : played > 0 ? ' part' : '';
+        return html`<li>
+          <a href="${dayPath(file.league, i)}" ${i === current && html`aria-current="page"`}
+            ><span class="day">${day.name}</span><span class="date">${day.date}</span
+            ><span class="count${done}">${t.played(played, day.matches.length)}</span></a
+          >
+        </li>`;
+      })}
+    </ol>
+  </section>`;
+}
+
 function standingsTable(t: Texts, season: Season): Markup {
   const rows = deriveFeeds(season).classificacio;
-  // Shown after a save, above the form, and folded away with one tap to go on entering results.
-  return html`<details class="card standings" open>
-    <summary><h2>${t.standings}</h2></summary>
+  return html`<section class="card standings" aria-labelledby="standings-title">
+    <h2 id="standings-title">${t.standings}</h2>
     <p class="hint">${t.standingsNote}</p>
     <table>
       <thead>
@@ -224,24 +340,38 @@ function standingsTable(t: Texts, season: Season): Markup {
         )}
       </tbody>
     </table>
-  </details>`;
+  </section>`;
 }
 
-export function editOf(match: Match): MatchEdit {
-  return {
-    home: match.score ? String(match.score.home) : '',
-    away: match.score ? String(match.score.away) : '',
-    date: match.date,
-    time: match.time,
-  };
+/** The matchday the league opens at: the first with a match to play, else the last. */
+export function currentMatchday(matchdays: readonly Matchday[]): number {
+  const open = matchdays.findIndex((day) => day.matches.some((match) => match.score === undefined));
+  return open >= 0 ? open : Math.max(0, matchdays.length - 1);
 }
 
-export function messagePage(frame: Frame, title: string, banner: Banner): string {
-  return page(frame, title, html`<p><a href="/">${frame.t.back}</a></p>`, banner);
+export function dayPath(league: League, day: number): string {
+  return `/league/${league.key}/${day + 1}`;
+}
+
+/** A page that only says something: its heading, the message, and the way on. */
+export function messagePage(
+  frame: Frame,
+  title: string,
+  banner: Banner,
+  link?: { href: string; text: string },
+): string {
+  const back = link ?? { href: '/', text: frame.t.back };
+  return page(
+    frame,
+    title,
+    html`<h1>${title}</h1>
+      ${bannerOf(banner)}
+      <p><a class="button" href="${back.href}">${back.text}</a></p>`,
+  );
 }
 
 export function notFoundPage(frame: Frame): string {
-  return messagePage(frame, frame.t.notFound, { tone: 'error', text: frame.t.notFound });
+  return messagePage(frame, frame.t.notFoundTitle, { tone: 'error', text: frame.t.notFound });
 }
 
 export function leagueByKey(key: string): League | undefined {

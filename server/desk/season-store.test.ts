@@ -1,5 +1,6 @@
 import { FileHandle } from 'node:fs/promises';
-import { chmod, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { ChildProcess, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,9 +10,11 @@ import { keepLive, publishAll } from '../live/live';
 import { eventually } from '../testing/eventually';
 import { seasonJson } from '../testing/seasons';
 import { Watch } from '../live/watch';
-import { AUDIT_FILE } from './audit';
+import { AUDIT_FILE, AuditEntry, NotLandedEntry } from './audit';
+import { parseSeason } from '../season/season';
 import { NODE_IO, WriteIo } from '../files/atomic-file';
-import { HISTORY_DIR, MatchEdit, SeasonStore, versionOf } from './season-store';
+import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
+import { HISTORY_DIR, LeagueFile, SaveRequest, SaveResult, SeasonStore, versionOf } from './season-store';
 
 const MEN: League = (() => {
   const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
@@ -25,15 +28,11 @@ const json = seasonJson(TEAMS, [
     ['Abrera', "L'Estany", 2, 1],
     ['Bellver', 'Cubelles'],
   ],
-  [["L'Estany", 'Bellver']],
+  [
+    ["L'Estany", 'Bellver'],
+    ['Cubelles', 'Abrera'],
+  ],
 ]);
-
-const row = (home: string, away: string, date = '01/03/2025', time = '18:00'): MatchEdit => ({
-  home,
-  away,
-  date,
-  time,
-});
 
 let dir: string;
 let file: string;
@@ -53,44 +52,59 @@ afterEach(async () => {
 const store = (io?: WriteIo, historyDepth = 5) =>
   new SeasonStore(dir, { historyDepth, ...(io ? { io } : {}), now: () => new Date('2025-03-02T10:00:00Z') });
 
-async function current() {
+async function current(): Promise<LeagueFile> {
   const read = await store().read(MEN);
   if (!read.ok) throw new Error(read.problem);
   return read.file;
 }
 
-describe('a save', () => {
-  it('writes the file with its permissions, keeps the old version and logs each changed match', async () => {
-    await chmod(file, 0o640);
-    const before = await readFile(file);
-    const { version } = await current();
-    const result = await store().save({
-      league: MEN,
-      day: 0,
-      version,
-      edits: [row('2', '2'), row('0', '3', '02/03/2025', '12:30')],
-      who: 'anna',
-    });
-    expect(result.kind).toBe('saved');
-    const after = JSON.parse(await readFile(file, 'utf8')) as typeof json;
-    expect(after.jornades[0]?.partits[0]).toMatchObject({ golsLocal: 2, golsVisitant: 2 });
-    expect(after.jornades[0]?.partits[1]).toMatchObject({
-      golsLocal: 0,
-      golsVisitant: 3,
-      data: '02/03/2025',
-      hora: '12:30',
-    });
+/** The rows of a matchday's form as a browser sends them back, with `typed` laid over the values read. */
+function form(read: LeagueFile, day: number, typed: Readonly<Record<number, Partial<MatchEdit>>>): SubmittedRow[] {
+  return (read.season.matchdays[day]?.matches ?? []).map((match, i) => {
+    const version = readVersion(versionOfMatch(match));
+    if (!version) throw new Error('no version');
+    return { read: version, typed: { ...editOf(match), ...typed[i] } };
+  });
+}
 
-    expect((await stat(file)).mode & 0o777).toBe(0o640);
+function saving(rows: SubmittedRow[], day = 0, options: Partial<SaveRequest> = {}, io?: WriteIo): Promise<SaveResult> {
+  return store(io).save({ league: MEN, day, rows, who: 'anna', confirmed: false, ...options });
+}
+
+async function matchesNow(day: number) {
+  return ((JSON.parse(await readFile(file, 'utf8')) as typeof json).jornades[day]?.partits ?? []).map((m) => ({
+    ...m,
+  }));
+}
+
+async function auditLines(): Promise<AuditEntry[]> {
+  const text = await readFile(join(dir, AUDIT_FILE), 'utf8');
+  return text
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as AuditEntry);
+}
+
+describe('a save', () => {
+  it('writes the rows changed, keeps the old version and logs each changed match with both versions', async () => {
+    const before = await readFile(file);
+    const read = await current();
+    const result = await saving(
+      form(read, 0, { 0: { home: '2', away: '2' }, 1: { home: '0', away: '3', time: '12:30' } }),
+    );
+    expect(result.kind).toBe('saved');
+    expect(result.kind === 'saved' && result.changes.map((c) => [c.index, c.after.score])).toEqual([
+      [0, '2 - 2'],
+      [1, '0 - 3'],
+    ]);
+    expect(await matchesNow(0)).toMatchObject([
+      { golsLocal: 2, golsVisitant: 2 },
+      { golsLocal: 0, golsVisitant: 3, hora: '12:30' },
+    ]);
     const history = await readdir(join(dir, HISTORY_DIR));
     expect(history).toHaveLength(1);
     expect(await readFile(join(dir, HISTORY_DIR, history[0] ?? ''))).toEqual(before);
-
-    const lines = (await readFile(join(dir, AUDIT_FILE), 'utf8'))
-      .trim()
-      .split('\n')
-      .map((l) => JSON.parse(l) as unknown);
-    expect(lines).toEqual([
+    expect(await auditLines()).toEqual([
       expect.objectContaining({
         who: 'anna',
         league: 'ZorvLliga',
@@ -98,114 +112,235 @@ describe('a save', () => {
         match: "Abrera – L'Estany",
         before: { score: '2 - 1', date: '01/03/2025', time: '18:00' },
         after: { score: '2 - 2', date: '01/03/2025', time: '18:00' },
+        from: read.version,
         version: versionOf(await readFile(file)),
       }),
       expect.objectContaining({
         match: 'Bellver – Cubelles',
         before: { score: '-', date: '01/03/2025', time: '18:00' },
-        after: { score: '0 - 3', date: '02/03/2025', time: '12:30' },
+        after: { score: '0 - 3', date: '01/03/2025', time: '12:30' },
       }),
     ]);
   });
 
-  it('clears a score by leaving both blank, and writes nothing when nothing changed', async () => {
-    const { version } = await current();
-    const cleared = await store().save({
-      league: MEN,
-      day: 0,
-      version,
-      edits: [row('', ''), row('', '')],
-      who: 'anna',
-    });
-    expect(cleared.kind).toBe('saved');
-    const after = JSON.parse(await readFile(file, 'utf8')) as typeof json;
-    expect(after.jornades[0]?.partits[0]).not.toHaveProperty('golsLocal');
-    const again = await store().save({
-      league: MEN,
-      day: 0,
-      version: versionOf(await readFile(file)),
-      edits: [row('', ''), row(' ', '')],
-      who: 'anna',
-    });
-    expect(again.kind).toBe('unchanged');
-    expect(await readdir(join(dir, HISTORY_DIR))).toHaveLength(1);
+  it('keeps a 664 file 664 and writes a symlinked season file through to its target', async () => {
+    await mkdir(join(dir, 'volume'));
+    const target = join(dir, 'volume', MEN.file);
+    await rm(file);
+    await writeFile(target, `${JSON.stringify(json, null, 2)}\n`);
+    await chmod(target, 0o664);
+    await symlink(target, file);
+    const result = await saving(form(await current(), 1, { 0: { home: '1', away: '0' } }), 1);
+    expect(result.kind).toBe('saved');
+    expect((await lstat(file)).isSymbolicLink()).toBe(true);
+    expect((await stat(target)).mode & 0o777).toBe(0o664);
+    expect(await matchesNow(1)).toMatchObject([{ golsLocal: 1, golsVisitant: 0 }, {}]);
   });
 
-  it.each([
-    [row('2', ''), 'away', 'score-both'],
-    [row('', '1'), 'home', 'score-both'],
-    [row('-1', '0'), 'home', 'score-number'],
-    [row('1', '1.5'), 'away', 'score-number'],
-    [row('one', '0'), 'home', 'score-number'],
-    [row('1', '0', '31/02/2025'), 'date', 'date'],
-    [row('1', '0', '2025-03-01'), 'date', 'date'],
-    [row('1', '0', '01/03/2025', '24:00'), 'time', 'time'],
-  ] as const)('refuses %j at its field (%s: %s), writing nothing', async (edit, field, kind) => {
+  it('takes a date from a phone’s date picker (yyyy-mm-dd) and stores it as dd/mm/yyyy', async () => {
+    const result = await saving(form(await current(), 1, { 1: { date: '2025-03-09', time: ' 20:45 ' } }), 1);
+    expect(result.kind).toBe('saved');
+    expect((await matchesNow(1))[1]).toMatchObject({ data: '09/03/2025', hora: '20:45' });
+  });
+
+  it('writes nothing when nothing changed', async () => {
+    const result = await saving(form(await current(), 0, { 0: { home: '02', away: ' 1' } }));
+    expect(result.kind).toBe('unchanged');
+    expect(await readdir(dir)).not.toContain(HISTORY_DIR);
+  });
+
+  it('asks before clearing a played result, and clears it once confirmed', async () => {
     const before = await readFile(file);
-    const { version } = await current();
-    const result = await store().save({ league: MEN, day: 0, version, edits: [row('2', '1'), edit], who: 'anna' });
-    expect(result).toMatchObject({ kind: 'invalid', problems: [{ match: 1, field, kind }], file: { version } });
+    const rows = form(await current(), 0, { 0: { home: '', away: '' }, 1: { home: '1', away: '1' } });
+    const asked = await saving(rows);
+    expect(asked.kind).toBe('confirm');
+    expect(asked.kind === 'confirm' && asked.rows.map((row) => row.clears)).toEqual([true, false]);
     expect(await readFile(file)).toEqual(before);
-    const names = await readdir(dir);
-    expect(names).not.toContain(HISTORY_DIR);
-    expect(names).not.toContain(AUDIT_FILE);
-  });
-
-  it('names every wrong field of every row, not only the first', async () => {
-    const { version } = await current();
-    const result = await store().save({
-      league: MEN,
-      day: 0,
-      version,
-      edits: [row('x', '1', '31/02/2025'), row('1', '')],
-      who: 'a',
-    });
-    expect(result.kind === 'invalid' && result.problems.map((p) => [p.match, p.field])).toEqual([
-      [0, 'home'],
-      [0, 'date'],
-      [1, 'away'],
-    ]);
-  });
-
-  it('against an older version is refused, naming the desk user who saved since', async () => {
-    const { version } = await current();
-    await store().save({ league: MEN, day: 0, version, edits: [row('3', '1'), row('', '')], who: 'berta' });
-    const result = await store().save({
-      league: MEN,
-      day: 0,
-      version,
-      edits: [row('0', '0'), row('', '')],
-      who: 'anna',
-    });
-    expect(result).toMatchObject({ kind: 'conflict', by: { who: 'berta' } });
-    expect(result.kind === 'conflict' && result.file.season.matchdays[0]?.matches[0]?.score).toEqual({
-      home: 3,
-      away: 1,
-    });
-  });
-
-  it('against a version changed by a hand edit says so', async () => {
-    const { version } = await current();
-    await writeFile(file, (await readFile(file, 'utf8')).replace('"hora": "18:00"', '"hora": "19:00"'));
-    const result = await store().save({
-      league: MEN,
-      day: 0,
-      version,
-      edits: [row('0', '0'), row('', '')],
-      who: 'anna',
-    });
-    expect(result).toMatchObject({ kind: 'conflict', by: 'file' });
+    expect((await saving(rows, 0, { confirmed: true })).kind).toBe('saved');
+    const [cleared, played] = await matchesNow(0);
+    expect(cleared).not.toHaveProperty('golsLocal');
+    expect(played).toMatchObject({ golsLocal: 1, golsVisitant: 1 });
   });
 
   it('keeps only the last versions in the history', async () => {
-    for (let goals = 0; goals < 4; goals++) {
-      const { version } = await current();
-      await store(undefined, 2).save({ league: MEN, day: 1, version, edits: [row(String(goals), '0')], who: 'a' });
-    }
+    for (let goals = 0; goals < 4; goals++)
+      await store(undefined, 2).save({
+        league: MEN,
+        day: 1,
+        rows: form(await current(), 1, { 0: { home: String(goals), away: '0' } }),
+        who: 'a',
+        confirmed: false,
+      });
     expect(await readdir(join(dir, HISTORY_DIR))).toHaveLength(2);
   });
+});
 
-  it('that fails on a full disk leaves the old file and the published feeds as they were', async () => {
+describe('a wrong field', () => {
+  const refused = async (typed: Partial<MatchEdit>) => {
+    const before = await readFile(file);
+    const result = await saving(form(await current(), 0, { 1: typed }));
+    expect(await readFile(file)).toEqual(before);
+    expect(await readdir(dir)).not.toContain(AUDIT_FILE);
+    if (result.kind !== 'invalid') throw new Error(`not refused: ${result.kind}`);
+    return result.rows[1]?.problems;
+  };
+
+  it.each([
+    [{ home: '2', away: '' }, [{ field: 'away', kind: 'score-missing' }]],
+    [{ home: '', away: '1' }, [{ field: 'home', kind: 'score-missing' }]],
+    [{ home: '-1', away: '0' }, [{ field: 'home', kind: 'not-count' }]],
+    [{ home: '1', away: '1.5' }, [{ field: 'away', kind: 'not-count' }]],
+    [
+      { home: 'one', away: 'x' },
+      [
+        { field: 'home', kind: 'not-count' },
+        { field: 'away', kind: 'not-count' },
+      ],
+    ],
+    [
+      { home: '-1', away: '' },
+      [
+        { field: 'home', kind: 'not-count' },
+        { field: 'away', kind: 'score-missing' },
+      ],
+    ],
+    [{ date: '31/02/2025' }, [{ field: 'date', kind: 'no-such-day' }]],
+    [{ date: '2025/03/01' }, [{ field: 'date', kind: 'not-date' }]],
+    [{ date: '01/01/0000' }, [{ field: 'date', kind: 'year-out-of-range' }]],
+    [{ date: '0000-01-01' }, [{ field: 'date', kind: 'year-out-of-range' }]],
+    [{ date: '' }, [{ field: 'date', kind: 'not-date' }]],
+    [{ time: '24:00' }, [{ field: 'time', kind: 'not-time' }]],
+  ])('%j is refused at its field: %j', async (typed, problems) => {
+    expect(await refused(typed)).toEqual(problems);
+  });
+
+  // Before, these went through Number() and were stored rounded, or as 1.2345678901234568e+24.
+  it.each([
+    '99999999999999999999',
+    '12345678901234567',
+    '1234567890123456789012345',
+    '1000',
+    '0007',
+    '1e2',
+    '3.0',
+    '+3',
+    '0x1',
+    '٣',
+    '３',
+  ])('a score typed as %s is refused, not stored as some other number', async (typed) => {
+    expect(await refused({ home: typed, away: '0' })).toEqual([{ field: 'home', kind: 'not-count' }]);
+  });
+
+  it('is named in every row at once, with what was typed kept', async () => {
+    const result = await saving(
+      form(await current(), 0, { 0: { home: 'x', date: '31/02/2025' }, 1: { home: '1', away: '' } }),
+    );
+    expect(result.kind === 'invalid' && result.rows.map((row) => row.problems.map((p) => p.field))).toEqual([
+      ['home', 'date'],
+      ['away'],
+    ]);
+    expect(result.kind === 'invalid' && result.rows.map((row) => row.value)).toEqual([
+      { home: 'x', away: '1', date: '31/02/2025', time: '18:00' },
+      { home: '1', away: '', date: '01/03/2025', time: '18:00' },
+    ]);
+  });
+});
+
+describe('two people, or a person and a text editor', () => {
+  it('saving different matches of one matchday from the same page both succeed', async () => {
+    const read = await current();
+    expect((await saving(form(read, 0, { 0: { home: '5', away: '5' } }))).kind).toBe('saved');
+    expect((await saving(form(read, 0, { 1: { home: '0', away: '1' } }), 0, { who: 'berta' })).kind).toBe('saved');
+    expect(await matchesNow(0)).toMatchObject([
+      { golsLocal: 5, golsVisitant: 5 },
+      { golsLocal: 0, golsVisitant: 1 },
+    ]);
+  });
+
+  it('saving different matchdays both succeed', async () => {
+    const read = await current();
+    expect((await saving(form(read, 0, { 1: { home: '3', away: '3' } }))).kind).toBe('saved');
+    expect((await saving(form(read, 1, { 0: { home: '4', away: '0' } }), 1)).kind).toBe('saved');
+    expect([(await matchesNow(0))[1], (await matchesNow(1))[0]]).toMatchObject([
+      { golsLocal: 3, golsVisitant: 3 },
+      { golsLocal: 4, golsVisitant: 0 },
+    ]);
+  });
+
+  it('the later save of the same match is refused, naming who, keeping what was typed beside the values now', async () => {
+    const read = await current();
+    await saving(form(read, 0, { 1: { home: '3', away: '1' } }), 0, { who: 'berta' });
+    const saved = await readFile(file);
+    const result = await saving(form(read, 0, { 1: { home: '0', away: '0' } }));
+    expect(await readFile(file)).toEqual(saved);
+    if (result.kind !== 'conflict') throw new Error(result.kind);
+    const row = result.rows[1];
+    expect(row?.value).toMatchObject({ home: '0', away: '0' });
+    expect(row?.conflict).toEqual({
+      now: { home: '3', away: '1', date: '01/03/2025', time: '18:00' },
+      by: { who: 'berta', time: '2025-03-02T10:00:00.000Z' },
+    });
+    // Shown again with the version now, so saving it again is a deliberate overwrite.
+    expect((await saving(result.rows.map(asSubmitted))).kind).toBe('saved');
+    expect((await matchesNow(0))[1]).toMatchObject({ golsLocal: 0, golsVisitant: 0 });
+  });
+
+  it('two people entering the same result for a match is no conflict', async () => {
+    const read = await current();
+    expect((await saving(form(read, 0, { 1: { home: '1', away: '1' } }))).kind).toBe('saved');
+    expect((await saving(form(read, 0, { 1: { home: '1', away: ' 1' } }), 0, { who: 'berta' })).kind).toBe('unchanged');
+  });
+
+  it('a hand edit of another match is no conflict; of the same match it is, shown as an edit of the file', async () => {
+    const read = await current();
+    const edited = (await readFile(file, 'utf8')).replace('"hora": "18:00"', '"hora": "19:00"');
+    await writeFile(file, edited);
+    expect((await saving(form(read, 1, { 0: { home: '1', away: '2' } }), 1)).kind).toBe('saved');
+    const result = await saving(form(read, 0, { 0: { home: '0', away: '0' } }));
+    expect(result.kind === 'conflict' && result.rows[0]?.conflict?.by).toBe('file');
+    // The time the person left alone shows the file's new value, so saving again keeps the hand edit.
+    expect(result.kind === 'conflict' && result.rows[0]?.value).toEqual({
+      home: '0',
+      away: '0',
+      date: '01/03/2025',
+      time: '19:00',
+    });
+  });
+
+  it('a match that a hand edit took out of the matchday is a conflict if it was changed, nothing if not', async () => {
+    const read = await current();
+    const season = JSON.parse(await readFile(file, 'utf8')) as typeof json;
+    season.jornades[1]?.partits.pop();
+    await writeFile(file, JSON.stringify(season));
+    const untouched = await saving(form(read, 1, { 0: { home: '1', away: '1' } }), 1);
+    expect(untouched.kind).toBe('saved');
+    const changed = await saving(form(read, 1, { 1: { home: '2', away: '2' } }), 1);
+    expect(changed.kind === 'conflict' && changed.gone.map((row) => row.read.homeTeam)).toEqual(['Cubelles']);
+  });
+
+  it('20 parallel saves from one page: of one match, one wins; of different matches, all land', async () => {
+    const teams = Array.from({ length: 40 }, (_, i) => `Club ${i + 1}`);
+    const pairs = Array.from({ length: 20 }, (_, i) => [teams[2 * i] ?? '', teams[2 * i + 1] ?? ''] as const);
+    await writeFile(file, JSON.stringify(seasonJson(teams, [pairs])));
+    const read = await current();
+    const desk = store();
+    const save = (rows: SubmittedRow[]) => desk.save({ league: MEN, day: 0, rows, who: 'anna', confirmed: false });
+    const same = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => save(form(read, 0, { 0: { home: String(i), away: '0' } }))),
+    );
+    expect(same.filter((r) => r.kind === 'saved')).toHaveLength(1);
+    expect(same.filter((r) => r.kind === 'conflict')).toHaveLength(19);
+    const fresh = await current();
+    const different = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => save(form(fresh, 0, { [i]: { home: '7', away: String(i) } }))),
+    );
+    expect(different.map((r) => r.kind)).toEqual(Array<string>(20).fill('saved'));
+    expect((await matchesNow(0)).map((m) => m.golsVisitant)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
+});
+
+describe('a save that cannot be written', () => {
+  it('on a full disk leaves the old file, the published feeds and the audit log as they were', async () => {
     const table = new FeedTable();
     expect(publishAll(dir, table)).toBeUndefined();
     const published = table.entries();
@@ -219,14 +354,7 @@ describe('a save', () => {
         throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
       },
     };
-    const { version } = await current();
-    const result = await store(full).save({
-      league: MEN,
-      day: 0,
-      version,
-      edits: [row('9', '9'), row('', '')],
-      who: 'a',
-    });
+    const result = await saving(form(await current(), 0, { 0: { home: '9', away: '9' } }), 0, {}, full);
     expect(result.kind === 'failed' && result.problem).toContain('ENOSPC');
     expect(await readFile(file)).toEqual(before);
     expect((await readdir(dir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
@@ -242,4 +370,112 @@ describe('a save', () => {
       published.filter((entry) => entry.path.includes('051')),
     );
   });
+
+  it('when its audit line cannot be written, is not written either', async () => {
+    await mkdir(join(dir, AUDIT_FILE));
+    const before = await readFile(file);
+    const result = await saving(form(await current(), 0, { 1: { home: '1', away: '0' } }));
+    expect(result.kind === 'failed' && result.problem).toContain('EISDIR');
+    expect(await readFile(file)).toEqual(before);
+  });
+
+  it('whose rename fails after its line went out marks that line as not landed', async () => {
+    const refusing: WriteIo = { ...NODE_IO, rename: () => Promise.reject(new Error('EXDEV')) };
+    const result = await saving(form(await current(), 0, { 1: { home: '1', away: '0' } }), 0, {}, refusing);
+    expect(result.kind).toBe('failed');
+    const [line, mark] = await auditLines();
+    expect(mark).toMatchObject({ league: 'ZorvLliga', version: line?.version, landed: false });
+  });
 });
+
+describe('a save killed with -9', () => {
+  const SAVE_LOOP = join(__dirname, '..', 'testing', 'save-loop.ts');
+  // Small, so that the writes are most of a save's time and the kills land in them.
+  const small = seasonJson(TEAMS, [
+    [
+      ['Abrera', "L'Estany"],
+      ['Bellver', 'Cubelles'],
+    ],
+    [
+      ["L'Estany", 'Bellver'],
+      ['Cubelles', 'Abrera'],
+    ],
+  ]);
+
+  function saver(mode: string): { child: ChildProcess; landed: string[]; exited: Promise<unknown> } {
+    const child = spawn(process.execPath, ['--import', 'tsx', SAVE_LOOP, dir, mode], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const landed: string[] = [];
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const lines = out.split('\n');
+      out = lines.pop() ?? '';
+      landed.push(...lines.map((line) => line.replace('landed ', '')));
+    });
+    return { child, landed, exited: new Promise((done) => child.once('exit', done)) };
+  }
+
+  /** Every version the season file holds or held has a line not marked as never landed. */
+  async function checkAudit(initial: string, landed: readonly string[]): Promise<void> {
+    const text = await readFile(file, 'utf8');
+    expect(parseSeason(text).ok).toBe(true);
+    const marked = await store().recover();
+    const lines = (await readFile(join(dir, AUDIT_FILE), 'utf8').catch(() => ''))
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as AuditEntry | NotLandedEntry);
+    const notLanded = new Set(lines.filter((line) => 'landed' in line).map((line) => line.version));
+    const recorded = new Set(lines.filter((line) => !('landed' in line)).map((line) => line.version));
+    const now = versionOf(Buffer.from(text));
+    expect(now === initial || recorded.has(now)).toBe(true);
+    expect(notLanded.has(now)).toBe(false);
+    for (const version of landed) expect(recorded.has(version)).toBe(true);
+    // The last save in the log is the file as it is, or is marked as never landed.
+    const last = lines.filter((line): line is AuditEntry => !('landed' in line)).at(-1);
+    if (last) expect(last.version === now || notLanded.has(last.version)).toBe(true);
+    expect(marked.every((mark) => mark.version !== now)).toBe(true);
+  }
+
+  beforeEach(async () => {
+    await writeFile(file, `${JSON.stringify(small, null, 2)}\n`);
+  });
+
+  it.each([
+    ['before', 'the file keeps its old version and the line is marked at the next start', false],
+    ['after', 'the file has the new version and its line', true],
+  ])('%s the rename: %s', async (point, _what, lands) => {
+    const initial = versionOf(await readFile(file));
+    const { exited } = saver(`${point}-rename`);
+    expect(await exited).toBe(null);
+    expect(versionOf(await readFile(file)) !== initial).toBe(lands);
+    expect((await auditLines()).length).toBeGreaterThan(0);
+    await checkAudit(initial, []);
+    const marks = (await readFile(join(dir, AUDIT_FILE), 'utf8')).includes('"landed":false');
+    expect(marks).toBe(!lands);
+  });
+
+  it('at random moments during a stream of saves, in many rounds, never leaves a change without its line', async () => {
+    const initial = versionOf(await readFile(file));
+    // A first run that ends by itself, so the loader's cache is written whole before any kill.
+    expect(await saver('once').exited).toBe(0);
+    for (let round = 0; round < 30; round++) {
+      const { child, landed, exited } = saver('loop');
+      await new Promise<void>((started, failed) => {
+        child.stdout?.once('data', () => started());
+        child.once('exit', (code) => failed(new Error(`the saver stopped by itself (${code})`)));
+      });
+      await new Promise((wait) => setTimeout(wait, Math.random() * 40));
+      child.kill('SIGKILL');
+      await exited;
+      await checkAudit(initial, landed);
+    }
+  }, 120_000);
+});
+
+function asSubmitted(row: { version: string; value: MatchEdit }): SubmittedRow {
+  const read = readVersion(row.version);
+  if (!read) throw new Error('no version');
+  return { read, typed: row.value };
+}

@@ -1,16 +1,29 @@
 // The desk's reads and saves of a season file. The file stays the one source of
 // truth: a save is the file edited as a person would, checked whole by the same
 // rules as a hand edit, written atomically, with the old version kept and one
-// audit line per changed match.
+// audit line per changed match written ahead of it. Each row of a form carries
+// the version of its match, so only a match changed since it was read is refused.
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { formatJson } from '../demo/format-json';
-import { League } from '../season/leagues';
-import { Season, SeasonError, parseSeason } from '../season/season';
+import { LEAGUES, League } from '../season/leagues';
+import { Match, Matchday, Season, parseSeason } from '../season/season';
+import { SeasonError, SeasonErrorCode } from '../season/season-error';
 import { seasonPath } from '../live/season-file';
-import { AuditEntry, MatchState, appendAudit, lastSaveOf } from './audit';
+import { AuditEntry, AuditLog, MadeBy, MatchState, NotLandedEntry } from './audit';
 import { NODE_IO, WriteIo, errorText, replaceFile } from '../files/atomic-file';
+import {
+  FieldName,
+  MatchEdit,
+  SubmittedRow,
+  editOf,
+  isRowOf,
+  normalised,
+  sameValues,
+  stateOf,
+  versionOfMatch,
+} from './match-rows';
 
 export const HISTORY_DIR = 'desk-history';
 
@@ -23,41 +36,67 @@ export interface LeagueFile {
 export type ReadResult =
   { readonly ok: true; readonly file: LeagueFile } | { readonly ok: false; readonly problem: string };
 
-/** One match's row of the form, as typed. */
-export interface MatchEdit {
-  readonly home: string;
-  readonly away: string;
-  readonly date: string;
-  readonly time: string;
-}
-
-export type FieldName = 'home' | 'away' | 'date' | 'time';
-export type ProblemKind = 'score-both' | 'score-number' | 'date' | 'time' | 'other';
+/** The season check's codes the desk words for a field; anything else is "other". */
+export type ProblemKind =
+  | Extract<
+      SeasonErrorCode,
+      'score-missing' | 'not-count' | 'not-date' | 'no-such-day' | 'year-out-of-range' | 'not-time'
+    >
+  | 'other';
 
 export interface FieldProblem {
-  readonly match: number;
   readonly field: FieldName;
   readonly kind: ProblemKind;
-  /** The season check's own words, for whoever reads the log. */
-  readonly detail: string;
 }
 
-export type ChangedBy = { readonly who: string; readonly time: string } | 'file';
+/** Who changed a match since it was read: someone on the desk, or an edit of the file. */
+export type ChangedBy = MadeBy | 'file';
+
+/** A match's row as the form shows it again. */
+export interface FormRow {
+  /** The match as the file has it now. */
+  readonly match: Match;
+  /** What the row carries: the match's version now, since the person now sees its values. */
+  readonly version: string;
+  readonly value: MatchEdit;
+  readonly problems: readonly FieldProblem[];
+  /** Set when the match changed since the form was read: its values now, and by whom. */
+  readonly conflict?: { readonly now: MatchEdit; readonly by: ChangedBy } | undefined;
+  /** The row clears a result the file holds. */
+  readonly clears: boolean;
+}
+
+export interface MatchChange {
+  readonly index: number;
+  readonly home: string;
+  readonly away: string;
+  readonly before: MatchState;
+  readonly after: MatchState;
+}
+
+export interface Review {
+  readonly file: LeagueFile;
+  readonly day: number;
+  readonly rows: readonly FormRow[];
+  /** Changed rows whose match is no longer in the matchday. */
+  readonly gone: readonly SubmittedRow[];
+}
 
 export type SaveResult =
-  | { readonly kind: 'saved'; readonly file: LeagueFile; readonly changed: number }
+  | { readonly kind: 'saved'; readonly file: LeagueFile; readonly changes: readonly MatchChange[] }
   | { readonly kind: 'unchanged'; readonly file: LeagueFile }
-  /** `file` is the version the form was read from: the form goes back with it. */
-  | { readonly kind: 'invalid'; readonly problems: readonly FieldProblem[]; readonly file: LeagueFile }
-  | { readonly kind: 'conflict'; readonly by: ChangedBy; readonly file: LeagueFile }
+  /** Nothing written: a match changed meanwhile, a field is wrong, or a result would be cleared unconfirmed. */
+  | ({ readonly kind: 'conflict' | 'invalid' | 'confirm' } & Review)
+  | { readonly kind: 'no-matchday' }
   | { readonly kind: 'failed'; readonly problem: string; readonly file?: LeagueFile };
 
 export interface SaveRequest {
   readonly league: League;
   readonly day: number;
-  readonly version: string;
-  readonly edits: readonly MatchEdit[];
+  readonly rows: readonly SubmittedRow[];
   readonly who: string;
+  /** The person confirmed clearing the played results the rows clear. */
+  readonly confirmed: boolean;
 }
 
 export interface StoreOptions {
@@ -66,25 +105,67 @@ export interface StoreOptions {
   readonly now?: () => Date;
 }
 
+/** A matchday's rows as the file has them, for a fresh form. */
+export function formRowsOf(matchday: Matchday): FormRow[] {
+  return matchday.matches.map((match) => ({
+    match,
+    version: versionOfMatch(match),
+    value: editOf(match),
+    problems: [],
+    clears: false,
+  }));
+}
+
 export function versionOf(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('base64url');
+}
+
+interface Loaded {
+  readonly bytes: Buffer;
+  readonly text: string;
+  readonly file: LeagueFile;
 }
 
 export class SeasonStore {
   /** Saves of one league run one after another, so a version check and its write are one step. */
   private readonly queues = new Map<string, Promise<unknown>>();
+  private readonly audit: AuditLog;
 
   constructor(
     readonly dataDir: string,
     private readonly options: StoreOptions,
-  ) {}
+  ) {
+    this.audit = new AuditLog(dataDir);
+  }
 
   async read(league: League): Promise<ReadResult> {
     const loaded = await this.load(league);
-    if (!loaded.ok) return loaded;
-    const season = parseSeason(loaded.text);
-    if (!season.ok) return { ok: false, problem: describeError(season.error) };
-    return { ok: true, file: { league, version: versionOf(loaded.bytes), season: season.season } };
+    return 'problem' in loaded ? { ok: false, problem: loaded.problem } : { ok: true, file: loaded.file };
+  }
+
+  /** At start: marks the saves whose audit lines went out but whose file never landed. */
+  async recover(): Promise<NotLandedEntry[]> {
+    const marked: NotLandedEntry[] = [];
+    for (const league of LEAGUES) {
+      const path = seasonPath(this.dataDir, league);
+      try {
+        const [bytes, stats] = await Promise.all([readFile(path), stat(path)]);
+        const entry = await this.audit.settle(league.key, { version: versionOf(bytes), changedMs: stats.ctimeMs });
+        if (entry) marked.push(entry);
+      } catch {
+        // A file that cannot be read has nothing to settle; the read of a page says what is wrong.
+      }
+    }
+    return marked;
+  }
+
+  /** What a form would show again over the file as it is now, without saving. */
+  async review(league: League, day: number, rows: readonly SubmittedRow[]): Promise<Review | undefined> {
+    const loaded = await this.load(league);
+    if ('problem' in loaded) return undefined;
+    const matchday = loaded.file.season.matchdays[day];
+    if (!matchday) return undefined;
+    return { file: loaded.file, day, ...(await this.compare(league, matchday, rows)) };
   }
 
   save(request: SaveRequest): Promise<SaveResult> {
@@ -98,105 +179,147 @@ export class SeasonStore {
   }
 
   private async saveNow(request: SaveRequest): Promise<SaveResult> {
-    const { league } = request;
+    const { league, day } = request;
     const loaded = await this.load(league);
-    if (!loaded.ok) return { kind: 'failed', problem: loaded.problem };
-    const version = versionOf(loaded.bytes);
-    if (version !== request.version) return this.conflict(league, version);
-    const before = parseSeason(loaded.text);
-    if (!before.ok) return this.conflict(league, version);
+    if ('problem' in loaded) return { kind: 'failed', problem: loaded.problem };
+    const { file } = loaded;
+    const matchday = file.season.matchdays[day];
+    if (!matchday) return { kind: 'no-matchday' };
+    const compared = await this.compare(league, matchday, request.rows);
+    const review: Review = { file, day, ...compared };
+    if (compared.gone.length > 0 || compared.rows.some((row) => row.conflict)) return { kind: 'conflict', ...review };
+    if (compared.rows.some((row) => row.problems.length > 0)) return { kind: 'invalid', ...review };
+
     const json: unknown = JSON.parse(loaded.text);
-    const matches = matchesOf(json, request.day);
-    if (matches?.length !== request.edits.length) return this.conflict(league, version);
-
-    // Each part of each row checked alone, so every wrong field is named at once, not only the first.
-    const problems = request.edits.flatMap((edit, i) => {
-      const was = matches[i];
-      if (!was) return [];
-      return partsOf(edit, was).flatMap((part) => {
-        const alone = structuredClone(json);
-        applyEdit(matchesOf(alone, request.day)?.[i], part);
-        const checked = parseSeason(formatJson(alone));
-        return checked.ok ? [] : [fieldProblem(checked.error, request.day, i)];
-      });
+    const matches = matchesOf(json, day);
+    request.rows.forEach((row) => {
+      const index = matchday.matches.findIndex((match) => isRowOf(row, match));
+      const target = matches?.[index];
+      if (target && changedRow(row)) applyEdit(target, normalised(row.typed));
     });
-    const read: LeagueFile = { league, version, season: before.season };
-    if (problems.length > 0) return { kind: 'invalid', problems, file: read };
-
-    request.edits.forEach((edit, i) => applyEdit(matches[i], edit));
     const text = `${formatJson(json)}\n`;
     const after = parseSeason(text);
-    if (!after.ok) return { kind: 'invalid', problems: [fieldProblem(after.error, request.day, 0)], file: read };
+    if (!after.ok) return { kind: 'invalid', ...review, rows: withProblem(compared.rows, after.error, day) };
 
-    const day = request.day;
-    const entries = diff(before.season, after.season, day).map((change): Omit<AuditEntry, 'version'> => ({
-      time: (this.options.now?.() ?? new Date()).toISOString(),
-      who: request.who,
-      league: league.key,
-      jornada: after.season.matchdays[day]?.name ?? '',
-      ...change,
-    }));
-    if (entries.length === 0) return { kind: 'unchanged', file: read };
+    const changes = diff(matchday, after.season.matchdays[day]);
+    if (changes.length === 0) return { kind: 'unchanged', file };
+    if (!request.confirmed && compared.rows.some((row) => row.clears)) return { kind: 'confirm', ...review };
 
     const bytes = Buffer.from(text, 'utf8');
-    const newVersion = versionOf(bytes);
+    const version = versionOf(bytes);
+    const time = this.now().toISOString();
+    const entries = changes.map((change): AuditEntry => ({
+      time,
+      who: request.who,
+      league: league.key,
+      jornada: matchday.name,
+      match: `${change.home} – ${change.away}`,
+      before: change.before,
+      after: change.after,
+      from: file.version,
+      version,
+    }));
+    const path = seasonPath(this.dataDir, league);
+    const progress = { logged: false };
     try {
-      await this.keepHistory(league, loaded.bytes, version);
-      // The new file keeps the old one's permissions.
-      const mode = (await stat(seasonPath(this.dataDir, league))).mode & 0o777;
-      await replaceFile(seasonPath(this.dataDir, league), bytes, mode, this.options.io ?? NODE_IO);
+      await this.keepHistory(league, loaded.bytes, file.version);
+      // The lines first: a stop between them and the rename leaves a line the next start marks, never a change without one.
+      await replaceFile(path, bytes, {
+        io: this.options.io ?? NODE_IO,
+        beforeRename: async () => {
+          await this.audit.append(entries);
+          progress.logged = true;
+        },
+      });
     } catch (error) {
-      return {
-        kind: 'failed',
-        problem: `${seasonPath(this.dataDir, league)}: not saved (${errorText(error)})`,
-        file: read,
-      };
+      if (progress.logged) await this.audit.append([notLanded(league, version, this.now())]).catch(() => undefined);
+      return { kind: 'failed', problem: `${path}: not saved (${errorText(error)})`, file };
     }
-    try {
-      await appendAudit(
-        this.dataDir,
-        entries.map((entry) => ({ ...entry, version: newVersion })),
-      );
-    } catch (error) {
-      // The save stands; the line on stderr is then the only trace of it.
-      console.error(`${this.dataDir}: audit log not written (${errorText(error)}): ${JSON.stringify(entries)}`);
-    }
-    return {
-      kind: 'saved',
-      file: { league, version: newVersion, season: after.season },
-      changed: entries.length,
-    };
+    return { kind: 'saved', file: { league, version, season: after.season }, changes };
   }
 
-  private async conflict(league: League, version: string): Promise<SaveResult> {
-    const current = await this.read(league);
-    if (!current.ok) return { kind: 'failed', problem: current.problem };
-    const last = await lastSaveOf(this.dataDir, version);
-    return { kind: 'conflict', by: last ? { who: last.who, time: last.time } : 'file', file: current.file };
-  }
-
-  private async load(
+  /** Each current match against the row typed over it: kept, changed, changed over someone else's change, or wrong. */
+  private async compare(
     league: League,
-  ): Promise<{ ok: true; bytes: Buffer; text: string } | { ok: false; problem: string }> {
-    const file = seasonPath(this.dataDir, league);
-    try {
-      const bytes = await readFile(file);
-      return { ok: true, bytes, text: bytes.toString('utf8') };
-    } catch (error) {
-      return { ok: false, problem: `${file}: cannot be read (${errorText(error)})` };
+    matchday: Matchday,
+    submitted: readonly SubmittedRow[],
+  ): Promise<{ rows: FormRow[]; gone: SubmittedRow[] }> {
+    const rows: FormRow[] = [];
+    for (const match of matchday.matches) {
+      const row = submitted.find((candidate) => isRowOf(candidate, match));
+      const now = editOf(match);
+      const changed = row !== undefined && changedRow(row);
+      const typed = row ? normalised(row.typed) : now;
+      // Fields the person left alone show the file's values now, so saving again keeps others' changes.
+      const value = changed ? mergeTyped(row, now) : now;
+      // Changed since it was read, to something else than this person typed: two who agree are no conflict.
+      const moved = changed && !sameValues(row.read.values, now) && !sameValues(typed, now);
+      rows.push({
+        match,
+        version: versionOfMatch(match),
+        value,
+        problems: changed ? checkRow(matchday, match, typed) : [],
+        conflict: moved ? { now, by: await this.changedBy(league, matchday, match) } : undefined,
+        clears: changed && match.score !== undefined && typed.home === '' && typed.away === '',
+      });
     }
+    const gone = submitted.filter((row) => changedRow(row) && !matchday.matches.some((match) => isRowOf(row, match)));
+    return { rows, gone };
+  }
+
+  private async changedBy(league: League, matchday: Matchday, match: Match): Promise<ChangedBy> {
+    const by = await this.audit.whoMade(
+      league.key,
+      matchday.name,
+      `${match.home} – ${match.away}`,
+      stateOf(editOf(match)),
+    );
+    return by ?? 'file';
+  }
+
+  private async load(league: League): Promise<Loaded | { readonly problem: string }> {
+    const file = seasonPath(this.dataDir, league);
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(file);
+    } catch (error) {
+      return { problem: `${file}: cannot be read (${errorText(error)})` };
+    }
+    const text = bytes.toString('utf8');
+    const season = parseSeason(text);
+    if (!season.ok) return { problem: `${file}: ${season.error.where}: ${season.error.what}` };
+    return { bytes, text, file: { league, version: versionOf(bytes), season: season.season } };
+  }
+
+  private now(): Date {
+    return this.options.now?.() ?? new Date();
   }
 
   /** The version a save replaces, kept under its time so a mistaken day can be undone by hand. */
   private async keepHistory(league: League, bytes: Buffer, version: string): Promise<void> {
     const dir = join(this.dataDir, HISTORY_DIR);
     await mkdir(dir, { recursive: true });
-    const stamp = (this.options.now?.() ?? new Date()).toISOString().replace(/[:.]/g, '-');
+    const stamp = this.now().toISOString().replace(/[:.]/g, '-');
     const stem = league.file.replace(/\.json$/, '');
     await writeFile(join(dir, `${stem}.${stamp}.${version.slice(0, 8)}.json`), bytes, { flag: 'wx' });
     const kept = (await readdir(dir)).filter((name) => name.startsWith(`${stem}.`)).sort();
     for (const old of kept.slice(0, Math.max(0, kept.length - this.options.historyDepth))) await unlink(join(dir, old));
   }
+}
+
+function notLanded(league: League, version: string, time: Date): NotLandedEntry {
+  return { time: time.toISOString(), league: league.key, version, landed: false };
+}
+
+function changedRow(row: SubmittedRow): boolean {
+  return !sameValues(normalised(row.typed), row.read.values);
+}
+
+/** The fields the person changed as typed, the others as the file has them now. */
+function mergeTyped(row: SubmittedRow, now: MatchEdit): MatchEdit {
+  const typed = normalised(row.typed);
+  const pick = (field: FieldName) => (typed[field] === row.read.values[field] ? now[field] : row.typed[field]);
+  return { home: pick('home'), away: pick('away'), date: pick('date'), time: pick('time') };
 }
 
 type JsonMatch = Record<string, unknown>;
@@ -208,38 +331,21 @@ function matchesOf(json: unknown, day: number): JsonMatch[] | undefined {
   return Array.isArray(matches) ? (matches as JsonMatch[]) : undefined;
 }
 
-function applyEdit(match: JsonMatch | undefined, edit: MatchEdit): void {
-  if (!match) return;
-  match['data'] = edit.date.trim();
-  match['hora'] = edit.time.trim();
-  const home = scoreValue(edit.home);
-  const away = scoreValue(edit.away);
+function applyEdit(match: JsonMatch, edit: MatchEdit): void {
+  match['data'] = edit.date;
+  match['hora'] = edit.time;
   delete match['golsLocal'];
   delete match['golsVisitant'];
+  const home = scoreValue(edit.home);
+  const away = scoreValue(edit.away);
   if (home !== undefined) match['golsLocal'] = home;
   if (away !== undefined) match['golsVisitant'] = away;
 }
 
-/** The scores, the date and the time of a row, each with the rest as the file has it. */
-function partsOf(edit: MatchEdit, was: JsonMatch): MatchEdit[] {
-  const kept: MatchEdit = {
-    home: typeof was['golsLocal'] === 'number' ? String(was['golsLocal']) : '',
-    away: typeof was['golsVisitant'] === 'number' ? String(was['golsVisitant']) : '',
-    date: typeof was['data'] === 'string' ? was['data'] : '',
-    time: typeof was['hora'] === 'string' ? was['hora'] : '',
-  };
-  return [
-    { ...kept, home: edit.home, away: edit.away },
-    { ...kept, date: edit.date },
-    { ...kept, time: edit.time },
-  ];
-}
-
-/** Blank is no score; a number goes in as a number; anything else goes in as typed, for the season check to refuse. */
+/** Blank is no score; up to three ASCII digits are a number; anything else goes in as typed, for the season check to refuse. */
 function scoreValue(typed: string): number | string | undefined {
-  const given = typed.trim();
-  if (given === '') return undefined;
-  return /^[+-]?\d+(\.\d+)?$/.test(given) ? Number(given) : given;
+  if (typed === '') return undefined;
+  return /^[0-9]{1,3}$/.test(typed) ? Number(typed) : typed;
 }
 
 const FIELD_OF: Readonly<Record<string, FieldName>> = {
@@ -249,35 +355,67 @@ const FIELD_OF: Readonly<Record<string, FieldName>> = {
   hora: 'time',
 };
 
-function fieldProblem(error: SeasonError, day: number, fallbackMatch: number): FieldProblem {
-  const at = /^jornades\[(\d+)\]\.partits\[(\d+)\]\.(\w+)/.exec(error.where);
-  const field = at && Number(at[1]) === day ? FIELD_OF[at[3] ?? ''] : undefined;
-  const match = at && field ? Number(at[2]) : fallbackMatch;
-  const detail = describeError(error);
-  if (field === undefined) return { match, field: 'home', kind: 'other', detail };
-  if (field === 'date' || field === 'time') return { match, field, kind: field, detail };
-  return { match, field, kind: error.what.startsWith('missing') ? 'score-both' : 'score-number', detail };
+const KINDS: readonly ProblemKind[] = [
+  'score-missing',
+  'not-count',
+  'not-date',
+  'no-such-day',
+  'year-out-of-range',
+  'not-time',
+];
+
+/**
+ * Each field of a row through the season check on its own, the rest as the file
+ * has it, so every wrong field is named at once: both scores of a row, its date
+ * and its time. A one-match season is checked, not the whole file: the same
+ * rules, at a fraction of the cost.
+ */
+function checkRow(matchday: Matchday, match: Match, typed: MatchEdit): FieldProblem[] {
+  const kept = editOf(match);
+  // Each score is checked beside a good other one, so that each side is judged alone.
+  const good = typed.home === '' && typed.away === '' ? '' : '0';
+  const parts: MatchEdit[] = [
+    { ...kept, home: typed.home, away: good },
+    { ...kept, home: good, away: typed.away },
+    { ...kept, date: typed.date },
+    { ...kept, time: typed.time },
+  ];
+  return parts.flatMap((part) => {
+    const checked = parseSeason(JSON.stringify(oneMatchSeason(matchday, match, part)));
+    return checked.ok ? [] : [problemOf(checked.error)];
+  });
 }
 
-function describeError(error: SeasonError): string {
-  return `${error.where}: ${error.what}`;
-}
-
-function stateOf(match: Season['matchdays'][number]['matches'][number]): MatchState {
+function oneMatchSeason(matchday: Matchday, match: Match, edit: MatchEdit): unknown {
+  const json: JsonMatch = { local: match.home, visitant: match.away };
+  applyEdit(json, edit);
   return {
-    score: match.score ? `${match.score.home} - ${match.score.away}` : '-',
-    date: match.date,
-    time: match.time,
+    equips: [match.home, match.away],
+    jornades: [{ jornada: matchday.name, data: matchday.date, partits: [json] }],
   };
 }
 
-function diff(before: Season, after: Season, day: number): { match: string; before: MatchState; after: MatchState }[] {
-  const old = before.matchdays[day]?.matches ?? [];
-  return (after.matchdays[day]?.matches ?? []).flatMap((match, i) => {
-    const was = old[i];
+function problemOf(error: SeasonError): FieldProblem {
+  const member = error.path[4];
+  const field = typeof member === 'string' ? (FIELD_OF[member] ?? 'home') : 'home';
+  const kind = KINDS.find((known) => known === error.code) ?? 'other';
+  return { field, kind };
+}
+
+/** The whole file refused a save its rows passed one by one: the problem goes on its row, or on the first. */
+function withProblem(rows: readonly FormRow[], error: SeasonError, day: number): FormRow[] {
+  const [, errorDay, , errorMatch] = error.path;
+  const at = errorDay === day && typeof errorMatch === 'number' ? errorMatch : 0;
+  const problem = problemOf(error);
+  return rows.map((row, i) => (i === at ? { ...row, problems: [...row.problems, problem] } : row));
+}
+
+function diff(before: Matchday, after: Matchday | undefined): MatchChange[] {
+  return (after?.matches ?? []).flatMap((match, index) => {
+    const was = before.matches[index];
     if (!was) return [];
-    const [a, b] = [stateOf(was), stateOf(match)];
+    const [a, b] = [stateOf(editOf(was)), stateOf(editOf(match))];
     if (a.score === b.score && a.date === b.date && a.time === b.time) return [];
-    return [{ match: `${match.home} – ${match.away}`, before: a, after: b }];
+    return [{ index, home: match.home, away: match.away, before: a, after: b }];
   });
 }

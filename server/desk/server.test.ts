@@ -1,4 +1,5 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { Agent, IncomingHttpHeaders, request } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,11 +7,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEAGUES } from '../season/leagues';
 import { fetchRaw } from '../testing/http-client';
 import { seasonJson } from '../testing/seasons';
-import { Desk, createDesk } from './server';
+import { ACCOUNTS_FILE, Account, ScryptParams, addAccount } from './accounts';
+import { Desk, DeskOptions, createDesk } from './server';
 import { DEFAULT_DESK_SETTINGS, DeskSettings, readDeskSettings } from './settings';
 import { chooseLang } from './texts';
 
 const silent = { info: () => undefined, error: () => undefined };
+const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
+const PASSWORD = 'una contrasenya llarga';
 let dir: string;
 let desk: Desk | undefined;
 
@@ -27,39 +31,107 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function serve(settings: Partial<DeskSettings> = {}): Promise<string> {
-  const running = createDesk({ dataDir: dir, settings: { ...DEFAULT_DESK_SETTINGS, ...settings }, log: silent });
+async function serve(settings: Partial<DeskSettings> = {}, options: Partial<DeskOptions> = {}): Promise<string> {
+  const running = createDesk({
+    dataDir: dir,
+    settings: { ...DEFAULT_DESK_SETTINGS, ...settings },
+    log: silent,
+    ...options,
+  });
   desk = running;
   await new Promise<void>((done) => running.server.listen(0, '127.0.0.1', done));
   return `http://127.0.0.1:${(running.server.address() as AddressInfo).port}`;
 }
 
+interface Answer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+function send(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+  agent: Agent | false = false,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, agent, headers });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function post(base: string, path: string, cookie: string, fields: Record<string, string>, headers = {}) {
+  return send(
+    `${base}${path}`,
+    'POST',
+    { origin: base, cookie, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    new URLSearchParams(fields).toString(),
+  );
+}
+
+/** `name=value` of each cookie an answer sets, ready for a Cookie header. */
+function cookiesOf(answer: Answer): string {
+  return (answer.headers['set-cookie'] ?? []).map((line) => line.split(';')[0] ?? '').join('; ');
+}
+
+/** A hidden field's value as the browser would send it. */
+function hidden(page: string, name: string): string {
+  const value = new RegExp(`name="${name.replace('.', '\\.')}"\\s+value="([^"]*)"`).exec(page)?.[1] ?? '';
+  return value
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
+
+async function signInForm(base: string): Promise<{ cookie: string; token: string }> {
+  const page = await send(`${base}/signin`, 'GET', {});
+  return { cookie: cookiesOf(page), token: hidden(page.body, 'token') };
+}
+
+async function signedIn(base: string, name = 'anna'): Promise<string> {
+  const form = await signInForm(base);
+  const answer = await post(base, '/signin', form.cookie, { token: form.token, name, password: PASSWORD });
+  expect(answer.status).toBe(303);
+  return cookiesOf(answer).split('; ')[0] ?? '';
+}
+
 describe('the desk listener', () => {
-  it('behind HTTPS marks its cookie Secure and takes only an https:// Origin', async () => {
+  it('behind HTTPS marks its cookies Secure and takes only an https:// Origin', async () => {
     const url = await serve({ https: true });
     const signIn = await fetchRaw(`${url}/signin`);
-    const cookie = String(signIn.headers['set-cookie']);
-    expect(cookie).toMatch(/^__Host-lliga-desk=[\w-]{43}; Path=\/; HttpOnly; Secure; SameSite=Strict$/);
+    expect(signIn.headers['set-cookie']).toEqual([
+      expect.stringMatching(/^__Host-lliga-desk-signin=[\w-]{24}; Path=\/; HttpOnly; Secure; SameSite=Strict$/),
+    ]);
     expect(signIn.headers['strict-transport-security']).toBeDefined();
     const host = url.replace('http://', '');
-    const post = (origin: string) =>
-      fetchRaw(`${url}/signout`, 'POST', {
-        origin,
-        'content-type': 'application/x-www-form-urlencoded',
-        cookie: cookie.split(';')[0] ?? '',
-      });
-    expect((await post(`http://${host}`)).status).toBe(403);
-    expect((await post(`https://${host}`)).status).not.toBe(403);
+    const signOut = (origin: string) =>
+      post(url, '/signout', cookiesOf({ status: 200, headers: signIn.headers, body: '' }), {}, { origin });
+    expect((await signOut(`http://${host}`)).status).toBe(403);
+    expect((await signOut(`https://${host}`)).status).toBe(303);
   });
 
   it.each([
     ['GET', '/nowhere', 404],
     ['GET', '/league/Other', 404],
     ['GET', '/league/ZorvLliga', 303],
+    ['GET', '/league/ZorvLliga/1', 303],
     ['PUT', '/', 405],
     ['POST', '/league/ZorvLliga', 405],
     ['GET', '/signout', 405],
     ['GET', '/desk.css', 200],
+    ['POST', '/desk.css', 405],
   ])('%s %s answers %i', async (method, path, status) => {
     const url = await serve();
     const answer = await fetchRaw(url + path, method);
@@ -76,14 +148,303 @@ describe('the desk listener', () => {
     });
     expect(answer.status).toBe(413);
   });
+
+  it('sends a page asked for while signed out to sign-in, and back to it after', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const url = await serve();
+    const away = await fetchRaw(`${url}/league/FEMLliga/1`);
+    expect(away.headers.location).toBe('/signin?next=%2Fleague%2FFEMLliga%2F1');
+    const form = await send(`${url}${away.headers.location ?? ''}`, 'GET', {});
+    const answer = await post(url, '/signin', cookiesOf(form), {
+      token: hidden(form.body, 'token'),
+      next: hidden(form.body, 'next'),
+      name: 'anna',
+      password: PASSWORD,
+    });
+    expect(answer.headers.location).toBe('/league/FEMLliga/1');
+  });
 });
+
+describe('a sign-in page', () => {
+  it('sent after its token expired asks again, keeping the name; in a browser signed in since, goes on', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const url = await serve({}, { now: () => now });
+    const old = await signInForm(url);
+    now += DEFAULT_DESK_SETTINGS.signInFormMs;
+    const late = await post(url, '/signin', old.cookie, { token: old.token, name: 'anna', password: PASSWORD });
+    expect(late.status).toBe(403);
+    expect(late.body).toContain('value="anna"');
+
+    const cookie = await signedIn(url);
+    const left = await post(url, '/signin', cookie, {
+      token: old.token,
+      name: 'anna',
+      password: 'x',
+      next: '/league/FEMLliga',
+    });
+    expect(left.headers.location).toBe('/league/FEMLliga');
+  });
+});
+
+describe('a league page', () => {
+  it('of a league with no matchdays yet says so, rather than leave the browser waiting', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    await writeFile(join(dir, 'FEMLliga.json'), JSON.stringify(seasonJson(['Abrera', 'Bellver'], [])));
+    const url = await serve();
+    const cookie = await signedIn(url);
+    const page = await send(`${url}/league/FEMLliga`, 'GET', { cookie, 'accept-language': 'es' });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('Esta liga aún no tiene jornadas');
+    expect((await send(`${url}/league/FEMLliga/1`, 'GET', { cookie })).status).toBe(404);
+  });
+});
+
+describe('the Host the desk answers to (DNS rebinding)', () => {
+  it.each([
+    [{}, (port: number) => `127.0.0.1:${port}`, 303],
+    [{}, (port: number) => `localhost:${port}`, 303],
+    [{}, (port: number) => `LocalHost:${port}`, 303],
+    [{}, (port: number) => `attacker.example:${port}`, 421],
+    [{}, () => '127.0.0.1', 421],
+    [{ origin: 'https://desk.example.org' }, () => 'desk.example.org', 303],
+    [{ origin: 'https://desk.example.org' }, (port: number) => `127.0.0.1:${port}`, 421],
+  ])('with %j, Host %s answers %i', async (settings, host, status) => {
+    const url = await serve(settings);
+    const port = Number(new URL(url).port);
+    expect((await fetchRaw(`${url}/`, 'GET', { host: host(port) })).status).toBe(status);
+  });
+
+  it('behind a proxy with --desk-origin takes forms from that origin only', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const url = await serve({ origin: 'https://desk.example.org', https: true });
+    const headers = { host: 'desk.example.org' };
+    const page = await send(`${url}/signin`, 'GET', headers);
+    const form = { token: hidden(page.body, 'token'), name: 'anna', password: PASSWORD };
+    const from = (origin: string) => post(url, '/signin', cookiesOf(page), form, { ...headers, origin });
+    expect((await from(url)).status).toBe(403);
+    expect((await from('https://desk.example.org')).status).toBe(303);
+  });
+});
+
+describe('parallel sign-ins', () => {
+  async function guesses(
+    url: string,
+    count: number,
+    name: (i: number) => string,
+    password: (i: number) => string,
+    headers: (i: number) => Record<string, string> = () => ({}),
+  ) {
+    const forms = await Promise.all(Array.from({ length: count }, () => signInForm(url)));
+    return forms.map(
+      (form, i) => () =>
+        post(url, '/signin', form.cookie, { token: form.token, name: name(i), password: password(i) }, headers(i)),
+    );
+  }
+
+  it('60 guesses at one account at once get at most 5 checks, the right password among them or not', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const url = await serve();
+    const sends = await guesses(
+      url,
+      60,
+      () => 'anna',
+      (i) => (i === 59 ? PASSWORD : `wrong guess ${i}`),
+    );
+    const answers = await Promise.all(sends.map((go) => go()));
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401 || status === 303).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(55);
+  });
+
+  it('300 guesses over many names from one address get at most 20 checks', async () => {
+    const url = await serve();
+    const sends = await guesses(
+      url,
+      300,
+      (i) => `name${i}`,
+      (i) => `wrong guess ${i}`,
+    );
+    const statuses = (await Promise.all(sends.map((go) => go()))).map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(20);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(280);
+  });
+
+  it('are checked a few at a time: the rest are answered at once, and a signed-in page while checks are pending', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    // Accounts whose checks are slow, so that the burst's checks are still running when the page is asked for.
+    const slow: Account[] = Array.from({ length: 200 }, (_, i) => ({
+      name: `slow${i}`,
+      salt: 'c2FsdA==',
+      hash: 'aGFzaA==',
+      scrypt: { N: 2 ** 16, r: 8, p: 1, keylen: 32 },
+    }));
+    const accounts = JSON.parse(await readFile(join(dir, ACCOUNTS_FILE), 'utf8')) as { accounts: Account[] };
+    await writeFile(join(dir, ACCOUNTS_FILE), JSON.stringify({ accounts: [...accounts.accounts, ...slow] }));
+    const url = await serve({ trustProxy: true });
+    const cookie = await signedIn(url);
+    // Each from its own address, so that only the bound on checks running at once holds them back.
+    const from = (i: number) => ({ 'x-forwarded-for': `198.51.100.${i}` });
+    const sends = await guesses(
+      url,
+      200,
+      (i) => `slow${i}`,
+      () => 'wrong guess',
+      from,
+    );
+    const order: string[] = [];
+    const burst = sends.map((go) => go().then((answer) => order.push(String(answer.status))));
+    const page = send(`${url}/league/ZorvLliga/1`, 'GET', { cookie }).then((answer) => {
+      order.push(`page ${answer.status}`);
+    });
+    await Promise.all([...burst, page]);
+    expect(order.filter((entry) => entry === '401').length).toBeLessThan(20);
+    const lastCheck = order.lastIndexOf('401');
+    expect(order.indexOf('page 200')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('page 200')).toBeLessThan(lastCheck);
+    expect(order.lastIndexOf('429')).toBeLessThan(lastCheck);
+  });
+});
+
+describe('a flood of visits to the sign-in page', () => {
+  it('keeps no memory per visit: neither the form being filled in nor anyone signed in is pushed out', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    await addAccount(dir, 'berta', PASSWORD, QUICK);
+    const url = await serve();
+    const berta = await signedIn(url, 'berta');
+    const typing = await signInForm(url);
+    const agent = new Agent({ keepAlive: true, maxSockets: 32 });
+    const flood = Array.from({ length: 12_000 }, () => send(`${url}/signin`, 'GET', {}, undefined, agent));
+    expect((await Promise.all(flood)).every((answer) => answer.status === 200)).toBe(true);
+    agent.destroy();
+    const anna = await post(url, '/signin', typing.cookie, { token: typing.token, name: 'anna', password: PASSWORD });
+    expect(anna.headers.location).toBe('/');
+    expect((await send(`${url}/`, 'GET', { cookie: berta })).status).toBe(200);
+  }, 60_000);
+});
+
+describe('sessions', () => {
+  it('end 12 hours after sign-in however busy, and sign-out clears the cookie in the browser', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const url = await serve({}, { now: () => now });
+    const cookie = await signedIn(url);
+    for (let minutes = 0; minutes < 12 * 60 - 20; minutes += 20) {
+      now += 20 * 60_000;
+      expect((await send(`${url}/`, 'GET', { cookie })).status).toBe(200);
+    }
+    now += 20 * 60_000;
+    expect((await send(`${url}/`, 'GET', { cookie })).headers.location).toBe('/signin?ended');
+
+    const again = await signedIn(url);
+    const home = await send(`${url}/`, 'GET', { cookie: again });
+    const out = await post(url, '/signout', again, { token: hidden(home.body, 'token') });
+    expect(out.headers.location).toBe('/signin');
+    expect(out.headers['set-cookie']).toEqual([
+      expect.stringMatching(
+        /^lliga-desk=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/,
+      ),
+    ]);
+  });
+});
+
+describe('a matchday form', () => {
+  async function matchday(url: string, cookie: string) {
+    const page = await send(`${url}/league/ZorvLliga/1`, 'GET', { cookie });
+    return { token: hidden(page.body, 'token'), version: hidden(page.body, 'm0.v') };
+  }
+  const typed = { 'm0.home': '4', 'm0.away': '2', 'm0.date': '2025-03-01', 'm0.time': '18:00' };
+
+  it.each([
+    ['no rows', {}, 'El formulari no porta cap partit.'],
+    ['a row without its version', { ...typed }, 'no porta de quina versió ve'],
+    ['a row without a field', { 'm0.home': '4', 'm0.v': 'VERSION' }, 'li falta un camp'],
+  ])('with %s is refused saying so, not as someone else’s change', async (_name, fields, words) => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const url = await serve();
+    const cookie = await signedIn(url);
+    const { token, version } = await matchday(url, cookie);
+    const sent = Object.fromEntries(
+      Object.entries(fields).map(([key, value]) => [key, value.replace('VERSION', version)]),
+    );
+    const answer = await post(url, '/league/ZorvLliga/1', cookie, { token, ...sent }, { 'accept-language': 'ca' });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain(words);
+    expect(answer.body).not.toContain('ha canviat');
+  });
+
+  it('sent after its session ended leads through sign-in back to the form with what was typed', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const url = await serve({}, { now: () => now });
+    const cookie = await signedIn(url);
+    const { token, version } = await matchday(url, cookie);
+    const before = await readFile(join(dir, 'ZorvLliga.json'), 'utf8');
+    now += DEFAULT_DESK_SETTINGS.idleTimeoutMs;
+
+    const ended = await post(url, '/league/ZorvLliga/1', cookie, { token, 'm0.v': version, ...typed });
+    expect(ended.status).toBe(401);
+    expect(hidden(ended.body, 'm0.home')).toBe('4');
+    const again = await post(url, '/signin', cookiesOf(ended), {
+      ...Object.fromEntries(new URLSearchParams(formOf(ended.body))),
+      name: 'anna',
+      password: PASSWORD,
+    });
+    expect(again.headers.location).toBe('/league/ZorvLliga/1');
+    const back = await send(`${url}/league/ZorvLliga/1`, 'GET', { cookie: cookiesOf(again).split('; ')[0] ?? '' });
+    expect(back.body).toContain('Tus cambios aún no se han guardado');
+    expect(hidden(back.body, 'm0.home')).toBe('4');
+    expect(hidden(back.body, 'm0.away')).toBe('2');
+    expect(await readFile(join(dir, 'ZorvLliga.json'), 'utf8')).toBe(before);
+  });
+
+  it('from a tab of an earlier sign-in saves nothing and shows the form again with what was typed', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const url = await serve();
+    const old = await signedIn(url);
+    const { token, version } = await matchday(url, old);
+    const cookie = await signedIn(url);
+    const before = await readFile(join(dir, 'ZorvLliga.json'), 'utf8');
+    const answer = await post(url, '/league/ZorvLliga/1', cookie, { token, 'm0.v': version, ...typed });
+    expect(answer.status).toBe(409);
+    expect(hidden(answer.body, 'm0.home')).toBe('4');
+    expect(hidden(answer.body, 'token')).not.toBe(token);
+    expect(await readFile(join(dir, 'ZorvLliga.json'), 'utf8')).toBe(before);
+  });
+});
+
+/** The fields a page's form would send. */
+function formOf(page: string): string {
+  const fields = [...page.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map(
+    ([, name = '', value = '']): [string, string] => [name, hidden(`name="${name}" value="${value}"`, name)],
+  );
+  return new URLSearchParams(fields).toString();
+}
 
 describe('desk settings', () => {
   it('take the command line over the environment over the defaults', () => {
-    const env = { LLIGA_DESK_PORT: '9100', LLIGA_DESK_HTTPS: 'true', LLIGA_DESK_IDLE_MINUTES: '10' };
+    const env = {
+      LLIGA_DESK_PORT: '9100',
+      LLIGA_DESK_HTTPS: 'true',
+      LLIGA_DESK_IDLE_MINUTES: '10',
+      LLIGA_DESK_TIME_ZONE: 'Atlantic/Canary',
+    };
     expect(readDeskSettings({}, {})).toEqual({ ok: true, settings: DEFAULT_DESK_SETTINGS });
-    expect(readDeskSettings({}, env)).toMatchObject({ settings: { port: 9100, https: true, idleTimeoutMs: 600_000 } });
-    expect(readDeskSettings({ port: '0', https: false }, env)).toMatchObject({ settings: { port: 0, https: false } });
+    expect(readDeskSettings({}, env)).toMatchObject({
+      settings: { port: 9100, https: true, idleTimeoutMs: 600_000, timeZone: 'Atlantic/Canary' },
+    });
+    expect(readDeskSettings({ port: '0', https: false, timeZone: 'Europe/Madrid' }, env)).toMatchObject({
+      settings: { port: 0, https: false, timeZone: 'Europe/Madrid' },
+    });
+  });
+
+  it('take an https origin as served over HTTPS, and a session lifetime in hours', () => {
+    expect(readDeskSettings({ origin: 'https://desk.example.org', sessionHours: '8' }, {})).toMatchObject({
+      settings: { origin: 'https://desk.example.org', https: true, sessionLifetimeMs: 8 * 3_600_000 },
+    });
+    expect(readDeskSettings({ origin: 'http://10.0.0.5:8052/' }, {})).toMatchObject({
+      settings: { origin: 'http://10.0.0.5:8052', https: false },
+    });
   });
 
   it.each([
@@ -92,6 +453,12 @@ describe('desk settings', () => {
     [{ idleMinutes: '0' }, '--desk-idle-minutes'],
     [{ historyDepth: '0' }, '--desk-history'],
     [{ host: '' }, '--desk-host'],
+    [{ sessionHours: '0' }, '--desk-session-hours'],
+    [{ origin: 'desk.example.org' }, '--desk-origin'],
+    [{ origin: 'https://desk.example.org/desk' }, '--desk-origin'],
+    [{ origin: 'ftp://desk.example.org' }, '--desk-origin'],
+    [{ timeZone: 'Europe/Nowhere' }, '--desk-time-zone'],
+    [{ timeZone: '' }, '--desk-time-zone'],
   ])('refuse %j', (flags, option) => {
     const settings = readDeskSettings(flags, {});
     expect(!settings.ok && settings.message).toContain(option);

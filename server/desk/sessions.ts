@@ -1,31 +1,39 @@
-// Sessions in memory: a random id in the cookie, the anti-forgery token and the
-// staff member on the server. A sign-in starts a new session, so an id known
-// before it is worth nothing after.
+// Sessions in memory, for people signed in only: a random id in the cookie, the
+// anti-forgery token and the staff member on the server. A sign-in starts a new
+// session, so an id known before it is worth nothing after. Nobody gets one by
+// visiting: the sign-in form needs no memory (see `sign-in-token.ts`).
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 export interface Session {
   readonly id: string;
-  /** Undefined until signed in: the sign-in form itself needs a token. */
-  readonly user: string | undefined;
+  readonly user: string;
   readonly token: string;
+  readonly started: number;
   lastSeen: number;
+}
+
+export interface SessionLimits {
+  /** Ends after this long without a request. */
+  readonly idleMs: number;
+  /** Ends this long after sign-in, however busy. */
+  readonly lifetimeMs: number;
+  readonly maxSessions: number;
 }
 
 export class Sessions {
   private readonly byId = new Map<string, Session>();
 
   constructor(
-    private readonly idleMs: number,
-    private readonly maxSessions: number,
+    private readonly limits: SessionLimits,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The live session with this id; an idle one ends here. */
+  /** The live session with this id; one idle or too old ends here. */
   get(id: string | undefined): Session | undefined {
     if (id === undefined) return undefined;
     const session = this.byId.get(id);
     if (!session) return undefined;
-    if (this.now() - session.lastSeen >= this.idleMs) {
+    if (this.over(session)) {
       this.byId.delete(id);
       return undefined;
     }
@@ -36,24 +44,16 @@ export class Sessions {
     return session;
   }
 
-  start(user: string | undefined): Session {
-    const session: Session = { id: secret(), user, token: secret(), lastSeen: this.now() };
+  start(user: string): Session {
+    const now = this.now();
+    const session: Session = { id: secret(), user, token: secret(), started: now, lastSeen: now };
     this.byId.set(session.id, session);
-    while (this.byId.size > this.maxSessions) this.evictOne();
-    return session;
-  }
-
-  /** The least recently used session not signed in, so a flood of sign-in pages cannot push staff out. */
-  private evictOne(): void {
-    let oldest: string | undefined;
-    for (const [id, session] of this.byId) {
-      oldest ??= id;
-      if (session.user === undefined) {
-        oldest = id;
-        break;
-      }
+    // Only a right password makes a session, so the one pushed out is staff too: the least recently used.
+    for (const oldest of this.byId.keys()) {
+      if (this.byId.size <= this.limits.maxSessions) break;
+      this.byId.delete(oldest);
     }
-    if (oldest !== undefined) this.byId.delete(oldest);
+    return session;
   }
 
   end(id: string): void {
@@ -61,13 +61,17 @@ export class Sessions {
   }
 
   sweep(): void {
+    for (const [id, session] of this.byId) if (this.over(session)) this.byId.delete(id);
+  }
+
+  private over(session: Session): boolean {
     const now = this.now();
-    for (const [id, session] of this.byId) if (now - session.lastSeen >= this.idleMs) this.byId.delete(id);
+    return now - session.lastSeen >= this.limits.idleMs || now - session.started >= this.limits.lifetimeMs;
   }
 }
 
 /** 256 random bits. */
-function secret(): string {
+export function secret(): string {
   return randomBytes(32).toString('base64url');
 }
 

@@ -9,7 +9,18 @@ export interface DeskSettings {
   readonly https: boolean;
   /** Take the client's address from the last `X-Forwarded-For` entry (set by the proxy) for throttling. */
   readonly trustProxy: boolean;
+  /**
+   * The desk's public origin behind a proxy (`https://desk.example.org`): the only
+   * `Host` and `Origin` taken. Unset, the desk takes its listener's own address and `localhost`.
+   */
+  readonly origin: string | undefined;
+  /** The office's time zone, for the times the desk shows (an IANA name). */
+  readonly timeZone: string;
   readonly idleTimeoutMs: number;
+  /** A session ends this long after sign-in, however busy. */
+  readonly sessionLifetimeMs: number;
+  /** How long a sign-in form stays good to send. */
+  readonly signInFormMs: number;
   readonly throttle: ThrottleLimits;
   /** Versions of each season file kept in the history folder. */
   readonly historyDepth: number;
@@ -20,6 +31,8 @@ export interface ThrottleLimits {
   readonly windowMs: number;
   readonly perAccount: number;
   readonly perAddress: number;
+  /** Password checks running at once: each fills a thread of the pool that reads the files too. */
+  readonly checksAtOnce: number;
 }
 
 export interface DeskLimits {
@@ -39,8 +52,12 @@ export const DEFAULT_DESK_SETTINGS: DeskSettings = {
   host: '127.0.0.1',
   https: false,
   trustProxy: false,
+  origin: undefined,
+  timeZone: 'Europe/Madrid',
   idleTimeoutMs: 30 * 60_000,
-  throttle: { windowMs: 15 * 60_000, perAccount: 5, perAddress: 20 },
+  sessionLifetimeMs: 12 * 3_600_000,
+  signInFormMs: 3_600_000,
+  throttle: { windowMs: 15 * 60_000, perAccount: 5, perAddress: 20, checksAtOnce: 2 },
   historyDepth: 50,
   limits: {
     headersTimeoutMs: 10_000,
@@ -59,7 +76,10 @@ export const DESK_ENV = {
   https: 'LLIGA_DESK_HTTPS',
   trustProxy: 'LLIGA_DESK_TRUST_PROXY',
   idleMinutes: 'LLIGA_DESK_IDLE_MINUTES',
+  sessionHours: 'LLIGA_DESK_SESSION_HOURS',
   historyDepth: 'LLIGA_DESK_HISTORY',
+  origin: 'LLIGA_DESK_ORIGIN',
+  timeZone: 'LLIGA_DESK_TIME_ZONE',
 } as const;
 
 export type SettingsResult =
@@ -73,7 +93,10 @@ export interface DeskFlags {
   readonly https?: boolean | undefined;
   readonly trustProxy?: boolean | undefined;
   readonly idleMinutes?: string | undefined;
+  readonly sessionHours?: string | undefined;
   readonly historyDepth?: string | undefined;
+  readonly origin?: string | undefined;
+  readonly timeZone?: string | undefined;
 }
 
 export function readDeskSettings(flags: DeskFlags, env: NodeJS.ProcessEnv = process.env): SettingsResult {
@@ -92,6 +115,15 @@ export function readDeskSettings(flags: DeskFlags, env: NodeJS.ProcessEnv = proc
     return bad('--desk-history', 'a whole number from 1 to 10000', flags.historyDepth ?? env[DESK_ENV.historyDepth]);
   const host = flags.host ?? env[DESK_ENV.host] ?? d.host;
   if (host === '') return { ok: false, message: '--desk-host must not be empty' };
+  const sessionHours = flags.sessionHours ?? env[DESK_ENV.sessionHours];
+  const lifetime = hours(sessionHours, d.sessionLifetimeMs / 3_600_000);
+  if (lifetime === undefined) return bad('--desk-session-hours', 'a number of hours from 0.001 to 168', sessionHours);
+  const givenOrigin = flags.origin ?? env[DESK_ENV.origin];
+  const origin = givenOrigin === undefined ? d.origin : originOf(givenOrigin);
+  if (origin === undefined && givenOrigin !== undefined)
+    return bad('--desk-origin', 'an origin such as https://desk.example.org (no path)', givenOrigin);
+  const timeZone = flags.timeZone ?? env[DESK_ENV.timeZone] ?? d.timeZone;
+  if (!knownTimeZone(timeZone)) return bad('--desk-time-zone', 'a time zone such as Europe/Madrid', timeZone);
   return {
     ok: true,
     settings: {
@@ -99,12 +131,45 @@ export function readDeskSettings(flags: DeskFlags, env: NodeJS.ProcessEnv = proc
       enabled: flags.enabled ?? d.enabled,
       port,
       host,
-      https: flags.https ?? yes(env[DESK_ENV.https]) ?? d.https,
+      https: flags.https ?? yes(env[DESK_ENV.https]) ?? origin?.startsWith('https:') ?? d.https,
       trustProxy: flags.trustProxy ?? yes(env[DESK_ENV.trustProxy]) ?? d.trustProxy,
+      origin,
+      timeZone,
       idleTimeoutMs: Math.round(idle * 60_000),
+      sessionLifetimeMs: Math.round(lifetime * 3_600_000),
       historyDepth: depth,
     },
   };
+}
+
+/** Fractions allowed, so a test can see a session end without waiting twelve hours. */
+function hours(given: string | undefined, fallback: number): number | undefined {
+  if (given === undefined) return fallback;
+  const value = Number(given);
+  return given.trim() !== '' && Number.isFinite(value) && value >= 0.001 && value <= 168 ? value : undefined;
+}
+
+/** `scheme://host[:port]` and nothing more, as a browser writes it in `Origin`. */
+function originOf(given: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '')
+    return undefined;
+  return given.replace(/\/$/, '') === url.origin ? url.origin : undefined;
+}
+
+function knownTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return zone !== '';
+  } catch {
+    return false;
+  }
 }
 
 function whole(given: string | undefined, fallback: number, min: number, max: number): number | undefined {

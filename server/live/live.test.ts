@@ -78,7 +78,7 @@ describe('live reload', () => {
     await save(text(broken));
     await eventually(() => lines.error.length > 0, 5_000, 'an error line');
     expect(lines.error).toEqual([
-      `${file}: jornades[0].partits[0].golsLocal (Jornada 1): must be a whole number ≥ 0 (found -1); the last good feeds stay published`,
+      `${file}: jornades[0].partits[0].golsLocal (Jornada 1): must be a whole number from 0 to 999, written in digits (found -1); the last good feeds stay published`,
     ]);
     expect(men()).toBe(first);
 

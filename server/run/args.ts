@@ -35,7 +35,10 @@ Results desk (its own listener; settings also from LLIGA_DESK_* variables):
   --desk-https             served over HTTPS by a reverse proxy: Secure cookies, https:// origin
   --desk-trust-proxy       take the client address for sign-in throttling from X-Forwarded-For
   --desk-idle-minutes N    sessions end after N minutes idle; default 30
-  --desk-history N         earlier versions of each season file kept; default 50`;
+  --desk-session-hours N   sessions end N hours after sign-in, however busy; default 12
+  --desk-history N         earlier versions of each season file kept; default 50
+  --desk-origin URL        the desk's public origin behind a proxy (https://desk.example.org): the only Host taken
+  --desk-time-zone ZONE    the office's time zone for the times shown; default Europe/Madrid`;
 
 const MAX_WORKERS = 256;
 
@@ -56,7 +59,10 @@ export function readArgs(argv: readonly string[]): ArgsResult {
     'desk-https'?: boolean;
     'desk-trust-proxy'?: boolean;
     'desk-idle-minutes'?: string;
+    'desk-session-hours'?: string;
     'desk-history'?: string;
+    'desk-origin'?: string;
+    'desk-time-zone'?: string;
   };
   try {
     ({ values } = parseArgs({
@@ -74,7 +80,10 @@ export function readArgs(argv: readonly string[]): ArgsResult {
         'desk-https': { type: 'boolean' },
         'desk-trust-proxy': { type: 'boolean' },
         'desk-idle-minutes': { type: 'string' },
+        'desk-session-hours': { type: 'string' },
         'desk-history': { type: 'string' },
+        'desk-origin': { type: 'string' },
+        'desk-time-zone': { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -101,7 +110,10 @@ export function readArgs(argv: readonly string[]): ArgsResult {
     https: values['desk-https'],
     trustProxy: values['desk-trust-proxy'],
     idleMinutes: values['desk-idle-minutes'],
+    sessionHours: values['desk-session-hours'],
     historyDepth: values['desk-history'],
+    origin: values['desk-origin'],
+    timeZone: values['desk-time-zone'],
   });
   if (!desk.ok) return desk;
   return {

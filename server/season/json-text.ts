@@ -1,7 +1,15 @@
 // JSON.parse with the error placed by line and column, for people editing by hand.
+import { findJsonFault } from './json-fault';
+import { SeasonError, SeasonPath, TextPosition, pathText, seasonError } from './season-error';
+
 export type JsonResult =
-  | { readonly ok: true; readonly value: unknown }
-  | { readonly ok: false; readonly error: { readonly where: string; readonly what: string } };
+  | {
+      readonly ok: true;
+      readonly value: unknown;
+      /** Each number as written in the text, by `pathText` of its place: `1e2` and `100` are told apart. */
+      readonly numbers: ReadonlyMap<string, string>;
+    }
+  | { readonly ok: false; readonly error: SeasonError };
 
 export function parseJson(text: string): JsonResult {
   // Some editors start a UTF-8 file with a byte order mark, which JSON.parse refuses.
@@ -9,21 +17,21 @@ export function parseJson(text: string): JsonResult {
   let value: unknown;
   try {
     value = JSON.parse(body) as unknown;
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+  } catch {
+    const fault = findJsonFault(body);
     return {
       ok: false,
-      error: { where: place(body, offset(message, body)), what: `not valid JSON: ${reason(message)}` },
+      error: seasonError({ code: 'not-json', path: [], position: place(body, fault.at), detail: fault.reason }),
     };
   }
-  const slip = findSlip(body);
-  if (slip) return { ok: false, error: { where: place(body, slip.at), what: slip.what } };
-  return { ok: true, value };
+  const scan = scanText(body);
+  if ('error' in scan) return { ok: false, error: scan.error };
+  return { ok: true, value, numbers: scan.numbers };
 }
 
 type Frame =
-  | { readonly kind: 'object'; readonly path: string; readonly keys: Set<string>; key: string | undefined }
-  | { readonly kind: 'array'; readonly path: string; index: number };
+  | { readonly kind: 'object'; readonly path: SeasonPath; readonly keys: Set<string>; key: string | undefined }
+  | { readonly kind: 'array'; readonly path: SeasonPath; index: number };
 
 const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const STRING = /"(?:[^"\\]|\\.)*"/y;
@@ -31,15 +39,16 @@ const STRING = /"(?:[^"\\]|\\.)*"/y;
 /**
  * What JSON.parse lets through silently in a valid text: a member written twice
  * in one object (the last one wins, so an edit higher up is lost unseen) and a
- * number too large to hold (it becomes infinite).
+ * number too large to hold (it becomes infinite). On the way, each number's
+ * literal, so the season check can ask how it was written.
  */
-function findSlip(text: string): { readonly at: number; readonly what: string } | undefined {
+function scanText(text: string): { readonly numbers: Map<string, string> } | { readonly error: SeasonError } {
   const stack: Frame[] = [];
-  const childPath = (): string => {
+  const numbers = new Map<string, string>();
+  const childPath = (): SeasonPath => {
     const frame = stack[stack.length - 1];
-    if (!frame) return '';
-    if (frame.kind === 'array') return `${frame.path}[${frame.index}]`;
-    return frame.path === '' ? (frame.key ?? '') : `${frame.path}.${frame.key ?? ''}`;
+    if (!frame) return [];
+    return [...frame.path, frame.kind === 'array' ? frame.index : (frame.key ?? '')];
   };
   for (let i = 0; i < text.length;) {
     const c = text[i];
@@ -62,10 +71,10 @@ function findSlip(text: string): { readonly at: number; readonly what: string } 
       const raw = STRING.exec(text)?.[0] ?? '""';
       if (frame?.kind === 'object' && frame.key === undefined) {
         const key = JSON.parse(raw) as string;
-        if (frame.keys.has(key)) {
-          const where = frame.path === '' ? 'the top level' : frame.path;
-          return { at: i, what: `"${key}" is written twice in ${where}; only one may stay` };
-        }
+        if (frame.keys.has(key))
+          return {
+            error: seasonError({ code: 'written-twice', path: frame.path, position: place(text, i), found: key }),
+          };
         frame.keys.add(key);
         frame.key = key;
       }
@@ -73,27 +82,18 @@ function findSlip(text: string): { readonly at: number; readonly what: string } 
     } else if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) {
       NUMBER.lastIndex = i;
       const raw = NUMBER.exec(text)?.[0] ?? c;
-      if (!Number.isFinite(Number(raw))) return { at: i, what: `the number ${raw} is too large` };
+      if (!Number.isFinite(Number(raw)))
+        return { error: seasonError({ code: 'too-large', path: childPath(), position: place(text, i), found: raw }) };
+      numbers.set(pathText(childPath()), raw);
       i += raw.length;
     } else {
       i += 1;
     }
   }
-  return undefined;
+  return { numbers };
 }
 
-function offset(message: string, text: string): number {
-  const position = /at position (\d+)/.exec(message);
-  return position ? Number(position[1]) : text.length;
-}
-
-function reason(message: string): string {
-  return message.replace(/ in JSON at position \d+.*$/s, '').replace(/ \(line \d+ column \d+\)$/, '');
-}
-
-function place(text: string, at: number): string {
+function place(text: string, at: number): TextPosition {
   const before = text.slice(0, at);
-  const line = before.split('\n').length;
-  const column = at - before.lastIndexOf('\n');
-  return `line ${line}, column ${column}`;
+  return { line: before.split('\n').length, column: at - before.lastIndexOf('\n') };
 }

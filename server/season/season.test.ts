@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseSeason } from './season';
+import { SeasonError, parseSeason } from './season';
+import { SeasonErrorCode, SeasonPath } from './season-error';
 import { SeasonJson, seasonJson } from '../testing/seasons';
 
 /** A valid season to break one thing in: Jornada 1 played, Jornada 2 to come. */
@@ -21,7 +22,7 @@ function base(): SeasonJson {
   );
 }
 
-function errorOf(text: string): { where: string; what: string } {
+function errorOf(text: string): SeasonError {
   const result = parseSeason(text);
   if (result.ok) throw new Error('the season was accepted');
   return result.error;
@@ -37,28 +38,57 @@ function broken(edit: (json: SeasonJson & Record<string, unknown>) => unknown): 
 const firstMatch = (json: SeasonJson): Record<string, unknown> =>
   json.jornades[0]?.partits[0] as unknown as Record<string, unknown>;
 
+interface Case {
+  name: string;
+  text: string;
+  code: SeasonErrorCode;
+  path: SeasonPath;
+  where: string;
+  what: RegExp;
+}
+
 describe('invalid season files', () => {
-  const cases: { name: string; text: string; where: string; what: RegExp }[] = [
+  const cases: Case[] = [
     {
       name: 'not JSON: a trailing comma',
       text: '{\n  "equips": ["A", "B"],\n}',
+      code: 'not-json',
+      path: [],
       where: 'line 3, column 1',
       what: /^not valid JSON/,
     },
     {
       name: 'not JSON: cut short',
       text: '{\n  "equips": [',
+      code: 'not-json',
+      path: [],
       where: 'line 2, column 14',
-      what: /^not valid JSON: Unexpected end/,
+      what: /^not valid JSON: the text ends too soon$/,
     },
-    { name: 'an empty file', text: '', where: 'line 1, column 1', what: /^not valid JSON/ },
-    { name: 'a list at the top', text: '[]', where: '(top level)', what: /must be an object/ },
+    {
+      name: 'an empty file',
+      text: '',
+      code: 'not-json',
+      path: [],
+      where: 'line 1, column 1',
+      what: /^not valid JSON/,
+    },
+    {
+      name: 'a list at the top',
+      text: '[]',
+      code: 'not-object',
+      path: [],
+      where: '(top level)',
+      what: /must be an object/,
+    },
     {
       name: 'a misspelt member',
       text: broken((j) => {
         j['jornadas'] = j.jornades;
         delete (j as { jornades?: unknown }).jornades;
       }),
+      code: 'unknown-member',
+      path: [],
       where: '(top level)',
       what: /unknown member "jornadas"/,
     },
@@ -67,6 +97,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         delete (j as { equips?: unknown }).equips;
       }),
+      code: 'not-list',
+      path: ['equips'],
       where: 'equips',
       what: /must be a list \[…\] \(found nothing\)/,
     },
@@ -75,6 +107,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         j.equips = ['Abrera'];
       }),
+      code: 'too-few-teams',
+      path: ['equips'],
       where: 'equips',
       what: /at least two teams/,
     },
@@ -83,6 +117,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         j.equips.push('Riu-sec');
       }),
+      code: 'listed-twice',
+      path: ['equips', 4],
       where: 'equips[4]',
       what: /"Riu-sec" is already listed as equips\[2\]/,
     },
@@ -91,6 +127,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         j.equips[0] = 'Abrera ';
       }),
+      code: 'spaces',
+      path: ['equips', 0],
       where: 'equips[0]',
       what: /spaces at its start or end/,
     },
@@ -99,6 +137,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         firstMatch(j)['visitant'] = "l'Aldea";
       }),
+      code: 'not-a-team',
+      path: ['jornades', 0, 'partits', 0, 'visitant'],
       where: 'jornades[0].partits[0].visitant (Jornada 1)',
       what: /"l'Aldea" is not one of the league's equips/,
     },
@@ -107,6 +147,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         firstMatch(j)['visitant'] = 'Abrera';
       }),
+      code: 'against-itself',
+      path: ['jornades', 0, 'partits', 0, 'visitant'],
       where: 'jornades[0].partits[0].visitant (Jornada 1)',
       what: /cannot play against itself/,
     },
@@ -115,6 +157,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         j.jornades[1]?.partits.push({ local: 'Abrera', visitant: 'Riu-sec', data: '02/03/2025', hora: '12:00' });
       }),
+      code: 'plays-twice',
+      path: ['jornades', 1, 'partits', 2, 'local'],
       where: 'jornades[1].partits[2].local (Jornada 2)',
       what: /"Abrera" already plays in partits\[1\]/,
     },
@@ -123,30 +167,38 @@ describe('invalid season files', () => {
       text: broken((j) => {
         firstMatch(j)['golsLocal'] = -1;
       }),
+      code: 'not-count',
+      path: ['jornades', 0, 'partits', 0, 'golsLocal'],
       where: 'jornades[0].partits[0].golsLocal (Jornada 1)',
-      what: /whole number ≥ 0 \(found -1\)/,
+      what: /whole number from 0 to 999, written in digits \(found -1\)/,
     },
     {
       name: 'a fractional score',
       text: broken((j) => {
         firstMatch(j)['golsVisitant'] = 1.5;
       }),
+      code: 'not-count',
+      path: ['jornades', 0, 'partits', 0, 'golsVisitant'],
       where: 'jornades[0].partits[0].golsVisitant (Jornada 1)',
-      what: /whole number ≥ 0 \(found 1\.5\)/,
+      what: /from 0 to 999, written in digits \(found 1\.5\)/,
     },
     {
       name: 'a score written as text',
       text: broken((j) => {
         firstMatch(j)['golsLocal'] = '2';
       }),
+      code: 'not-count',
+      path: ['jornades', 0, 'partits', 0, 'golsLocal'],
       where: 'jornades[0].partits[0].golsLocal (Jornada 1)',
-      what: /whole number ≥ 0 \(found "2"\)/,
+      what: /from 0 to 999, written in digits \(found "2"\)/,
     },
     {
       name: 'only one of the two scores',
       text: broken((j) => {
         delete firstMatch(j)['golsVisitant'];
       }),
+      code: 'score-missing',
+      path: ['jornades', 0, 'partits', 0, 'golsVisitant'],
       where: 'jornades[0].partits[0].golsVisitant (Jornada 1)',
       what: /needs both golsLocal and golsVisitant/,
     },
@@ -155,6 +207,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         delete (j.jornades[1] as { jornada?: unknown }).jornada;
       }),
+      code: 'not-text',
+      path: ['jornades', 1, 'jornada'],
       where: 'jornades[1].jornada',
       what: /must be a text/,
     },
@@ -163,6 +217,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         (j.jornades[1] as { jornada: string }).jornada = '  ';
       }),
+      code: 'empty',
+      path: ['jornades', 1, 'jornada'],
       where: 'jornades[1].jornada',
       what: /must not be empty/,
     },
@@ -171,6 +227,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         (j.jornades[1] as { jornada: string }).jornada = 'Jornada 1';
       }),
+      code: 'name-taken',
+      path: ['jornades', 1, 'jornada'],
       where: 'jornades[1].jornada',
       what: /"Jornada 1" is already the name of jornades\[0\]/,
     },
@@ -179,6 +237,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         (j.jornades[1] as { data: string }).data = '2025-03-02';
       }),
+      code: 'not-date',
+      path: ['jornades', 1, 'data'],
       where: 'jornades[1].data (Jornada 2)',
       what: /not a date dd\/mm\/yyyy/,
     },
@@ -187,6 +247,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         firstMatch(j)['data'] = '31/04/2025';
       }),
+      code: 'no-such-day',
+      path: ['jornades', 0, 'partits', 0, 'data'],
       where: 'jornades[0].partits[0].data (Jornada 1)',
       what: /not a day of the calendar/,
     },
@@ -195,6 +257,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         firstMatch(j)['hora'] = '24:00';
       }),
+      code: 'not-time',
+      path: ['jornades', 0, 'partits', 0, 'hora'],
       where: 'jornades[0].partits[0].hora (Jornada 1)',
       what: /not a time hh:mm/,
     },
@@ -203,6 +267,8 @@ describe('invalid season files', () => {
       text: broken((j) => {
         (j.jornades[0] as { partits: unknown }).partits = {};
       }),
+      code: 'not-list',
+      path: ['jornades', 0, 'partits'],
       where: 'jornades[0].partits (Jornada 1)',
       what: /must be a list/,
     },
@@ -211,8 +277,10 @@ describe('invalid season files', () => {
       text: broken((j) => {
         j.punts = { victoria: 'tres' };
       }),
+      code: 'not-count',
+      path: ['punts', 'victoria'],
       where: 'punts.victoria',
-      what: /whole number ≥ 0/,
+      what: /whole number from 0 to 999/,
     },
   ];
 
@@ -222,28 +290,79 @@ describe('invalid season files', () => {
   cases.push(
     {
       name: 'a member written twice at the top',
+      code: 'written-twice',
+      path: [],
       text: '{\n  "equips": ["A", "B"],\n  "equips": ["A", "C"],\n  "jornades": []\n}',
       where: 'line 3, column 3',
       what: /^"equips" is written twice in the top level; only one may stay$/,
     },
     {
       name: 'a score written twice in one match',
+      code: 'written-twice',
+      path: ['jornades', 0, 'partits', 0],
       text: twice,
       where: `line 1, column ${twice.indexOf('"golsLocal":3') + 1}`,
       what: /^"golsLocal" is written twice in jornades\[0\]\.partits\[0\]; only one may stay$/,
     },
     ...['1e400', '-2e308', `1${'0'.repeat(400)}`].map((written) => ({
       name: `a number too large to hold (${written.slice(0, 8)})`,
+      code: 'too-large' as const,
+      path: ['jornades', 0, 'partits', 0, 'golsLocal'],
       text: huge(written),
       where: `line 1, column ${huge(written).indexOf(written) + 1}`,
       what: new RegExp(`^the number ${written} is too large$`),
     })),
   );
 
-  it.each(cases)('$name', ({ text, where, what }) => {
+  it.each(cases)('$name', ({ text, code, path, where, what }) => {
     const error = errorOf(text);
+    expect({ code: error.code, path: error.path }).toEqual({ code, path });
     expect(error.where).toBe(where);
     expect(error.what).toMatch(what);
+  });
+});
+
+describe('scores, points and dates', () => {
+  const oneLine = JSON.stringify(base());
+  const scored = (written: string) => oneLine.replace('"golsLocal":2,', `"golsLocal":${written},`);
+  const pointed = (written: string) => oneLine.replace('{"equips"', `{"punts":{"victoria":${written}},"equips"`);
+  const dated = (written: string) => oneLine.replace('"data":"01/03/2025","hora"', `"data":"${written}","hora"`);
+
+  it.each([
+    ['99999999999999999999', 'would be stored as 100000000000000000000'],
+    ['12345678901234567', 'would be stored as …568'],
+    ['1234567890123456789012345', 'would be stored as 1.2345678901234568e+24'],
+    ['1000', 'has four digits'],
+    ['1e2', 'is not written in digits'],
+    ['2.0', 'is not written in digits'],
+    ['-0', 'is not written in digits'],
+  ])('a score of %s is refused (%s), and so are points of it', (written) => {
+    for (const text of [scored(written), pointed(written)]) {
+      const error = errorOf(text);
+      expect(error.code).toBe('not-count');
+      expect(error.what).toContain(`(found ${written})`);
+    }
+  });
+
+  it.each(['0', '7', '999'])('a score of %s is taken as it is', (written) => {
+    const result = parseSeason(scored(written));
+    expect(result.ok && result.season.matchdays[0]?.matches[0]?.score?.home).toBe(Number(written));
+  });
+
+  it.each([
+    ['01/01/0000', 'year-out-of-range'],
+    ['31/12/1899', 'year-out-of-range'],
+    ['01/01/2101', 'year-out-of-range'],
+    ['29/02/2100', 'no-such-day'],
+    ['1/3/2025', 'not-date'],
+    ['01/03/２０２５', 'not-date'],
+  ])('the date %s is refused (%s)', (written, code) => {
+    const error = errorOf(dated(written));
+    expect({ code: error.code, path: error.path }).toEqual({ code, path: ['jornades', 0, 'partits', 0, 'data'] });
+  });
+
+  it.each(['01/01/1900', '29/02/2000', '31/12/2100'])('the date %s is taken', (written) => {
+    expect(parseSeason(dated(written)).ok).toBe(true);
   });
 });
 

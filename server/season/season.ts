@@ -1,6 +1,18 @@
 // A league's season file: its types and the checks that keep a hand edit from
 // publishing nonsense. Every check names the place in the file it is about.
 import { parseJson } from './json-text';
+import {
+  FIRST_YEAR,
+  LAST_YEAR,
+  SCORE_DIGITS,
+  SeasonError,
+  SeasonErrorFacts,
+  SeasonPath,
+  pathText,
+  seasonError,
+} from './season-error';
+
+export type { SeasonError } from './season-error';
 
 export interface Score {
   readonly home: number;
@@ -34,25 +46,30 @@ export interface Season {
   readonly matchdays: readonly Matchday[];
 }
 
-export interface SeasonError {
-  /** Where in the file, e.g. `jornades[2].partits[0].golsLocal (Jornada 3)` or `line 4, column 7`. */
-  readonly where: string;
-  readonly what: string;
-}
-
 export type SeasonResult =
   { readonly ok: true; readonly season: Season } | { readonly ok: false; readonly error: SeasonError };
 
 export const DEFAULT_POINTS: Points = { win: 3, draw: 1, loss: 0 };
 
+type Facts = Omit<SeasonErrorFacts, 'path' | 'matchday'>;
+
+/** Where a value stands: its path, and the matchday it is in, if any. */
+interface Place {
+  readonly path: SeasonPath;
+  readonly matchday?: string | undefined;
+}
+
 class Invalid extends Error {
-  constructor(
-    readonly where: string,
-    what: string,
-  ) {
-    super(what);
+  constructor(readonly error: SeasonError) {
+    super(error.what);
   }
 }
+
+function invalid(place: Place, facts: Facts): Invalid {
+  return new Invalid(seasonError({ ...facts, path: place.path, matchday: place.matchday }));
+}
+
+const at = (place: Place, ...steps: SeasonPath): Place => ({ ...place, path: [...place.path, ...steps] });
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -63,81 +80,96 @@ export function parseSeason(text: string): SeasonResult {
   const json = parseJson(text);
   if (!json.ok) return { ok: false, error: json.error };
   try {
-    return { ok: true, season: readSeason(json.value) };
+    return { ok: true, season: new Reader(json.numbers).season(json.value) };
   } catch (error) {
-    if (error instanceof Invalid) return { ok: false, error: { where: error.where, what: error.message } };
+    if (error instanceof Invalid) return { ok: false, error: error.error };
     throw error;
   }
 }
 
-function readSeason(value: unknown): Season {
-  const top = object(value, '(top level)', ['lliga', 'equips', 'punts', 'jornades']);
-  if (top['lliga'] !== undefined) text(top['lliga'], 'lliga');
-  const teams = readTeams(top['equips']);
-  const points = readPoints(top['punts']);
-  const matchdays = list(top['jornades'], 'jornades').map((day, i) => readMatchday(day, `jornades[${i}]`, teams));
-  checkUniqueNames(matchdays);
-  return { teams, points, matchdays };
+class Reader {
+  /** How each number was written, to refuse `1e2` or `2.0` where digits are due. */
+  constructor(private readonly numbers: ReadonlyMap<string, string>) {}
+
+  season(value: unknown): Season {
+    const top: Place = { path: [] };
+    const members = object(value, top, ['lliga', 'equips', 'punts', 'jornades']);
+    if (members['lliga'] !== undefined) text(members['lliga'], at(top, 'lliga'));
+    const teams = readTeams(members['equips']);
+    const points = this.points(members['punts']);
+    const days = at(top, 'jornades');
+    const matchdays = list(members['jornades'], days).map((day, i) => this.matchday(day, at(days, i), teams));
+    checkUniqueNames(matchdays);
+    return { teams, points, matchdays };
+  }
+
+  private points(value: unknown): Points {
+    if (value === undefined) return DEFAULT_POINTS;
+    const place: Place = { path: ['punts'] };
+    const points = object(value, place, ['victoria', 'empat', 'derrota']);
+    return {
+      win: this.count(points['victoria'], at(place, 'victoria')) ?? DEFAULT_POINTS.win,
+      draw: this.count(points['empat'], at(place, 'empat')) ?? DEFAULT_POINTS.draw,
+      loss: this.count(points['derrota'], at(place, 'derrota')) ?? DEFAULT_POINTS.loss,
+    };
+  }
+
+  private matchday(value: unknown, place: Place, teams: readonly string[]): Matchday {
+    const day = object(value, place, ['jornada', 'data', 'partits']);
+    const dayName = name(day['jornada'], at(place, 'jornada'));
+    const inDay: Place = { ...place, matchday: dayName };
+    const date = calendarDate(day['data'], at(inDay, 'data'));
+    const matchesAt = at(inDay, 'partits');
+    const matches = list(day['partits'], matchesAt).map((match, i) => this.match(match, at(matchesAt, i), teams));
+    checkPlaysOnce(matches, matchesAt);
+    return { name: dayName, date, matches };
+  }
+
+  private match(value: unknown, place: Place, teams: readonly string[]): Match {
+    const match = object(value, place, ['local', 'visitant', 'data', 'hora', 'golsLocal', 'golsVisitant']);
+    const home = team(match['local'], at(place, 'local'), teams);
+    const away = team(match['visitant'], at(place, 'visitant'), teams);
+    if (home === away) throw invalid(at(place, 'visitant'), { code: 'against-itself', found: away });
+    return {
+      home,
+      away,
+      date: calendarDate(match['data'], at(place, 'data')),
+      time: clockTime(match['hora'], at(place, 'hora')),
+      score: this.score(match, place),
+    };
+  }
+
+  private score(match: JsonObject, place: Place): Score | undefined {
+    const home = this.count(match['golsLocal'], at(place, 'golsLocal'));
+    const away = this.count(match['golsVisitant'], at(place, 'golsVisitant'));
+    if (home === undefined && away === undefined) return undefined;
+    if (home === undefined) throw invalid(at(place, 'golsLocal'), { code: 'score-missing' });
+    if (away === undefined) throw invalid(at(place, 'golsVisitant'), { code: 'score-missing' });
+    return { home, away };
+  }
+
+  /** A score or a points value: 0 to 999, written in digits, so that no figure is rounded on the way. */
+  private count(value: unknown, place: Place): number | undefined {
+    if (value === undefined || value === null) return undefined;
+    const written = this.numbers.get(pathText(place.path));
+    if (typeof value !== 'number' || written === undefined || !SCORE_DIGITS.test(written))
+      throw invalid(place, { code: 'not-count', found: written ?? describe(value) });
+    return value;
+  }
 }
 
 function readTeams(value: unknown): string[] {
-  const teams = list(value, 'equips').map((team, i) => name(team, `equips[${i}]`));
-  if (teams.length < 2) throw new Invalid('equips', 'a league needs at least two teams');
+  const place: Place = { path: ['equips'] };
+  const teams = list(value, place).map((team, i) => name(team, at(place, i)));
+  if (teams.length < 2) throw invalid(place, { code: 'too-few-teams' });
   teams.forEach((team, i) => {
     const first = teams.indexOf(team);
-    if (first < i) throw new Invalid(`equips[${i}]`, `"${team}" is already listed as equips[${first}]`);
+    if (first < i) throw invalid(at(place, i), { code: 'listed-twice', found: team, earlier: first });
   });
   return teams;
 }
 
-function readPoints(value: unknown): Points {
-  if (value === undefined) return DEFAULT_POINTS;
-  const points = object(value, 'punts', ['victoria', 'empat', 'derrota']);
-  return {
-    win: optionalCount(points['victoria'], 'punts.victoria') ?? DEFAULT_POINTS.win,
-    draw: optionalCount(points['empat'], 'punts.empat') ?? DEFAULT_POINTS.draw,
-    loss: optionalCount(points['derrota'], 'punts.derrota') ?? DEFAULT_POINTS.loss,
-  };
-}
-
-function readMatchday(value: unknown, where: string, teams: readonly string[]): Matchday {
-  const day = object(value, where, ['jornada', 'data', 'partits']);
-  const dayName = name(day['jornada'], `${where}.jornada`);
-  const inDay = (path: string) => `${where}${path} (${dayName})`;
-  const date = calendarDate(day['data'], inDay('.data'));
-  const matches = list(day['partits'], inDay('.partits')).map((match, i) =>
-    readMatch(match, (path) => inDay(`.partits[${i}]${path}`), teams),
-  );
-  checkPlaysOnce(matches, inDay);
-  return { name: dayName, date, matches };
-}
-
-function readMatch(value: unknown, at: (path: string) => string, teams: readonly string[]): Match {
-  const match = object(value, at(''), ['local', 'visitant', 'data', 'hora', 'golsLocal', 'golsVisitant']);
-  const home = team(match['local'], at('.local'), teams);
-  const away = team(match['visitant'], at('.visitant'), teams);
-  if (home === away) throw new Invalid(at('.visitant'), `"${away}" cannot play against itself`);
-  return {
-    home,
-    away,
-    date: calendarDate(match['data'], at('.data')),
-    time: clockTime(match['hora'], at('.hora')),
-    score: readScore(match, at),
-  };
-}
-
-function readScore(match: JsonObject, at: (path: string) => string): Score | undefined {
-  const home = optionalCount(match['golsLocal'], at('.golsLocal'));
-  const away = optionalCount(match['golsVisitant'], at('.golsVisitant'));
-  if (home === undefined && away === undefined) return undefined;
-  if (home === undefined)
-    throw new Invalid(at('.golsLocal'), 'missing: a played match needs both golsLocal and golsVisitant');
-  if (away === undefined)
-    throw new Invalid(at('.golsVisitant'), 'missing: a played match needs both golsLocal and golsVisitant');
-  return { home, away };
-}
-
-function checkPlaysOnce(matches: readonly Match[], inDay: (path: string) => string): void {
+function checkPlaysOnce(matches: readonly Match[], place: Place): void {
   const seen = new Map<string, number>();
   matches.forEach((match, i) => {
     for (const [side, playing] of [
@@ -145,11 +177,7 @@ function checkPlaysOnce(matches: readonly Match[], inDay: (path: string) => stri
       ['visitant', match.away],
     ] as const) {
       const earlier = seen.get(playing);
-      if (earlier !== undefined)
-        throw new Invalid(
-          inDay(`.partits[${i}].${side}`),
-          `"${playing}" already plays in partits[${earlier}] of this matchday`,
-        );
+      if (earlier !== undefined) throw invalid(at(place, i, side), { code: 'plays-twice', found: playing, earlier });
       seen.set(playing, i);
     }
   });
@@ -159,63 +187,59 @@ function checkUniqueNames(matchdays: readonly Matchday[]): void {
   matchdays.forEach((day, i) => {
     const first = matchdays.findIndex((other) => other.name === day.name);
     if (first < i)
-      throw new Invalid(`jornades[${i}].jornada`, `"${day.name}" is already the name of jornades[${first}]`);
+      throw invalid({ path: ['jornades', i, 'jornada'] }, { code: 'name-taken', found: day.name, earlier: first });
   });
 }
 
-function object(value: unknown, where: string, members: readonly string[]): JsonObject {
+function object(value: unknown, place: Place, members: readonly string[]): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new Invalid(where, `must be an object {…} (found ${describe(value)})`);
+    throw invalid(place, { code: 'not-object', found: describe(value) });
   const unknown = Object.keys(value).find((key) => !members.includes(key));
-  if (unknown !== undefined) throw new Invalid(where, `unknown member "${unknown}" (expected ${members.join(', ')})`);
+  if (unknown !== undefined)
+    throw invalid(place, { code: 'unknown-member', found: unknown, detail: members.join(', ') });
   return value as JsonObject;
 }
 
-function list(value: unknown, where: string): readonly unknown[] {
-  if (!Array.isArray(value)) throw new Invalid(where, `must be a list […] (found ${describe(value)})`);
+function list(value: unknown, place: Place): readonly unknown[] {
+  if (!Array.isArray(value)) throw invalid(place, { code: 'not-list', found: describe(value) });
   return value;
 }
 
-function text(value: unknown, where: string): string {
-  if (typeof value !== 'string') throw new Invalid(where, `must be a text "…" (found ${describe(value)})`);
+function text(value: unknown, place: Place): string {
+  if (typeof value !== 'string') throw invalid(place, { code: 'not-text', found: describe(value) });
   return value;
 }
 
 /** A team or matchday name: not blank, no spaces at its ends (they would make "X" and "X " two teams). */
-function name(value: unknown, where: string): string {
-  const given = text(value, where);
-  if (given.trim() === '') throw new Invalid(where, 'must not be empty');
-  if (given.trim() !== given) throw new Invalid(where, `"${given}" has spaces at its start or end`);
+function name(value: unknown, place: Place): string {
+  const given = text(value, place);
+  if (given.trim() === '') throw invalid(place, { code: 'empty' });
+  if (given.trim() !== given) throw invalid(place, { code: 'spaces', found: given });
   return given;
 }
 
-function team(value: unknown, where: string, teams: readonly string[]): string {
-  const given = text(value, where);
-  if (!teams.includes(given)) throw new Invalid(where, `"${given}" is not one of the league's equips`);
+function team(value: unknown, place: Place, teams: readonly string[]): string {
+  const given = text(value, place);
+  if (!teams.includes(given)) throw invalid(place, { code: 'not-a-team', found: given });
   return given;
 }
 
-function optionalCount(value: unknown, where: string): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
-    throw new Invalid(where, `must be a whole number ≥ 0 (found ${describe(value)})`);
-  return value;
-}
-
-function calendarDate(value: unknown, where: string): string {
-  const given = text(value, where);
+/** A day of the calendar, in the years a season can be in (`Date.UTC` would also take year 0 as 1900). */
+function calendarDate(value: unknown, place: Place): string {
+  const given = text(value, place);
   const parts = DATE.exec(given);
-  if (!parts) throw new Invalid(where, `"${given}" is not a date dd/mm/yyyy`);
+  if (!parts) throw invalid(place, { code: 'not-date', found: given });
   const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  if (year < FIRST_YEAR || year > LAST_YEAR) throw invalid(place, { code: 'year-out-of-range', found: given });
   const date = new Date(Date.UTC(year, month - 1, day));
   if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    throw new Invalid(where, `"${given}" is not a day of the calendar`);
+    throw invalid(place, { code: 'no-such-day', found: given });
   return given;
 }
 
-function clockTime(value: unknown, where: string): string {
-  const given = text(value, where);
-  if (!TIME.test(given)) throw new Invalid(where, `"${given}" is not a time hh:mm`);
+function clockTime(value: unknown, place: Place): string {
+  const given = text(value, place);
+  if (!TIME.test(given)) throw invalid(place, { code: 'not-time', found: given });
   return given;
 }
 

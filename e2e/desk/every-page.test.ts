@@ -1,0 +1,149 @@
+// Every page of the desk, as a phone shows it: nothing for axe to find, every
+// link and button big enough for a thumb, fields a phone offers a picker for.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Page, TestInfo, expect, test } from '@playwright/test';
+import { accessibilityFindings } from '../support/axe';
+import { DeskServer, startDeskServer } from './desk-server';
+import { enterScore, firstUnplayed, matchCard, openMatchday, save, signIn } from './pages';
+import { LOCALES, WORDS, Words } from './words';
+
+const MEN = 'ZorvLliga.json';
+const TARGET = 44;
+let desk: DeskServer;
+
+test.beforeAll(async () => {
+  desk = await startDeskServer({ accounts: ['anna'] });
+});
+test.afterAll(() => desk.close());
+
+/** Links and buttons smaller than a thumb, as "text: width × height". */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.locator('a, button').evaluateAll(
+    (targets, least) =>
+      targets.flatMap((target) => {
+        const box = target.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) return [];
+        return box.width >= least && box.height >= least
+          ? []
+          : [`${target.textContent.trim()}: ${Math.round(box.width)} × ${Math.round(box.height)}`];
+      }),
+    TARGET,
+  );
+}
+
+/** Visits each kind of page the desk has, calling `look` on each as it stands. */
+async function tour(page: Page, words: Words, look: (name: string) => Promise<void>): Promise<void> {
+  await page.goto(`${desk.deskUrl}/signin`);
+  await look('sign-in');
+  await page.goto(`${desk.deskUrl}/signin?ended`);
+  await expect(page.getByRole('status')).toBeVisible();
+  await look('sign-in after the session ended');
+  await page.getByLabel(words.name, { exact: true }).fill('anna');
+  await page.getByLabel(words.password, { exact: true }).fill('not the password at all');
+  await page.getByRole('button', { name: words.signIn }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await look('sign-in refused');
+  await signIn(page, desk.deskUrl, 'anna');
+  await look('leagues');
+  await page.goto(`${desk.deskUrl}/league/ZorvLliga`);
+  await look('league');
+
+  const first = firstUnplayed(desk.season(MEN));
+  await openMatchday(page, desk.deskUrl, 'ZorvLliga', first.day);
+  await enterScore(page, words, first, '-1', 'x');
+  await save(page, words);
+  await expect(page.getByRole('alert')).toHaveText(words.invalid);
+  await look('refused field');
+  await enterScore(page, words, first, '2', '1');
+  await save(page, words);
+  await expect(page.getByRole('status')).toContainText(words.savedAt);
+  await look('saved');
+
+  // Someone else changes the same match: the form again, the values now beside it.
+  const season = desk.season(MEN);
+  season.jornades[first.day].partits[first.index].golsLocal = 5;
+  writeFileSync(join(desk.dataDir, MEN), JSON.stringify(season, null, 2));
+  await enterScore(page, words, first, '3', '1');
+  await save(page, words);
+  await expect(page.getByRole('alert')).toContainText(words.conflictOne);
+  await look('conflict');
+
+  await matchCard(page, first.home, first.away).getByRole('button', { name: words.clear }).click();
+  await expect(page.getByRole('heading', { name: words.confirmOne })).toBeVisible();
+  await look('confirm clearing');
+
+  await page.goto(`${desk.deskUrl}/league/Nowhere`);
+  await look('not found');
+  // A form on another site, sent by someone signed in.
+  await page.route('http://127.0.0.1:1/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<form method="post" action="${desk.deskUrl}/signout"><button>Go</button></form>`,
+    }),
+  );
+  await page.goto('http://127.0.0.1:1/trap');
+  await page.getByRole('button', { name: 'Go' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await look('refused request');
+}
+
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name.replace(/ /g, '-')}.png`), fullPage: true });
+}
+
+for (const locale of LOCALES) {
+  const words = WORDS[locale];
+
+  test.describe(locale, () => {
+    test.use({ locale });
+
+    test('every page: axe finds nothing, and every link and button is at least 44 × 44 px', async ({
+      page,
+    }, testInfo) => {
+      const found: Record<string, string[]> = {};
+      await tour(page, words, async (name) => {
+        await shoot(page, testInfo, name);
+        const problems = [...(await accessibilityFindings(page)), ...(await smallTargets(page))];
+        if (problems.length > 0) found[name] = problems;
+      });
+      expect(found).toEqual({});
+    });
+
+    test('dates and times are fields a phone offers a picker for, scores a number pad', async ({ page }) => {
+      const match = firstUnplayed(desk.season(MEN));
+      await signIn(page, desk.deskUrl, 'anna');
+      await openMatchday(page, desk.deskUrl, 'ZorvLliga', match.day);
+      const card = matchCard(page, match.home, match.away);
+      await expect(card.getByLabel(words.date, { exact: true })).toHaveAttribute('type', 'date');
+      await expect(card.getByLabel(words.time, { exact: true })).toHaveAttribute('type', 'time');
+      await expect(card.getByLabel(words.goalsOf(match.home))).toHaveAttribute('inputmode', 'numeric');
+
+      // What a picker gives is stored in the file's own form.
+      await card.getByLabel(words.date, { exact: true }).fill('2026-05-17');
+      await card.getByLabel(words.time, { exact: true }).fill('12:15');
+      await save(page, words);
+      await expect(page.getByRole('status')).toContainText('17/05/2026 12:15');
+      expect(desk.season(MEN).jornades[match.day]?.partits[match.index]).toMatchObject({
+        data: '17/05/2026',
+        hora: '12:15',
+      });
+    });
+
+    test('a league opens at its current matchday, the first with matches to play, the season’s list below', async ({
+      page,
+    }) => {
+      const season = desk.season(MEN);
+      const current = season.jornades.findIndex((day) => day.partits.some((match) => match.golsLocal === undefined));
+      const name = season.jornades[current]?.jornada ?? '';
+      await signIn(page, desk.deskUrl, 'anna');
+      await page.getByRole('link', { name: 'Zorv Lliga', exact: true }).click();
+      await expect(page.getByRole('heading', { level: 1 })).toContainText(name);
+      const listed = page.getByRole('link', { name: new RegExp(`^${name}\\b`) });
+      await expect(listed).toHaveAttribute('aria-current', 'page');
+      const form = await page.getByRole('button', { name: words.save, exact: true }).last().boundingBox();
+      const list = await page.getByRole('heading', { name: words.matchdays }).boundingBox();
+      expect(form && list && form.y < list.y).toBe(true);
+    });
+  });
+}

@@ -1,0 +1,98 @@
+// What a member of staff reads and taps on the desk, in both of its languages.
+export type DeskLocale = 'ca-ES' | 'es-ES';
+
+export const LOCALES: readonly DeskLocale[] = ['ca-ES', 'es-ES'];
+
+export interface Words {
+  readonly name: string;
+  readonly password: string;
+  readonly signIn: string;
+  readonly save: string;
+  readonly date: string;
+  readonly time: string;
+  readonly clear: string;
+  readonly goalsOf: (team: string) => string;
+  readonly signedInAs: (name: string) => string;
+  readonly savedAt: string;
+  readonly savedRow: string;
+  readonly noResult: string;
+  readonly invalid: string;
+  readonly conflictOne: string;
+  readonly now: string;
+  readonly changedBy: (who: string) => string;
+  readonly changedByFile: string;
+  readonly stale: string;
+  readonly sessionEndedKept: string;
+  readonly signedInAgain: string;
+  readonly confirmOne: string;
+  readonly confirmYes: string;
+  readonly confirmNo: string;
+  readonly notSavedYet: string;
+  readonly notANumber: string;
+  readonly bothOrNone: string;
+  readonly yearRange: string;
+  readonly matchdays: string;
+}
+
+export const WORDS: Readonly<Record<DeskLocale, Words>> = {
+  'ca-ES': {
+    name: 'Nom',
+    password: 'Contrasenya',
+    signIn: 'Entra',
+    save: 'Desa',
+    date: 'Data',
+    time: 'Hora',
+    clear: 'Buida el resultat',
+    goalsOf: (team) => `Gols de ${team}`,
+    signedInAs: (name) => `Has entrat com a ${name}`,
+    savedAt: 'Desat a les',
+    savedRow: '✓ Desat',
+    noResult: 'sense resultat',
+    invalid: 'No s’ha desat res: corregeix els camps marcats.',
+    conflictOne: 'No s’ha desat res: un partit ha canviat des que vas obrir la pàgina.',
+    now: 'Ara:',
+    changedBy: (who) => `ho ha canviat ${who} a les`,
+    changedByFile: 'ho ha canviat una edició del fitxer',
+    stale: 'Aquesta pàgina era d’una entrada anterior i no s’ha desat res.',
+    sessionEndedKept: 'La sessió ha acabat i no s’ha desat res.',
+    signedInAgain: 'Has tornat a entrar. Els teus canvis encara no s’han desat: revisa’ls i desa.',
+    confirmOne: 'Vols buidar aquest resultat?',
+    confirmYes: 'Sí, buida’l',
+    confirmNo: 'No, torna al formulari',
+    notSavedYet: 'Encara no s’ha desat res.',
+    notANumber: 'Ha de ser un nombre de 0 a 999.',
+    bothOrNone: 'Cal posar els dos gols, o cap.',
+    yearRange: 'L’any ha de ser entre 1900 i 2100.',
+    matchdays: 'Jornades',
+  },
+  'es-ES': {
+    name: 'Nombre',
+    password: 'Contraseña',
+    signIn: 'Entrar',
+    save: 'Guardar',
+    date: 'Fecha',
+    time: 'Hora',
+    clear: 'Vaciar el resultado',
+    goalsOf: (team) => `Goles de ${team}`,
+    signedInAs: (name) => `Has entrado como ${name}`,
+    savedAt: 'Guardado a las',
+    savedRow: '✓ Guardado',
+    noResult: 'sin resultado',
+    invalid: 'No se ha guardado nada: corrige los campos marcados.',
+    conflictOne: 'No se ha guardado nada: un partido ha cambiado desde que abriste la página.',
+    now: 'Ahora:',
+    changedBy: (who) => `lo ha cambiado ${who} a las`,
+    changedByFile: 'lo ha cambiado una edición del fichero',
+    stale: 'Esta página era de una entrada anterior y no se ha guardado nada.',
+    sessionEndedKept: 'La sesión ha terminado y no se ha guardado nada.',
+    signedInAgain: 'Has vuelto a entrar. Tus cambios aún no se han guardado: revísalos y guarda.',
+    confirmOne: '¿Quieres vaciar este resultado?',
+    confirmYes: 'Sí, vacíalo',
+    confirmNo: 'No, vuelve al formulario',
+    notSavedYet: 'Aún no se ha guardado nada.',
+    notANumber: 'Tiene que ser un número de 0 a 999.',
+    bothOrNone: 'Hay que poner los dos goles, o ninguno.',
+    yearRange: 'El año tiene que estar entre 1900 y 2100.',
+    matchdays: 'Jornadas',
+  },
+};

@@ -1,0 +1,98 @@
+// One match's row of the desk's form: what was typed, and the version of the
+// match it was typed over (its teams and values as read), which travels with
+// the form so that a save is refused only where that match changed meanwhile.
+import { Match } from '../season/season';
+import { MatchState } from './audit';
+
+/** One match's fields as the form holds them: scores blank until played, date dd/mm/yyyy. */
+export interface MatchEdit {
+  readonly home: string;
+  readonly away: string;
+  readonly date: string;
+  readonly time: string;
+}
+
+export type FieldName = keyof MatchEdit;
+
+export const FIELDS: readonly FieldName[] = ['home', 'away', 'date', 'time'];
+
+export interface RowVersion {
+  readonly homeTeam: string;
+  readonly awayTeam: string;
+  readonly values: MatchEdit;
+}
+
+export interface SubmittedRow {
+  readonly read: RowVersion;
+  readonly typed: MatchEdit;
+}
+
+export function editOf(match: Match): MatchEdit {
+  return {
+    home: match.score ? String(match.score.home) : '',
+    away: match.score ? String(match.score.away) : '',
+    date: match.date,
+    time: match.time,
+  };
+}
+
+export function stateOf(values: MatchEdit): MatchState {
+  return {
+    score: values.home === '' && values.away === '' ? '-' : `${values.home} - ${values.away}`,
+    date: values.date,
+    time: values.time,
+  };
+}
+
+export function versionOfMatch(match: Match): string {
+  return versionText({ homeTeam: match.home, awayTeam: match.away, values: editOf(match) });
+}
+
+export function versionText(version: RowVersion): string {
+  const { homeTeam, awayTeam, values } = version;
+  return JSON.stringify([homeTeam, awayTeam, values.home, values.away, values.date, values.time]);
+}
+
+/** The version a form carried, or undefined when it is not one the desk wrote. */
+export function readVersion(text: string): RowVersion | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || value.length !== 6 || !value.every((item) => typeof item === 'string')) return undefined;
+  const [homeTeam, awayTeam, home, away, date, time] = value;
+  return {
+    homeTeam: homeTeam ?? '',
+    awayTeam: awayTeam ?? '',
+    values: { home: home ?? '', away: away ?? '', date: date ?? '', time: time ?? '' },
+  };
+}
+
+/** Typed text as the file would hold it: no spaces at the ends, a picker's yyyy-mm-dd as dd/mm/yyyy. */
+export function normalised(edit: MatchEdit): MatchEdit {
+  return { home: edit.home.trim(), away: edit.away.trim(), date: fileDate(edit.date.trim()), time: edit.time.trim() };
+}
+
+export function sameValues(a: MatchEdit, b: MatchEdit): boolean {
+  return FIELDS.every((field) => a[field] === b[field]);
+}
+
+export function isRowOf(row: SubmittedRow, match: Match): boolean {
+  return row.read.homeTeam === match.home && row.read.awayTeam === match.away;
+}
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const FILE_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+function fileDate(date: string): string {
+  const iso = ISO_DATE.exec(date);
+  return iso ? `${iso[3] ?? ''}/${iso[2] ?? ''}/${iso[1] ?? ''}` : date;
+}
+
+/** A date input's value for a dd/mm/yyyy date; anything else as it is, for the person to see. */
+export function pickerDate(date: string): string {
+  const file = FILE_DATE.exec(date);
+  return file ? `${file[3] ?? ''}-${file[2] ?? ''}-${file[1] ?? ''}` : date;
+}

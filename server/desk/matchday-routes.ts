@@ -1,0 +1,200 @@
+// The league pages and the saving of a matchday. Whatever stops a save (a
+// change by someone else, a wrong field, a session that ended, a tab from an
+// earlier sign-in) shows the form again with what was typed, never a bare refusal.
+import { sendPage, redirect } from './answers';
+import { SubmittedRow } from './match-rows';
+import {
+  Banner,
+  Frame,
+  confirmClearPage,
+  currentMatchday,
+  dayPath,
+  leaguesPage,
+  matchdayPage,
+  messagePage,
+  notFoundPage,
+} from './pages';
+import { formRows } from './request-form';
+import { LeagueFile, MatchChange, Review, formRowsOf } from './season-store';
+import { signInToKeep } from './sign-in';
+import { DeskParts, FormVisit, StaffFormVisit, StaffVisit } from './visit';
+
+export function showLeagues(_parts: DeskParts, visit: StaffVisit): void {
+  sendPage(visit.res, 200, leaguesPage(visit.frame(visit.session)));
+}
+
+/** A league opens at its current matchday, the season's matchdays below. */
+export async function showLeague(parts: DeskParts, visit: StaffVisit): Promise<void> {
+  const file = await readLeague(parts, visit);
+  if (!file) return;
+  if (file.season.matchdays.length === 0) {
+    const banner: Banner = { tone: 'info', text: visit.t.noMatchdays };
+    sendPage(visit.res, 200, messagePage(visit.frame(visit.session), visit.t.league[file.league.key], banner));
+    return;
+  }
+  showDay(visit, file, currentMatchday(file.season.matchdays));
+}
+
+export async function showMatchday(parts: DeskParts, visit: StaffVisit): Promise<void> {
+  const file = await readLeague(parts, visit);
+  const day = visit.place.day ?? -1;
+  if (!file) return;
+  if (!file.season.matchdays[day]) {
+    sendPage(visit.res, 404, notFoundPage(visit.frame(visit.session)));
+    return;
+  }
+  const flash = parts.flashes.get(visit.session);
+  if (flash?.path !== visit.url.pathname) {
+    showDay(visit, file, day);
+    return;
+  }
+  parts.flashes.delete(visit.session);
+  if (flash.kind !== 'review') {
+    showDay(visit, file, day, flash.banner, flash.kind === 'saved' ? flash.saved : undefined);
+    return;
+  }
+  const review = await parts.store.review(file.league, day, flash.rows);
+  if (review) showReview(visit, review, 200, flash.banner);
+  else showDay(visit, file, day);
+}
+
+export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Promise<void> {
+  const { t, res, form, session } = visit;
+  const { league, day } = visit.place;
+  if (!league || day === undefined) {
+    sendPage(res, 404, notFoundPage(visit.frame(session)));
+    return;
+  }
+  const parsed = formRows(form);
+  if (!parsed.ok) {
+    const link = { href: visit.url.pathname, text: t.toMatchday };
+    const banner: Banner = { tone: 'error', text: t.badForm[parsed.fault], items: [t.badFormNote] };
+    sendPage(res, 400, messagePage(visit.frame(session), t.badFormTitle, banner, link));
+    return;
+  }
+  // Back from the page that asked about clearing a result: the form again, the results it would have cleared kept.
+  if (form.has('review')) {
+    const kept = parsed.rows.map(keepPlayedResult);
+    const review = await parts.store.review(league, day, kept);
+    if (review) showReview(visit, review, 200, { tone: 'info', text: t.notSavedYet });
+    else sendPage(res, 404, notFoundPage(visit.frame(session)));
+    return;
+  }
+  const result = await parts.store.save({
+    league,
+    day,
+    rows: parsed.rows,
+    who: session.user,
+    confirmed: form.get('confirm') === 'yes',
+  });
+  const frame = visit.frame(session);
+  switch (result.kind) {
+    case 'saved': {
+      parts.log.info(`desk: ${session.user} saved ${result.changes.length} match(es) of ${league.file}`);
+      const banner: Banner = {
+        tone: 'ok',
+        text: t.saved(frame.when(new Date(parts.now()).toISOString())),
+        items: result.changes.map((change) => changeLine(frame, change)),
+      };
+      const saved = new Set(result.changes.map((change) => change.index));
+      parts.flashes.set(session, { path: dayPath(league, day), kind: 'saved', banner, saved });
+      redirect(res, dayPath(league, day));
+      return;
+    }
+    case 'unchanged':
+      parts.flashes.set(session, {
+        path: dayPath(league, day),
+        kind: 'info',
+        banner: { tone: 'info', text: t.unchanged },
+      });
+      redirect(res, dayPath(league, day));
+      return;
+    case 'conflict': {
+      const changed = result.rows.filter((row) => row.conflict).length + result.gone.length;
+      showReview(visit, result, 409, { tone: 'error', text: t.conflict(changed) });
+      return;
+    }
+    case 'invalid':
+      showReview(visit, result, 422, { tone: 'error', text: t.invalid });
+      return;
+    case 'confirm':
+      sendPage(res, 200, confirmClearPage(frame, result));
+      return;
+    case 'no-matchday':
+      sendPage(res, 404, notFoundPage(frame));
+      return;
+    case 'failed': {
+      parts.log.error(`desk: ${result.problem}`);
+      const banner: Banner = { tone: 'error', text: t.failed };
+      const review = result.file ? await parts.store.review(league, day, parsed.rows) : undefined;
+      if (review) showReview(visit, review, 500, banner);
+      else sendPage(res, 503, messagePage(frame, t.failedTitle, banner));
+      return;
+    }
+  }
+}
+
+/** A matchday form whose session ended: through sign-in, and back to the form with what was typed. */
+export function saveAfterSessionEnded(parts: DeskParts, visit: FormVisit): void {
+  const parsed = formRows(visit.form);
+  if (parsed.ok) signInToKeep(parts, visit, parsed.rows);
+  else redirect(visit.res, `/signin?ended&next=${encodeURIComponent(visit.url.pathname)}`);
+}
+
+/** A tab left open from an earlier sign-in: nothing saved, the form again under this session. */
+export async function saveFromStaleTab(parts: DeskParts, visit: StaffFormVisit): Promise<void> {
+  const { league, day } = visit.place;
+  const parsed = formRows(visit.form);
+  const review =
+    league && day !== undefined && parsed.ok ? await parts.store.review(league, day, parsed.rows) : undefined;
+  if (review) {
+    showReview(visit, review, 409, { tone: 'error', text: visit.t.stale });
+    return;
+  }
+  redirect(visit.res, visit.url.pathname);
+}
+
+function showDay(visit: StaffVisit, file: LeagueFile, day: number, banner?: Banner, saved?: ReadonlySet<number>): void {
+  const matchday = file.season.matchdays[day];
+  if (!matchday) {
+    sendPage(visit.res, 404, notFoundPage(visit.frame(visit.session)));
+    return;
+  }
+  const view = { file, day, rows: formRowsOf(matchday), banner, saved, standings: saved !== undefined };
+  sendPage(visit.res, 200, matchdayPage(visit.frame(visit.session), view));
+}
+
+function showReview(visit: StaffVisit, review: Review, status: number, banner: Banner): void {
+  sendPage(visit.res, status, matchdayPage(visit.frame(visit.session), { ...review, banner }));
+}
+
+/** The league's file, or undefined once the page has said why not. */
+async function readLeague(parts: DeskParts, visit: StaffVisit): Promise<LeagueFile | undefined> {
+  const league = visit.place.league;
+  if (!league) {
+    sendPage(visit.res, 404, notFoundPage(visit.frame(visit.session)));
+    return undefined;
+  }
+  const read = await parts.store.read(league);
+  if (read.ok) return read.file;
+  parts.log.error(`desk: ${read.problem}`);
+  const banner: Banner = { tone: 'error', text: visit.t.unreadable };
+  sendPage(visit.res, 503, messagePage(visit.frame(visit.session), visit.t.unreadableTitle, banner));
+  return undefined;
+}
+
+/** "CF Vall-llosa 3 - 1 Club Esportiu Santa …", with the date and time when those changed. */
+function changeLine(frame: Frame, change: MatchChange): string {
+  const { before, after } = change;
+  const result =
+    after.score === '-'
+      ? `${change.home} – ${change.away}: ${frame.t.noResult}`
+      : `${change.home} ${after.score} ${change.away}`;
+  return before.date === after.date && before.time === after.time ? result : `${result} · ${after.date} ${after.time}`;
+}
+
+function keepPlayedResult(row: SubmittedRow): SubmittedRow {
+  const { read, typed } = row;
+  const clears = read.values.home !== '' && typed.home.trim() === '' && typed.away.trim() === '';
+  return clears ? { read, typed: { ...typed, home: read.values.home, away: read.values.away } } : row;
+}

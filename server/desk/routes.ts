@@ -1,0 +1,153 @@
+// The desk's routes, each method with its guard. A guard says what a request
+// must bring before its handler runs: nothing (`anyone`), a sign-in form's own
+// token (`sign-in`, checked by its handler), or a live session and, for a POST,
+// that session's anti-forgery token (`staff`). Every POST is first checked for
+// an Origin equal to the desk's own and for a form body.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { notAllowed, readCookie, redirect, send, sendPage } from './answers';
+import { expectedOrigin } from './host-check';
+import {
+  saveAfterSessionEnded,
+  saveFromStaleTab,
+  saveMatchday,
+  showLeague,
+  showLeagues,
+  showMatchday,
+} from './matchday-routes';
+import { leagueByKey, messagePage, notFoundPage } from './pages';
+import { readForm } from './request-form';
+import { sameSecret } from './sessions';
+import { showSignIn, signIn, signOut } from './sign-in';
+import { DeskParts, FormVisit, Place, StaffFormVisit, StaffVisit, Visit } from './visit';
+
+type Handler<V> = (parts: DeskParts, visit: V) => Promise<void> | void;
+
+type Get =
+  | { readonly guard: 'anyone'; readonly run: Handler<Visit> }
+  | { readonly guard: 'staff'; readonly run: Handler<StaffVisit> };
+
+type Post =
+  | { readonly guard: 'sign-in'; readonly run: Handler<FormVisit> }
+  | {
+      readonly guard: 'staff';
+      readonly run: Handler<StaffFormVisit>;
+      /** Sent after its session ended; by default, back to sign-in. */
+      readonly ended?: Handler<FormVisit>;
+      /** Sent from a page of an earlier session of this browser; by default, refused. */
+      readonly stale?: Handler<StaffFormVisit>;
+    };
+
+interface Route {
+  readonly path: RegExp;
+  /** The league and matchday the path's groups name; undefined: no such page. */
+  readonly place?: (groups: readonly string[]) => Place | undefined;
+  readonly get?: Get;
+  readonly post?: Post;
+}
+
+const STYLESHEET = readFileSync(join(__dirname, 'desk.css'));
+
+const league = ([key = '']: readonly string[]): Place | undefined => {
+  const found = leagueByKey(key);
+  return found && { league: found };
+};
+
+const ROUTES: readonly Route[] = [
+  { path: /^\/desk\.css$/, get: { guard: 'anyone', run: stylesheet } },
+  { path: /^\/$/, get: { guard: 'staff', run: showLeagues } },
+  { path: /^\/signin$/, get: { guard: 'anyone', run: showSignIn }, post: { guard: 'sign-in', run: signIn } },
+  { path: /^\/signout$/, post: { guard: 'staff', run: signOut, ended: toSignIn, stale: signOut } },
+  { path: /^\/league\/([A-Za-z]+)$/, place: league, get: { guard: 'staff', run: showLeague } },
+  {
+    path: /^\/league\/([A-Za-z]+)\/([1-9]\d{0,3})$/,
+    place: (groups) => {
+      const found = league(groups);
+      return found && { ...found, day: Number(groups[1]) - 1 };
+    },
+    get: { guard: 'staff', run: showMatchday },
+    post: { guard: 'staff', run: saveMatchday, ended: saveAfterSessionEnded, stale: saveFromStaleTab },
+  },
+];
+
+/** Finds the route and runs its guard, then its handler. */
+export async function dispatch(parts: DeskParts, visit: Omit<Visit, 'place'>): Promise<void> {
+  const found = findRoute(visit.url.pathname);
+  if (!found) {
+    sendPage(visit.res, 404, notFoundPage(visit.frame(liveSession(parts, visit))));
+    return;
+  }
+  const { route, place } = found;
+  const at: Visit = { ...visit, place };
+  const method = visit.req.method ?? 'GET';
+  if ((method === 'GET' || method === 'HEAD') && route.get) return get(parts, at, route.get);
+  if (method === 'POST' && route.post) return post(parts, at, route.post);
+  notAllowed(visit.res, [...(route.get ? ['GET', 'HEAD'] : []), ...(route.post ? ['POST'] : [])].join(', '));
+}
+
+function findRoute(path: string): { route: Route; place: Place } | undefined {
+  for (const route of ROUTES) {
+    const match = route.path.exec(path);
+    if (!match) continue;
+    const place = route.place ? route.place(match.slice(1)) : {};
+    return place ? { route, place } : undefined;
+  }
+  return undefined;
+}
+
+async function get(parts: DeskParts, visit: Visit, route: Get): Promise<void> {
+  if (route.guard === 'anyone') return route.run(parts, visit);
+  const session = liveSession(parts, visit);
+  if (!session) {
+    toSignIn(parts, visit);
+    return;
+  }
+  return route.run(parts, { ...visit, session });
+}
+
+async function post(parts: DeskParts, visit: Visit, route: Post): Promise<void> {
+  const { req, res } = visit;
+  if (req.headers.origin !== expectedOrigin(req, parts.settings)) {
+    forbidden(visit);
+    return;
+  }
+  const form = await readForm(req, parts.settings.limits.maxBodyBytes);
+  if (form === 'too large') {
+    send(res, 413, 'text/plain; charset=utf-8', 'Request too large\n');
+    return;
+  }
+  if (form === 'not a form') {
+    forbidden(visit);
+    return;
+  }
+  const sent: FormVisit = { ...visit, form };
+  if (route.guard === 'sign-in') return route.run(parts, sent);
+  const session = liveSession(parts, visit);
+  if (!session) return (route.ended ?? toSignIn)(parts, sent);
+  const staff: StaffFormVisit = { ...sent, session };
+  if (sameSecret(form.get('token') ?? undefined, session.token)) return route.run(parts, staff);
+  if (route.stale) return route.stale(parts, staff);
+  forbidden(visit);
+}
+
+function liveSession(parts: DeskParts, visit: Pick<Visit, 'req'>) {
+  return parts.sessions.get(readCookie(visit.req, parts.cookies.session));
+}
+
+/** To sign-in, back here after; "the session ended" when the browser still sent one. */
+function toSignIn(parts: DeskParts, visit: Visit): void {
+  const ended = readCookie(visit.req, parts.cookies.session) !== undefined;
+  const here = visit.req.method === 'GET' && visit.url.pathname !== '/' ? visit.url.pathname : undefined;
+  const query = [ended ? 'ended' : '', here ? `next=${encodeURIComponent(here)}` : ''].filter((p) => p !== '');
+  redirect(visit.res, query.length > 0 ? `/signin?${query.join('&')}` : '/signin');
+}
+
+function forbidden(visit: Visit): void {
+  const { t } = visit;
+  sendPage(visit.res, 403, messagePage(visit.frame(), t.forbiddenTitle, { tone: 'error', text: t.forbidden }));
+}
+
+function stylesheet(_parts: DeskParts, visit: Visit): void {
+  visit.res.setHeader('Cache-Control', 'no-cache');
+  send(visit.res, 200, 'text/css; charset=utf-8', STYLESHEET);
+}

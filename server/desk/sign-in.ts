@@ -1,0 +1,149 @@
+// Signing in and out. The sign-in form needs no memory on the server; the
+// throttle counts an attempt before its password is checked, and no more than a
+// few checks run at once, so a burst of guesses neither gets through nor stalls
+// the pages of people signed in.
+import { IncomingMessage } from 'node:http';
+import {
+  findAccount,
+  readAccounts,
+  verifyNobody,
+  verifyPassword,
+  MAX_PASSWORD_LENGTH,
+  Account,
+  characters,
+} from './accounts';
+import { clearCookie, readCookie, redirect, sendPage, setCookie } from './answers';
+import { Banner, signInPage } from './pages';
+import { formRows } from './request-form';
+import { SubmittedRow } from './match-rows';
+import { newNonce } from './sign-in-token';
+import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
+
+/** Paths a sign-in may lead back to: the desk's own pages, nothing else. */
+const NEXT = /^\/(?:league\/[A-Za-z]+(?:\/[1-9]\d{0,3})?)?$/;
+const MATCHDAY = /^\/league\/[A-Za-z]+\/[1-9]\d{0,3}$/;
+const NONCE = /^[\w-]{24}$/;
+
+export function showSignIn(parts: DeskParts, visit: Visit): void {
+  const next = safeNext(visit.url.searchParams.get('next'));
+  if (parts.sessions.get(readCookie(visit.req, parts.cookies.session))) {
+    redirect(visit.res, next ?? '/');
+    return;
+  }
+  const ended = visit.url.searchParams.has('ended');
+  const banner: Banner | undefined = ended ? { tone: 'info', text: visit.t.sessionEnded } : undefined;
+  sendPage(visit.res, 200, signInPage(visit.frame(), { token: formToken(parts, visit), next, banner }));
+}
+
+/** A matchday form sent after its session ended: sign in again, with what was typed kept in the page. */
+export function signInToKeep(parts: DeskParts, visit: FormVisit, rows: readonly SubmittedRow[]): void {
+  const banner: Banner = { tone: 'info', text: visit.t.sessionEndedKept };
+  const view = { token: formToken(parts, visit), next: visit.url.pathname, rows, banner };
+  sendPage(visit.res, 401, signInPage(visit.frame(), view));
+}
+
+export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> {
+  const { form, t, req, res } = visit;
+  const name = (form.get('name') ?? '').trim();
+  const password = form.get('password') ?? '';
+  const next = safeNext(form.get('next'));
+  const carried = next !== undefined && MATCHDAY.test(next) ? formRows(form) : undefined;
+  const rows = carried?.ok === true ? carried.rows : undefined;
+  const again = (status: number, banner: Banner) =>
+    sendPage(res, status, signInPage(visit.frame(), { token: formToken(parts, visit), name, next, rows, banner }));
+
+  if (parts.tokens.check(readCookie(req, parts.cookies.signIn), form.get('token') ?? undefined) !== 'good') {
+    // A sign-in page left open in a browser that has signed in since: on to where it was going.
+    const live = parts.sessions.get(readCookie(req, parts.cookies.session));
+    if (live) {
+      if (rows && next !== undefined)
+        parts.flashes.set(live, { path: next, kind: 'review', banner: { tone: 'info', text: t.notSavedYet }, rows });
+      redirect(res, next ?? '/');
+      return;
+    }
+    again(403, { tone: 'error', text: t.signInExpired });
+    return;
+  }
+  const address = clientAddress(req, parts.settings.trustProxy);
+  const reserved = parts.throttle.reserve(name, address);
+  if (!reserved.ok) {
+    const minutes = Math.max(1, Math.ceil(reserved.waitMs / 60_000));
+    res.setHeader('Retry-After', String(Math.ceil(reserved.waitMs / 1000)));
+    again(429, { tone: 'error', text: t.throttled(minutes) });
+    return;
+  }
+  const { attempt } = reserved;
+  const checked = parts.checks.tryRun(() => checkPassword(parts.dataDir, name, password));
+  if (!checked) {
+    attempt.cancel();
+    res.setHeader('Retry-After', '1');
+    again(429, { tone: 'error', text: t.busy });
+    return;
+  }
+  let account: Account | undefined;
+  try {
+    account = await checked;
+  } catch (error) {
+    attempt.cancel();
+    throw error;
+  }
+  if (!account) {
+    attempt.failed();
+    parts.log.info(`desk: sign-in refused for ${JSON.stringify(name)} from ${address}`);
+    again(401, { tone: 'error', text: t.signInFailed });
+    return;
+  }
+  attempt.succeeded();
+  const old = readCookie(req, parts.cookies.session);
+  if (old !== undefined) parts.sessions.end(old);
+  const session = parts.sessions.start(account.name);
+  setCookie(res, parts.cookies.session, session.id, parts.settings.https);
+  clearCookie(res, parts.cookies.signIn, parts.settings.https);
+  parts.log.info(`desk: ${JSON.stringify(account.name)} signed in from ${address}`);
+  if (rows && next !== undefined)
+    parts.flashes.set(session, { path: next, kind: 'review', banner: { tone: 'info', text: t.signedInAgain }, rows });
+  redirect(res, next ?? '/');
+}
+
+export function signOut(parts: DeskParts, visit: StaffFormVisit): void {
+  parts.sessions.end(visit.session.id);
+  clearCookie(visit.res, parts.cookies.session, parts.settings.https);
+  redirect(visit.res, '/signin');
+}
+
+/** The account whose password this is, after a check that takes as long whether or not the name exists. */
+async function checkPassword(dataDir: string, name: string, password: string): Promise<Account | undefined> {
+  // Hashing a book-length password would be a cheap way to keep the server busy.
+  if (characters(password).length > MAX_PASSWORD_LENGTH) return undefined;
+  const account = findAccount(await readAccounts(dataDir), name);
+  const ok = account ? await verifyPassword(account, password) : await verifyNobody(password);
+  return ok ? account : undefined;
+}
+
+/** A token for this browser's sign-in form, bound to a random value in its cookie: nothing kept here. */
+function formToken(parts: DeskParts, visit: Visit): string {
+  let nonce = readCookie(visit.req, parts.cookies.signIn);
+  if (nonce === undefined || !NONCE.test(nonce)) {
+    nonce = newNonce();
+    setCookie(visit.res, parts.cookies.signIn, nonce, parts.settings.https);
+  }
+  return parts.tokens.issue(nonce);
+}
+
+export function safeNext(next: string | null): string | undefined {
+  return next !== null && NEXT.test(next) ? next : undefined;
+}
+
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const direct = req.socket.remoteAddress ?? 'unknown';
+  if (!trustProxy) return direct;
+  const forwarded = req.headers['x-forwarded-for'];
+  const list = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',');
+  // The proxy appends the address it saw: the last entry is the one it vouches for.
+  return (
+    list
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== '')
+      .at(-1) ?? direct
+  );
+}

@@ -1,0 +1,61 @@
+// What a request handler of the desk gets: the desk's parts, and the request
+// with its language, its session once the route's guard found one, and its form.
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { League } from '../season/leagues';
+import { Log } from '../live/live';
+import { Frame, Banner } from './pages';
+import { SeasonStore } from './season-store';
+import { Session, Sessions } from './sessions';
+import { DeskSettings } from './settings';
+import { SignInTokens } from './sign-in-token';
+import { Lang, Texts } from './texts';
+import { CheckPool, Throttle } from './throttle';
+import { SubmittedRow } from './match-rows';
+
+/** What a page shows once, after the redirect that follows a POST. */
+export type Flash =
+  | { readonly path: string; readonly kind: 'saved'; readonly banner: Banner; readonly saved: ReadonlySet<number> }
+  | { readonly path: string; readonly kind: 'info'; readonly banner: Banner }
+  | { readonly path: string; readonly kind: 'review'; readonly banner: Banner; readonly rows: readonly SubmittedRow[] };
+
+export interface DeskParts {
+  readonly dataDir: string;
+  readonly settings: DeskSettings;
+  readonly log: Log;
+  readonly store: SeasonStore;
+  readonly sessions: Sessions;
+  readonly throttle: Throttle;
+  readonly checks: CheckPool;
+  readonly tokens: SignInTokens;
+  readonly flashes: WeakMap<Session, Flash>;
+  readonly cookies: { readonly session: string; readonly signIn: string };
+  readonly now: () => number;
+}
+
+/** The league and matchday a path names. */
+export interface Place {
+  readonly league?: League;
+  /** Index in the season. */
+  readonly day?: number;
+}
+
+export interface Visit {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly url: URL;
+  readonly lang: Lang;
+  readonly t: Texts;
+  readonly place: Place;
+  /** The page's frame, as seen by this session (or by nobody signed in). */
+  frame(session?: Session): Frame;
+}
+
+export interface StaffVisit extends Visit {
+  readonly session: Session;
+}
+
+export interface FormVisit extends Visit {
+  readonly form: URLSearchParams;
+}
+
+export interface StaffFormVisit extends StaffVisit, FormVisit {}

@@ -1,0 +1,104 @@
+// What is wrong with a season file, as data: a code and the place as a path,
+// from which the one message is built. Whoever acts on an error (the desk
+// naming a field) reads the code and the path, never the words.
+export type SeasonPath = readonly (string | number)[];
+
+export type SeasonErrorCode =
+  | 'not-json'
+  | 'written-twice'
+  | 'too-large'
+  | 'not-object'
+  | 'unknown-member'
+  | 'not-list'
+  | 'not-text'
+  | 'empty'
+  | 'spaces'
+  | 'too-few-teams'
+  | 'listed-twice'
+  | 'not-a-team'
+  | 'against-itself'
+  | 'plays-twice'
+  | 'name-taken'
+  | 'score-missing'
+  | 'not-count'
+  | 'not-date'
+  | 'no-such-day'
+  | 'year-out-of-range'
+  | 'not-time';
+
+export interface TextPosition {
+  readonly line: number;
+  readonly column: number;
+}
+
+export interface SeasonErrorFacts {
+  readonly code: SeasonErrorCode;
+  /** The place in the file, e.g. `['jornades', 6, 'partits', 2, 'golsLocal']`; `[]` is the top level. */
+  readonly path: SeasonPath;
+  /** Set when the fault is in the JSON text itself: where it stands in the file. */
+  readonly position?: TextPosition | undefined;
+  /** The name of the matchday the place is in, for whoever reads the message. */
+  readonly matchday?: string | undefined;
+  /** What was found there, as the message shows it. */
+  readonly found?: string | undefined;
+  /** The index of the earlier entry a repeat collides with. */
+  readonly earlier?: number | undefined;
+  /** The members expected (`unknown-member`) or the JSON parser's own reason (`not-json`). */
+  readonly detail?: string | undefined;
+}
+
+export interface SeasonError extends SeasonErrorFacts {
+  /** Built from the facts: the place, as a person finds it in the file. */
+  readonly where: string;
+  /** Built from the facts: what is wrong there. */
+  readonly what: string;
+}
+
+export const SCORE_DIGITS = /^\d{1,3}$/;
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2100;
+
+export function seasonError(facts: SeasonErrorFacts): SeasonError {
+  return { ...facts, where: whereOf(facts), what: WHAT[facts.code](facts) };
+}
+
+/** `jornades[6].partits[2].golsLocal`, the path as the messages write it. */
+export function pathText(path: SeasonPath): string {
+  return path.reduce<string>(
+    (text, step) => (typeof step === 'number' ? `${text}[${step}]` : text === '' ? step : `${text}.${step}`),
+    '',
+  );
+}
+
+function whereOf(facts: SeasonErrorFacts): string {
+  if (facts.position) return `line ${facts.position.line}, column ${facts.position.column}`;
+  const place = facts.path.length === 0 ? '(top level)' : pathText(facts.path);
+  return facts.matchday === undefined ? place : `${place} (${facts.matchday})`;
+}
+
+const found = (facts: SeasonErrorFacts) => facts.found ?? '';
+
+const WHAT: Readonly<Record<SeasonErrorCode, (facts: SeasonErrorFacts) => string>> = {
+  'not-json': (f) => `not valid JSON: ${f.detail ?? ''}`,
+  'written-twice': (f) =>
+    `"${found(f)}" is written twice in ${f.path.length === 0 ? 'the top level' : pathText(f.path)}; only one may stay`,
+  'too-large': (f) => `the number ${found(f)} is too large`,
+  'not-object': (f) => `must be an object {…} (found ${found(f)})`,
+  'unknown-member': (f) => `unknown member "${found(f)}" (expected ${f.detail ?? ''})`,
+  'not-list': (f) => `must be a list […] (found ${found(f)})`,
+  'not-text': (f) => `must be a text "…" (found ${found(f)})`,
+  empty: () => 'must not be empty',
+  spaces: (f) => `"${found(f)}" has spaces at its start or end`,
+  'too-few-teams': () => 'a league needs at least two teams',
+  'listed-twice': (f) => `"${found(f)}" is already listed as equips[${f.earlier ?? 0}]`,
+  'not-a-team': (f) => `"${found(f)}" is not one of the league's equips`,
+  'against-itself': (f) => `"${found(f)}" cannot play against itself`,
+  'plays-twice': (f) => `"${found(f)}" already plays in partits[${f.earlier ?? 0}] of this matchday`,
+  'name-taken': (f) => `"${found(f)}" is already the name of jornades[${f.earlier ?? 0}]`,
+  'score-missing': () => 'missing: a played match needs both golsLocal and golsVisitant',
+  'not-count': (f) => `must be a whole number from 0 to 999, written in digits (found ${found(f)})`,
+  'not-date': (f) => `"${found(f)}" is not a date dd/mm/yyyy`,
+  'no-such-day': (f) => `"${found(f)}" is not a day of the calendar`,
+  'year-out-of-range': (f) => `"${found(f)}" is outside the years ${FIRST_YEAR} to ${LAST_YEAR}`,
+  'not-time': (f) => `"${found(f)}" is not a time hh:mm`,
+};
