@@ -5,7 +5,7 @@ import { bareShown, tabShown } from './app-screens';
 import { BenchStack } from './bench-stack';
 import { LeagueMarks, resultsPath, SEASON, serveFeeds } from './league-feeds';
 import { firstShownAt, longTasks, ShownTarget, startLayoutShift } from './page-probe';
-import { openPhonePage } from './phone-browser';
+import { CPU_SLOWDOWN, openPhonePage } from './phone-browser';
 import { spread, Spread } from './stats';
 import { medianTimeline, readTimeline, Timeline, TimelineKey } from './startup-timeline';
 
@@ -24,8 +24,13 @@ export interface StartupResult {
 }
 
 /** One cold start: a fresh context, navigation, and the page's time of the first results. */
-export async function coldStart(browser: Browser, url: string, target: ShownTarget): Promise<Timeline> {
-  const phone = await openPhonePage(browser, target, { slowCpu: true });
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  target: ShownTarget,
+  cpuSlowdown = CPU_SLOWDOWN,
+): Promise<Timeline> {
+  const phone = await openPhonePage(browser, target, { cpuSlowdown });
   try {
     await phone.page.goto(url, { waitUntil: 'commit' });
     const at = await firstShownAt(phone.page, target, FIRST_RESULTS_LIMIT_MS);
