@@ -196,11 +196,9 @@ export async function firstShownAt(page: Page, first: ShownTarget, timeoutMs: nu
  */
 export async function startLayoutShift(page: Page, timeoutMs: number): Promise<number> {
   await page.waitForFunction(
-    () => !document.querySelector('ion-toolbar:not(.hydrated), ion-tab-bar:not(.hydrated)'),
+    () => document.querySelector('ion-content.hydrated') && !document.querySelector('ion-content:not(.hydrated)'),
     undefined,
-    {
-      timeout: timeoutMs,
-    },
+    { timeout: timeoutMs },
   );
   return page.evaluate(
     () =>
