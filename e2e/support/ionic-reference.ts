@@ -56,7 +56,7 @@ function referenceMarkup(texts: ReferenceTexts): string {
 export async function showIonicReference(page: Page, mode: 'md' | 'ios', texts: ReferenceTexts): Promise<void> {
   await page.route(`**${REFERENCE_PATH}*.js`, async (route) => {
     const file = basename(new URL(route.request().url()).pathname);
-    route.fulfill({ body: await readFile(join(IONIC_COMPONENTS, file)), contentType: 'text/javascript' });
+    await route.fulfill({ body: await readFile(join(IONIC_COMPONENTS, file)), contentType: 'text/javascript' });
   });
   await page.evaluate(
     async ({ base, mode, markup }) => {
@@ -77,6 +77,7 @@ export async function showIonicReference(page: Page, mode: 'md' | 'ios', texts: 
       }
       const reference = document.createElement('div');
       reference.id = 'ionic-reference';
+      // The test's own markup, with the catalogue's texts in it.
       reference.innerHTML = markup;
       document.body.append(reference);
     },
