@@ -13,6 +13,8 @@ const FIRST_RESULTS_LIMIT_MS = 30_000;
 
 export interface StartupResult {
   readonly pairs: number;
+  /** How many times slower the CPU ran. */
+  readonly cpuSlowdown: number;
   readonly app: Spread;
   readonly bare: Spread;
   /** App ÷ bare, of the medians. */
@@ -42,18 +44,24 @@ export async function coldStart(
   }
 }
 
-export async function measureStartup(browser: Browser, stack: BenchStack, pairs: number): Promise<StartupResult> {
+export async function measureStartup(
+  browser: Browser,
+  stack: BenchStack,
+  pairs: number,
+  cpuSlowdown = CPU_SLOWDOWN,
+): Promise<StartupResult> {
   const marks: LeagueMarks = serveFeeds(stack.feeds, SEASON);
   const app: Timeline[] = [];
   const bare: Timeline[] = [];
   for (let i = 0; i < pairs; i++) {
-    app.push(await coldStart(browser, stack.appUrl, tabShown('resultats', marks.men)));
-    bare.push(await coldStart(browser, stack.bareUrl, bareShown(marks.men)));
+    app.push(await coldStart(browser, stack.appUrl, tabShown('resultats', marks.men), cpuSlowdown));
+    bare.push(await coldStart(browser, stack.bareUrl, bareShown(marks.men), cpuSlowdown));
   }
   const appTimes = spread(app.map((run) => run.firstResults));
   const bareTimes = spread(bare.map((run) => run.firstResults));
   return {
     pairs,
+    cpuSlowdown,
     app: appTimes,
     bare: bareTimes,
     ratio: appTimes.median / bareTimes.median,

@@ -6,6 +6,8 @@ import { addProbe, ShownTarget } from './page-probe';
 import { initScript } from './page-script';
 
 export const CPU_SLOWDOWN = 4;
+/** A slower phone's: how the start grows when the CPU is the bottleneck. */
+export const SLOWER_CPU_SLOWDOWN = 8;
 export const VIEWPORT = { width: 390, height: 844 } as const;
 
 const DEVICE_LANGUAGE = 'ca-ES';

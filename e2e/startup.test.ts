@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { dialog, expect, expectStyle, FEEDS, screen, tabButton, test, title, toolbar } from './fixtures';
 import { matchdays } from './support/data';
+import { gate } from './support/test-feeds';
 import { STYLES } from './support/devices';
 import { decodePng, differingPixels } from './support/png';
 import { textSize } from './support/text-size';
@@ -87,6 +88,21 @@ for (const { mode, userAgent } of STYLES) {
     });
   });
 }
+
+test("a first load slower than a second shows Ionic's spinner from then on", async ({ page, feeds, openApp }) => {
+  await page.clock.install();
+  const results = gate();
+  feeds.set(FEEDS.resultatsMen, { json: matchdays(3), until: results.opened });
+  await openApp();
+  await expect(title(page)).toHaveText('RESULTATS');
+  const spinner = screen(page).locator('ion-spinner');
+  await page.clock.runFor(900);
+  await expect(spinner).toHaveCount(0);
+  await page.clock.runFor(100);
+  await expect(spinner).toBeVisible();
+  results.open();
+  await expect(screen(page).locator('.match').first()).toContainText('Local 3');
+});
 
 test("a style asked for in the address is not drawn: the device's style is, by the app and Ionic alike", async ({
   page,

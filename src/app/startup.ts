@@ -2,8 +2,11 @@ import { inject, Injectable, signal } from '@angular/core';
 import { whenIdle } from '../pages/when-idle';
 import { IONIC_MODE } from './ionic-mode';
 
-/** The longest the app waits for its first data before it defines Ionic's elements anyway. */
-export const IONIC_DEFINITIONS_LIMIT_MS = 3000;
+/**
+ * The longest the app waits for its first data before it defines Ionic's elements anyway: a
+ * start that slow shows Ionic's spinner from then on.
+ */
+export const IONIC_DEFINITIONS_LIMIT_MS = 1000;
 
 /**
  * The start's stages. The first screen is the app's own (toolbar, tab bar, matchday view) and
