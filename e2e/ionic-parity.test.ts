@@ -101,6 +101,23 @@ function groundPoints(toolbar: readonly number[], tabBar: readonly number[]): [s
   ];
 }
 
+const CASES = [
+  { colorScheme: 'light', scale: 1, safeAreas: false },
+  { colorScheme: 'dark', scale: 1, safeAreas: false },
+  { colorScheme: 'light', scale: 2, safeAreas: false },
+  { colorScheme: 'dark', scale: 2, safeAreas: false },
+  { colorScheme: 'light', scale: 1, safeAreas: true },
+] as const;
+
+/** A phone's notch, home bar and rounded sides, as its web view reports them to Ionic's variables. */
+const SAFE_AREAS = `document.addEventListener('DOMContentLoaded', () => {
+  const html = document.documentElement.style;
+  html.setProperty('--ion-safe-area-top', '47px');
+  html.setProperty('--ion-safe-area-bottom', '34px');
+  html.setProperty('--ion-safe-area-left', '12px');
+  html.setProperty('--ion-safe-area-right', '12px');
+});`;
+
 async function screenshot(page: Page): Promise<Picture> {
   return decodePng(await page.screenshot({ scale: 'css' }));
 }
@@ -109,48 +126,51 @@ for (const { mode, userAgent } of STYLES) {
   test.describe(`the app's toolbar and tab bar against Ionic's, ${mode} style`, () => {
     test.use({ userAgent });
 
-    for (const colorScheme of ['light', 'dark'] as const) {
-      for (const scale of [1, 2]) {
-        test(`${colorScheme} palette, ${scale}× text`, async ({ page, feeds, openApp }) => {
-          await page.emulateMedia({ colorScheme });
-          await textSize(page, scale);
-          // The empty view: nothing but the content's ground below the toolbar and above the tab bar.
-          feeds.set(FEEDS.resultatsMen, { json: [] });
-          await openApp();
-          await expect(page.locator(`${APP} .league-button`)).toBeVisible();
-          await expectStyle(page, mode);
-          await showIonicReference(page, mode, TEXTS);
+    for (const { colorScheme, scale, safeAreas } of CASES) {
+      test(`${colorScheme} palette, ${scale}× text${safeAreas ? ', a notch and a home bar' : ''}`, async ({
+        page,
+        feeds,
+        openApp,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await textSize(page, scale);
+        if (safeAreas) await page.addInitScript({ content: SAFE_AREAS });
+        // The empty view: nothing but the content's ground below the toolbar and above the tab bar.
+        feeds.set(FEEDS.resultatsMen, { json: [] });
+        await openApp();
+        await expect(page.locator(`${APP} .league-button`)).toBeVisible();
+        await expectStyle(page, mode);
+        await showIonicReference(page, mode, TEXTS);
 
-          for (const part of PARTS) {
-            const [app, ionic] = await Promise.all([
-              measure(page, part.app, part.kind),
-              measure(page, part.ionic, part.kind),
-            ]);
-            app.box.forEach((value, i) => {
-              expect.soft(Math.abs(value - ionic.box[i]), `${part.name} [${i}]`).toBeLessThanOrEqual(0.5);
-            });
-            expect.soft(app.colour, `${part.name} colour`).toBe(ionic.colour);
-          }
-          // The selected tab is told apart the same way.
-          const selected = await measure(page, '#tab-resultats .tab-label', 'text');
-          const other = await measure(page, '#tab-calendari .tab-label', 'text');
-          expect.soft(selected.colour, 'the selected tab stands out').not.toBe(other.colour);
+        for (const part of PARTS) {
+          const [app, ionic] = await Promise.all([
+            measure(page, part.app, part.kind),
+            measure(page, part.ionic, part.kind),
+          ]);
+          app.box.forEach((value, i) => {
+            expect.soft(Math.abs(value - ionic.box[i]), `${part.name} [${i}]`).toBeLessThanOrEqual(0.5);
+          });
+          expect.soft(app.colour, `${part.name} colour`).toBe(ionic.colour);
+        }
+        // The selected tab is told apart the same way.
+        const selected = await measure(page, '#tab-resultats .tab-label', 'text');
+        const other = await measure(page, '#tab-calendari .tab-label', 'text');
+        expect.soft(selected.colour, 'the selected tab stands out').not.toBe(other.colour);
 
-          const toolbar = await measure(page, `${APP} .toolbar`, undefined);
-          const tabBar = await measure(page, 'app-tab-bar .tab-bar', undefined);
-          const points = groundPoints(toolbar.box, tabBar.box);
-          await setReferenceShown(page, false);
-          const appPicture = await screenshot(page);
-          await setReferenceShown(page, true);
-          const ionicPicture = await screenshot(page);
-          for (const [name, x, y] of points) {
-            const [appColour, ionicColour] = [pixelAt(appPicture, x, y), pixelAt(ionicPicture, x, y)];
-            appColour.forEach((channel, c) => {
-              expect.soft(Math.abs(channel - ionicColour[c]), `${name} [${c}]`).toBeLessThanOrEqual(3);
-            });
-          }
-        });
-      }
+        const toolbar = await measure(page, `${APP} .toolbar`, undefined);
+        const tabBar = await measure(page, 'app-tab-bar .tab-bar', undefined);
+        const points = groundPoints(toolbar.box, tabBar.box);
+        await setReferenceShown(page, false);
+        const appPicture = await screenshot(page);
+        await setReferenceShown(page, true);
+        const ionicPicture = await screenshot(page);
+        for (const [name, x, y] of points) {
+          const [appColour, ionicColour] = [pixelAt(appPicture, x, y), pixelAt(ionicPicture, x, y)];
+          appColour.forEach((channel, c) => {
+            expect.soft(Math.abs(channel - ionicColour[c]), `${name} [${c}]`).toBeLessThanOrEqual(3);
+          });
+        }
+      });
     }
   });
 }
