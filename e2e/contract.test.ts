@@ -54,7 +54,7 @@ function startFeedServer(): Promise<string> {
 function stopFeedServer(): Promise<void> {
   const child = server;
   const group = child?.pid;
-  if (!child || group === undefined || child.exitCode !== null) return Promise.resolve();
+  if (!child || group === undefined || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     process.kill(-group, 'SIGTERM');

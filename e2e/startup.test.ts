@@ -1,9 +1,9 @@
 import { Page } from '@playwright/test';
 import { dialog, expect, expectStyle, FEEDS, screen, tabButton, test, title, toolbar } from './fixtures';
 import { matchdays } from './support/data';
-import { gate } from './support/test-feeds';
 import { STYLES } from './support/devices';
 import { decodePng, differingPixels } from './support/png';
+import { gate } from './support/test-feeds';
 import { textSize } from './support/text-size';
 
 /**
