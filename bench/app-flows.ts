@@ -19,7 +19,7 @@ export async function openApp(
   browser: Browser,
   url: string,
   marks: LeagueMarks,
-  options: { readonly slowCpu: boolean },
+  options: { readonly cpuSlowdown: number },
 ): Promise<OpenedApp> {
   const first = tabShown('resultats', marks.men);
   const phone = await openPhonePage(browser, first, options);

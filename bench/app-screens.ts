@@ -29,12 +29,12 @@ export function bareShown(marks: ScreenMarks): ShownTarget {
 }
 
 export function tabButton(page: Page, tab: Tab): Locator {
-  return page.locator(`ion-tab-button[tab="${tab}"]`);
+  return page.locator(`#tab-${tab}`);
 }
 
 /** The visible screen of the selected tab. */
 export function screen(page: Page): Locator {
-  return page.locator('app-tabs .ion-page:not(.ion-page-hidden)');
+  return page.locator('app-tabs [role="tabpanel"]:not([hidden])');
 }
 
 export function leagueButton(page: Page): Locator {

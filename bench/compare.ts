@@ -1,13 +1,14 @@
 // Side by side cold starts of several builds of the app and the bare page, interleaved, for
 // measuring one change against another in the same minutes of a shared machine:
 //   FEED_BASE_URL=http://127.0.0.1:PORT npx tsx scripts/build.ts --output-path DIR   (per build)
-//   npx tsx bench/compare.ts --feed-port PORT [--pairs N] DIR...
-// Each DIR is a build's output folder (the one holding browser/).
+//   npx tsx bench/compare.ts --feed-port PORT [--pairs N] [--cpu-slowdown N] DIR...
+// Each DIR is a build's output folder (the one holding browser/). The CPU runs 4× slower unless
+// --cpu-slowdown says otherwise (8 shows how the start grows on slower phones).
 import { join, resolve } from 'node:path';
 import { bareShown, tabShown } from './app-screens';
 import { resultsPath, SEASON, serveFeeds } from './league-feeds';
 import { coldStart } from './measure-startup';
-import { launchBrowser } from './phone-browser';
+import { CPU_SLOWDOWN, launchBrowser } from './phone-browser';
 import { median } from './stats';
 import { medianTimeline, Timeline } from './startup-timeline';
 import { TestFeeds } from '../e2e/support/test-feeds';
@@ -24,7 +25,9 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const feedPort = Number(option(args, '--feed-port'));
   const pairs = Number(option(args, '--pairs') ?? 9);
-  if (!Number.isInteger(feedPort) || args.length === 0) throw new Error('Usage: --feed-port PORT [--pairs N] DIR...');
+  const cpuSlowdown = Number(option(args, '--cpu-slowdown') ?? CPU_SLOWDOWN);
+  if (!Number.isInteger(feedPort) || !(cpuSlowdown >= 1) || args.length === 0)
+    throw new Error('Usage: --feed-port PORT [--pairs N] [--cpu-slowdown N] DIR...');
   const feeds = new TestFeeds();
   await feeds.listen(feedPort);
   const servers: StaticServer[] = [];
@@ -45,11 +48,11 @@ async function main(): Promise<void> {
     for (let i = 0; i < pairs; i++) {
       for (const p of pages) {
         const target = p.bare ? bareShown(marks.men) : tabShown('resultats', marks.men);
-        const run = await coldStart(browser, p.url, target);
+        const run = await coldStart(browser, p.url, target, cpuSlowdown);
         times.get(p.name)?.push(run.firstResults);
         timelines.get(p.name)?.push(run);
       }
-      process.stderr.write(`compare: round ${i + 1}/${pairs}\n`);
+      process.stderr.write(`compare: round ${i + 1}/${pairs}, CPU ÷${cpuSlowdown}\n`);
     }
     const bareMedian = median(times.get('bare') ?? []);
     for (const [name, samples] of times) {

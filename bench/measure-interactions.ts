@@ -4,6 +4,7 @@ import { openApp, OpenedApp, openPicker, switchLeague, tapTab } from './app-flow
 import { Tab } from './app-screens';
 import { BenchStack } from './bench-stack';
 import { LeagueMarks, SEASON, serveFeeds } from './league-feeds';
+import { CPU_SLOWDOWN } from './phone-browser';
 import type { BenchLeague } from './scale-data';
 import { spread, Spread } from './stats';
 
@@ -37,7 +38,7 @@ export async function measureInteractions(
   samples: number,
 ): Promise<InteractionsResult> {
   const marks = serveFeeds(stack.feeds, SEASON);
-  const app = await openApp(browser, stack.appUrl, marks, { slowCpu: true });
+  const app = await openApp(browser, stack.appUrl, marks, { cpuSlowdown: CPU_SLOWDOWN });
   try {
     await loadEverything(app, marks);
     const tabTaps = await repeat(samples, (i) => tapTab(app, TAB_ORDER[i % TAB_ORDER.length], marks, 'men'));

@@ -29,7 +29,7 @@ export async function measureMemory(browser: Browser, stack: BenchStack, switche
   const marks = serveFeeds(stack.feeds, SEASON);
   // The CPU at full speed and Ionic's own switch for animations off (a URL setting):
   // the heap does not depend on either, and 200 switches with animations take minutes.
-  const app = await openApp(browser, `${stack.appUrl}/?ionic:animated=false`, marks, { slowCpu: false });
+  const app = await openApp(browser, `${stack.appUrl}/?ionic:animated=false`, marks, { cpuSlowdown: 1 });
   try {
     // Odd switches go to the women's league, even ones back.
     const switchNumber = (n: number) => switchLeague(app, 'resultats', marks, n % 2 === 1 ? 'women' : 'men');

@@ -4,7 +4,7 @@ import type { Browser } from '@playwright/test';
 import { openApp, openPicker, tapTab } from './app-flows';
 import { BenchStack } from './bench-stack';
 import { FeedSize, serveFeeds } from './league-feeds';
-import { heapAfterGc } from './phone-browser';
+import { CPU_SLOWDOWN, heapAfterGc } from './phone-browser';
 import { median } from './stats';
 
 export const SCALE_LEVELS: readonly FeedSize[] = [
@@ -39,7 +39,7 @@ export interface ScaleLevel {
 
 async function sample(browser: Browser, stack: BenchStack, size: FeedSize): Promise<ScaleSample> {
   const marks = serveFeeds(stack.feeds, size);
-  const app = await openApp(browser, stack.appUrl, marks, { slowCpu: true });
+  const app = await openApp(browser, stack.appUrl, marks, { cpuSlowdown: CPU_SLOWDOWN });
   try {
     const pickerOpenMs = await openPicker(app);
     const standingsShownMs = await tapTab(app, 'classificacio', marks, 'men');

@@ -193,15 +193,12 @@ export async function firstShownAt(page: Page, first: ShownTarget, timeoutMs: nu
 /**
  * The layout shift of the start, read once Ionic's elements are defined (they are defined after the
  * first results, so a look that changed when they arrive counts too) and two more frames are drawn.
+ * The screen's content element is there from the first results on; the bare page has none.
  */
 export async function startLayoutShift(page: Page, timeoutMs: number): Promise<number> {
-  await page.waitForFunction(
-    () => !document.querySelector('ion-toolbar:not(.hydrated), ion-tab-bar:not(.hydrated)'),
-    undefined,
-    {
-      timeout: timeoutMs,
-    },
-  );
+  await page.waitForFunction(() => !document.querySelector('ion-content:not(.hydrated)'), undefined, {
+    timeout: timeoutMs,
+  });
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {

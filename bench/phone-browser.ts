@@ -1,11 +1,13 @@
 // Headless system Chromium dressed as a phone: 390×844, touch, a Catalan device
-// language and, where asked, the CPU slowed down four times.
+// language and, where asked, the CPU slowed down (four times unless said otherwise).
 import { Browser, BrowserContext, CDPSession, chromium, Page } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../e2e/support/chromium';
 import { addProbe, ShownTarget } from './page-probe';
 import { initScript } from './page-script';
 
 export const CPU_SLOWDOWN = 4;
+/** A slower phone's: how the start grows when the CPU is the bottleneck. */
+export const SLOWER_CPU_SLOWDOWN = 8;
 export const VIEWPORT = { width: 390, height: 844 } as const;
 
 const DEVICE_LANGUAGE = 'ca-ES';
@@ -29,7 +31,8 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
 export async function openPhonePage(
   browser: Browser,
   first: ShownTarget,
-  options: { readonly slowCpu: boolean },
+  /** How many times slower the CPU runs; 1 for full speed. */
+  options: { readonly cpuSlowdown: number },
 ): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -41,7 +44,7 @@ export async function openPhonePage(
   await page.addInitScript(initScript(deviceLanguage, DEVICE_LANGUAGE));
   await addProbe(page, first);
   const cdp = await context.newCDPSession(page);
-  if (options.slowCpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (options.cpuSlowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
   return { context, page, cdp, close: () => context.close() };
 }
 

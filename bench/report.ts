@@ -54,7 +54,7 @@ const TIMELINE_STEPS: readonly [TimelineKey, string][] = [
 ];
 
 function startupSection(figures: BenchFigures): string[] {
-  const { startup } = figures;
+  const { startup, slowerStartup } = figures;
   const met = startup.ratio <= LIMITS.startupRatio;
   const app = startup.appTimeline;
   const bare = startup.bareTimeline;
@@ -70,6 +70,14 @@ function startupSection(figures: BenchFigures): string[] {
         startup.ratio.toFixed(2),
         `≤ ${LIMITS.startupRatio}`,
         mark(met),
+      ],
+      [
+        `the same, CPU ÷${slowerStartup.cpuSlowdown} (a slower phone)`,
+        withRange(slowerStartup.app),
+        withRange(slowerStartup.bare),
+        slowerStartup.ratio.toFixed(2),
+        'reported',
+        '',
       ],
       [
         'layout shift of the start (largest run)',

@@ -13,7 +13,7 @@ import { measureScale } from './measure-scale';
 import { measureStartup } from './measure-startup';
 import { measureWeight } from './measure-weight';
 import { BenchOptions, parseOptions } from './options';
-import { CPU_SLOWDOWN, launchBrowser, VIEWPORT } from './phone-browser';
+import { CPU_SLOWDOWN, launchBrowser, SLOWER_CPU_SLOWDOWN, VIEWPORT } from './phone-browser';
 import { formatReport, RunInfo } from './report';
 import { BenchFigures, checkTargets } from './targets';
 
@@ -35,7 +35,7 @@ function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
 }
 
-type BrowserFigures = Pick<BenchFigures, 'startup' | 'interactions' | 'scale' | 'memory'>;
+type BrowserFigures = Pick<BenchFigures, 'startup' | 'slowerStartup' | 'interactions' | 'scale' | 'memory'>;
 
 async function measureInBrowser(
   stack: BenchStack,
@@ -43,15 +43,18 @@ async function measureInBrowser(
 ): Promise<BrowserFigures & { chromium: string }> {
   const browser = await launchBrowser();
   try {
-    progress(`1/5 cold starts, ${options.pairs} pairs of app and bare page`);
+    progress(
+      `1/5 cold starts, ${options.pairs} pairs of app and bare page, CPU ÷${CPU_SLOWDOWN} then ÷${SLOWER_CPU_SLOWDOWN}`,
+    );
     const startup = await measureStartup(browser, stack, options.pairs);
+    const slowerStartup = await measureStartup(browser, stack, options.pairs, SLOWER_CPU_SLOWDOWN);
     progress(`2/5 taps, ${options.samples} of each`);
     const interactions = await measureInteractions(browser, stack, options.samples);
     progress('3/5 feed sizes');
     const scale = await measureScale(browser, stack, options.scaleRuns);
     progress(`4/5 ${options.leagueSwitches} league switches`);
     const memory = await measureMemory(browser, stack, options.leagueSwitches);
-    return { startup, interactions, scale, memory, chromium: `Chromium ${browser.version()}` };
+    return { startup, slowerStartup, interactions, scale, memory, chromium: `Chromium ${browser.version()}` };
   } finally {
     await browser.close();
   }

@@ -9,6 +9,8 @@ import { WeightResult } from './measure-weight';
 
 export interface BenchFigures {
   readonly startup: StartupResult;
+  /** The same cold starts on a CPU slowed down twice as much: reported, not held to a target. */
+  readonly slowerStartup: StartupResult;
   readonly interactions: InteractionsResult;
   readonly scale: readonly ScaleLevel[];
   readonly memory: MemoryResult;

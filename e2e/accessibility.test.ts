@@ -1,7 +1,8 @@
 import { Page } from '@playwright/test';
-import { dialog, expect, FEEDS, pressDialogButton, screen, selectTab, test } from './fixtures';
+import { dialog, expect, expectStyle, FEEDS, pressDialogButton, screen, selectTab, test } from './fixtures';
 import { accessibilityFindings } from './support/axe';
 import { matchdays } from './support/data';
+import { STYLES } from './support/devices';
 
 const STANDINGS = [
   { pos: 1, equip: "Club Esportiu Unió Atlètica de Sant Cugat de l'Estany", pts: 100, pj: 38, pg: 33, pe: 1, pp: 4 },
@@ -13,10 +14,9 @@ async function expectNoFindings(page: Page): Promise<void> {
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  for (const mode of ['md', 'ios'] as const) {
+  for (const { mode, userAgent } of STYLES) {
     test.describe(`accessibility, ${colorScheme} palette, ${mode} style`, () => {
-      test.use({ colorScheme });
-      const path = `/?ionic:mode=${mode}`;
+      test.use({ colorScheme, userAgent });
 
       test('the three screens and both dialogs', async ({ page, feeds, openApp }) => {
         const gaps = matchdays(2);
@@ -24,8 +24,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         feeds.set(FEEDS.resultatsMen, { json: gaps });
         feeds.set(FEEDS.calendariMen, { json: matchdays(3) });
         feeds.set(FEEDS.classificacioMen, { json: STANDINGS });
-        await openApp({ path });
-        await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+        await openApp();
+        await expectStyle(page, mode);
 
         await expect(screen(page).locator('.match')).toHaveCount(3);
         await expectNoFindings(page);
@@ -55,7 +55,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         feeds.set(FEEDS.resultatsMen, { json: [] });
         // Never answers within the test: the standings stay in their loading view.
         feeds.set(FEEDS.classificacioMen, { json: STANDINGS, delayMs: 15_000 });
-        await openApp({ path, language: 'es-ES' });
+        await openApp({ language: 'es-ES' });
 
         await expect(screen(page).getByText('Todavía no se ha disputado ningún partido')).toBeVisible();
         await expectNoFindings(page);

@@ -9,7 +9,9 @@ import {
   screen,
   selectTab,
   switchLeague,
+  tabButton,
   test,
+  title,
 } from './fixtures';
 import { matchdays } from './support/data';
 
@@ -27,7 +29,7 @@ test.describe('fixtures screen', () => {
     await openApp();
     await selectTab(page, 'calendari');
 
-    await expect(screen(page).locator('ion-title')).toHaveText('CALENDARI');
+    await expect(title(page)).toHaveText('CALENDARI');
     await expect(divider(page)).toHaveText('Jornada 1');
     await expect(screen(page).locator('ion-refresher')).toHaveCount(0);
 
@@ -70,7 +72,7 @@ test.describe('fixtures screen', () => {
   test('an empty list shows the empty view and a picker with nothing to pick', async ({ page, feeds, openApp }) => {
     feeds.set(FEEDS.calendariMen, { json: [] });
     await openApp({ language: 'es-ES' });
-    await page.locator('ion-tab-button[tab="calendari"]').click();
+    await tabButton(page, 'calendari').click();
     await expect(screen(page).getByText('Todavía no se ha disputado ningún partido')).toBeVisible();
     await screen(page).getByRole('button', { name: 'Ver Jornada' }).click();
     await expect(dialog(page).locator('.alert-title')).toHaveText('Todavía no hay partidos.');

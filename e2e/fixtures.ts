@@ -10,10 +10,17 @@ export const FEEDS = {
   classificacioWomen: '/classificacioFEM/',
 } as const;
 
+/** What the page logs as an error; a test that makes a load fail on purpose allows what that logs. */
+export interface ConsoleErrors {
+  allow(pattern: RegExp): void;
+}
+
 interface Fixtures {
   feeds: TestFeeds;
   /** Opens the app with a device language (navigator.language), Catalan by default. */
   openApp: (options?: { language?: string; path?: string }) => Promise<void>;
+  /** Any error on the page's console or uncaught in it fails the test, whatever it asserted. */
+  consoleErrors: ConsoleErrors;
 }
 
 interface WorkerFixtures {
@@ -30,16 +37,27 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       await use(server);
       await server.close();
     },
-    { scope: 'worker' },
+    // Whatever a test looks at, the page asks for the results first: the server is always there.
+    { scope: 'worker', auto: true },
   ],
   feeds: async ({ feedServer }, use) => {
     feedServer.reset();
     await use(feedServer);
   },
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      const allowed: RegExp[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use({ allow: (pattern) => allowed.push(pattern) });
+      expect(errors.filter((error) => !allowed.some((pattern) => pattern.test(error)))).toEqual([]);
+    },
+    { auto: true },
+  ],
   openApp: async ({ page }, use) => {
-    // An uncaught error in the page fails the test, whatever it asserted.
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     await use(async ({ language = 'ca-ES', path = '/' } = {}) => {
       await page.addInitScript((tag) => {
         Object.defineProperty(Navigator.prototype, 'language', { get: () => tag, configurable: true });
@@ -48,7 +66,6 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       if (!appUrl) throw new Error('E2E_APP_URL is set by the global set-up');
       await page.goto(appUrl + path);
     });
-    expect(errors).toEqual([]);
   },
 });
 
@@ -56,7 +73,37 @@ export { expect };
 
 /** The visible screen of the selected tab. */
 export function screen(page: Page) {
-  return page.locator('app-tabs .ion-page:not(.ion-page-hidden)');
+  return page.locator('app-tabs [role="tabpanel"]:not([hidden])');
+}
+
+/** The visible screen's title. */
+export function title(page: Page) {
+  return screen(page).getByRole('heading', { level: 1 });
+}
+
+/** The visible screen's toolbar. */
+export function toolbar(page: Page) {
+  return screen(page).locator('app-league-toolbar');
+}
+
+/**
+ * Once Ionic's elements are defined, the page is drawn in one style throughout: the one on
+ * <html>, which the app's own elements follow, and Ionic's.
+ */
+export async function expectStyle(page: Page, mode: 'md' | 'ios'): Promise<void> {
+  const other = mode === 'md' ? 'ios' : 'md';
+  const content = screen(page).locator('ion-content');
+  await expect(content).toHaveClass(/\bhydrated\b/);
+  for (const element of [page.locator('html'), content]) {
+    await expect(element).toHaveClass(new RegExp(`\\b${mode}\\b`));
+    await expect(element).not.toHaveClass(new RegExp(`\\b${other}\\b`));
+  }
+  await expect(page.locator('html')).toHaveAttribute('mode', mode);
+}
+
+/** The tab of a screen, in the tab bar. */
+export function tabButton(page: Page, tab: 'resultats' | 'calendari' | 'classificacio') {
+  return page.locator(`#tab-${tab}`);
 }
 
 /** The open dialog. */
@@ -89,7 +136,7 @@ export async function switchLeague(page: Page, league: 'Zorv Lliga' | 'Zorv Llig
 }
 
 export async function selectTab(page: Page, tab: 'resultats' | 'calendari' | 'classificacio'): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await tabButton(page, tab).click();
   // Wait until the tab change is over: the new screen, and it alone, on show.
   await expect
     .poll(() => screen(page).evaluateAll((shown) => shown.map((el) => el.tagName)))

@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import { expect, FEEDS, test, title } from './fixtures';
+import { matchdays } from './support/data';
 
 const CATALAN = ['Resultats', 'Calendari', 'Classificació'];
 const SPANISH = ['Resultados', 'Calendario', 'Clasificación'];
@@ -17,18 +18,25 @@ const cases: readonly (readonly [string, readonly string[]])[] = [
   ['', SPANISH],
 ];
 
+test.beforeEach(({ feeds }) => {
+  feeds.set(FEEDS.resultatsMen, { json: matchdays(1) });
+});
+
 for (const [language, titles] of cases) {
   test(`device language "${language}" shows the tabs in ${titles === CATALAN ? 'Catalan' : 'Spanish'}`, async ({
     page,
     openApp,
+    consoleErrors,
   }) => {
+    // Taken as a language of its own, it has its catalogue asked for, in vain.
+    if (language === 'cak') consoleErrors.allow(/status of 404/);
     await openApp({ language });
-    await expect(page.locator('ion-tab-button .tab-label')).toHaveText([...titles]);
+    await expect(page.getByRole('tab')).toHaveText([...titles]);
   });
 }
 
 test('the results tab is the one shown after start-up', async ({ page, openApp }) => {
   await openApp();
-  await expect(page.locator('ion-tab-button[tab="resultats"]')).toHaveClass(/tab-selected/);
-  await expect(page.locator('app-tabs .ion-page:not(.ion-page-hidden) ion-title')).toHaveText('RESULTATS');
+  await expect(page.getByRole('tab', { selected: true })).toHaveText('Resultats');
+  await expect(title(page)).toHaveText('RESULTATS');
 });

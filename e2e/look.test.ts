@@ -1,10 +1,10 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, FEEDS, screen, selectTab, switchLeague, test } from './fixtures';
+import { expect, expectStyle, FEEDS, screen, selectTab, switchLeague, test, title, toolbar } from './fixtures';
 import { matchdays, TestMatch } from './support/data';
+import { STYLES } from './support/devices';
 import { textSize } from './support/text-size';
 
 const LONG_NAME = "Club Esportiu Unió Atlètica de Sant Cugat de l'Estany";
-const title = (page: Page) => screen(page).locator('ion-title');
 const spinner = (page: Page) => screen(page).locator('ion-spinner');
 
 /** Where the text itself shows, whatever box holds it; a text cut short ends where its box does. */
@@ -25,12 +25,14 @@ function textBox(locator: Locator) {
 
 /** Whether the keyboard focus is in a toolbar. */
 function focusInToolbar(page: Page) {
-  return page.evaluate(() => document.activeElement?.closest('ion-toolbar') != null);
+  return page.evaluate(() => document.activeElement?.closest('app-league-toolbar') != null);
 }
 
-test.describe('the toolbar keeps its title in place', () => {
-  for (const mode of ['md', 'ios'] as const) {
-    test(`${mode} style: a league switch with a slow feed`, async ({ page, feeds, openApp }) => {
+for (const { mode, userAgent } of STYLES) {
+  test.describe(`the toolbar keeps its title in place, ${mode} style`, () => {
+    test.use({ userAgent });
+
+    test('a league switch with a slow feed', async ({ page, feeds, openApp }) => {
       // Layout shifts that no press of the user's brought about: a moving title would be one.
       await page.addInitScript({
         content: `window.layoutShifts = [];
@@ -47,22 +49,22 @@ test.describe('the toolbar keeps its title in place', () => {
         await answered;
         await route.continue();
       });
-      await openApp({ path: `/?ionic:mode=${mode}` });
-      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${mode}\\b`));
+      await openApp();
       await expect(screen(page).locator('.match').first()).toContainText('Local 2');
+      await expectStyle(page, mode);
       const shown = await textBox(title(page));
 
       await switchLeague(page, 'Zorv Lliga Femenina');
       await expect(spinner(page)).toBeVisible();
       expect(await textBox(title(page))).toEqual(shown);
       // Nothing but the title for the user: no button to see, press, reach by keyboard or hear.
-      const toolbar = screen(page).locator('ion-toolbar');
-      await expect(toolbar.getByRole('button')).toHaveCount(0);
-      await expect(toolbar.locator('ion-button').first()).toBeHidden();
-      expect(await toolbar.ariaSnapshot()).not.toContain('button');
-      const league = await toolbar.locator('ion-button').first().boundingBox();
+      const bar = toolbar(page);
+      await expect(bar.getByRole('button')).toHaveCount(0);
+      await expect(bar.locator('button').first()).toBeHidden();
+      expect(await bar.ariaSnapshot()).not.toContain('button');
+      const league = await bar.locator('button').first().boundingBox();
       if (!league) throw new Error('the league button takes no room');
-      const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('ion-button') ?? null, {
+      const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button') ?? null, {
         x: league.x + league.width / 2,
         y: league.y + league.height / 2,
       });
@@ -74,12 +76,12 @@ test.describe('the toolbar keeps its title in place', () => {
 
       answer();
       await expect(screen(page).locator('.match').first()).toContainText('Local 2 F');
-      await expect(toolbar.getByRole('button')).toHaveCount(2);
+      await expect(bar.getByRole('button')).toHaveCount(2);
       expect(await textBox(title(page))).toEqual(shown);
       expect(await page.evaluate('window.layoutShifts')).toEqual([]);
     });
-  }
-});
+  });
+}
 
 test.describe('gaps in the feed', () => {
   const match = (gaps: Partial<TestMatch>): TestMatch => ({
@@ -138,12 +140,9 @@ test.describe('large text and narrow phones', () => {
 
         // The title whole, beside both buttons.
         await expect(title(page)).toHaveText('RESULTADOS');
-        // Measured inside the title's own drawing, there once Ionic's code has defined it.
-        await expect(title(page)).toHaveClass(/hydrated/);
-        const cut = await title(page).evaluate((el) => {
-          const inner = el.shadowRoot?.querySelector('.toolbar-title');
-          return inner ? inner.scrollWidth > inner.clientWidth : true;
-        });
+        const cut = await title(page)
+          .locator('.title-text')
+          .evaluate((el) => el.scrollWidth > el.clientWidth);
         expect(cut).toBe(false);
 
         // The names grow with the text (a point less on phones under 360 px), cut with an ellipsis, clear of the score.

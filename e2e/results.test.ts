@@ -9,6 +9,8 @@ import {
   screen,
   switchLeague,
   test,
+  title,
+  toolbar,
 } from './fixtures';
 import { matchdays } from './support/data';
 import { gate } from './support/test-feeds';
@@ -190,15 +192,21 @@ test.describe('results screen', () => {
     expect(feeds.count(FEEDS.resultatsMen)).toBe(2);
   });
 
-  test('a failing feed leaves the loading view with only the title', async ({ page, feeds, openApp }) => {
+  test('a failing feed leaves the loading view with only the title', async ({
+    page,
+    feeds,
+    openApp,
+    consoleErrors,
+  }) => {
     feeds.set(FEEDS.resultatsMen, { json: [], status: 500 });
+    consoleErrors.allow(/status of 500/);
     const failed = page.waitForResponse((response) => response.url().endsWith(FEEDS.resultatsMen));
     await openApp();
-    await expect(screen(page).locator('ion-title')).toHaveText('RESULTATS');
+    await expect(title(page)).toHaveText('RESULTATS');
     await (await failed).finished();
     expect(feeds.count(FEEDS.resultatsMen)).toBe(1);
     await expect(spinner(page)).toBeVisible();
-    await expect(screen(page).locator('ion-toolbar').getByRole('button')).toHaveCount(0);
+    await expect(toolbar(page).getByRole('button')).toHaveCount(0);
   });
 
   test('feed text is shown as text and never run', async ({ page, feeds, openApp }) => {

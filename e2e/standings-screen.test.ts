@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, FEEDS, screen, selectTab, switchLeague, test } from './fixtures';
+import { expect, FEEDS, screen, selectTab, switchLeague, test, title, toolbar } from './fixtures';
 
 const rows = (page: Page) => screen(page).locator('[role="row"]');
 const LONG_NAME = "Club Esportiu Unió Atlètica de Sant Cugat de l'Estany-Riera Alta";
@@ -29,7 +29,7 @@ test.describe('standings screen', () => {
     await openApp();
     await selectTab(page, 'classificacio');
 
-    await expect(screen(page).locator('ion-title')).toHaveText('CLASSIFICACIÓ');
+    await expect(title(page)).toHaveText('CLASSIFICACIÓ');
     await expect(rows(page)).toHaveCount(4);
     expect(await table(page)).toEqual([
       ['#', 'EQUIP', 'PTS', 'J', 'G', 'E', 'P'],
@@ -37,7 +37,7 @@ test.describe('standings screen', () => {
       ['1', 'Primer', '12', '5', '4', '0', '1'],
       ['3', 'Tercer', '0', '0', '0', '0', ''],
     ]);
-    await expect(screen(page).locator('ion-toolbar ion-button')).toHaveText(['Lligues']);
+    await expect(toolbar(page).getByRole('button')).toHaveText(['Lligues']);
   });
 
   for (const viewport of [

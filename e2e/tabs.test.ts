@@ -1,5 +1,17 @@
 import { Page } from '@playwright/test';
-import { dialog, expect, FEEDS, pressDialogButton, screen, selectTab, switchLeague, test } from './fixtures';
+import {
+  dialog,
+  expect,
+  FEEDS,
+  pressDialogButton,
+  screen,
+  selectTab,
+  switchLeague,
+  tabButton,
+  test,
+  title,
+  toolbar,
+} from './fixtures';
 import { matchdays } from './support/data';
 import { gate } from './support/test-feeds';
 
@@ -85,5 +97,77 @@ test.describe('league switches across tabs', () => {
       feeds.count(FEEDS.calendariMen),
       feeds.count(FEEDS.calendariWomen),
     ]).toEqual([1, 1, 1]);
+  });
+});
+
+test.describe('the tab bar', () => {
+  test.beforeEach(({ feeds }) => {
+    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) });
+    feeds.set(FEEDS.calendariMen, { json: matchdays(4) });
+    feeds.set(FEEDS.classificacioMen, { json: [{ pos: 1, equip: 'Masculí' }] });
+  });
+
+  const selectedTab = (page: Page) => page.getByRole('tablist').getByRole('tab', { selected: true });
+
+  test('is a list of tabs, the selected one marked, each naming its screen once that is built', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await expect(page.getByRole('tablist').getByRole('tab')).toHaveText(['Resultats', 'Calendari', 'Classificació']);
+    await expect(selectedTab(page)).toHaveText('Resultats');
+    await expect(screen(page)).toHaveAttribute('role', 'tabpanel');
+    await expect(tabButton(page, 'resultats')).toHaveAttribute('aria-controls', 'screen-resultats');
+    await expect(tabButton(page, 'calendari')).not.toHaveAttribute('aria-controls');
+
+    await selectTab(page, 'calendari');
+    await expect(selectedTab(page)).toHaveText('Calendari');
+    await expect(tabButton(page, 'calendari')).toHaveAttribute('aria-controls', 'screen-calendari');
+    await expect(screen(page)).toHaveAttribute('id', 'screen-calendari');
+  });
+
+  test('the keyboard reaches the selected tab alone; the arrows, Home and End move along and select', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await expect(screen(page).locator('.match').first()).toContainText('Local 3');
+    const focused = () => page.evaluate(() => document.activeElement?.id ?? '');
+    // From the top of the page: the toolbar's two buttons, then the selected tab, then out of the bar.
+    const reached: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(await focused());
+    }
+    expect(reached.filter((id) => id.startsWith('tab-'))).toEqual(['tab-resultats']);
+
+    await tabButton(page, 'resultats').focus();
+    const moves: [string, string, string][] = [
+      ['ArrowRight', 'tab-calendari', 'CALENDARI'],
+      ['ArrowRight', 'tab-classificacio', 'CLASSIFICACIÓ'],
+      ['ArrowRight', 'tab-resultats', 'RESULTATS'],
+      ['ArrowLeft', 'tab-classificacio', 'CLASSIFICACIÓ'],
+      ['Home', 'tab-resultats', 'RESULTATS'],
+      ['End', 'tab-classificacio', 'CLASSIFICACIÓ'],
+    ];
+    for (const [key, tab, heading] of moves) {
+      await page.keyboard.press(key);
+      expect(await focused(), key).toBe(tab);
+      await expect(title(page)).toHaveText(heading);
+      await expect(page.locator(`#${tab}`)).toHaveAttribute('tabindex', '0');
+    }
+    await expect(page.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+  });
+
+  test("the toolbar's buttons answer the keyboard", async ({ page, openApp }) => {
+    await openApp();
+    await expect(screen(page).locator('.match').first()).toContainText('Local 3');
+    await toolbar(page).getByRole('button', { name: 'Lligues' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Canviar de Lliga');
+    await pressDialogButton(page, 'Cancel·lar');
+    await toolbar(page).getByRole('button', { name: 'Veure Jornada' }).focus();
+    await page.keyboard.press('Space');
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Veure Jornada');
   });
 });

@@ -22,7 +22,7 @@ const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 /**
  * The compressible files' gzip, made once at start under the same names in a folder of its own:
  * the build stays as it is, and no request pays for compressing (compressing each answer
- * instead, all 38 files of the build took 41 ms to serve in place of 27 ms).
+ * instead made the whole build markedly slower to serve: README, "Start-up benchmark").
  */
 async function gzipCopies(root: string): Promise<string> {
   const copies = await mkdtemp(join(tmpdir(), 'lliga-static-gzip-'));

@@ -1,10 +1,11 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, Injector, signal } from '@angular/core';
+import { Component, inject, Injector, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs';
 import { type AdUnits, settings } from '../settings';
 import { chooseAdUnit } from './ad-unit';
+import { IonAppHost } from './ionic-hosts';
 import { chooseLanguage, FALLBACK_LANGUAGE } from './language';
 import { Startup } from './startup';
 
@@ -12,14 +13,12 @@ export const CATALOGUE_WAIT_MS = 3000;
 
 @Component({
   selector: 'app-root',
-  imports: [NgComponentOutlet],
+  imports: [IonAppHost, NgComponentOutlet],
   template: `<ion-app>
     @if (cataloguesRead()) {
       <ng-container *ngComponentOutlet="rootPage" />
     }
   </ion-app>`,
-  // Ionic's elements: defined once the first results are on screen (startup.ts).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp {
   /** Declared first, so that it is chosen before anything else in construction. */

@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 export type IonicMode = 'ios' | 'md';
 
 /**
@@ -8,3 +10,9 @@ export function chooseIonicMode(userAgent: string, coarsePointer: boolean): Ioni
   if (/iPhone|iPod|iPad/i.test(userAgent)) return 'ios';
   return /Macintosh/i.test(userAgent) && coarsePointer ? 'ios' : 'md';
 }
+
+/** The style of this run, chosen once: the app's own elements and Ionic's all follow it. */
+export const IONIC_MODE = new InjectionToken<IonicMode>('IONIC_MODE', {
+  providedIn: 'root',
+  factory: () => chooseIonicMode(navigator.userAgent, matchMedia('(any-pointer:coarse)').matches),
+});

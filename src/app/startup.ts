@@ -1,17 +1,21 @@
-import { Injectable, signal } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { whenIdle } from '../pages/when-idle';
-
-/** The longest the app waits for its first data before it defines Ionic's elements anyway. */
-export const IONIC_DEFINITIONS_LIMIT_MS = 3000;
+import { IONIC_MODE } from './ionic-mode';
 
 /**
- * The start's stages. Ionic's elements are defined only once the first data is on screen: until
- * then the first-look stylesheet (first-look.scss) gives them their final look, and defining them
- * as soon as their code is in made the first results 1.10× later (417 against 379 ms, median of
- * 7 interleaved cold starts at 4× CPU slow-down).
+ * The longest the app waits for its first data before it defines Ionic's elements anyway: a
+ * start that slow shows Ionic's spinner from then on.
+ */
+export const IONIC_DEFINITIONS_LIMIT_MS = 1000;
+
+/**
+ * The start's stages. The first screen is the app's own (toolbar, tab bar, matchday view) and
+ * needs none of Ionic's code; Ionic's content, spinner and ripple are defined once the first data
+ * is on screen, as their code and its running would otherwise delay it (README, "Start-up benchmark").
  */
 @Injectable({ providedIn: 'root' })
 export class Startup {
+  private readonly mode = inject(IONIC_MODE);
   private dataShown = false;
   /** Ionic's elements are defined: what needs them to work may come. */
   readonly ionicDefined = signal(false);
@@ -20,7 +24,7 @@ export class Startup {
   readonly ionicReady: Promise<void> = new Promise<void>((resolve) => (this.defineNow = resolve))
     .then(() => import('./ionic-elements'))
     .then((m) => {
-      m.defineIonicElements();
+      m.defineIonicElements(this.mode);
       this.ionicDefined.set(true);
     });
 

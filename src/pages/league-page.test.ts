@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { AlertOptions } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { IONIC_MODE } from '../app/ionic-mode';
 import { FeedService } from '../providers/feed-service';
 import { GlobalVars } from '../providers/globalvars';
 import { LeaguePage } from './league-page';
@@ -38,7 +39,8 @@ const flags = (page: TestPage) => [page.dataLoaded(), page.dataEmpty()];
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [provideTranslateService()],
+    // The style is chosen by a media query of the device's, and jsdom has none.
+    providers: [provideTranslateService(), { provide: IONIC_MODE, useValue: 'md' }],
   });
   const newPage = () => TestBed.runInInjectionContext(() => new TestPage());
   return { page: newPage(), newPage, gv: TestBed.inject(GlobalVars) };

@@ -1,4 +1,5 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { IonContentHost } from '../../app/ionic-hosts';
 import { CalendariService } from '../../providers/calendari-service';
 import { LeagueState } from '../league-state/league-state';
 import { LeagueToolbar } from '../league-toolbar/league-toolbar';
@@ -9,10 +10,8 @@ import { MatchdayView } from '../matchday-view/matchday-view';
 /** Fixtures of the coming matchdays, in the order the server sends them. */
 @Component({
   selector: 'app-calendari',
-  imports: [LeagueToolbar, LeagueState, MatchdayView],
+  imports: [IonContentHost, LeagueToolbar, LeagueState, MatchdayView],
   templateUrl: 'calendari.html',
-  // Ionic's elements: defined once the first results are on screen (app/startup.ts).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CalendariPage extends MatchdayPage {
   readonly calendariService = inject(CalendariService);

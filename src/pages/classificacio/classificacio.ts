@@ -1,5 +1,6 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IonContentHost } from '../../app/ionic-hosts';
 import { ClassificacioService } from '../../providers/classificacio-service';
 import { asRecord, FilaClassificacio } from '../../providers/records';
 import { FeedTextPipe } from '../feed-text';
@@ -11,10 +12,8 @@ import { PrivacyOptions } from '../privacy-options/privacy-options';
 /** The standings table exactly as the server sends it. */
 @Component({
   selector: 'app-classificacio',
-  imports: [TranslatePipe, FeedTextPipe, LeagueToolbar, LeagueState, PrivacyOptions],
+  imports: [IonContentHost, TranslatePipe, FeedTextPipe, LeagueToolbar, LeagueState, PrivacyOptions],
   templateUrl: 'classificacio.html',
-  // Ionic's elements: defined once the first results are on screen (app/startup.ts).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styleUrl: 'classificacio.scss',
 })
 export class ClassificacioPage extends LeaguePage<FilaClassificacio> {

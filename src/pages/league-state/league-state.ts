@@ -1,13 +1,13 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Startup } from '../../app/startup';
 
 /** Loading view, empty view, or the screen's data view, by the two flags. */
 @Component({
   selector: 'app-league-state',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, IonSpinner],
   templateUrl: 'league-state.html',
-  // Ionic's elements: defined once the first results are on screen (app/startup.ts).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styleUrl: 'league-state.scss',
   // Assistive technology hears that the screen is busy while its list loads.
   host: { '[attr.aria-busy]': 'loaded() ? null : "true"' },
@@ -15,4 +15,5 @@ import { TranslatePipe } from '@ngx-translate/core';
 export class LeagueState {
   readonly loaded = input.required<boolean>();
   readonly empty = input.required<boolean>();
+  protected readonly ionicDefined = inject(Startup).ionicDefined;
 }

@@ -1,16 +1,22 @@
-import { Component, CUSTOM_ELEMENTS_SCHEMA, input, output } from '@angular/core';
+import { Component, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IONIC_MODE } from '../../app/ionic-mode';
+import { Ripple } from '../ripple/ripple';
 
-/** The league screens' toolbar: league button, title and, on the matchday screens, the matchday picker's button. */
+/**
+ * The league screens' toolbar: league button, title and, on the matchday screens, the matchday
+ * picker's button. The app's own, drawn from the first frame; Ionic's theme gives the colours.
+ */
 @Component({
   selector: 'app-league-toolbar',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, Ripple],
   templateUrl: 'league-toolbar.html',
-  // Ionic's elements: defined once the first results are on screen (app/startup.ts).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styleUrl: 'league-toolbar.scss',
+  // Drawn in the run's style (md or ios) from the first frame.
+  host: { '[class]': 'mode' },
 })
 export class LeagueToolbar {
+  protected readonly mode = inject(IONIC_MODE);
   readonly titleKey = input.required<string>();
   /** The buttons can be seen, pressed and reached only once the screen shows its data. */
   readonly loaded = input.required<boolean>();

@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { IONIC_MODE } from '../../app/ionic-mode';
 import { GlobalVars } from '../../providers/globalvars';
 import type { Refresher } from './refresher';
 import { REFRESH_MS, ResultatsPage } from './resultats';
@@ -12,7 +13,13 @@ describe('results refresh', () => {
 
   function setup() {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideTranslateService()],
+      // The style is chosen by a media query of the device's, and jsdom has none.
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateService(),
+        { provide: IONIC_MODE, useValue: 'md' },
+      ],
     });
     const page = TestBed.runInInjectionContext(() => new ResultatsPage());
     return { page, gv: TestBed.inject(GlobalVars), http: TestBed.inject(HttpTestingController) };

@@ -1,4 +1,5 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
+import { IonContentHost } from '../../app/ionic-hosts';
 import { Startup } from '../../app/startup';
 import { ResultatsService } from '../../providers/resultats-service';
 import { LeagueState } from '../league-state/league-state';
@@ -14,10 +15,8 @@ export const REFRESH_MS = 2000;
 /** Results of the played matchdays, newest first; pull down to fetch them again. */
 @Component({
   selector: 'app-resultats',
-  imports: [LeagueToolbar, LeagueState, MatchdayView, PullToRefresh],
+  imports: [IonContentHost, LeagueToolbar, LeagueState, MatchdayView, PullToRefresh],
   templateUrl: 'resultats.html',
-  // Ionic's elements: defined once the first results are on screen (app/startup.ts).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ResultatsPage extends MatchdayPage {
   readonly resultatsService = inject(ResultatsService);

@@ -1,19 +1,9 @@
-import {
-  afterNextRender,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  Injector,
-  inject,
-  signal,
-  Signal,
-  viewChild,
-} from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { afterNextRender, Component, Injector, inject, signal, Signal, viewChild } from '@angular/core';
 import { CalendariPage } from '../calendari/calendari';
 import { ClassificacioPage } from '../classificacio/classificacio';
 import { ResultatsPage } from '../resultats/resultats';
-
-export type Tab = 'resultats' | 'calendari' | 'classificacio';
+import { TabBar } from '../tab-bar/tab-bar';
+import { Tab } from './tab';
 
 /** What the shell tells a screen each time its tab is about to be shown. */
 interface TabScreen {
@@ -22,16 +12,14 @@ interface TabScreen {
 
 /**
  * The tab shell: each screen is built the first time its tab is selected and then kept for the
- * whole run, only hidden and shown. The shell draws the screens itself rather than through
- * Ionic's tabs, router outlet and Angular's router: with them the first results came 1.22× later
- * (656 against 537 ms, median of 7 interleaved cold starts at 4× CPU slow-down).
+ * whole run, only hidden and shown. The shell draws the screens and the tab bar itself rather
+ * than through Ionic's tabs, router outlet and Angular's router, which made the first results
+ * come markedly later (README, "Start-up benchmark").
  */
 @Component({
   selector: 'app-tabs',
-  imports: [TranslatePipe, ResultatsPage, CalendariPage, ClassificacioPage],
+  imports: [ResultatsPage, CalendariPage, ClassificacioPage, TabBar],
   templateUrl: 'tabs.html',
-  // Ionic's elements: defined once the first results are on screen (app/startup.ts).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styleUrl: 'tabs.scss',
 })
 export class TabsPage {
