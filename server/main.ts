@@ -6,14 +6,13 @@ import { runWorker } from './run/worker';
 import { exportFeeds } from './static/export';
 import { listenDesk } from './desk/listen';
 import { FeedTable } from './feeds/feed-table';
-import { Log, publishAll } from './live/live';
+import { publishAll } from './live/live';
+import { CONSOLE_LOG } from './log/log';
+import { errorText } from './log/error-text';
 import { keepPublished } from './static/publish';
 import { serveSingle } from './run/serve-single';
 
-const log: Log = {
-  info: (line) => console.log(line),
-  error: (line) => console.error(line),
-};
+const log = CONSOLE_LOG;
 
 async function main(argv: readonly string[]): Promise<number> {
   const args = readArgs(argv);
@@ -53,7 +52,7 @@ async function publishTo(dir: string, table: FeedTable): Promise<boolean> {
     log.info(`Publishing the feeds under ${dir}`);
     return true;
   } catch (error) {
-    log.error(`${dir}: cannot write the feeds (${error instanceof Error ? error.message : String(error)})`);
+    log.error(`${dir}: cannot write the feeds (${errorText(error)})`);
     return false;
   }
 }
@@ -64,7 +63,7 @@ async function exportTo(dir: string, table: FeedTable): Promise<number> {
     log.info(`Wrote ${files.length} files under ${dir}`);
     return 0;
   } catch (error) {
-    log.error(`${dir}: cannot write the feeds (${error instanceof Error ? error.message : String(error)})`);
+    log.error(`${dir}: cannot write the feeds (${errorText(error)})`);
     return 1;
   }
 }

@@ -1,6 +1,6 @@
 // Starting and stopping the desk's listener, in the process that reads the files.
 import { AddressInfo } from 'node:net';
-import { Log } from '../live/live';
+import { Log } from '../log/log';
 import { baseUrl, shutDown } from '../run/lifecycle';
 import { createDesk } from './server';
 import { DeskSettings } from './settings';

@@ -10,7 +10,8 @@ import { League } from '../season/leagues';
 import { Season, SeasonError, parseSeason } from '../season/season';
 import { seasonPath } from '../live/season-file';
 import { AuditEntry, MatchState, appendAudit, lastSaveOf } from './audit';
-import { NODE_IO, WriteIo, errorText, replaceFile } from '../files/atomic-file';
+import { NODE_IO, WriteIo, replaceFile } from '../files/atomic-file';
+import { errorText } from '../log/error-text';
 
 export const HISTORY_DIR = 'desk-history';
 

@@ -6,9 +6,9 @@ import { readFileSync } from 'node:fs';
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { join } from 'node:path';
 import { League } from '../season/leagues';
-import { Log } from '../live/live';
+import { Log } from '../log/log';
 import { findAccount, readAccounts, verifyNobody, verifyPassword } from './accounts';
-import { errorText } from '../files/atomic-file';
+import { errorText } from '../log/error-text';
 import {
   Banner,
   Frame,

@@ -52,8 +52,3 @@ async function syncFolder(dir: string, io: WriteIo): Promise<void> {
     await handle.close();
   }
 }
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error && 'code' in error && typeof error.code === 'string') return error.code;
-  return error instanceof Error ? error.message : String(error);
-}

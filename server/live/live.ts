@@ -1,14 +1,10 @@
 // Keeps the published feeds in step with the season files. A file that fails to
 // load changes nothing: the last good feeds stay up and one line says why.
 import { FeedTable } from '../feeds/feed-table';
+import { Log } from '../log/log';
 import { LEAGUES, League } from '../season/leagues';
 import { loadLeague, seasonPath } from './season-file';
 import { DEFAULT_TIMING, Watch, watchFolder } from './watch';
-
-export interface Log {
-  info(line: string): void;
-  error(line: string): void;
-}
 
 /** Publishes every league, or gives the line of the first that fails. */
 export function publishAll(dataDir: string, table: FeedTable): string | undefined {

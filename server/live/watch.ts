@@ -6,6 +6,7 @@
 // catches any edit the watch missed.
 import { FSWatcher, statSync, watch } from 'node:fs';
 import { join } from 'node:path';
+import { errorText } from '../log/error-text';
 
 export interface Watch {
   close(): void;
@@ -75,10 +76,10 @@ export function watchFolder(
       });
     } catch (error) {
       // Out of watches, say: the check below still follows the edits, more slowly.
-      breaks(error instanceof Error ? error.message : String(error));
+      breaks(watchProblem(error));
       return false;
     }
-    watcher.on('error', (error) => breaks(error.message));
+    watcher.on('error', (error) => breaks(watchProblem(error)));
     return true;
   };
 
@@ -146,4 +147,10 @@ function fileIdentity(path: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A watch's ENOSPC is the system's limit on watches, not a full disk. */
+function watchProblem(error: unknown): string {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  return code === 'ENOSPC' ? 'the system is out of file watches (ENOSPC)' : errorText(error);
 }

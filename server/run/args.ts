@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DeskSettings, readDeskSettings } from '../desk/settings';
+import { errorText } from '../log/error-text';
 
 export interface Options {
   readonly port: number;
@@ -81,7 +82,7 @@ export function readArgs(argv: readonly string[]): ArgsResult {
       allowPositionals: false,
     }));
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { ok: false, message: errorText(error) };
   }
   const port = values.port === undefined ? 8051 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)

@@ -5,7 +5,8 @@ import cluster, { Worker } from 'node:cluster';
 import { Options } from './args';
 import { ToWorker, isFromWorker } from './messages';
 import { FeedTable } from '../feeds/feed-table';
-import { Log, keepLive } from '../live/live';
+import { keepLive } from '../live/live';
+import { Log } from '../log/log';
 import { baseUrl, onStopRequest } from './lifecycle';
 
 const STOP_GRACE_MS = 5_000;

@@ -3,7 +3,8 @@ import { AddressInfo } from 'node:net';
 import { Options } from './args';
 import { FeedTable } from '../feeds/feed-table';
 import { createFeedServer } from '../http/feed-server';
-import { Log, keepLive } from '../live/live';
+import { keepLive } from '../live/live';
+import { Log } from '../log/log';
 import { baseUrl, onStopRequest, shutDown } from './lifecycle';
 
 export function serveSingle(options: Options, table: FeedTable, log: Log): Promise<number> {

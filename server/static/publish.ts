@@ -3,7 +3,8 @@
 // through a new file renamed over the old one, so a reader never sees half of one.
 import { exportFeeds } from './export';
 import { FeedTable } from '../feeds/feed-table';
-import { Log } from '../live/live';
+import { Log } from '../log/log';
+import { errorText } from '../log/error-text';
 
 export interface Publisher {
   /** Settles once the copy holds what the table held when the last change came in. */
@@ -19,10 +20,7 @@ export async function keepPublished(table: FeedTable, dir: string, log: Log): Pr
   const run = (): Promise<void> =>
     exportFeeds(table, dir).then(
       () => undefined,
-      (error: unknown) =>
-        log.error(
-          `${dir}: the published copy was not updated (${error instanceof Error ? error.message : String(error)})`,
-        ),
+      (error: unknown) => log.error(`${dir}: the published copy was not updated (${errorText(error)})`),
     );
   const stop = table.onChange(() => {
     // Changes that come while a copy is being written are taken by one more copy after it.
