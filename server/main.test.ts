@@ -9,7 +9,7 @@ import { addAccount } from './desk/accounts';
 import { exportFile } from './static/export';
 import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';
-import { publishAll } from './live/live';
+import { loadLeagues } from './live/live';
 import { Cli, runCli, startCli } from './testing/cli';
 import { eventually } from './testing/eventually';
 import { fetchRaw } from './testing/http-client';
@@ -120,7 +120,7 @@ describe('--export', () => {
     const run = await runCli(['--data', dir, '--export', out]);
     expect(run.status).toBe(0);
     const table = new FeedTable();
-    publishAll(dir, table);
+    loadLeagues(dir, table);
     const paths = LEAGUES.flatMap((league) => Object.values(league.paths));
     for (const path of paths) {
       const file = join(out, exportFile(path));

@@ -6,10 +6,10 @@ import { runWorker } from './run/worker';
 import { exportFeeds } from './static/export';
 import { listenDesk } from './desk/listen';
 import { FeedTable } from './feeds/feed-table';
-import { publishAll } from './live/live';
+import { loadLeagues } from './live/live';
 import { CONSOLE_LOG } from './log/log';
 import { errorText } from './log/error-text';
-import { keepPublished } from './static/publish';
+import { keepLiveCopy } from './static/live-copy';
 import { serveSingle } from './run/serve-single';
 
 const log = CONSOLE_LOG;
@@ -27,7 +27,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   if (cluster.isWorker) return runWorker(options);
   const table = new FeedTable();
-  const failure = publishAll(options.dataDir, table);
+  const failure = loadLeagues(options.dataDir, table);
   if (failure !== undefined) {
     log.error(failure);
     return 1;
@@ -48,7 +48,7 @@ async function main(argv: readonly string[]): Promise<number> {
 
 async function publishTo(dir: string, table: FeedTable): Promise<boolean> {
   try {
-    await keepPublished(table, dir, log);
+    await keepLiveCopy(table, dir, log);
     log.info(`Publishing the feeds under ${dir}`);
     return true;
   } catch (error) {

@@ -4,7 +4,7 @@ import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { exportFeeds } from '../static/export';
 import { FeedTable } from '../feeds/feed-table';
-import { publishAll } from '../live/live';
+import { loadLeagues } from '../live/live';
 import { waitForUrl } from './child';
 import { findOnPath } from './find-binary';
 
@@ -87,7 +87,7 @@ export async function startNginx(
 /** Exports the season files of `dataDir` under `root`, readable by nginx's workers. */
 export async function exportForNginx(dataDir: string, root: string): Promise<FeedTable> {
   const table = new FeedTable();
-  const failure = publishAll(dataDir, table);
+  const failure = loadLeagues(dataDir, table);
   if (failure !== undefined) throw new Error(failure);
   const files = await exportFeeds(table, root);
   // The workers may run as another user, and a temp folder is private to its owner.

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES, League } from '../season/leagues';
-import { keepLive, publishAll } from '../live/live';
+import { keepLive, loadLeagues } from '../live/live';
 import { eventually } from '../testing/eventually';
 import { seasonJson } from '../testing/seasons';
 import { Watch } from '../live/watch';
@@ -207,7 +207,7 @@ describe('a save', () => {
 
   it('that fails on a full disk leaves the old file and the published feeds as they were', async () => {
     const table = new FeedTable();
-    expect(publishAll(dir, table)).toBeUndefined();
+    expect(loadLeagues(dir, table)).toBeUndefined();
     const published = table.entries();
     const reloads: string[] = [];
     watch = keepLive(dir, table, { info: (l) => reloads.push(l), error: (l) => reloads.push(l) }, { settleMs: 20 });

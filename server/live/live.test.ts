@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES } from '../season/leagues';
-import { keepLive, publishAll } from './live';
+import { keepLive, loadLeagues } from './live';
 import { eventually } from '../testing/eventually';
 import { SeasonJson, seasonJson } from '../testing/seasons';
 import { Watch } from './watch';
@@ -60,7 +60,7 @@ beforeEach(async () => {
   lines.info = [];
   lines.error = [];
   table = new FeedTable();
-  expect(publishAll(dir, table)).toBeUndefined();
+  expect(loadLeagues(dir, table)).toBeUndefined();
 });
 
 afterEach(async () => {
@@ -217,13 +217,13 @@ describe('start', () => {
     ],
   ])('a %s season file is the one line that stops it', async (_name, spoil, what) => {
     await spoil();
-    expect(publishAll(dir, new FeedTable())).toBe(`${file}: ${what}`);
+    expect(loadLeagues(dir, new FeedTable())).toBe(`${file}: ${what}`);
   });
 
   it('a named pipe for a season file is the one line that stops it', () => {
     const stopWriter = pipeInPlace();
     try {
-      expect(publishAll(dir, new FeedTable())).toBe(`${file}: not a regular file (a named pipe)`);
+      expect(loadLeagues(dir, new FeedTable())).toBe(`${file}: not a regular file (a named pipe)`);
     } finally {
       stopWriter();
     }

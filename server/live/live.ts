@@ -6,8 +6,8 @@ import { LEAGUES, League } from '../season/leagues';
 import { loadLeague, seasonPath } from './season-file';
 import { DEFAULT_TIMING, Watch, watchFolder } from './watch';
 
-/** Publishes every league, or gives the line of the first that fails. */
-export function publishAll(dataDir: string, table: FeedTable): string | undefined {
+/** Reads every league's season file and publishes its feeds; gives the line of the first that fails. */
+export function loadLeagues(dataDir: string, table: FeedTable): string | undefined {
   for (const league of LEAGUES) {
     const loaded = loadLeague(dataDir, league);
     if (!loaded.ok) return loaded.line;

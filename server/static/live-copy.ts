@@ -6,14 +6,14 @@ import { FeedTable } from '../feeds/feed-table';
 import { Log } from '../log/log';
 import { errorText } from '../log/error-text';
 
-export interface Publisher {
+export interface LiveCopy {
   /** Settles once the copy holds what the table held when the last change came in. */
   idle(): Promise<void>;
   stop(): void;
 }
 
 /** Writes the copy once, then follows the table; rejects if the first copy cannot be written. */
-export async function keepPublished(table: FeedTable, dir: string, log: Log): Promise<Publisher> {
+export async function keepLiveCopy(table: FeedTable, dir: string, log: Log): Promise<LiveCopy> {
   await exportFeeds(table, dir);
   let running: Promise<void> = Promise.resolve();
   let pending = false;

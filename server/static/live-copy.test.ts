@@ -10,8 +10,8 @@ import { RunningNginx, findNginx, startNginx } from '../bench/nginx';
 import { exportFile } from './export';
 import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES, League } from '../season/leagues';
-import { keepLive, publishAll } from '../live/live';
-import { Publisher, keepPublished } from './publish';
+import { keepLive, loadLeagues } from '../live/live';
+import { LiveCopy, keepLiveCopy } from './live-copy';
 import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
 import { feedsOf, seasonJson } from '../testing/seasons';
@@ -35,7 +35,7 @@ const resultsFile = exportFile(MEN.paths.resultats);
 let data: string;
 let out: string;
 let watch: Watch | undefined;
-let publisher: Publisher | undefined;
+let liveCopy: LiveCopy | undefined;
 
 beforeEach(async () => {
   data = await mkdtemp(join(tmpdir(), 'lliga-publish-data-'));
@@ -44,8 +44,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   watch?.close();
-  publisher?.stop();
-  await publisher?.idle();
+  liveCopy?.stop();
+  await liveCopy?.idle();
   await rm(data, { recursive: true, force: true });
   await rm(out, { recursive: true, force: true });
 });
@@ -56,8 +56,8 @@ const goalsIn = (bytes: Buffer) =>
 describe('the published copy', () => {
   it('holds every feed at start, and a save of a season file within a second', async () => {
     const table = new FeedTable();
-    publishAll(data, table);
-    publisher = await keepPublished(table, out, silent);
+    loadLeagues(data, table);
+    liveCopy = await keepLiveCopy(table, out, silent);
     watch = keepLive(data, table, silent);
     for (const path of table.paths()) {
       const bytes = await readFile(join(out, exportFile(path)));
@@ -75,8 +75,8 @@ describe('the published copy', () => {
 
   it('never shows a reader a partial file while the feeds change again and again', async () => {
     const table = new FeedTable();
-    publishAll(data, table);
-    publisher = await keepPublished(table, out, silent);
+    loadLeagues(data, table);
+    liveCopy = await keepLiveCopy(table, out, silent);
     const reading = new AbortController();
     const seen = new Set<string>();
     const reader = (async () => {
@@ -92,7 +92,7 @@ describe('the published copy', () => {
       table.publish(MEN, feedsOf(season(goals)));
       await new Promise((resolve) => setImmediate(resolve));
     }
-    await publisher.idle();
+    await liveCopy.idle();
     reading.abort();
     await reader;
     expect(goalsIn(await readFile(join(out, resultsFile)))).toBe('39 - 0');
@@ -109,8 +109,8 @@ describe.skipIf(findNginx() === undefined)('the published copy served by nginx',
 
   it('never sends half a feed while season files are saved, and sends a save within a second', async () => {
     const table = new FeedTable();
-    publishAll(data, table);
-    publisher = await keepPublished(table, out, silent);
+    loadLeagues(data, table);
+    liveCopy = await keepLiveCopy(table, out, silent);
     watch = keepLive(data, table, silent, { settleMs: 10 });
     // nginx's workers may run as another user, and a temp folder is private to its owner.
     for (const folder of [dirname(out), out, join(out, 'resultats051')]) await chmod(folder, 0o755);
