@@ -33,7 +33,7 @@ async function main(argv: readonly string[]): Promise<number> {
     return 1;
   }
   if (options.exportDir !== undefined) return exportTo(options.exportDir, table);
-  if (options.publishDir !== undefined && !(await publishTo(options.publishDir, table))) return 1;
+  if (options.liveCopyDir !== undefined && !(await liveCopyTo(options.liveCopyDir, table))) return 1;
   // The desk belongs to the process that reads and watches the files, whatever the number of workers.
   const desk = options.desk.enabled ? await listenDesk(options.dataDir, options.desk, log) : undefined;
   if (typeof desk === 'string') {
@@ -46,10 +46,10 @@ async function main(argv: readonly string[]): Promise<number> {
   return status;
 }
 
-async function publishTo(dir: string, table: FeedTable): Promise<boolean> {
+async function liveCopyTo(dir: string, table: FeedTable): Promise<boolean> {
   try {
     await keepLiveCopy(table, dir, log);
-    log.info(`Publishing the feeds under ${dir}`);
+    log.info(`Keeping a live copy of the feeds under ${dir}`);
     return true;
   } catch (error) {
     log.error(`${dir}: cannot write the feeds (${errorText(error)})`);

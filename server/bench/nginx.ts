@@ -67,7 +67,7 @@ export async function startNginx(
   root: string,
   port: number,
   workers: number,
-  /** Off where files are replaced while nginx serves them (a live `--publish` copy). */
+  /** Off where files are replaced while nginx serves them (a `--live-copy`). */
   cacheOpenFiles = true,
 ): Promise<RunningNginx> {
   await mkdir(join(prefix, 'temp'), { recursive: true });

@@ -38,8 +38,8 @@ let watch: Watch | undefined;
 let liveCopy: LiveCopy | undefined;
 
 beforeEach(async () => {
-  data = await mkdtemp(join(tmpdir(), 'lliga-publish-data-'));
-  out = await mkdtemp(join(tmpdir(), 'lliga-publish-out-'));
+  data = await mkdtemp(join(tmpdir(), 'lliga-live-copy-data-'));
+  out = await mkdtemp(join(tmpdir(), 'lliga-live-copy-out-'));
   for (const league of LEAGUES) await writeFile(join(data, league.file), JSON.stringify(season(1)));
 });
 afterEach(async () => {
@@ -53,7 +53,7 @@ afterEach(async () => {
 const goalsIn = (bytes: Buffer) =>
   (JSON.parse(bytes.toString('utf8')) as { partits: { resultat: string }[] }[])[0]?.partits[0]?.resultat;
 
-describe('the published copy', () => {
+describe('the live copy', () => {
   it('holds every feed at start, and a save of a season file within a second', async () => {
     const table = new FeedTable();
     loadLeagues(data, table);
@@ -100,7 +100,7 @@ describe('the published copy', () => {
   });
 });
 
-describe.skipIf(findNginx() === undefined)('the published copy served by nginx', () => {
+describe.skipIf(findNginx() === undefined)('the live copy served by nginx', () => {
   let nginx: RunningNginx | undefined;
   afterEach(async () => {
     if (nginx) await stopChild(nginx.process);

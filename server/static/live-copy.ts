@@ -1,4 +1,4 @@
-// `--publish DIR`: a live static copy of the feeds for nginx or a CDN. Written
+// `--live-copy DIR`: a live static copy of the feeds for nginx or a CDN. Written
 // at start and again each time a league's feeds change, a file at a time, each
 // through a new file renamed over the old one, so a reader never sees half of one.
 import { exportFeeds } from './export';
@@ -20,7 +20,7 @@ export async function keepLiveCopy(table: FeedTable, dir: string, log: Log): Pro
   const run = (): Promise<void> =>
     exportFeeds(table, dir).then(
       () => undefined,
-      (error: unknown) => log.error(`${dir}: the published copy was not updated (${errorText(error)})`),
+      (error: unknown) => log.error(`${dir}: the live copy was not updated (${errorText(error)})`),
     );
   const stop = table.onChange(() => {
     // Changes that come while a copy is being written are taken by one more copy after it.
