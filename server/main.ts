@@ -1,16 +1,14 @@
 // `npm run feeds`: serves the six league feeds from the season files, following their edits.
 import cluster from 'node:cluster';
 import { USAGE, readArgs } from './run/args';
-import { servePrimary } from './run/primary';
 import { runWorker } from './run/worker';
+import { serve } from './run/serve';
 import { exportFeeds } from './static/export';
-import { listenDesk } from './desk/listen';
 import { FeedTable } from './feeds/feed-table';
 import { loadLeagues } from './live/live';
 import { CONSOLE_LOG } from './log/log';
 import { errorText } from './log/error-text';
 import { keepLiveCopy } from './static/live-copy';
-import { serveSingle } from './run/serve-single';
 
 const log = CONSOLE_LOG;
 
@@ -34,16 +32,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   if (options.exportDir !== undefined) return exportTo(options.exportDir, table);
   if (options.liveCopyDir !== undefined && !(await liveCopyTo(options.liveCopyDir, table))) return 1;
-  // The desk belongs to the process that reads and watches the files, whatever the number of workers.
-  const desk = options.desk.enabled ? await listenDesk(options.dataDir, options.desk, log) : undefined;
-  if (typeof desk === 'string') {
-    log.error(desk);
-    return 1;
-  }
-  if (desk) log.info(`Lliga desk on ${desk.url} (accounts in ${options.dataDir})`);
-  const status = await (options.workers > 1 ? servePrimary(options, table, log) : serveSingle(options, table, log));
-  await desk?.close();
-  return status;
+  return serve(options, table, log);
 }
 
 async function liveCopyTo(dir: string, table: FeedTable): Promise<boolean> {

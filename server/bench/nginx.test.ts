@@ -7,7 +7,7 @@ import { DEFAULT_DATA_DIR } from '../run/args';
 import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES } from '../season/leagues';
 import { fetchRaw } from '../testing/http-client';
-import { stopChild } from './child';
+import { stopChild } from '../run/stop-child';
 import { freePort } from '../../scripts/free-port';
 import { RunningNginx, exportForNginx, feedServerLines, findNginx, startNginx } from './nginx';
 

@@ -3,8 +3,10 @@
 // Origin and the session's anti-forgery token.
 import { parse as parseCookies, serialize as serializeCookie } from 'cookie';
 import { readFileSync } from 'node:fs';
-import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { createListener } from '../http/listener';
+import { pathOf } from '../http/request-target';
 import { League } from '../season/leagues';
 import { Log } from '../log/log';
 import { findAccount, readAccounts, verifyNobody, verifyPassword } from './accounts';
@@ -40,6 +42,7 @@ const SECURITY_HEADERS: readonly [string, string][] = [
   ['Cross-Origin-Opener-Policy', 'same-origin'],
   ['Cache-Control', 'no-store'],
 ];
+const HSTS: [string, string] = ['Strict-Transport-Security', 'max-age=31536000'];
 
 export interface DeskOptions {
   readonly dataDir: string;
@@ -88,13 +91,10 @@ export function createDesk(options: DeskOptions): Desk {
     throttle.sweep();
   }, 60_000).unref();
 
-  const server = createServer(
-    {
-      maxHeaderSize: settings.limits.maxHeadBytes,
-      headersTimeout: settings.limits.headersTimeoutMs,
-      requestTimeout: settings.limits.requestTimeoutMs,
-      keepAliveTimeout: settings.limits.keepAliveTimeoutMs,
-    },
+  // The listener's own answers (a slow or malformed request, one too large) carry the security headers too.
+  const ownHeaders = settings.https ? [...SECURITY_HEADERS, HSTS] : SECURITY_HEADERS;
+  const server = createListener(
+    { limits: settings.limits, headers: ownHeaders, allow: 'GET, HEAD, POST' },
     (req, res) => {
       handle(req, res).catch((error: unknown) => {
         log.error(`desk: ${req.method ?? ''} ${req.url ?? ''} failed (${errorText(error)})`);
@@ -106,7 +106,7 @@ export function createDesk(options: DeskOptions): Desk {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
-    if (settings.https) res.setHeader('Strict-Transport-Security', 'max-age=31536000');
+    if (settings.https) res.setHeader(...HSTS);
     const lang = chooseLang(req.headers['accept-language']);
     res.setHeader('Content-Language', lang);
     res.setHeader('Vary', 'Accept-Language, Cookie');
@@ -117,7 +117,7 @@ export function createDesk(options: DeskOptions): Desk {
       t,
       frame: (session) => ({ lang, t, user: session.user, token: session.token }),
     };
-    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const path = pathOf(req.url);
     const method = req.method ?? 'GET';
 
     if (path === '/desk.css') {

@@ -1,7 +1,11 @@
 import { Socket, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FeedTable } from '../feeds/feed-table';
-import { DEFAULT_LIMITS, MAX_HEAD_BYTES, MAX_QUEUED_ANSWERS, MAX_WAITING_REQUESTS } from './feed-server';
+import { LISTENER_LIMITS } from './listener';
+import { MAX_QUEUED_ANSWERS, MAX_WAITING_REQUESTS } from './pacing';
+
+const DEFAULT_LIMITS = LISTENER_LIMITS;
+const MAX_HEAD_BYTES = LISTENER_LIMITS.maxHeadBytes;
 import { LEAGUES } from '../season/leagues';
 import { eventually } from '../testing/eventually';
 import { RunningServer, fetchRaw, listen } from '../testing/http-client';

@@ -93,7 +93,8 @@ describe('live reload', () => {
   it('follows a file written in place, and leaves the other league alone', async () => {
     const women = table.get('/resultatsFEM/');
     let published = 0;
-    watch = keepLive(dir, table, log, { settleMs: 20, published: () => (published += 1) });
+    table.onChange(() => (published += 1));
+    watch = keepLive(dir, table, log, { settleMs: 20 });
     await writeFile(file, text(season(4)));
     await eventually(() => men().includes('4 - 0'), 5_000, 'the new feeds');
     expect(published).toBe(1);

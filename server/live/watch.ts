@@ -152,5 +152,5 @@ function fileIdentity(path: string): string | undefined {
 /** A watch's ENOSPC is the system's limit on watches, not a full disk. */
 function watchProblem(error: unknown): string {
   const code = error instanceof Error && 'code' in error ? error.code : undefined;
-  return code === 'ENOSPC' ? 'the system is out of file watches (ENOSPC)' : errorText(error);
+  return code === 'ENOSPC' ? 'ENOSPC: the system is out of file watches' : errorText(error);
 }

@@ -6,7 +6,7 @@ const coded = (code: string, message = 'the long form, with a path') => Object.a
 describe('errorText', () => {
   it.each([
     ['a missing file', coded('ENOENT'), 'no such file'],
-    ['a port in use', coded('EADDRINUSE'), 'the port is taken (EADDRINUSE)'],
+    ['a port in use', coded('EADDRINUSE'), 'EADDRINUSE: the port is taken'],
     ['a system error without a plain text', coded('EMFILE'), 'EMFILE'],
     // Node's own codes name its API, not what happened: the message says that.
     [

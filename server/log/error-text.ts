@@ -3,12 +3,12 @@
 /** The system's errors that an operator meets most, said plainly; the code stays for searching. */
 const SYSTEM_ERRORS: Readonly<Record<string, string>> = {
   ENOENT: 'no such file',
-  EACCES: 'permission denied (EACCES)',
-  EPERM: 'not permitted (EPERM)',
-  ENOSPC: 'the disk is full (ENOSPC)',
-  EADDRINUSE: 'the port is taken (EADDRINUSE)',
-  EADDRNOTAVAIL: 'no such address on this machine (EADDRNOTAVAIL)',
-  ENOTFOUND: 'no such host (ENOTFOUND)',
+  EACCES: 'EACCES: permission denied',
+  EPERM: 'EPERM: not permitted',
+  ENOSPC: 'ENOSPC: the disk is full',
+  EADDRINUSE: 'EADDRINUSE: the port is taken',
+  EADDRNOTAVAIL: 'EADDRNOTAVAIL: no such address on this machine',
+  ENOTFOUND: 'ENOTFOUND: no such host',
 };
 
 /** A system error (`ENOENT`, `EADDRINUSE` …) by its code, which names it; anything else by its message. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { stopChild } from '../bench/child';
+import { stopChild } from '../run/stop-child';
 import { freePort } from '../../scripts/free-port';
 import { RunningNginx, findNginx, startNginx } from '../bench/nginx';
 import { exportFile } from './export';
