@@ -193,6 +193,21 @@ describe('the data folder replaced', () => {
     ).toBe(true);
   });
 
+  it('removed and made again at once, maybe on the same inode: followed at once, with its line', async () => {
+    // No slow check to fall back on: what the watch says must be enough.
+    watch = keepLive(dir, table, log, { settleMs: 20, checkMs: 60_000 });
+    await rm(dir, { recursive: true });
+    await seasonFolder(dir, 7);
+    await eventually(() => men().includes('7 - 0'), 5_000, 'the new folder published');
+    await eventually(
+      () => lines.info.includes(`${dir}: the folder was replaced; watching the new one`),
+      5_000,
+      'the line',
+    );
+    await writeFile(file, text(season(8)));
+    await eventually(() => men().includes('8 - 0'), 5_000, 'a later edit published');
+  });
+
   it('gone for a while: one line when it goes, one when it is back', async () => {
     watch = keepLive(dir, table, log, { settleMs: 20, checkMs: 50 });
     const first = men();
