@@ -16,6 +16,7 @@ import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
 import { feedsOf, seasonJson } from '../testing/seasons';
 import { Watch } from '../live/watch';
+import { startCli } from '../testing/cli';
 
 const MEN: League = (() => {
   const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
@@ -141,5 +142,28 @@ describe.skipIf(findNginx() === undefined)('the live copy served by nginx', () =
     reading.abort();
     await reader;
     expect(answers).toBeGreaterThan(0);
+  });
+});
+
+describe('the live copy of a server killed outright', () => {
+  it('holds whole files only, wherever the kill comes', async () => {
+    const files = LEAGUES.flatMap((league) => Object.values(league.paths).map(exportFile));
+    for (let round = 0; round < 6; round++) {
+      const cli = startCli(['--port', '0', '--workers', '1', '--no-desk', '--data', data, '--live-copy', out]);
+      await eventually(() => cli.stdout().includes('Lliga feeds on'), 15_000, 'the server');
+      // Saves that keep the copy being written, and a kill somewhere among them.
+      for (let goals = 2; goals < 8; goals++) {
+        const temp = join(data, '.edit.tmp');
+        await writeFile(temp, JSON.stringify(season(goals + round)));
+        await rename(temp, join(data, MEN.file));
+        await new Promise((resolve) => setTimeout(resolve, 20 + round * 15));
+      }
+      cli.child.kill('SIGKILL');
+      await cli.exit;
+      for (const file of files) {
+        expect(() => JSON.parse(readFileSync(join(out, file), 'utf8')) as unknown).not.toThrow();
+        expect(() => JSON.parse(gunzipSync(readFileSync(join(out, `${file}.gz`))).toString()) as unknown).not.toThrow();
+      }
+    }
   });
 });
