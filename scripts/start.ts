@@ -1,33 +1,113 @@
-// `npm start`: the demo feed server and the built app, both on 127.0.0.1.
-import { spawnSync } from 'node:child_process';
+// `npm start`: the demo on 127.0.0.1: the app built and served, the demo feed
+// server with two workers, and its results desk. The addresses are printed once
+// all three listen; stopped however it is stopped, it leaves nothing running.
+import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
-import { DEFAULT_DESK_SETTINGS } from '../server/desk/settings';
-import { startDemoFeeds, stopWithSignals } from './demo-feeds';
+import { parseArgs } from 'node:util';
+import { errorText } from '../server/log/error-text';
+import { exited, stopChild } from '../server/run/stop-child';
+import { startDemoFeeds, stopRequested } from './demo-feeds';
 import { startStaticServer } from './static-server';
 
-const APP_PORT = Number(process.env['PORT'] ?? 8100);
-const FEED_PORT = 8051;
-const DESK_URL = `http://${DEFAULT_DESK_SETTINGS.host}:${DEFAULT_DESK_SETTINGS.port}`;
+const DEMO = {
+  appPort: process.env['PORT'] ?? '8100',
+  feedPort: '8051',
+  /** Enough to show the several-process path; a process per core is for a server. */
+  workers: '2',
+  app: 'www',
+} as const;
 
-function build(): void {
-  const result = spawnSync('npx', ['tsx', 'scripts/build.ts'], {
+const USAGE = `Usage: npm start -- [--workers ${DEMO.workers}] [--port ${DEMO.appPort}] [--feed-port ${DEMO.feedPort}] [--app DIR]
+  --workers N     feed server processes that serve (auto: one per core); default ${DEMO.workers}
+  --port N        the app's port (also PORT); default ${DEMO.appPort}
+  --feed-port N   the feed server's port; default ${DEMO.feedPort} (the desk's: LLIGA_DESK_PORT, default 8052)
+  --app DIR       serve the app already built in DIR instead of building ${DEMO.app}/`;
+
+interface StartOptions {
+  readonly workers: string;
+  readonly appPort: number;
+  readonly feedPort: number;
+  /** Set: serve this build as it is. */
+  readonly app: string | undefined;
+}
+
+function readOptions(argv: readonly string[]): StartOptions | string {
+  let values: { workers?: string; port?: string; 'feed-port'?: string; app?: string };
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: {
+        workers: { type: 'string' },
+        port: { type: 'string' },
+        'feed-port': { type: 'string' },
+        app: { type: 'string' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    return errorText(error);
+  }
+  const workers = values.workers ?? DEMO.workers;
+  if (!/^(auto|[1-9]\d*)$/.test(workers)) return `--workers must be auto or a whole number, not "${workers}"`;
+  const appPort = Number(values.port ?? DEMO.appPort);
+  const feedPort = Number(values['feed-port'] ?? DEMO.feedPort);
+  if (![appPort, feedPort].every((port) => Number.isInteger(port) && port >= 0 && port <= 65535))
+    return '--port and --feed-port must be whole numbers from 0 to 65535';
+  return { workers, appPort, feedPort, app: values.app === undefined ? undefined : resolve(values.app) };
+}
+
+/** The build, pointed at the demo feed server. */
+function build(feedPort: number): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'build.ts')], {
     stdio: 'inherit',
-    env: { FEED_BASE_URL: `http://localhost:${FEED_PORT}`, ...process.env },
+    env: { FEED_BASE_URL: `http://localhost:${feedPort}`, ...process.env },
   });
-  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-async function main(): Promise<void> {
-  build();
-  const feeds = startDemoFeeds(FEED_PORT, (code) => {
-    console.error(`The feed server stopped (${code ?? 'signal'}).`);
-    process.exit(code ?? 1);
+async function main(argv: readonly string[]): Promise<number> {
+  const options = readOptions(argv);
+  if (typeof options === 'string') {
+    console.error(`${options}\n${USAGE}`);
+    return 2;
+  }
+  const asked = { stop: false };
+  const stop = stopRequested().then(() => {
+    asked.stop = true;
   });
-  // Stopped before this is set up, this process dies at once, and the feed server follows it.
-  const app = await startStaticServer(resolve('www'), APP_PORT);
-  stopWithSignals(feeds, () => app.close());
+  if (options.app === undefined) {
+    const builder = build(options.feedPort);
+    await Promise.race([exited(builder), stop]);
+    if (asked.stop) {
+      await stopChild(builder);
+      return 0;
+    }
+    if (builder.exitCode !== 0) return builder.exitCode ?? 1;
+  }
+  const app = await startStaticServer(options.app ?? resolve(DEMO.app), options.appPort).catch((error: unknown) => {
+    console.error(`app: ${errorText(error)}`);
+  });
+  if (!app) return 1;
+  // Fails once the feed server has said why in its own line.
+  const feeds = await startDemoFeeds(options.feedPort, options.workers).catch(() => undefined);
+  if (!feeds || asked.stop) {
+    await Promise.all([feeds?.stop(), app.close()]);
+    return feeds ? 0 : 1;
+  }
   console.log(`\nLliga is running: open ${app.url}`);
-  console.log(`The results desk: ${DESK_URL} (an account first: npm run desk -- add NAME)\n`);
+  console.log(`The feeds: ${feeds.feeds} (${options.workers} workers; npm start -- --workers N for another number)`);
+  if (feeds.desk) console.log(`The results desk: ${feeds.desk} (an account first: npm run desk -- add NAME)`);
+  console.log('');
+  const ended = await Promise.race([stop.then(() => 'stopped' as const), feeds.exited]);
+  if (ended !== 'stopped') console.error(`The feed server stopped (${ended}).`);
+  await Promise.all([feeds.stop(), app.close()]);
+  return ended === 'stopped' ? 0 : 1;
 }
 
-void main();
+main(process.argv.slice(2)).then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    console.error(errorText(error));
+    process.exit(1);
+  },
+);
