@@ -2,11 +2,10 @@
 // `npm start`, even a kill that leaves it no time to act, the feed server goes
 // too, with its workers and its desk, so their ports are free for the next start.
 import { ChildProcess, spawn } from 'node:child_process';
-import { resolve } from 'node:path';
 import { isServing } from '../server/run/messages';
 import { stopChild } from '../server/run/stop-child';
+import { SERVER_MAIN } from './build-server';
 
-const MAIN = resolve(__dirname, '..', 'server', 'main.ts');
 /** Signals that stop `npm start`: Ctrl-C, a process manager or `timeout`, a closed terminal. */
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 const PARENT_CHECK_MS = 1_000;
@@ -21,15 +20,15 @@ export interface DemoFeeds {
 }
 
 /**
- * Settles once the feed server and its desk listen; fails if it stopped before,
- * having said why in its own line.
+ * Starts the feed server built by `buildServer`. Settles once it and its desk
+ * listen; fails if it stopped before, having said why in its own line.
  */
 export function startDemoFeeds(port: number, workers: string): Promise<DemoFeeds> {
-  // Node itself, not a wrapper that may not pass signals on; the channel closes
-  // when this process dies however it dies, and the server stops then.
+  // The build, as production runs it, by Node itself, not a wrapper that may not pass signals on;
+  // the channel closes when this process dies however it dies, and the server stops then.
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', MAIN, '--port', String(port), '--host', '127.0.0.1', '--workers', workers],
+    [SERVER_MAIN, '--port', String(port), '--host', '127.0.0.1', '--workers', workers],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   );
   const exited = new Promise<number | string>((done) =>

@@ -1,11 +1,12 @@
 // `npm start`: the demo on 127.0.0.1: the app built and served, the demo feed
-// server with two workers, and its results desk. The addresses are printed once
-// all three listen; stopped however it is stopped, it leaves nothing running.
-import { ChildProcess, spawn } from 'node:child_process';
+// server built and run as in production, with two workers, and its results desk.
+// The addresses are printed once all three listen; stopped however it is
+// stopped, it leaves nothing running.
+import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { errorText } from '../server/log/error-text';
-import { exited, stopChild } from '../server/run/stop-child';
+import { buildServer } from './build-server';
 import { startDemoFeeds, stopRequested } from './demo-feeds';
 import { startStaticServer } from './static-server';
 
@@ -57,11 +58,16 @@ function readOptions(argv: readonly string[]): StartOptions | string {
   return { workers, appPort, feedPort, app: values.app === undefined ? undefined : resolve(values.app) };
 }
 
-/** The build, pointed at the demo feed server. */
-function build(feedPort: number): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'build.ts')], {
+/** The app's build, pointed at the demo feed server; gives its exit status. */
+function buildApp(feedPort: number, signal: AbortSignal): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, 'build.ts')], {
     stdio: 'inherit',
     env: { FEED_BASE_URL: `http://localhost:${feedPort}`, ...process.env },
+    signal,
+  });
+  return new Promise((done) => {
+    child.once('error', () => done(1));
+    child.once('exit', (code) => done(code ?? 1));
   });
 }
 
@@ -71,26 +77,21 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(`${options}\n${USAGE}`);
     return 2;
   }
-  const asked = { stop: false };
-  const stop = stopRequested().then(() => {
-    asked.stop = true;
-  });
-  if (options.app === undefined) {
-    const builder = build(options.feedPort);
-    await Promise.race([exited(builder), stop]);
-    if (asked.stop) {
-      await stopChild(builder);
-      return 0;
-    }
-    if (builder.exitCode !== 0) return builder.exitCode ?? 1;
-  }
+  const building = new AbortController();
+  const stop = stopRequested().then(() => building.abort());
+  // Asked to stop: read anew after each wait.
+  const asked = () => building.signal.aborted;
+  const server = await buildServer(building.signal);
+  const built = server === 0 && options.app === undefined ? await buildApp(options.feedPort, building.signal) : server;
+  if (asked()) return 0;
+  if (built !== 0) return built;
   const app = await startStaticServer(options.app ?? resolve(DEMO.app), options.appPort).catch((error: unknown) => {
     console.error(`app: ${errorText(error)}`);
   });
   if (!app) return 1;
   // Fails once the feed server has said why in its own line.
   const feeds = await startDemoFeeds(options.feedPort, options.workers).catch(() => undefined);
-  if (!feeds || asked.stop) {
+  if (!feeds || asked()) {
     await Promise.all([feeds?.stop(), app.close()]);
     return feeds ? 0 : 1;
   }

@@ -1,6 +1,7 @@
 // The command line of the feed server.
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DeskSettings, readDeskSettings } from '../desk/settings';
 import { errorText } from '../log/error-text';
@@ -40,7 +41,13 @@ Results desk (its own listener; settings also from LLIGA_DESK_* variables):
 
 const MAX_WORKERS = 256;
 
-export const DEFAULT_DATA_DIR = resolve(__dirname, '..', 'data');
+/** The folder of package.json: the same from the sources as from their build in dist/. */
+function projectRoot(from: string): string {
+  for (let dir = from; dirname(dir) !== dir; dir = dirname(dir)) if (existsSync(join(dir, 'package.json'))) return dir;
+  return from;
+}
+
+export const DEFAULT_DATA_DIR = join(projectRoot(__dirname), 'server', 'data');
 
 export function readArgs(argv: readonly string[]): ArgsResult {
   let values: {

@@ -11,7 +11,9 @@ function processTable(): ProcessEntry[] {
   const listing = execFileSync('ps', ['-A', '-o', 'pid=,ppid=,args='], { encoding: 'utf8' });
   return listing.split('\n').flatMap((line) => {
     const fields = /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line);
-    return fields ? [{ pid: Number(fields[1]), ppid: Number(fields[2]), args: fields[3] ?? '' }] : [];
+    if (!fields) return [];
+    const [, pid, ppid, args = ''] = fields;
+    return [{ pid: Number(pid), ppid: Number(ppid), args }];
   });
 }
 
