@@ -1,8 +1,8 @@
 // Waiting for the servers the bench measures to start, each within a bounded time.
 import { ChildProcess } from 'node:child_process';
 
-/** Resolves with the first match of `pattern` in the child's output, or rejects after `timeoutMs`. */
-export function waitForOutput(child: ChildProcess, pattern: RegExp, timeoutMs: number): Promise<string> {
+/** Resolves with what the child has written once it has written `pattern`, or rejects after `timeoutMs`. */
+export function outputUntil(child: ChildProcess, pattern: RegExp, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(
@@ -11,10 +11,9 @@ export function waitForOutput(child: ChildProcess, pattern: RegExp, timeoutMs: n
     );
     child.stdout?.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
-      const match = pattern.exec(seen);
-      if (!match) return;
+      if (!pattern.test(seen)) return;
       clearTimeout(timer);
-      resolve(match[0]);
+      resolve(seen);
     });
     child.once('exit', (code) => {
       clearTimeout(timer);

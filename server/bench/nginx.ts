@@ -24,7 +24,22 @@ export function feedServerLines(root: string): string[] {
     'gzip_static on;',
     'gzip_vary on;',
     'add_header Cache-Control "no-cache";',
-    'add_header Access-Control-Allow-Origin "*";',
+    'add_header Access-Control-Allow-Origin "*" always;',
+    'location / {',
+    '    if ($request_method = OPTIONS) {',
+    '        add_header Access-Control-Allow-Origin "*";',
+    '        add_header Access-Control-Allow-Methods "GET, HEAD, OPTIONS";',
+    '        add_header Access-Control-Allow-Headers $http_access_control_request_headers;',
+    '        add_header Access-Control-Max-Age 86400;',
+    '        add_header Vary Access-Control-Request-Headers;',
+    '        return 204;',
+    '    }',
+    '    if ($request_method !~ ^(GET|HEAD)$) {',
+    '        add_header Access-Control-Allow-Origin "*" always;',
+    '        add_header Allow "GET, HEAD, OPTIONS" always;',
+    '        return 405;',
+    '    }',
+    '}',
   ];
 }
 

@@ -1,10 +1,9 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
-import { Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/free-port';
+import { floodDesk, newConnectionsDuring } from '../bench/desk-flood';
 import { LEAGUES } from '../season/leagues';
 import { Cli, startCli } from '../testing/cli';
 import { eventually } from '../testing/eventually';
@@ -51,61 +50,13 @@ function deskPid(): number {
   return desk.pid;
 }
 
-/** A new connection's GET, from connecting to the last byte of the answer. */
-function timedGet(url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const req = request(url, { agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(performance.now() - started));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/**
- * Clients that each keep as many sign-in pages asked for as a connection may
- * have waiting, asking for another as each arrives, until `total` have come.
- */
-function flood(deskUrl: string, connections: number, total: number): Promise<number> {
-  const { hostname, port } = new URL(deskUrl);
-  const ask = `GET /signin HTTP/1.1\r\nHost: ${hostname}:${port}\r\n\r\n`;
-  const each = Math.ceil(total / connections);
-  const one = () =>
-    new Promise<number>((resolve) => {
-      let sent = 48;
-      let seen = 0;
-      let tail = '';
-      const socket: Socket = connect(Number(port), hostname, () => socket.write(ask.repeat(sent)));
-      socket.on('data', (chunk: Buffer) => {
-        const text = tail + chunk.toString('latin1');
-        const answers = text.match(/HTTP\/1\.1 200 /g)?.length ?? 0;
-        tail = text.slice(-16);
-        seen += answers;
-        const more = Math.min(answers, each - sent);
-        if (more > 0) socket.write(ask.repeat(more));
-        sent += Math.max(more, 0);
-        if (seen >= each) socket.destroy();
-      });
-      socket.on('error', () => undefined);
-      socket.on('close', () => resolve(seen));
-    });
-  return Promise.all(Array.from({ length: connections }, one)).then((counts) => counts.reduce((a, b) => a + b, 0));
-}
-
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 describe('the desk in a process of its own', () => {
   it('a flood at the desk does not hold up new connections to the feed port', async () => {
     const { feeds, desk } = await serving();
-    const state = { flooding: true };
-    const flooded = flood(desk, 50, 50_000).finally(() => (state.flooding = false));
-    const during: number[] = [];
-    while (state.flooding) {
-      during.push(await timedGet(`${feeds}/classificacio051`));
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    const flooded = floodDesk(desk, 50, 50_000);
+    const during = await newConnectionsDuring(`${feeds}/classificacio051`, flooded);
     // The flood did reach the desk, and took long enough to be measured beside.
     expect(await flooded).toBe(50_000);
     expect(during.length).toBeGreaterThan(10);
