@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { DEFAULT_DESK_SETTINGS } from '../server/desk/settings';
 import { errorText } from '../server/log/error-text';
 import { buildServer } from './build-server';
 import { startDemoFeeds, stopRequested } from './demo-feeds';
@@ -21,7 +22,7 @@ const DEMO = {
 const USAGE = `Usage: npm start -- [--workers ${DEMO.workers}] [--port ${DEMO.appPort}] [--feed-port ${DEMO.feedPort}] [--app DIR]
   --workers N     feed server processes that serve (auto: one per core); default ${DEMO.workers}
   --port N        the app's port (also PORT); default ${DEMO.appPort}
-  --feed-port N   the feed server's port; default ${DEMO.feedPort} (the desk's: LLIGA_DESK_PORT, default 8052)
+  --feed-port N   the feed server's port; default ${DEMO.feedPort} (the desk's: LLIGA_DESK_PORT, default ${DEFAULT_DESK_SETTINGS.port})
   --app DIR       serve the app already built in DIR instead of building ${DEMO.app}/`;
 
 interface StartOptions {
@@ -55,6 +56,9 @@ function readOptions(argv: readonly string[]): StartOptions | string {
   const feedPort = Number(values['feed-port'] ?? DEMO.feedPort);
   if (![appPort, feedPort].every((port) => Number.isInteger(port) && port >= 0 && port <= 65535))
     return '--port and --feed-port must be whole numbers from 0 to 65535';
+  // The app is built to ask one port for its feeds.
+  if (feedPort === 0 && values.app === undefined)
+    return '--feed-port 0 needs --app: the app is built for a feed port known in advance';
   return { workers, appPort, feedPort, app: values.app === undefined ? undefined : resolve(values.app) };
 }
 

@@ -31,3 +31,5 @@ process.once('disconnect', () => void stop());
 // Ctrl-C reaches every process of the group: the feed server stops this one.
 process.on('SIGINT', () => undefined);
 process.once('SIGTERM', () => void stop());
+// Listening for the settings now: they are asked for only once it does.
+void tellParent({ type: 'ready' });

@@ -1,15 +1,12 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/free-port';
 import { floodDesk, newConnectionsDuring } from '../bench/desk-flood';
-import { LEAGUES } from '../season/leagues';
-import { Cli, startCli } from '../testing/cli';
+import { Cli, killAll, startCli } from '../testing/cli';
 import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
 import { alive, descendants } from '../testing/processes';
-import { seasonJson } from '../testing/seasons';
+import { seasonFolder } from '../testing/seasons';
 
 const FEEDS_LINE = /Lliga feeds on (http:\/\/127\.0\.0\.1:\d+)/;
 const DESK_LINE = /Lliga desk on (http:\/\/127\.0\.0\.1:\d+)/;
@@ -18,18 +15,11 @@ let dir: string;
 let running: Cli | undefined;
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'lliga-desk-process-'));
-  const season = JSON.stringify(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 1, 0]]]));
-  for (const league of LEAGUES) await writeFile(join(dir, league.file), season);
+  dir = await seasonFolder('lliga-desk-process-');
 });
 
 afterEach(async () => {
-  if (running?.child.exitCode === null && running.child.signalCode === null) {
-    const left = descendants(running.child.pid ?? 0);
-    running.child.kill('SIGKILL');
-    await running.exit;
-    left.forEach((entry) => alive(entry.pid) && process.kill(entry.pid, 'SIGKILL'));
-  }
+  await killAll(running);
   running = undefined;
   await rm(dir, { recursive: true, force: true });
 });

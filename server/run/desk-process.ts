@@ -44,6 +44,10 @@ class DeskProcess {
       let listening = false;
       child.on('message', (message: unknown) => {
         if (!isFromDesk(message)) return;
+        if (message.type === 'ready') {
+          child.send({ type: 'start', dataDir: this.dataDir, settings: this.settings } satisfies ToDesk);
+          return;
+        }
         if (message.type === 'failed') {
           reject(new Error(message.message));
           return;
@@ -60,7 +64,6 @@ class DeskProcess {
         this.log.error(`desk: stopped (${how}); starting it again in ${seconds(wait)}`);
         this.restart = setTimeout(() => this.again(), wait);
       });
-      child.send({ type: 'start', dataDir: this.dataDir, settings: this.settings } satisfies ToDesk);
     });
   }
 

@@ -13,7 +13,9 @@ export type ToDesk =
   { readonly type: 'start'; readonly dataDir: string; readonly settings: DeskSettings } | { readonly type: 'stop' };
 
 export type FromDesk =
-  { readonly type: 'listening'; readonly url: string } | { readonly type: 'failed'; readonly message: string };
+  | { readonly type: 'ready' }
+  | { readonly type: 'listening'; readonly url: string }
+  | { readonly type: 'failed'; readonly message: string };
 
 /** What the feed server tells a parent that started it with a channel, once everything listens. */
 export interface Serving {
@@ -37,7 +39,7 @@ export function isToDesk(message: unknown): message is ToDesk {
 }
 
 export function isFromDesk(message: unknown): message is FromDesk {
-  return hasType(message) && ['listening', 'failed'].includes(message.type);
+  return hasType(message) && ['ready', 'listening', 'failed'].includes(message.type);
 }
 
 export function isServing(message: unknown): message is Serving {

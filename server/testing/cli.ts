@@ -1,6 +1,7 @@
 // Runs the feed server's command line as a child process, the way npm runs it.
 import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+import { alive, descendants } from './processes';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -39,4 +40,13 @@ export async function runCli(
   const status = await cli.exit;
   clearTimeout(timer);
   return { status, stdout: cli.stdout(), stderr: cli.stderr() };
+}
+
+/** Kills it, and whatever it started that is still there: a test's clean-up. */
+export async function killAll(cli: Cli | undefined): Promise<void> {
+  if (cli?.child.exitCode !== null || cli.child.signalCode !== null) return;
+  const left = descendants(cli.child.pid ?? 0);
+  cli.child.kill('SIGKILL');
+  await cli.exit;
+  left.forEach((entry) => alive(entry.pid) && process.kill(entry.pid, 'SIGKILL'));
 }
