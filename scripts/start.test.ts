@@ -48,7 +48,8 @@ function npmStart(ports: Ports): { out: () => string; err: () => string; exit: P
   let err = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  const exit = new Promise<number>((done) => child.once('exit', (code) => done(code ?? 1)));
+  // Once its output is all in, not merely once it has exited.
+  const exit = new Promise<number>((done) => child.once('close', (code) => done(code ?? 1)));
   return { out: () => out, err: () => err, exit };
 }
 
@@ -72,7 +73,7 @@ describe('npm start', () => {
   ])('prints the addresses once all three listen, as they are; after %s nothing is left', async (_how, stop) => {
     const ports = await freePorts();
     const run = npmStart(ports);
-    await eventually(() => run.out().includes('Lliga is running'), 30_000, 'the addresses');
+    await eventually(() => run.out().includes('The results desk:'), 30_000, 'the addresses');
     // Each address is the one it listens on, and answers as soon as it is printed.
     expect(run.out()).toContain(`open http://127.0.0.1:${ports.app}\n`);
     expect(run.out()).toContain(`The feeds: http://127.0.0.1:${ports.feeds} (2 workers;`);

@@ -99,10 +99,12 @@ async function main(argv: readonly string[]): Promise<number> {
     await Promise.all([feeds?.stop(), app.close()]);
     return feeds ? 0 : 1;
   }
-  console.log(`\nLliga is running: open ${app.url}`);
-  console.log(`The feeds: ${feeds.feeds} (${options.workers} workers; npm start -- --workers N for another number)`);
-  if (feeds.desk) console.log(`The results desk: ${feeds.desk} (an account first: npm run desk -- add NAME)`);
-  console.log('');
+  // In one write, so that whoever reads it gets the three addresses together.
+  const desk = feeds.desk ? `The results desk: ${feeds.desk} (an account first: npm run desk -- add NAME)\n` : '';
+  console.log(
+    `\nLliga is running: open ${app.url}\n` +
+      `The feeds: ${feeds.feeds} (${options.workers} workers; npm start -- --workers N for another number)\n${desk}`,
+  );
   const ended = await Promise.race([stop.then(() => 'stopped' as const), feeds.exited]);
   if (ended !== 'stopped') console.error(`The feed server stopped (${ended}).`);
   await Promise.all([feeds.stop(), app.close()]);

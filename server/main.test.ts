@@ -10,7 +10,7 @@ import { exportFile } from './static/export';
 import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';
 import { loadLeagues } from './live/live';
-import { Cli, runCli, startCli } from './testing/cli';
+import { Cli, killAll, runCli, startCli } from './testing/cli';
 import { eventually } from './testing/eventually';
 import { fetchRaw } from './testing/http-client';
 import { seasonJson } from './testing/seasons';
@@ -28,10 +28,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  if (running?.child.exitCode === null && running.child.signalCode === null) {
-    running.child.kill('SIGKILL');
-    await running.exit;
-  }
+  await killAll(running);
   running = undefined;
   await rm(dir, { recursive: true, force: true });
 });

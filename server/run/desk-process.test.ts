@@ -67,8 +67,8 @@ describe('the desk in a process of its own', () => {
     const restarts = () => (running?.stdout().split(`Lliga desk on ${desk} again`).length ?? 1) - 1;
     for (const [i, wait] of ['0.1 s', '0.2 s'].entries()) {
       process.kill(deskPid(), 'SIGKILL');
-      await eventually(() => restarts() === i + 1, 10_000, 'the desk to be back');
-      expect(running?.stderr()).toContain(`desk: stopped (SIGKILL); starting it again in ${wait}`);
+      const said = `desk: stopped (SIGKILL); starting it again in ${wait}`;
+      await eventually(() => restarts() === i + 1 && running?.stderr().includes(said) === true, 10_000, said);
       expect((await fetchRaw(`${desk}/desk.css`)).status).toBe(200);
     }
   });

@@ -24,8 +24,9 @@ export function startCli(args: readonly string[]): Cli {
   let err = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  // Once its output is all in, not merely once it has exited.
   const exit = new Promise<number | string>((done) =>
-    child.once('exit', (code, signal) => done(code ?? signal ?? 'unknown')),
+    child.once('close', (code, signal) => done(code ?? signal ?? 'unknown')),
   );
   return { child, stdout: () => out, stderr: () => err, exit };
 }
@@ -47,6 +48,6 @@ export async function killAll(cli: Cli | undefined): Promise<void> {
   if (cli?.child.exitCode !== null || cli.child.signalCode !== null) return;
   const left = descendants(cli.child.pid ?? 0);
   cli.child.kill('SIGKILL');
-  await cli.exit;
   left.forEach((entry) => alive(entry.pid) && process.kill(entry.pid, 'SIGKILL'));
+  await cli.exit;
 }
