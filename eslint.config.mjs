@@ -5,7 +5,17 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'www/', '.angular/', '.e2e-www/', '.probe/', 'android/', 'ios/', 'bench/results/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'www/',
+      '.angular/',
+      '.e2e-www/',
+      '.probe/',
+      'android/',
+      'ios/',
+      'bench/results/',
+    ],
   },
   {
     files: ['**/*.ts'],

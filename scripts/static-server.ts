@@ -2,19 +2,21 @@
 // (path guard, ETags and 304s), their gzip when the client takes it, and index.html
 // for the app's own routes.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
-import { AddressInfo } from 'node:net';
+import { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import send from 'send';
 import { acceptsGzip } from '../server/http/accept-encoding';
+import { LISTENER_LIMITS, createListener, listen, shutDown } from '../server/http/listener';
+import { pathOf } from '../server/http/request-target';
 
 export interface StaticServer {
   readonly url: string;
   close(): Promise<void>;
 }
 
+const ALLOW = 'GET, HEAD';
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.webmanifest']);
 // Angular's output hashing puts the content hash in the name.
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
@@ -66,24 +68,28 @@ function serveFile(req: IncomingMessage, res: ServerResponse, roots: readonly st
 
 export async function startStaticServer(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
   const copies = await gzipCopies(root);
-  const server: Server = createServer((req, res) => {
+  const server = createListener({ limits: LISTENER_LIMITS, headers: [], allow: ALLOW }, (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      res.writeHead(405, { Allow: ALLOW }).end();
       return;
     }
     // The path as sent, still encoded: `send` decodes it and refuses what would leave the root.
-    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const path = pathOf(req.url);
     res.setHeader('Vary', 'Accept-Encoding');
     serveFile(req, res, acceptsGzip(req.headers['accept-encoding']) ? [copies, root] : [root], path);
   });
-  await new Promise<void>((resolve) => server.listen(port, host, resolve));
-  const { port: bound } = server.address() as AddressInfo;
-  return {
-    url: `http://${host}:${bound}`,
-    close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await rm(copies, { recursive: true, force: true });
-    },
-  };
+  const removeCopies = () => rm(copies, { recursive: true, force: true });
+  try {
+    const url = await listen(server, port, host);
+    return {
+      url,
+      close: async () => {
+        await shutDown(server);
+        await removeCopies();
+      },
+    };
+  } catch (error) {
+    await removeCopies();
+    throw error;
+  }
 }

@@ -9,8 +9,8 @@ import { addAccount } from './desk/accounts';
 import { exportFile } from './static/export';
 import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';
-import { publishAll } from './live/live';
-import { Cli, runCli, startCli } from './testing/cli';
+import { loadLeagues } from './live/live';
+import { Cli, killAll, runCli, startCli } from './testing/cli';
 import { eventually } from './testing/eventually';
 import { fetchRaw } from './testing/http-client';
 import { seasonJson } from './testing/seasons';
@@ -28,16 +28,15 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  if (running?.child.exitCode === null && running.child.signalCode === null) {
-    running.child.kill('SIGKILL');
-    await running.exit;
-  }
+  await killAll(running);
   running = undefined;
   await rm(dir, { recursive: true, force: true });
 });
 
+/** One process unless the case says how many. */
 async function serving(args: readonly string[]): Promise<string> {
-  running = startCli(['--port', '0', '--host', '127.0.0.1', '--data', dir, ...args]);
+  const workers = args.includes('--workers') ? [] : ['--workers', '1'];
+  running = startCli(['--port', '0', '--host', '127.0.0.1', '--data', dir, ...workers, ...args]);
   const cli = running;
   await eventually(() => URL_LINE.test(cli.stdout()) || cli.child.exitCode !== null, 15_000, 'the base URL line');
   const url = URL_LINE.exec(cli.stdout())?.[1];
@@ -58,14 +57,13 @@ describe('npm run feeds', () => {
         for (const path of Object.values(league.paths)) expect((await fetchRaw(url + path)).status).toBe(200);
       }
       running?.child.kill(signal);
-      // A process per core by default: on a busy machine the last of them may still be starting.
       expect(await within(running?.exit ?? Promise.resolve('none'), 15_000)).toBe(0);
     },
   );
 
   it('with several workers: serves, passes a season edit on to every worker, and stops them all', async () => {
-    const url = await serving(['--workers', '3']);
-    expect(running?.stdout()).toContain('3 workers');
+    const url = await serving(['--workers', '2']);
+    expect(running?.stdout()).toContain('2 workers');
     await writeFile(join(dir, 'ZorvLliga.json'), season(6));
     // Each new connection goes to the next worker in turn: a run of answers with the edit means all have it.
     const edited = async () => (await fetchRaw(`${url}/resultats051/`)).body.toString().includes('6 - 0');
@@ -82,7 +80,7 @@ describe('npm run feeds', () => {
     ['an invalid season file', 'ZorvLliga.json', '{"equips": ["A"]', 'line 1, column 17: not valid JSON'],
   ])('%s stops it at start with one line and status 1', async (_name, file, content, what) => {
     await (content === null ? rm(join(dir, file)) : writeFile(join(dir, file), content));
-    const run = await runCli(['--port', '0', '--data', dir]);
+    const run = await runCli(['--port', '0', '--data', dir, '--workers', '1']);
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
     expect(run.stderr.startsWith(`${join(dir, file)}: ${what}`)).toBe(true);
@@ -120,7 +118,7 @@ describe('--export', () => {
     const run = await runCli(['--data', dir, '--export', out]);
     expect(run.status).toBe(0);
     const table = new FeedTable();
-    publishAll(dir, table);
+    loadLeagues(dir, table);
     const paths = LEAGUES.flatMap((league) => Object.values(league.paths));
     for (const path of paths) {
       const file = join(out, exportFile(path));
@@ -146,7 +144,7 @@ describe('the desk', () => {
 
   it.each([
     ['one process', []],
-    ['three workers', ['--workers', '3']],
+    ['two workers', ['--workers', '2']],
   ])('serves on its own port and a save there reaches every serving process (%s)', async (_name, workers) => {
     await addAccount(dir, 'anna', 'una contrasenya llarga', { N: 1024, r: 8, p: 1, keylen: 32 });
     const feeds = await serving([...workers]);

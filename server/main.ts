@@ -1,19 +1,16 @@
 // `npm run feeds`: serves the six league feeds from the season files, following their edits.
 import cluster from 'node:cluster';
 import { USAGE, readArgs } from './run/args';
-import { servePrimary } from './run/primary';
 import { runWorker } from './run/worker';
+import { serve } from './run/serve';
 import { exportFeeds } from './static/export';
-import { listenDesk } from './desk/listen';
 import { FeedTable } from './feeds/feed-table';
-import { Log, publishAll } from './live/live';
-import { keepPublished } from './static/publish';
-import { serveSingle } from './run/serve-single';
+import { loadLeagues } from './live/live';
+import { CONSOLE_LOG } from './log/log';
+import { errorText } from './log/error-text';
+import { keepLiveCopy } from './static/live-copy';
 
-const log: Log = {
-  info: (line) => console.log(line),
-  error: (line) => console.error(line),
-};
+const log = CONSOLE_LOG;
 
 async function main(argv: readonly string[]): Promise<number> {
   const args = readArgs(argv);
@@ -28,32 +25,23 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   if (cluster.isWorker) return runWorker(options);
   const table = new FeedTable();
-  const failure = publishAll(options.dataDir, table);
+  const failure = loadLeagues(options.dataDir, table);
   if (failure !== undefined) {
     log.error(failure);
     return 1;
   }
   if (options.exportDir !== undefined) return exportTo(options.exportDir, table);
-  if (options.publishDir !== undefined && !(await publishTo(options.publishDir, table))) return 1;
-  // The desk belongs to the process that reads and watches the files, whatever the number of workers.
-  const desk = options.desk.enabled ? await listenDesk(options.dataDir, options.desk, log) : undefined;
-  if (typeof desk === 'string') {
-    log.error(desk);
-    return 1;
-  }
-  if (desk) log.info(`Lliga desk on ${desk.url} (accounts in ${options.dataDir})`);
-  const status = await (options.workers > 1 ? servePrimary(options, table, log) : serveSingle(options, table, log));
-  await desk?.close();
-  return status;
+  if (options.liveCopyDir !== undefined && !(await liveCopyTo(options.liveCopyDir, table))) return 1;
+  return serve(options, table, log);
 }
 
-async function publishTo(dir: string, table: FeedTable): Promise<boolean> {
+async function liveCopyTo(dir: string, table: FeedTable): Promise<boolean> {
   try {
-    await keepPublished(table, dir, log);
-    log.info(`Publishing the feeds under ${dir}`);
+    await keepLiveCopy(table, dir, log);
+    log.info(`Keeping a live copy of the feeds under ${dir}`);
     return true;
   } catch (error) {
-    log.error(`${dir}: cannot write the feeds (${error instanceof Error ? error.message : String(error)})`);
+    log.error(`${dir}: cannot write the feeds (${errorText(error)})`);
     return false;
   }
 }
@@ -64,7 +52,7 @@ async function exportTo(dir: string, table: FeedTable): Promise<number> {
     log.info(`Wrote ${files.length} files under ${dir}`);
     return 0;
   } catch (error) {
-    log.error(`${dir}: cannot write the feeds (${error instanceof Error ? error.message : String(error)})`);
+    log.error(`${dir}: cannot write the feeds (${errorText(error)})`);
     return 1;
   }
 }

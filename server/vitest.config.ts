@@ -1,9 +1,38 @@
 import { defineConfig } from 'vitest/config';
 
+/** Tests that start servers and commands as processes: one file at a time, after the rest, so they never race. */
+const PROCESS_TESTS = [
+  'server/main.test.ts',
+  'server/run/*-process.test.ts',
+  'server/run/primary.test.ts',
+  'server/desk/cli.test.ts',
+  'server/static/live-copy.test.ts',
+  'server/bench/nginx.test.ts',
+  'scripts/start.test.ts',
+];
+
 export default defineConfig({
   test: {
-    environment: 'node',
-    include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    testTimeout: 20_000,
+    projects: [
+      {
+        test: {
+          name: 'in process',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: PROCESS_TESTS,
+          testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'processes',
+          environment: 'node',
+          include: PROCESS_TESTS,
+          fileParallelism: false,
+          sequence: { groupOrder: 1 },
+          testTimeout: 30_000,
+        },
+      },
+    ],
   },
 });

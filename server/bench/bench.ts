@@ -1,32 +1,46 @@
-// `npm run bench:server`: loads the men's results feed on 127.0.0.1, from the
-// feed server and, where it is installed, from nginx serving an export of the
-// same feeds, each with one process and with the feed server's default number
-// of processes; then again while clients that never read their answers hold
-// connections open.
+// `npm run bench:server`: loads the men's results feed on 127.0.0.1, plain and
+// gzip, from the feed server and, where it is installed, from nginx serving an
+// export of the same feeds, each with one process and with the feed server's
+// default number of processes; then again while clients that never read their
+// answers hold connections open; last, new connections to the feed port while
+// the desk is flooded. `--before DIR` adds the feed server of another checkout
+// (an earlier commit's clone), measured in the same turns, to compare with.
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { errorText } from '../log/error-text';
 import { DEFAULT_DATA_DIR, readArgs } from '../run/args';
-import { stopChild, waitForOutput } from './child';
+import { stopChild } from '../run/stop-child';
+import { SERVER_MAIN, buildServer } from '../../scripts/build-server';
 import { freePort } from '../../scripts/free-port';
+import { fetchRaw } from '../testing/http-client';
+import { outputUntil } from './child';
+import { floodDesk, newConnectionMs, newConnectionsDuring } from './desk-flood';
 import { openHostile, residentMb } from './hostile';
 import { Figures, Load, LoadClient, loadClient } from './load';
 import { exportForNginx, findNginx, startNginx } from './nginx';
 
 const PATH = '/resultats051/';
-const LOAD: Load = { connections: 256, seconds: 10, headers: {} };
-const WARM_UP: Load = { ...LOAD, seconds: 2 };
-/** Runs per server and size; the median is kept. */
+const ENCODINGS: readonly { readonly name: string; readonly headers: Readonly<Record<string, string>> }[] = [
+  { name: 'plain', headers: {} },
+  { name: 'gzip', headers: { 'accept-encoding': 'gzip' } },
+];
+const LOAD = { connections: 256, seconds: 10 } as const;
+const WARM_UP: Load = { ...LOAD, seconds: 2, headers: {} };
+/** Runs per server, size and encoding; the median is kept. */
 const ROUNDS = 3;
 const CLIENT_THREADS = 4;
 const HOSTILE_CONNECTIONS = 200;
 const HOSTILE_REQUESTS = 1_000;
 /** Normal clients while the hostile ones hold on. */
 const BESIDE_HOSTILE: Load = { connections: 64, seconds: 10, headers: {} };
+const FLOOD = { connections: 50, requests: 50_000 } as const;
 /** The whole bench stops by itself after this, whatever state it is in. */
-const DEADLINE_MS = 600_000;
+const DEADLINE_MS = 900_000;
 const OURS = 'feed server';
+const BEFORE = 'before';
 const NGINX = 'nginx';
 
 interface Server {
@@ -34,26 +48,24 @@ interface Server {
   readonly processes: number;
   readonly url: string;
   readonly child: ChildProcess;
+  /** Its desk, where it was started with one. */
+  readonly desk?: string;
 }
 
-type Start = (processes: number) => Promise<Server>;
+type Start = (processes: number, withDesk?: boolean) => Promise<Server>;
 
-async function startFeedServer(workers: number): Promise<Server> {
-  const main = resolve(__dirname, '..', 'main.ts');
-  const args = [
-    ...process.execArgv,
-    main,
-    '--port',
-    '0',
-    '--data',
-    DEFAULT_DATA_DIR,
-    '--workers',
-    String(workers),
-    '--no-desk',
-  ];
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-  const url = await waitForOutput(child, /http:\/\/127\.0\.0\.1:\d+/, 60_000);
-  return { name: OURS, processes: workers, url, child };
+/** A feed server started as `node ENTRY …`: ours as built for production, or another checkout's. */
+function feedServer(name: string, entry: readonly string[], cwd: string): Start {
+  return async (workers, withDesk = false) => {
+    const desk = withDesk ? ['--desk-port', '0'] : ['--no-desk'];
+    const args = [...entry, '--port', '0', '--data', DEFAULT_DATA_DIR, '--workers', String(workers), ...desk];
+    const child = spawn(process.execPath, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'] });
+    // The desk's line comes first, once both listen.
+    const output = await outputUntil(child, /Lliga feeds on http:\/\/\S+/, 60_000);
+    const url = /Lliga feeds on (http:\/\/\S+)/.exec(output)?.[1] ?? '';
+    const deskUrl = /Lliga desk on (http:\/\/\S+)/.exec(output)?.[1];
+    return { name, processes: workers, url, child, ...(deskUrl ? { desk: deskUrl } : {}) };
+  };
 }
 
 function nginxStarter(dir: string): Start | undefined {
@@ -70,13 +82,12 @@ function nginxStarter(dir: string): Start | undefined {
   };
 }
 
-/** The same bytes from both, or the comparison means nothing. */
+/** The same bytes from all, plain and gzip, or the comparison means nothing. */
 async function sameFeed(ours: string, theirs: string): Promise<void> {
-  for (const headers of [{}, { 'accept-encoding': 'gzip' }]) {
-    const [a, b] = await Promise.all(
-      [ours, theirs].map((base) => fetch(base + PATH, { headers }).then((res) => res.text())),
-    );
-    if (a !== b) throw new Error(`nginx does not serve the same ${PATH} as the feed server`);
+  for (const { headers } of ENCODINGS) {
+    const [a, b] = await Promise.all([ours, theirs].map((base) => fetchRaw(base + PATH, 'GET', { ...headers })));
+    if (!a?.body.equals(b?.body ?? Buffer.alloc(0)))
+      throw new Error(`${theirs} does not serve the same ${PATH} as the feed server`);
   }
 }
 
@@ -90,12 +101,35 @@ function median(runs: readonly Figures[]): Figures {
 interface Row {
   readonly server: string;
   readonly processes: number;
+  readonly encoding: string;
   readonly figures: Figures;
   readonly note?: string;
 }
 
+async function startAll(
+  starts: readonly Start[],
+  processes: number,
+  running: Set<ChildProcess>,
+  withDesk = false,
+): Promise<Server[]> {
+  const servers: Server[] = [];
+  for (const start of starts) {
+    const server = await start(processes, withDesk);
+    running.add(server.child);
+    servers.push(server);
+  }
+  return servers;
+}
+
+async function stopAll(servers: readonly Server[], running: Set<ChildProcess>): Promise<void> {
+  for (const server of servers) {
+    await stopChild(server.child);
+    running.delete(server.child);
+  }
+}
+
 /**
- * Both servers of one size run side by side and are measured in turns, round
+ * The servers of one size run side by side and are measured in turns, round
  * after round: a burst of other work on the machine then spoils one round of
  * each, not the comparison.
  */
@@ -105,29 +139,23 @@ async function compareAt(
   client: LoadClient,
   running: Set<ChildProcess>,
 ): Promise<Row[]> {
-  const servers: Server[] = [];
+  const servers = await startAll(starts, processes, running);
   try {
-    for (const start of starts) {
-      const server = await start(processes);
-      running.add(server.child);
-      servers.push(server);
-    }
     const [ours, ...others] = servers;
     for (const other of others) if (ours) await sameFeed(ours.url, other.url);
     for (const server of servers) await client.run(server.url + PATH, WARM_UP);
-    const runs = new Map<Server, Figures[]>(servers.map((server) => [server, []]));
-    for (let round = 0; round < ROUNDS; round++)
-      for (const server of servers) runs.get(server)?.push(await client.run(server.url + PATH, LOAD));
-    return servers.map((server) => ({
-      server: server.name,
-      processes,
-      figures: median(runs.get(server) ?? []),
-    }));
-  } finally {
-    for (const server of servers) {
-      await stopChild(server.child);
-      running.delete(server.child);
+    const rows: Row[] = [];
+    for (const encoding of ENCODINGS) {
+      const load: Load = { ...LOAD, headers: encoding.headers };
+      const runs = new Map<Server, Figures[]>(servers.map((server) => [server, []]));
+      for (let round = 0; round < ROUNDS; round++)
+        for (const server of servers) runs.get(server)?.push(await client.run(server.url + PATH, load));
+      for (const server of servers)
+        rows.push({ server: server.name, processes, encoding: encoding.name, figures: median(runs.get(server) ?? []) });
     }
+    return rows;
+  } finally {
+    await stopAll(servers, running);
   }
 }
 
@@ -140,8 +168,8 @@ async function besideHostile(
 ): Promise<Row[]> {
   const rows: Row[] = [];
   for (const start of starts) {
-    const server = await start(processes);
-    running.add(server.child);
+    const [server] = await startAll([start], processes, running);
+    if (!server) continue;
     try {
       await client.run(server.url + PATH, WARM_UP);
       const before = await residentMb(server.child.pid ?? 0);
@@ -158,44 +186,104 @@ async function besideHostile(
           before === undefined || during === undefined
             ? ''
             : `, memory ${before.toFixed(0)} MB before, ${during.toFixed(0)} MB with them`;
-        rows.push({ server: server.name, processes, figures, note: `beside the hostile clients${memory}` });
+        rows.push({
+          server: server.name,
+          processes,
+          encoding: 'plain',
+          figures,
+          note: `beside the hostile clients${memory}`,
+        });
       } finally {
         hostile.close();
       }
     } finally {
-      await stopChild(server.child);
-      running.delete(server.child);
+      await stopAll([server], running);
+    }
+  }
+  return rows;
+}
+
+interface FloodRow {
+  readonly server: string;
+  readonly processes: number;
+  readonly quiet: readonly number[];
+  readonly flooded: readonly number[];
+}
+
+/** New connections to the feed port, one after another, first alone, then while the desk is flooded. */
+async function besideDeskFlood(
+  processes: number,
+  starts: readonly Start[],
+  running: Set<ChildProcess>,
+): Promise<FloodRow[]> {
+  const rows: FloodRow[] = [];
+  for (const start of starts) {
+    const [server] = await startAll([start], processes, running, true);
+    if (!server?.desk) continue;
+    try {
+      const feed = `${server.url}/classificacio051`;
+      const quiet: number[] = [];
+      for (let i = 0; i < 200; i++) quiet.push(await newConnectionMs(feed));
+      const flooded = await newConnectionsDuring(feed, floodDesk(server.desk, FLOOD.connections, FLOOD.requests));
+      rows.push({ server: server.name, processes, quiet, flooded });
+    } finally {
+      await stopAll([server], running);
     }
   }
   return rows;
 }
 
 function report(rows: readonly Row[]): void {
-  const head = `${'server'.padEnd(13)}${'processes'.padStart(9)}${'requests/s'.padStart(12)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`;
+  const head = `${'server'.padEnd(13)}${'processes'.padStart(9)}${'encoding'.padStart(10)}${'requests/s'.padStart(12)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`;
   console.log(`\n${head}`);
-  for (const { server, processes, figures, note } of rows) {
+  for (const { server, processes, encoding, figures, note } of rows) {
     const rps = Math.round(figures.requestsPerSecond).toLocaleString('en');
     const failed = figures.failures > 0 ? `  (${figures.failures} failed)` : '';
     console.log(
-      `${server.padEnd(13)}${String(processes).padStart(9)}${rps.padStart(12)}${figures.p50Ms.toFixed(2).padStart(9)}${figures.p99Ms.toFixed(2).padStart(9)}${failed}${note ? `  ${note}` : ''}`,
+      `${server.padEnd(13)}${String(processes).padStart(9)}${encoding.padStart(10)}${rps.padStart(12)}${figures.p50Ms.toFixed(2).padStart(9)}${figures.p99Ms.toFixed(2).padStart(9)}${failed}${note ? `  ${note}` : ''}`,
     );
   }
 }
 
-function compare(rows: readonly Row[], sizes: readonly number[]): void {
-  for (const processes of sizes) {
-    const of = (name: string) => rows.find((row) => row.server === name && row.processes === processes && !row.note);
-    const ours = of(OURS);
-    const nginx = of(NGINX);
-    if (!ours || !nginx) continue;
-    const share = ours.figures.requestsPerSecond / nginx.figures.requestsPerSecond;
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
+}
+
+function reportFlood(rows: readonly FloodRow[]): void {
+  console.log(
+    `\nA new connection's GET of /classificacio051, alone and while ${FLOOD.connections} clients ask the desk for ${FLOOD.requests.toLocaleString('en')} sign-in pages`,
+  );
+  console.log(
+    `${'server'.padEnd(13)}${'processes'.padStart(9)}${'alone p50 / p99 / max ms'.padStart(28)}${'flooded p50 / p99 / max ms'.padStart(30)}`,
+  );
+  const three = (values: readonly number[]) => [0.5, 0.99, 1].map((q) => quantile(values, q).toFixed(1)).join(' / ');
+  for (const { server, processes, quiet, flooded } of rows)
     console.log(
-      `${processes} process${processes === 1 ? '' : 'es'}: the feed server serves ${share.toFixed(2)}× nginx's requests/s`,
+      `${server.padEnd(13)}${String(processes).padStart(9)}${three(quiet).padStart(28)}${three(flooded).padStart(30)}`,
     );
-  }
 }
 
-async function main(): Promise<void> {
+function ratios(rows: readonly Row[], sizes: readonly number[], against: string, label: string): void {
+  for (const processes of sizes)
+    for (const { name: encoding } of ENCODINGS) {
+      const of = (server: string) =>
+        rows.find(
+          (row) => row.server === server && row.processes === processes && row.encoding === encoding && !row.note,
+        );
+      const ours = of(OURS);
+      const other = of(against);
+      if (!ours || !other) continue;
+      const share = ours.figures.requestsPerSecond / other.figures.requestsPerSecond;
+      const p99 = ours.figures.p99Ms / other.figures.p99Ms;
+      console.log(
+        `${processes} process${processes === 1 ? '' : 'es'}, ${encoding}: the feed server serves ${share.toFixed(2)}× ${label}'s requests/s, at ${p99.toFixed(2)}× its p99`,
+      );
+    }
+}
+
+async function main(argv: readonly string[]): Promise<void> {
+  const { values } = parseArgs({ args: [...argv], options: { before: { type: 'string' } }, strict: true });
   const defaults = readArgs([]);
   const workers = defaults.ok ? defaults.options.workers : 1;
   const sizes = [...new Set([1, workers])];
@@ -214,11 +302,24 @@ async function main(): Promise<void> {
   }, DEADLINE_MS);
   process.once('SIGINT', () => void cleanUp().finally(() => process.exit(130)));
   try {
+    if ((await buildServer()) !== 0) throw new Error('the server does not build');
+    const ours = feedServer(OURS, [SERVER_MAIN], process.cwd());
+    const before =
+      values.before === undefined
+        ? undefined
+        : feedServer(
+            BEFORE,
+            ['--import', 'tsx', join(resolve(values.before), 'server', 'main.ts')],
+            resolve(values.before),
+          );
     const nginx = nginxStarter(dir);
-    const starts: Start[] = nginx ? [startFeedServer, nginx] : [startFeedServer];
+    const feedServers = [ours, ...(before ? [before] : [])];
+    const starts: Start[] = [...feedServers, ...(nginx ? [nginx] : [])];
     console.log(
       `GET ${PATH}, ${LOAD.connections} connections, ${LOAD.seconds} s a run, median of ${ROUNDS} runs taken in turns; ${client.description}; ${sizes.join(' and ')} processes (${workers}: the feed server's default here)`,
     );
+    if (before)
+      console.log(`"${BEFORE}" is the feed server of ${resolve(values.before ?? '')}, run as it was: through tsx`);
     if (!nginx) console.log('nginx was not found, so there is nothing to compare with (apt-get install nginx).');
     const rows: Row[] = [];
     for (const processes of sizes) rows.push(...(await compareAt(processes, starts, client, running)));
@@ -226,16 +327,20 @@ async function main(): Promise<void> {
       `Then ${BESIDE_HOSTILE.connections} connections for ${BESIDE_HOSTILE.seconds} s while ${HOSTILE_CONNECTIONS} others arrive over those ${BESIDE_HOSTILE.seconds} s, each pipelining ${HOSTILE_REQUESTS} GETs and reading nothing (${workers} processes)`,
     );
     rows.push(...(await besideHostile(workers, starts, client, running)));
+    const floods: FloodRow[] = [];
+    for (const processes of sizes) floods.push(...(await besideDeskFlood(processes, feedServers, running)));
     report(rows);
+    reportFlood(floods);
     console.log('');
-    compare(rows, sizes);
+    ratios(rows, sizes, NGINX, 'nginx');
+    if (before) ratios(rows, sizes, BEFORE, 'the earlier one');
   } finally {
     clearTimeout(deadline);
     await cleanUp();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(errorText(error));
   process.exitCode = 1;
 });

@@ -1,22 +1,8 @@
-// Starting and stopping the servers the bench measures, each within a bounded time.
+// Waiting for the servers the bench measures to start, each within a bounded time.
 import { ChildProcess } from 'node:child_process';
 
-export function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => child.once('exit', () => resolve()));
-}
-
-/** SIGTERM, then SIGKILL if it has not gone after `graceMs`. */
-export async function stopChild(child: ChildProcess, graceMs = 5_000): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  child.kill('SIGTERM');
-  const force = setTimeout(() => child.kill('SIGKILL'), graceMs);
-  await exited(child);
-  clearTimeout(force);
-}
-
-/** Resolves with the first match of `pattern` in the child's output, or rejects after `timeoutMs`. */
-export function waitForOutput(child: ChildProcess, pattern: RegExp, timeoutMs: number): Promise<string> {
+/** Resolves with what the child has written once it has written `pattern`, or rejects after `timeoutMs`. */
+export function outputUntil(child: ChildProcess, pattern: RegExp, timeoutMs: number): Promise<string> {
   return new Promise((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(
@@ -25,10 +11,9 @@ export function waitForOutput(child: ChildProcess, pattern: RegExp, timeoutMs: n
     );
     child.stdout?.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
-      const match = pattern.exec(seen);
-      if (!match) return;
+      if (!pattern.test(seen)) return;
       clearTimeout(timer);
-      resolve(match[0]);
+      resolve(seen);
     });
     child.once('exit', (code) => {
       clearTimeout(timer);

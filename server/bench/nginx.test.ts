@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATA_DIR } from '../run/args';
 import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES } from '../season/leagues';
-import { fetchRaw } from '../testing/http-client';
-import { stopChild } from './child';
+import { Answer, RunningServer, fetchRaw, listen } from '../testing/http-client';
+import { stopChild } from '../run/stop-child';
 import { freePort } from '../../scripts/free-port';
 import { RunningNginx, exportForNginx, feedServerLines, findNginx, startNginx } from './nginx';
 
@@ -53,5 +53,44 @@ describe.skipIf(binary === undefined)('an export served by nginx with those line
       vary: 'Accept-Encoding',
     });
     expect(gunzipSync(gzipped.body).equals(plain.body)).toBe(true);
+  });
+
+  describe('beside the feed server', () => {
+    let feeds: RunningServer;
+    beforeAll(async () => {
+      feeds = await listen(table);
+    });
+    afterAll(() => feeds.close());
+
+    const CORS = [
+      'access-control-allow-origin',
+      'access-control-allow-methods',
+      'access-control-allow-headers',
+      'access-control-max-age',
+      'vary',
+      'allow',
+    ];
+    const compared = (answer: Answer) => ({
+      status: answer.status,
+      ...Object.fromEntries(CORS.map((name) => [name, answer.headers[name]])),
+    });
+
+    it.each([
+      ['a CORS preflight', 'OPTIONS', '/resultats051/', { 'access-control-request-method': 'GET' }],
+      [
+        'a CORS preflight that asks for headers',
+        'OPTIONS',
+        '/classificacio051',
+        { 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-app-version' },
+      ],
+      ['a method it does not take', 'POST', '/proximsFEM/', {}],
+      ['a path it does not have', 'GET', '/nowhere', {}],
+    ])('%s is answered alike', async (_name, method, path, headers) => {
+      const [ours, theirs] = await Promise.all([
+        fetchRaw(feeds.url + path, method, headers),
+        fetchRaw(nginx.url + path, method, headers),
+      ]);
+      expect(compared(theirs)).toEqual(compared(ours));
+    });
   });
 });

@@ -4,7 +4,7 @@ import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { exportFeeds } from '../static/export';
 import { FeedTable } from '../feeds/feed-table';
-import { publishAll } from '../live/live';
+import { loadLeagues } from '../live/live';
 import { waitForUrl } from './child';
 import { findOnPath } from './find-binary';
 
@@ -24,7 +24,22 @@ export function feedServerLines(root: string): string[] {
     'gzip_static on;',
     'gzip_vary on;',
     'add_header Cache-Control "no-cache";',
-    'add_header Access-Control-Allow-Origin "*";',
+    'add_header Access-Control-Allow-Origin "*" always;',
+    'location / {',
+    '    if ($request_method = OPTIONS) {',
+    '        add_header Access-Control-Allow-Origin "*";',
+    '        add_header Access-Control-Allow-Methods "GET, HEAD, OPTIONS";',
+    '        add_header Access-Control-Allow-Headers $http_access_control_request_headers;',
+    '        add_header Access-Control-Max-Age 86400;',
+    '        add_header Vary Access-Control-Request-Headers;',
+    '        return 204;',
+    '    }',
+    '    if ($request_method !~ ^(GET|HEAD)$) {',
+    '        add_header Access-Control-Allow-Origin "*" always;',
+    '        add_header Allow "GET, HEAD, OPTIONS" always;',
+    '        return 405;',
+    '    }',
+    '}',
   ];
 }
 
@@ -67,7 +82,7 @@ export async function startNginx(
   root: string,
   port: number,
   workers: number,
-  /** Off where files are replaced while nginx serves them (a live `--publish` copy). */
+  /** Off where files are replaced while nginx serves them (a `--live-copy`). */
   cacheOpenFiles = true,
 ): Promise<RunningNginx> {
   await mkdir(join(prefix, 'temp'), { recursive: true });
@@ -87,7 +102,7 @@ export async function startNginx(
 /** Exports the season files of `dataDir` under `root`, readable by nginx's workers. */
 export async function exportForNginx(dataDir: string, root: string): Promise<FeedTable> {
   const table = new FeedTable();
-  const failure = publishAll(dataDir, table);
+  const failure = loadLeagues(dataDir, table);
   if (failure !== undefined) throw new Error(failure);
   const files = await exportFeeds(table, root);
   // The workers may run as another user, and a temp folder is private to its owner.

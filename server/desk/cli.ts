@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { DEFAULT_DATA_DIR } from '../run/args';
+import { errorText } from '../log/error-text';
 import {
   accountsPath,
   addAccount,
@@ -31,7 +32,7 @@ async function main(argv: readonly string[]): Promise<number> {
       strict: true,
     }));
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    console.error(`${errorText(error)}\n${USAGE}`);
     return 2;
   }
   if (values.help === true) {
@@ -85,7 +86,7 @@ async function add(dataDir: string, name: string): Promise<number> {
   try {
     await addAccount(dataDir, name, password);
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}; nothing changed`);
+    console.error(`${accountsPath(dataDir)}: ${errorText(error)}; nothing changed`);
     return 1;
   }
   console.log(`Added "${name}" to ${accountsPath(dataDir)}`);
@@ -135,7 +136,7 @@ async function twoLines(): Promise<[string, string]> {
 main(process.argv.slice(2)).then(
   (status) => process.exit(status),
   (error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
+    console.error(errorText(error));
     process.exit(1);
   },
 );

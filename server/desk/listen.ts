@@ -1,7 +1,7 @@
-// Starting and stopping the desk's listener, in the process that reads the files.
-import { AddressInfo } from 'node:net';
-import { Log } from '../live/live';
-import { baseUrl, shutDown } from '../run/lifecycle';
+// Starting and stopping the desk's listener, in the desk's own process.
+import { listen, shutDown } from '../http/listener';
+import { errorText } from '../log/error-text';
+import { Log } from '../log/log';
 import { createDesk } from './server';
 import { DeskSettings } from './settings';
 
@@ -10,23 +10,20 @@ export interface RunningDesk {
   close(): Promise<void>;
 }
 
-/** Gives the running desk, or the line that says why it could not listen. */
-export function listenDesk(dataDir: string, settings: DeskSettings, log: Log): Promise<RunningDesk | string> {
+/** Gives the running desk, or fails with the line that says why it could not listen. */
+export async function listenDesk(dataDir: string, settings: DeskSettings, log: Log): Promise<RunningDesk> {
   const desk = createDesk({ dataDir, settings, log });
-  return new Promise((resolve) => {
-    desk.server.once('error', (error) => {
-      desk.stop();
-      resolve(`desk: cannot listen on ${settings.host}:${settings.port} (${error.message})`);
-    });
-    desk.server.listen(settings.port, settings.host, () => {
-      const url = baseUrl(desk.server.address() as AddressInfo);
-      resolve({
-        url,
-        close: () => {
-          desk.stop();
-          return shutDown(desk.server);
-        },
-      });
-    });
-  });
+  try {
+    const url = await listen(desk.server, settings.port, settings.host);
+    return {
+      url,
+      close: () => {
+        desk.stop();
+        return shutDown(desk.server);
+      },
+    };
+  } catch (error) {
+    desk.stop();
+    throw new Error(`desk: ${errorText(error)}`);
+  }
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES, League } from '../season/leagues';
-import { keepLive, publishAll } from '../live/live';
+import { keepLive, loadLeagues } from '../live/live';
 import { eventually } from '../testing/eventually';
 import { seasonJson } from '../testing/seasons';
 import { Watch } from '../live/watch';
@@ -342,7 +342,7 @@ describe('two people, or a person and a text editor', () => {
 describe('a save that cannot be written', () => {
   it('on a full disk leaves the old file, the published feeds and the audit log as they were', async () => {
     const table = new FeedTable();
-    expect(publishAll(dir, table)).toBeUndefined();
+    expect(loadLeagues(dir, table)).toBeUndefined();
     const published = table.entries();
     const reloads: string[] = [];
     watch = keepLive(dir, table, { info: (l) => reloads.push(l), error: (l) => reloads.push(l) }, { settleMs: 20 });

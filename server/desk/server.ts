@@ -1,9 +1,11 @@
 // The results desk's HTTP listener: its own port, never the public feed port.
 // Every answer carries the security headers; the routes and their guards are in
 // `routes.ts`: every POST needs a same-origin Origin and its anti-forgery token.
-import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
-import { Log } from '../live/live';
-import { WriteIo, errorText } from '../files/atomic-file';
+import { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { WriteIo } from '../files/atomic-file';
+import { createListener } from '../http/listener';
+import { errorText } from '../log/error-text';
+import { Log } from '../log/log';
 import { send } from './answers';
 import { clockTime } from './clock';
 import { hostAllowed } from './host-check';
@@ -27,6 +29,7 @@ const SECURITY_HEADERS: readonly [string, string][] = [
   ['Cross-Origin-Opener-Policy', 'same-origin'],
   ['Cache-Control', 'no-store'],
 ];
+const HSTS: [string, string] = ['Strict-Transport-Security', 'max-age=31536000'];
 
 export interface DeskOptions {
   readonly dataDir: string;
@@ -88,13 +91,10 @@ export function createDesk(options: DeskOptions): Desk {
     parts.throttle.sweep();
   }, 60_000).unref();
 
-  const server = createServer(
-    {
-      maxHeaderSize: settings.limits.maxHeadBytes,
-      headersTimeout: settings.limits.headersTimeoutMs,
-      requestTimeout: settings.limits.requestTimeoutMs,
-      keepAliveTimeout: settings.limits.keepAliveTimeoutMs,
-    },
+  // The listener's own answers (a slow or malformed request, one too large) carry the security headers too.
+  const ownHeaders = settings.https ? [...SECURITY_HEADERS, HSTS] : SECURITY_HEADERS;
+  const server = createListener(
+    { limits: settings.limits, headers: ownHeaders, allow: 'GET, HEAD, POST' },
     (req, res) => {
       handle(req, res).catch((error: unknown) => {
         log.error(`desk: ${req.method ?? ''} ${req.url ?? ''} failed (${errorText(error)})`);
@@ -106,7 +106,7 @@ export function createDesk(options: DeskOptions): Desk {
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
-    if (settings.https) res.setHeader('Strict-Transport-Security', 'max-age=31536000');
+    if (settings.https) res.setHeader(...HSTS);
     if (!hostAllowed(req, settings)) {
       send(res, 421, 'text/plain; charset=utf-8', 'Not this desk\n');
       return;

@@ -1,5 +1,7 @@
 // The results desk's settings in one place: defaults, then the environment, then
 // the command line (which `args.ts` reads) on top.
+import { LISTENER_LIMITS, ListenerLimits } from '../http/listener';
+
 export interface DeskSettings {
   /** Off with `--no-desk`: the feed server then serves the public feeds alone. */
   readonly enabled: boolean;
@@ -35,13 +37,8 @@ export interface ThrottleLimits {
   readonly checksAtOnce: number;
 }
 
-export interface DeskLimits {
-  readonly headersTimeoutMs: number;
-  readonly requestTimeoutMs: number;
-  readonly keepAliveTimeoutMs: number;
-  readonly maxHeadBytes: number;
-  /** A matchday's form is a few kilobytes; anything far larger is refused with 413. */
-  readonly maxBodyBytes: number;
+/** The listener's limits, shared with every listener, and what the desk holds for its sessions. */
+export interface DeskLimits extends ListenerLimits {
   /** Sessions held at once, signed in or not; the least recently used go first. */
   readonly maxSessions: number;
 }
@@ -60,10 +57,8 @@ export const DEFAULT_DESK_SETTINGS: DeskSettings = {
   throttle: { windowMs: 15 * 60_000, perAccount: 5, perAddress: 20, checksAtOnce: 2 },
   historyDepth: 50,
   limits: {
-    headersTimeoutMs: 10_000,
-    requestTimeoutMs: 15_000,
-    keepAliveTimeoutMs: 5_000,
-    maxHeadBytes: 16 * 1024,
+    ...LISTENER_LIMITS,
+    // A matchday's form is a few kilobytes; anything far larger is refused with 413.
     maxBodyBytes: 64 * 1024,
     maxSessions: 10_000,
   },

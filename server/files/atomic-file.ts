@@ -117,7 +117,3 @@ async function syncFolder(dir: string, io: WriteIo): Promise<void> {
 function codeOf(error: unknown): string | undefined {
   return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
 }
-
-export function errorText(error: unknown): string {
-  return codeOf(error) ?? (error instanceof Error ? error.message : String(error));
-}

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES } from '../season/leagues';
-import { keepLive, publishAll } from './live';
+import { keepLive, loadLeagues } from './live';
 import { eventually } from '../testing/eventually';
 import { SeasonJson, seasonJson } from '../testing/seasons';
 import { Watch } from './watch';
@@ -60,7 +60,7 @@ beforeEach(async () => {
   lines.info = [];
   lines.error = [];
   table = new FeedTable();
-  expect(publishAll(dir, table)).toBeUndefined();
+  expect(loadLeagues(dir, table)).toBeUndefined();
 });
 
 afterEach(async () => {
@@ -93,7 +93,8 @@ describe('live reload', () => {
   it('follows a file written in place, and leaves the other league alone', async () => {
     const women = table.get('/resultatsFEM/');
     let published = 0;
-    watch = keepLive(dir, table, log, { settleMs: 20, published: () => (published += 1) });
+    table.onChange(() => (published += 1));
+    watch = keepLive(dir, table, log, { settleMs: 20 });
     await writeFile(file, text(season(4)));
     await eventually(() => men().includes('4 - 0'), 5_000, 'the new feeds');
     expect(published).toBe(1);
@@ -192,6 +193,21 @@ describe('the data folder replaced', () => {
     ).toBe(true);
   });
 
+  it('removed and made again at once, maybe on the same inode: followed at once, with its line', async () => {
+    // No slow check to fall back on: what the watch says must be enough.
+    watch = keepLive(dir, table, log, { settleMs: 20, checkMs: 60_000 });
+    await rm(dir, { recursive: true });
+    await seasonFolder(dir, 7);
+    await eventually(() => men().includes('7 - 0'), 5_000, 'the new folder published');
+    await eventually(
+      () => lines.info.includes(`${dir}: the folder was replaced; watching the new one`),
+      5_000,
+      'the line',
+    );
+    await writeFile(file, text(season(8)));
+    await eventually(() => men().includes('8 - 0'), 5_000, 'a later edit published');
+  });
+
   it('gone for a while: one line when it goes, one when it is back', async () => {
     watch = keepLive(dir, table, log, { settleMs: 20, checkMs: 50 });
     const first = men();
@@ -217,13 +233,13 @@ describe('start', () => {
     ],
   ])('a %s season file is the one line that stops it', async (_name, spoil, what) => {
     await spoil();
-    expect(publishAll(dir, new FeedTable())).toBe(`${file}: ${what}`);
+    expect(loadLeagues(dir, new FeedTable())).toBe(`${file}: ${what}`);
   });
 
   it('a named pipe for a season file is the one line that stops it', () => {
     const stopWriter = pipeInPlace();
     try {
-      expect(publishAll(dir, new FeedTable())).toBe(`${file}: not a regular file (a named pipe)`);
+      expect(loadLeagues(dir, new FeedTable())).toBe(`${file}: not a regular file (a named pipe)`);
     } finally {
       stopWriter();
     }

@@ -1,17 +1,13 @@
 // Keeps the published feeds in step with the season files. A file that fails to
 // load changes nothing: the last good feeds stay up and one line says why.
 import { FeedTable } from '../feeds/feed-table';
+import { Log } from '../log/log';
 import { LEAGUES, League } from '../season/leagues';
 import { loadLeague, seasonPath } from './season-file';
 import { DEFAULT_TIMING, Watch, watchFolder } from './watch';
 
-export interface Log {
-  info(line: string): void;
-  error(line: string): void;
-}
-
-/** Publishes every league, or gives the line of the first that fails. */
-export function publishAll(dataDir: string, table: FeedTable): string | undefined {
+/** Reads every league's season file and publishes its feeds; gives the line of the first that fails. */
+export function loadLeagues(dataDir: string, table: FeedTable): string | undefined {
   for (const league of LEAGUES) {
     const loaded = loadLeague(dataDir, league);
     if (!loaded.ok) return loaded.line;
@@ -21,8 +17,6 @@ export function publishAll(dataDir: string, table: FeedTable): string | undefine
 }
 
 export interface LiveOptions {
-  /** Called after new feeds have been published. */
-  readonly published?: () => void;
   /** Quiet time after a file's last change before it is read. */
   readonly settleMs?: number;
   /** How often the folder and its files are looked at, whatever the watch says. */
@@ -38,7 +32,7 @@ export function keepLive(dataDir: string, table: FeedTable, log: Log, options: L
     {
       changed: (name) => {
         const league = LEAGUES.find((candidate) => candidate.file === name);
-        if (league && reload(dataDir, league, table, log, failing)) options.published?.();
+        if (league) reload(dataDir, league, table, log, failing);
       },
       broken: (reason) => log.error(`${dataDir}: watching stopped (${reason}); the last good feeds stay published`),
       recovered: (replaced) =>
@@ -51,21 +45,20 @@ export function keepLive(dataDir: string, table: FeedTable, log: Log, options: L
   );
 }
 
-/** Says whether the feeds changed. */
-function reload(dataDir: string, league: League, table: FeedTable, log: Log, failing: Set<League>): boolean {
+/** Publishes a league's feeds anew if its file is good, with one line when anything changed. */
+function reload(dataDir: string, league: League, table: FeedTable, log: Log, failing: Set<League>): void {
   const loaded = loadLeague(dataDir, league);
   if (!loaded.ok) {
     failing.add(league);
     log.error(`${loaded.line}; the last good feeds stay published`);
-    return false;
+    return;
   }
   const changed = table.publish(league, loaded.feeds);
   const recovered = failing.delete(league);
-  if (!changed && !recovered) return false;
+  if (!changed && !recovered) return;
   const { resultats, proxims } = loaded.feeds;
   const what = recovered ? (changed ? 'good again, published' : 'good again, as published') : 'reloaded';
   log.info(
     `${seasonPath(dataDir, league)}: ${what} (${resultats.length} matchdays with results, ${proxims.length} to come)`,
   );
-  return changed;
 }

@@ -5,6 +5,7 @@ import { deriveFeeds } from '../feeds/feeds';
 import { League } from '../season/leagues';
 import { parseSeason } from '../season/season';
 import { LeagueFeeds } from '../feeds/wire';
+import { errorText } from '../log/error-text';
 
 export type LoadResult =
   | { readonly ok: true; readonly feeds: LeagueFeeds }
@@ -23,7 +24,7 @@ export function loadLeague(dataDir: string, league: League): LoadResult {
     if ('notFile' in read) return { ok: false, line: `${file}: not a regular file (${read.notFile})` };
     text = read.text;
   } catch (error) {
-    return { ok: false, line: `${file}: cannot be read (${errorCode(error)})` };
+    return { ok: false, line: `${file}: cannot be read (${errorText(error)})` };
   }
   const season = parseSeason(text);
   if (!season.ok) return { ok: false, line: `${file}: ${season.error.where}: ${season.error.what}` };
@@ -51,10 +52,4 @@ function kindOf(stats: { isDirectory(): boolean; isFIFO(): boolean; isSocket(): 
   if (stats.isFIFO()) return 'a named pipe';
   if (stats.isSocket()) return 'a socket';
   return 'a device';
-}
-
-function errorCode(error: unknown): string {
-  if (error instanceof Error && 'code' in error && typeof error.code === 'string')
-    return error.code === 'ENOENT' ? 'no such file' : error.code;
-  return String(error);
 }

@@ -2,10 +2,12 @@
 // file over the old one replaces the file, and a watch on the old one goes deaf.
 // The folder itself may be replaced too (moved aside and another moved in,
 // removed and made again, a symlink pointed elsewhere), which leaves a watch
-// on the old folder deaf: a slow check of what the path names re-arms it, and
-// catches any edit the watch missed.
+// on the old folder deaf: a check of what the path names re-arms it, and
+// catches any edit the watch missed. The check comes at once when the watch says
+// the folder itself went, and every few seconds whatever the watch says.
 import { FSWatcher, statSync, watch } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import { errorText } from '../log/error-text';
 
 export interface Watch {
   close(): void;
@@ -46,6 +48,10 @@ export function watchFolder(
   let watcher: FSWatcher | undefined;
   let broken = false;
   let suspect = new Set<string>();
+  // The watch names the folder itself when it is removed or moved, and goes deaf.
+  const self = basename(resolve(dir));
+  let selfEvent = false;
+  let soon: NodeJS.Timeout | undefined;
 
   const settle = (name: string) => {
     clearTimeout(timers.get(name));
@@ -69,16 +75,21 @@ export function watchFolder(
   const arm = (): boolean => {
     try {
       watcher = watch(dir, (_event, filename) => {
+        if (filename === self) {
+          selfEvent = true;
+          clearTimeout(soon);
+          soon = setTimeout(check, timing.settleMs);
+        }
         // Some platforms do not say which file changed: then any of them may have.
         const touched = filename === null ? names : names.filter((name) => name === filename);
         touched.forEach(settle);
       });
     } catch (error) {
       // Out of watches, say: the check below still follows the edits, more slowly.
-      breaks(error instanceof Error ? error.message : String(error));
+      breaks(watchProblem(error));
       return false;
     }
-    watcher.on('error', (error) => breaks(error.message));
+    watcher.on('error', (error) => breaks(watchProblem(error)));
     return true;
   };
 
@@ -89,6 +100,8 @@ export function watchFolder(
 
   const check = () => {
     const now = folderIdentity(dir);
+    const named = selfEvent;
+    selfEvent = false;
     if (now === undefined) {
       breaks('the folder is gone');
       return;
@@ -98,7 +111,10 @@ export function watchFolder(
     const differs = names.filter((name) => !timers.has(name) && fileIdentity(join(dir, name)) !== seen.get(name));
     const missed = differs.some((name) => suspect.has(name));
     suspect = new Set(differs);
-    const replaced = (folder !== undefined && now !== folder) || (watcher !== undefined && missed);
+    // A folder made again may get the old one's inode: its time of birth, where the
+    // system keeps one, tells them apart; where it does not, the watch's word is taken.
+    const another = folder !== undefined && (now.key !== folder.key || (named && !now.born));
+    const replaced = another || (watcher !== undefined && missed);
     folder = now;
     if (replaced || watcher === undefined) {
       disarm();
@@ -121,6 +137,7 @@ export function watchFolder(
   return {
     close() {
       clearInterval(checker);
+      clearTimeout(soon);
       disarm();
       timers.forEach((timer) => clearTimeout(timer));
       timers.clear();
@@ -128,11 +145,17 @@ export function watchFolder(
   };
 }
 
+interface FolderIdentity {
+  readonly key: string;
+  /** The system keeps the folder's time of birth, part of the key. */
+  readonly born: boolean;
+}
+
 /** Which folder a path names now (through any symlink); undefined if none. */
-function folderIdentity(path: string): string | undefined {
+function folderIdentity(path: string): FolderIdentity | undefined {
   try {
     const stats = statSync(path, { bigint: true });
-    return `${stats.dev}:${stats.ino}`;
+    return { key: `${stats.dev}:${stats.ino}:${stats.birthtimeNs}`, born: stats.birthtimeNs > 0n };
   } catch {
     return undefined;
   }
@@ -146,4 +169,10 @@ function fileIdentity(path: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A watch's ENOSPC is the system's limit on watches, not a full disk. */
+function watchProblem(error: unknown): string {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  return code === 'ENOSPC' ? 'ENOSPC: the system is out of file watches' : errorText(error);
 }

@@ -1,8 +1,10 @@
 // The command line of the feed server.
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DeskSettings, readDeskSettings } from '../desk/settings';
+import { errorText } from '../log/error-text';
 
 export interface Options {
   readonly port: number;
@@ -13,7 +15,7 @@ export interface Options {
   /** Processes that serve; above 1 they share the port and the season files are read once, by the first. */
   readonly workers: number;
   /** Set: keep a live static copy of the feeds there. */
-  readonly publishDir: string | undefined;
+  readonly liveCopyDir: string | undefined;
   readonly desk: DeskSettings;
   readonly help: boolean;
 }
@@ -21,13 +23,13 @@ export interface Options {
 export type ArgsResult =
   { readonly ok: true; readonly options: Options } | { readonly ok: false; readonly message: string };
 
-export const USAGE = `Usage: npm run feeds -- [--port 8051] [--host 127.0.0.1] [--data DIR] [--workers auto] [--export DIR | --publish DIR] [desk options]
-  --port N      port to listen on (0: any free port); default 8051
-  --host NAME   address to listen on; default 127.0.0.1
-  --data DIR    folder with ZorvLliga.json and FEMLliga.json; default server/data
-  --workers N   processes that serve, sharing the port; default auto: one per core
-  --export DIR  write the six feeds as static files under DIR and exit
-  --publish DIR keep the six feeds as static files under DIR, rewritten whenever they change
+export const USAGE = `Usage: npm run feeds -- [--port 8051] [--host 127.0.0.1] [--data DIR] [--workers auto] [--export DIR | --live-copy DIR] [desk options]
+  --port N         port to listen on (0: any free port); default 8051
+  --host NAME      address to listen on; default 127.0.0.1
+  --data DIR       folder with ZorvLliga.json and FEMLliga.json; default server/data
+  --workers N      processes that serve, sharing the port; default auto: one per core
+  --export DIR     write the six feeds as static files under DIR and exit
+  --live-copy DIR  keep the six feeds as static files under DIR, rewritten whenever they change
 Results desk (its own listener; settings also from LLIGA_DESK_* variables):
   --desk-port N            default 8052 (0: any free port)
   --desk-host NAME         default 127.0.0.1
@@ -42,7 +44,13 @@ Results desk (its own listener; settings also from LLIGA_DESK_* variables):
 
 const MAX_WORKERS = 256;
 
-export const DEFAULT_DATA_DIR = resolve(__dirname, '..', 'data');
+/** The folder of package.json: the same from the sources as from their build in dist/. */
+function projectRoot(from: string): string {
+  for (let dir = from; dirname(dir) !== dir; dir = dirname(dir)) if (existsSync(join(dir, 'package.json'))) return dir;
+  return from;
+}
+
+export const DEFAULT_DATA_DIR = join(projectRoot(__dirname), 'server', 'data');
 
 export function readArgs(argv: readonly string[]): ArgsResult {
   let values: {
@@ -50,7 +58,7 @@ export function readArgs(argv: readonly string[]): ArgsResult {
     host?: string;
     data?: string;
     export?: string;
-    publish?: string;
+    'live-copy'?: string;
     workers?: string;
     help?: boolean;
     'no-desk'?: boolean;
@@ -72,7 +80,7 @@ export function readArgs(argv: readonly string[]): ArgsResult {
         host: { type: 'string' },
         data: { type: 'string' },
         export: { type: 'string' },
-        publish: { type: 'string' },
+        'live-copy': { type: 'string' },
         workers: { type: 'string' },
         'no-desk': { type: 'boolean' },
         'desk-port': { type: 'string' },
@@ -90,7 +98,7 @@ export function readArgs(argv: readonly string[]): ArgsResult {
       allowPositionals: false,
     }));
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return { ok: false, message: errorText(error) };
   }
   const port = values.port === undefined ? 8051 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -124,7 +132,7 @@ export function readArgs(argv: readonly string[]): ArgsResult {
       dataDir: values.data === undefined ? DEFAULT_DATA_DIR : resolve(values.data),
       exportDir: values.export === undefined ? undefined : resolve(values.export),
       workers,
-      publishDir: values.publish === undefined ? undefined : resolve(values.publish),
+      liveCopyDir: values['live-copy'] === undefined ? undefined : resolve(values['live-copy']),
       desk: desk.settings,
       help: values.help ?? false,
     },

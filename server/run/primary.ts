@@ -1,82 +1,84 @@
-// The first process when several serve: it reads and watches the season files,
-// hands the built feeds to its workers, replaces a worker that dies, and stops
-// them all on SIGINT or SIGTERM.
+// The first process when several serve: it hands the feeds it reads to its
+// workers, starts another when one stops (waiting longer each time one stops
+// soon after it started, so that a worker that cannot start is not started in a
+// loop), and stops them all when asked.
 import cluster, { Worker } from 'node:cluster';
 import { Options } from './args';
+import { Backoff, seconds } from './backoff';
 import { ToWorker, isFromWorker } from './messages';
+import { Running } from './running';
+import { stopChild } from './stop-child';
 import { FeedTable } from '../feeds/feed-table';
-import { Log, keepLive } from '../live/live';
-import { baseUrl, onStopRequest } from './lifecycle';
+import { Log } from '../log/log';
 
-const STOP_GRACE_MS = 5_000;
-
-export function servePrimary(options: Options, table: FeedTable, log: Log): Promise<number> {
+/** Settles once every worker listens; fails with the one line that says why one could not. */
+export function startWorkers(options: Options, table: FeedTable, log: Log): Promise<Running> {
   // Buffers cross to the workers as they are, not as JSON.
   cluster.setupPrimary({ serialization: 'advanced' });
   const feeds = (): ToWorker => ({ type: 'feeds', entries: table.entries() });
-  const watch = keepLive(options.dataDir, table, log, {
-    published: () => Object.values(cluster.workers ?? {}).forEach((worker) => worker?.send(feeds())),
-  });
+  const workers = new Set<Worker>();
+  const listening = new Set<Worker>();
+  const restarts = new Set<NodeJS.Timeout>();
+  const backoff = new Backoff();
+  const unfollow = table.onChange(() => workers.forEach((worker) => worker.isConnected() && worker.send(feeds())));
   let stopping = false;
-  let announced = false;
-  const listening = new Set<number>();
+  let url: string | undefined;
 
-  return new Promise((resolve) => {
-    const stopAll = (status: number) => {
+  const stopAll = async (): Promise<void> => {
+    stopping = true;
+    unfollow();
+    restarts.forEach((timer) => clearTimeout(timer));
+    restarts.clear();
+    await Promise.all(
+      [...workers].map((worker) =>
+        stopChild(worker.process, () =>
+          worker.isConnected() ? worker.send({ type: 'stop' } satisfies ToWorker) : worker.process.kill('SIGTERM'),
+        ),
+      ),
+    );
+  };
+
+  return new Promise((resolve, reject) => {
+    // Every worker fails alike on a port in use: one line says it.
+    const failed = (line: string) => {
       if (stopping) return;
-      stopping = true;
-      watch.close();
-      const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
-      if (workers.length === 0) {
-        resolve(status);
-        return;
-      }
-      const force = setTimeout(
-        () => workers.forEach((worker) => worker.process.kill('SIGKILL')),
-        STOP_GRACE_MS,
-      ).unref();
-      cluster.on('exit', () => {
-        if (Object.keys(cluster.workers ?? {}).length > 0) return;
-        clearTimeout(force);
-        resolve(status);
-      });
-      workers.forEach((worker) => worker.send({ type: 'stop' } satisfies ToWorker));
+      void stopAll().then(() => reject(new Error(line)));
     };
 
     const start = (): void => {
       const worker = cluster.fork();
+      const forkedAt = Date.now();
+      workers.add(worker);
       worker.on('message', (message: unknown) => {
         if (!isFromWorker(message)) return;
         if (message.type === 'ready') worker.send(feeds());
-        // Every worker fails alike on a port in use: one line says it.
-        if (message.type === 'failed' && !stopping) {
-          log.error(message.message);
-          stopAll(1);
-        }
-        if (message.type === 'listening') {
-          listening.add(worker.id);
-          if (announced || listening.size < options.workers) return;
-          announced = true;
-          log.info(
-            `Lliga feeds on ${baseUrl(message)} (season files in ${options.dataDir}; ${options.workers} workers)`,
-          );
-        }
+        if (message.type === 'failed' && url === undefined) failed(message.message);
+        if (message.type !== 'listening') return;
+        listening.add(worker);
+        if (url !== undefined || listening.size < options.workers) return;
+        url = message.url;
+        resolve({ url, stop: stopAll });
       });
       // Node's types say otherwise, but one of the two is null: the code when a signal ended it.
       worker.on('exit', (code: number | null, signal: string | null) => {
-        listening.delete(worker.id);
-        if (stopping || code === 0) return;
-        if (!announced) {
-          log.error(`a worker stopped while starting (${signal ?? `exit status ${code}`})`);
-          stopAll(1);
+        workers.delete(worker);
+        listening.delete(worker);
+        if (stopping) return;
+        const how = signal ?? `exit status ${code}`;
+        if (url === undefined) {
+          failed(`a worker stopped while starting (${how})`);
           return;
         }
-        log.error(`a worker stopped (${signal ?? `exit status ${code}`}); starting another`);
-        start();
+        const wait = backoff.next(Date.now() - forkedAt);
+        log.error(`a worker stopped (${how}); starting another in ${seconds(wait)}`);
+        const timer = setTimeout(() => {
+          restarts.delete(timer);
+          start();
+        }, wait);
+        restarts.add(timer);
       });
     };
 
     for (let i = 0; i < options.workers; i++) start();
-    onStopRequest(() => stopAll(0));
   });
 }

@@ -1,30 +1,12 @@
-// One process that reads the season files and serves them.
-import { AddressInfo } from 'node:net';
+// One process that serves the feeds it reads.
 import { Options } from './args';
+import { Running } from './running';
 import { FeedTable } from '../feeds/feed-table';
 import { createFeedServer } from '../http/feed-server';
-import { Log, keepLive } from '../live/live';
-import { baseUrl, onStopRequest, shutDown } from './lifecycle';
+import { listen, shutDown } from '../http/listener';
 
-export function serveSingle(options: Options, table: FeedTable, log: Log): Promise<number> {
+export async function startSingle(options: Options, table: FeedTable): Promise<Running> {
   const server = createFeedServer(table);
-  const watch = keepLive(options.dataDir, table, log);
-  return new Promise((resolve) => {
-    server.once('error', (error) => {
-      watch.close();
-      log.error(`cannot listen on ${options.host}:${options.port} (${error.message})`);
-      resolve(1);
-    });
-    server.listen(options.port, options.host, () => {
-      log.info(`Lliga feeds on ${baseUrl(server.address() as AddressInfo)} (season files in ${options.dataDir})`);
-      const stop = () => {
-        watch.close();
-        shutDown(server).then(
-          () => resolve(0),
-          () => resolve(1),
-        );
-      };
-      onStopRequest(stop);
-    });
-  });
+  const url = await listen(server, options.port, options.host);
+  return { url, stop: () => shutDown(server) };
 }

@@ -1,6 +1,7 @@
 // Runs the feed server's command line as a child process, the way npm runs it.
 import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+import { alive, descendants } from './processes';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -23,8 +24,9 @@ export function startCli(args: readonly string[]): Cli {
   let err = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  // Once its output is all in, not merely once it has exited.
   const exit = new Promise<number | string>((done) =>
-    child.once('exit', (code, signal) => done(code ?? signal ?? 'unknown')),
+    child.once('close', (code, signal) => done(code ?? signal ?? 'unknown')),
   );
   return { child, stdout: () => out, stderr: () => err, exit };
 }
@@ -39,4 +41,13 @@ export async function runCli(
   const status = await cli.exit;
   clearTimeout(timer);
   return { status, stdout: cli.stdout(), stderr: cli.stderr() };
+}
+
+/** Kills it, and whatever it started that is still there: a test's clean-up. */
+export async function killAll(cli: Cli | undefined): Promise<void> {
+  if (cli?.child.exitCode !== null || cli.child.signalCode !== null) return;
+  const left = descendants(cli.child.pid ?? 0);
+  cli.child.kill('SIGKILL');
+  left.forEach((entry) => alive(entry.pid) && process.kill(entry.pid, 'SIGKILL'));
+  await cli.exit;
 }

@@ -3,7 +3,8 @@ import { IncomingHttpHeaders, request } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { Server } from 'node:http';
 import { FeedTable } from '../feeds/feed-table';
-import { ServerLimits, createFeedServer } from '../http/feed-server';
+import { createFeedServer } from '../http/feed-server';
+import { ListenerLimits } from '../http/listener';
 
 export interface Answer {
   readonly status: number;
@@ -35,7 +36,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function listen(table: FeedTable, limits?: ServerLimits): Promise<RunningServer> {
+export function listen(table: FeedTable, limits?: ListenerLimits): Promise<RunningServer> {
   const server: Server = createFeedServer(table, limits);
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {

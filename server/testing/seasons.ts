@@ -1,4 +1,8 @@
 // Small season files for tests, written as a secretary would write them.
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { LEAGUES } from '../season/leagues';
 import { LeagueFeeds } from '../feeds/wire';
 import { deriveFeeds } from '../feeds/feeds';
 import { parseSeason } from '../season/season';
@@ -49,4 +53,12 @@ export function feedsOf(json: SeasonJson): LeagueFeeds {
   const season = parseSeason(JSON.stringify(json));
   if (!season.ok) throw new Error(`${season.error.where}: ${season.error.what}`);
   return deriveFeeds(season.season);
+}
+
+/** A new data folder in which both leagues hold one played match. */
+export async function seasonFolder(prefix: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  const season = JSON.stringify(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 1, 0]]]));
+  for (const league of LEAGUES) await writeFile(join(dir, league.file), season);
+  return dir;
 }

@@ -1,28 +1,26 @@
-// `--publish DIR`: a live static copy of the feeds for nginx or a CDN. Written
+// `--live-copy DIR`: a live static copy of the feeds for nginx or a CDN. Written
 // at start and again each time a league's feeds change, a file at a time, each
 // through a new file renamed over the old one, so a reader never sees half of one.
 import { exportFeeds } from './export';
 import { FeedTable } from '../feeds/feed-table';
-import { Log } from '../live/live';
+import { Log } from '../log/log';
+import { errorText } from '../log/error-text';
 
-export interface Publisher {
+export interface LiveCopy {
   /** Settles once the copy holds what the table held when the last change came in. */
   idle(): Promise<void>;
   stop(): void;
 }
 
 /** Writes the copy once, then follows the table; rejects if the first copy cannot be written. */
-export async function keepPublished(table: FeedTable, dir: string, log: Log): Promise<Publisher> {
+export async function keepLiveCopy(table: FeedTable, dir: string, log: Log): Promise<LiveCopy> {
   await exportFeeds(table, dir);
   let running: Promise<void> = Promise.resolve();
   let pending = false;
   const run = (): Promise<void> =>
     exportFeeds(table, dir).then(
       () => undefined,
-      (error: unknown) =>
-        log.error(
-          `${dir}: the published copy was not updated (${error instanceof Error ? error.message : String(error)})`,
-        ),
+      (error: unknown) => log.error(`${dir}: the live copy was not updated (${errorText(error)})`),
     );
   const stop = table.onChange(() => {
     // Changes that come while a copy is being written are taken by one more copy after it.

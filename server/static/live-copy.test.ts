@@ -4,18 +4,19 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { stopChild } from '../bench/child';
+import { stopChild } from '../run/stop-child';
 import { freePort } from '../../scripts/free-port';
 import { RunningNginx, findNginx, startNginx } from '../bench/nginx';
 import { exportFile } from './export';
 import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES, League } from '../season/leagues';
-import { keepLive, publishAll } from '../live/live';
-import { Publisher, keepPublished } from './publish';
+import { keepLive, loadLeagues } from '../live/live';
+import { LiveCopy, keepLiveCopy } from './live-copy';
 import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
 import { feedsOf, seasonJson } from '../testing/seasons';
 import { Watch } from '../live/watch';
+import { startCli } from '../testing/cli';
 
 const MEN: League = (() => {
   const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
@@ -35,17 +36,17 @@ const resultsFile = exportFile(MEN.paths.resultats);
 let data: string;
 let out: string;
 let watch: Watch | undefined;
-let publisher: Publisher | undefined;
+let liveCopy: LiveCopy | undefined;
 
 beforeEach(async () => {
-  data = await mkdtemp(join(tmpdir(), 'lliga-publish-data-'));
-  out = await mkdtemp(join(tmpdir(), 'lliga-publish-out-'));
+  data = await mkdtemp(join(tmpdir(), 'lliga-live-copy-data-'));
+  out = await mkdtemp(join(tmpdir(), 'lliga-live-copy-out-'));
   for (const league of LEAGUES) await writeFile(join(data, league.file), JSON.stringify(season(1)));
 });
 afterEach(async () => {
   watch?.close();
-  publisher?.stop();
-  await publisher?.idle();
+  liveCopy?.stop();
+  await liveCopy?.idle();
   await rm(data, { recursive: true, force: true });
   await rm(out, { recursive: true, force: true });
 });
@@ -53,11 +54,11 @@ afterEach(async () => {
 const goalsIn = (bytes: Buffer) =>
   (JSON.parse(bytes.toString('utf8')) as { partits: { resultat: string }[] }[])[0]?.partits[0]?.resultat;
 
-describe('the published copy', () => {
+describe('the live copy', () => {
   it('holds every feed at start, and a save of a season file within a second', async () => {
     const table = new FeedTable();
-    publishAll(data, table);
-    publisher = await keepPublished(table, out, silent);
+    loadLeagues(data, table);
+    liveCopy = await keepLiveCopy(table, out, silent);
     watch = keepLive(data, table, silent);
     for (const path of table.paths()) {
       const bytes = await readFile(join(out, exportFile(path)));
@@ -75,8 +76,8 @@ describe('the published copy', () => {
 
   it('never shows a reader a partial file while the feeds change again and again', async () => {
     const table = new FeedTable();
-    publishAll(data, table);
-    publisher = await keepPublished(table, out, silent);
+    loadLeagues(data, table);
+    liveCopy = await keepLiveCopy(table, out, silent);
     const reading = new AbortController();
     const seen = new Set<string>();
     const reader = (async () => {
@@ -92,7 +93,7 @@ describe('the published copy', () => {
       table.publish(MEN, feedsOf(season(goals)));
       await new Promise((resolve) => setImmediate(resolve));
     }
-    await publisher.idle();
+    await liveCopy.idle();
     reading.abort();
     await reader;
     expect(goalsIn(await readFile(join(out, resultsFile)))).toBe('39 - 0');
@@ -100,7 +101,7 @@ describe('the published copy', () => {
   });
 });
 
-describe.skipIf(findNginx() === undefined)('the published copy served by nginx', () => {
+describe.skipIf(findNginx() === undefined)('the live copy served by nginx', () => {
   let nginx: RunningNginx | undefined;
   afterEach(async () => {
     if (nginx) await stopChild(nginx.process);
@@ -109,8 +110,8 @@ describe.skipIf(findNginx() === undefined)('the published copy served by nginx',
 
   it('never sends half a feed while season files are saved, and sends a save within a second', async () => {
     const table = new FeedTable();
-    publishAll(data, table);
-    publisher = await keepPublished(table, out, silent);
+    loadLeagues(data, table);
+    liveCopy = await keepLiveCopy(table, out, silent);
     watch = keepLive(data, table, silent, { settleMs: 10 });
     // nginx's workers may run as another user, and a temp folder is private to its owner.
     for (const folder of [dirname(out), out, join(out, 'resultats051')]) await chmod(folder, 0o755);
@@ -141,5 +142,28 @@ describe.skipIf(findNginx() === undefined)('the published copy served by nginx',
     reading.abort();
     await reader;
     expect(answers).toBeGreaterThan(0);
+  });
+});
+
+describe('the live copy of a server killed outright', () => {
+  it('holds whole files only, wherever the kill comes', async () => {
+    const files = LEAGUES.flatMap((league) => Object.values(league.paths).map(exportFile));
+    for (let round = 0; round < 6; round++) {
+      const cli = startCli(['--port', '0', '--workers', '1', '--no-desk', '--data', data, '--live-copy', out]);
+      await eventually(() => cli.stdout().includes('Lliga feeds on'), 15_000, 'the server');
+      // Saves that keep the copy being written, and a kill somewhere among them.
+      for (let goals = 2; goals < 8; goals++) {
+        const temp = join(data, '.edit.tmp');
+        await writeFile(temp, JSON.stringify(season(goals + round)));
+        await rename(temp, join(data, MEN.file));
+        await new Promise((resolve) => setTimeout(resolve, 20 + round * 15));
+      }
+      cli.child.kill('SIGKILL');
+      await cli.exit;
+      for (const file of files) {
+        expect(() => JSON.parse(readFileSync(join(out, file), 'utf8')) as unknown).not.toThrow();
+        expect(() => JSON.parse(gunzipSync(readFileSync(join(out, `${file}.gz`))).toString()) as unknown).not.toThrow();
+      }
+    }
   });
 });

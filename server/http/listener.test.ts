@@ -1,0 +1,349 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { Server } from 'node:http';
+import { Socket, connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createDesk } from '../desk/server';
+import { DEFAULT_DESK_SETTINGS } from '../desk/settings';
+import { FeedTable } from '../feeds/feed-table';
+import { LEAGUES } from '../season/leagues';
+import { eventually } from '../testing/eventually';
+import { fetchRaw, listen as listenFeeds } from '../testing/http-client';
+import { feedsOf, seasonJson } from '../testing/seasons';
+import { createFeedServer } from './feed-server';
+import { LISTENER_LIMITS, ListenerLimits, listen, shutDown } from './listener';
+import { MAX_QUEUED_ANSWERS, MAX_WAITING_REQUESTS } from './pacing';
+
+interface Running {
+  readonly url: string;
+  readonly port: number;
+  readonly server: Server;
+  close(): Promise<void>;
+}
+
+/** A listener under test, with what its routes answer and what its own answers carry. */
+interface Subject {
+  readonly name: string;
+  start(limits?: Partial<ListenerLimits>): Promise<Running>;
+  /** Answered 200 to a plain GET. */
+  readonly good: string;
+  /** Its largest answer. */
+  readonly big: string;
+  /** GETs of it that outgrow what the sockets' buffers hold, far more than may wait in the server. */
+  readonly flood: number;
+  /** One of the headers on every answer the listener writes itself. */
+  readonly own: readonly [string, string];
+  readonly allow: string;
+  /** A request whose body then trickles in, and the answer it gets. */
+  slowBody(port: number): { readonly head: string; readonly drip: string; readonly answer: RegExp };
+}
+
+// Answers of about 200 KB, so that a few dozen outgrow what the sockets' buffers hold.
+const teams = Array.from(
+  { length: 40 },
+  (_, i) => `Club ${String(i).padStart(2, '0')}${' amb un nom ben llarg'.repeat(3)}`,
+);
+const days = Array.from({ length: 30 }, (_, d) =>
+  Array.from({ length: 20 }, (_, m) => [teams[(d + m) % 40] ?? '', teams[(d + 39 - m) % 40] ?? '', 1, 0] as const),
+);
+const table = new FeedTable();
+for (const league of LEAGUES) table.publish(league, feedsOf(seasonJson(teams, days)));
+
+let dataDir: string;
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'lliga-listener-'));
+  const season = JSON.stringify(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 1, 0]]]));
+  for (const league of LEAGUES) await writeFile(join(dataDir, league.file), season);
+});
+afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+const FEEDS: Subject = {
+  name: 'the feed listener',
+  start: (limits = {}) => listenFeeds(table, { ...LISTENER_LIMITS, ...limits }),
+  good: '/classificacio051',
+  big: '/resultats051/',
+  flood: 1_000,
+  own: ['access-control-allow-origin', '*'],
+  allow: 'GET, HEAD, OPTIONS',
+  // It takes no bodies: the answer goes at once, and the connection with it.
+  slowBody: () => ({
+    head: 'POST /resultats051/ HTTP/1.1\r\nHost: feeds\r\nTransfer-Encoding: chunked\r\n\r\n',
+    drip: '1\r\na\r\n',
+    answer: /^HTTP\/1\.1 405 /,
+  }),
+};
+
+const DESK: Subject = {
+  name: 'the desk listener',
+  start: async (limits = {}) => {
+    const settings = { ...DEFAULT_DESK_SETTINGS, limits: { ...DEFAULT_DESK_SETTINGS.limits, ...limits } };
+    const desk = createDesk({ dataDir, settings, log: { info: () => undefined, error: () => undefined } });
+    const url = await listen(desk.server, 0, '127.0.0.1');
+    return {
+      url,
+      port: Number(new URL(url).port),
+      server: desk.server,
+      close: () => {
+        desk.stop();
+        desk.server.closeAllConnections();
+        return shutDown(desk.server);
+      },
+    };
+  },
+  good: '/desk.css',
+  big: '/desk.css',
+  flood: 1_000,
+  own: ['x-content-type-options', 'nosniff'],
+  allow: 'GET, HEAD, POST',
+  // A sign-in form from the desk's own page, whose body never ends.
+  slowBody: (port) => ({
+    head: [
+      'POST /signin HTTP/1.1',
+      `Host: 127.0.0.1:${port}`,
+      `Origin: http://127.0.0.1:${port}`,
+      'Content-Type: application/x-www-form-urlencoded',
+      'Content-Length: 1000',
+      '',
+      '',
+    ].join('\r\n'),
+    drip: 'a',
+    answer: /^HTTP\/1\.1 408 /,
+  }),
+};
+
+let server: Running | undefined;
+const sockets: Socket[] = [];
+afterEach(async () => {
+  sockets.splice(0).forEach((socket) => socket.destroy());
+  await server?.close();
+  server = undefined;
+});
+
+function open(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => resolve(socket));
+    socket.once('error', reject);
+    sockets.push(socket);
+  });
+}
+
+/** Sends raw bytes and gives everything the server writes until it closes the connection. */
+async function exchange(port: number, bytes: string): Promise<string> {
+  const socket = await open(port);
+  return new Promise((resolve) => {
+    let reply = '';
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(reply));
+    socket.write(bytes);
+  });
+}
+
+/** The server's side of the next connection: how long after it opened it closed. */
+function nextConnectionCloses(running: Running, withinMs: number): Promise<number> {
+  return new Promise((resolve) => {
+    running.server.once('connection', (theirs: Socket) => {
+      const opened = Date.now();
+      theirs.once('close', () => resolve(Date.now() - opened));
+    });
+    setTimeout(() => resolve(Number.POSITIVE_INFINITY), withinMs);
+  });
+}
+
+/** The head of the first answer in a reply, with a header of the listener's own in it. */
+function expectOwnHeader(reply: string, subject: Subject): void {
+  const head = reply.slice(0, reply.indexOf('\r\n\r\n')).toLowerCase();
+  expect(head).toContain(`\r\n${subject.own[0]}: ${subject.own[1]}\r\n`);
+}
+
+const get = (path: string, headers = '') => `GET ${path} HTTP/1.1\r\nHost: here\r\n${headers}Connection: close\r\n\r\n`;
+const keepAlive = (path: string) => `GET ${path} HTTP/1.1\r\nHost: here\r\n\r\n`;
+
+describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
+  it.each<readonly [string, string, number]>([
+    ['a request line that is no request', 'HELLO THERE\r\n\r\n', 400],
+    ['a header without a colon', `GET ${subject.good} HTTP/1.1\r\nHost here\r\n\r\n`, 400],
+    ['bare LF line ends', `GET ${subject.good} HTTP/1.1\nHost: here\n\n`, 400],
+    ['bare LF after the request line only', `GET ${subject.good} HTTP/1.1\nHost: here\r\n\r\n`, 400],
+    ['two Host headers', `GET ${subject.good} HTTP/1.1\r\nHost: here\r\nHost: elsewhere\r\n\r\n`, 400],
+    ['the same Host twice, in two cases', `GET ${subject.good} HTTP/1.1\r\nHost: here\r\nhost: here\r\n\r\n`, 400],
+    ...['HTTP/2.0', 'HTTP/0.9', 'HTTP/1.2', 'HTTP/3.0', 'HTTP/9.9'].map(
+      (version) => [`version ${version}`, `GET ${subject.good} ${version}\r\nHost: here\r\n\r\n`, 505] as const,
+    ),
+    ['CONNECT', 'CONNECT here:443 HTTP/1.1\r\nHost: here\r\n\r\n', 405],
+    ['an unknown method', `BREW ${subject.good} HTTP/1.1\r\nHost: here\r\n\r\n`, 405],
+    [
+      'a declared body over the limit',
+      `POST ${subject.good} HTTP/1.1\r\nHost: here\r\nContent-Length: 99999999\r\n\r\n`,
+      413,
+    ],
+  ])('%s: a complete answer with its own headers, and the server goes on serving', async (_name, bytes, status) => {
+    server = await subject.start();
+    const reply = await exchange(server.port, bytes);
+    expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expectOwnHeader(reply, subject);
+    expect(reply).toMatch(/\r\nConnection: close\r\n/i);
+    if (status === 405) expect(reply).toContain(`\r\nAllow: ${subject.allow}\r\n`);
+    expect((await fetchRaw(server.url + subject.good)).status).toBe(200);
+  });
+
+  it('a body over the limit is refused before it is sent, not after a 100 Continue', async () => {
+    server = await subject.start();
+    const reply = await exchange(
+      server.port,
+      `POST ${subject.good} HTTP/1.1\r\nHost: here\r\nContent-Length: 99999999\r\nExpect: 100-continue\r\n\r\n`,
+    );
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+  });
+
+  it.each([
+    ['a malformed request', 'HELLO THERE\r\n\r\n'],
+    ['one with bare LF line ends', `GET ${subject.good} HTTP/1.1\nHost: here\n\n`],
+  ])('%s after a good one on the same connection: the answer, then 400', async (_name, bad) => {
+    server = await subject.start();
+    const reply = await exchange(server.port, `${keepAlive(subject.good)}${bad}`);
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply.slice(12)).toMatch(/HTTP\/1\.1 400 /);
+    expect(reply.match(/HTTP\/1\.1 /g)).toHaveLength(2);
+  });
+
+  it(`a request head over ${LISTENER_LIMITS.maxHeadBytes / 1024} KB is refused with 431; one just under is served`, async () => {
+    server = await subject.start();
+    const padding = (bytes: number) => `X-Padding: ${'a'.repeat(bytes)}\r\n`;
+    const over = await exchange(server.port, get(subject.good, padding(LISTENER_LIMITS.maxHeadBytes + 1)));
+    expect(over).toMatch(/^HTTP\/1\.1 431 /);
+    expectOwnHeader(over, subject);
+    expect(await exchange(server.port, get(subject.good, padding(LISTENER_LIMITS.maxHeadBytes - 1024)))).toMatch(
+      /^HTTP\/1\.1 200 /,
+    );
+  });
+
+  it('500 clients sending their heads slowly do not keep others from being served', async () => {
+    server = await subject.start();
+    const port = server.port;
+    const slow = await Promise.all(Array.from({ length: 500 }, () => open(port)));
+    slow.forEach((socket) => socket.write(`GET ${subject.good} HTTP/1.1\r\nHost: here\r\n`));
+    const drip = setInterval(() => slow.forEach((socket) => socket.write('X-Drip: 1\r\n')), 100);
+    try {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => fetchRaw(`${server?.url}${subject.good}`)));
+      expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200));
+    } finally {
+      clearInterval(drip);
+    }
+  });
+
+  it.each([
+    { part: 'head', timeout: 'the head timeout' },
+    { part: 'body', timeout: 'the request timeout' },
+  ] as const)('a client that trickles its $part is cut off by $timeout, however it trickles', async ({ part }) => {
+    const limits = { headersTimeoutMs: 300, requestTimeoutMs: 600, checkIntervalMs: 50 };
+    server = await subject.start(limits);
+    const socket = await open(server.port);
+    let reply = '';
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+    socket.on('error', () => undefined);
+    const body = subject.slowBody(server.port);
+    const [head, drip, answer] =
+      part === 'head'
+        ? [`GET ${subject.good} HTTP/1.1\r\nHost: here\r\n`, 'X-Drip: 1\r\n', /^HTTP\/1\.1 408 /]
+        : [body.head, body.drip, body.answer];
+    const sent = Date.now();
+    socket.write(head);
+    const dripping = setInterval(() => socket.writable && socket.write(drip), 50);
+    const closedAfter = await new Promise<number>((resolve) => {
+      socket.once('close', () => resolve(Date.now() - sent));
+      setTimeout(() => resolve(Number.POSITIVE_INFINITY), 5_000);
+    });
+    clearInterval(dripping);
+    expect(closedAfter).toBeLessThan(limits.requestTimeoutMs + 1_000);
+    expect(reply).toMatch(answer);
+    expectOwnHeader(reply, subject);
+  });
+
+  describe('clients that never read their answers', () => {
+    it.each([
+      ['far more GETs than may wait: dropped at once', subject.flood, 'at once'],
+      ['as many GETs as may wait: not held past the send and keep-alive timeouts', MAX_WAITING_REQUESTS, 'soon'],
+    ] as const)('one that pipelines %s, with few answers queued meanwhile', async (_name, requests, when) => {
+      const limits = { sendTimeoutMs: 1_000, keepAliveTimeoutMs: 1_000 };
+      const running = await subject.start(limits);
+      server = running;
+      let handled = 0;
+      let mostQueued = 0;
+      const answers: { writableEnded: boolean; writableFinished: boolean }[] = [];
+      running.server.on('request', (_req, res: { writableEnded: boolean; writableFinished: boolean }) => {
+        handled += 1;
+        answers.push(res);
+        const queued = answers.filter((answer) => answer.writableEnded && !answer.writableFinished).length;
+        mostQueued = Math.max(mostQueued, queued);
+      });
+      // The client reads nothing, so only the server's side of the connection shows the cut.
+      const cut = nextConnectionCloses(running, 10_000);
+      const socket = await open(running.port);
+      socket.pause();
+      socket.on('error', () => undefined);
+      socket.write(keepAlive(subject.big).repeat(requests));
+      const closedAfter = await cut;
+      expect(handled).toBeGreaterThan(0);
+      expect(mostQueued).toBeLessThanOrEqual(MAX_QUEUED_ANSWERS);
+      const bound = when === 'soon' ? limits.sendTimeoutMs + limits.keepAliveTimeoutMs + 2_000 : limits.sendTimeoutMs;
+      expect(closedAfter).toBeLessThan(bound);
+      // The others are still served.
+      expect((await fetchRaw(running.url + subject.good)).status).toBe(200);
+    });
+
+    it('one that pipelines and reads slowly, but keeps reading, gets every answer in order', async () => {
+      server = await subject.start({ sendTimeoutMs: 400 });
+      const socket = await open(server.port);
+      socket.pause();
+      const paths = Array.from({ length: 2 * MAX_QUEUED_ANSWERS }, (_, i) =>
+        i % 2 === 0 ? subject.big : subject.good,
+      );
+      socket.write(paths.map(keepAlive).join(''));
+      let reply = '';
+      // A read every 150 ms: well within the send timeout, never all at once.
+      const reader = setInterval(() => {
+        for (let chunk = socket.read() as Buffer | null; chunk; chunk = socket.read() as Buffer | null)
+          reply += chunk.toString('latin1');
+      }, 150);
+      try {
+        await eventually(() => (reply.match(/HTTP\/1\.1 200 /g) ?? []).length === paths.length, 15_000, 'every answer');
+      } finally {
+        clearInterval(reader);
+      }
+      const lengths = [...reply.matchAll(/content-length: (\d+)/gi)].map((match) => Number(match[1]));
+      const expected = await Promise.all(
+        paths.map(async (path) => (await fetchRaw(`${server?.url}${path}`)).body.length),
+      );
+      expect(lengths).toEqual(expected);
+    });
+  });
+});
+
+describe('the feed listener’s request targets', () => {
+  it.each([
+    ['GET http://feeds/resultats051/ HTTP/1.1', '/resultats051/'],
+    ['GET HTTP://feeds:8051/classificacio051?t=1 HTTP/1.1', '/classificacio051'],
+    ['GET http://feeds HTTP/1.1', undefined],
+    ['GET http://feeds/nowhere HTTP/1.1', undefined],
+  ])('the absolute form %s finds the feed at its path', async (line, path) => {
+    server = await FEEDS.start();
+    const reply = await exchange(server.port, `${line}\r\nHost: feeds\r\nConnection: close\r\n\r\n`);
+    if (path === undefined) {
+      expect(reply).toMatch(/^HTTP\/1\.1 404 /);
+      return;
+    }
+    expect(reply).toMatch(/^HTTP\/1\.1 200 /);
+    expect(reply.endsWith(table.get(path)?.identity.body.toString('latin1') ?? '?')).toBe(true);
+  });
+});
+
+describe('listening', () => {
+  it('on a port that is taken fails with one line that says so', async () => {
+    server = await FEEDS.start();
+    await expect(listen(createFeedServer(table), server.port, '127.0.0.1')).rejects.toThrow(
+      `cannot listen on 127.0.0.1:${server.port} (EADDRINUSE: the port is taken)`,
+    );
+  });
+});

@@ -1,0 +1,153 @@
+// The one way an HTTP listener is made here, for the feeds, the desk and the
+// app's static files alike: every limit set, every request that no route may see
+// refused with a complete answer carrying the listener's own headers, listening
+// with a one-line error, stopping without cutting answers short.
+import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { Duplex } from 'node:stream';
+import { errorText } from '../log/error-text';
+import { OwnHeaders, ParseError, refuseConnection, refuseRequest, statusOf } from './client-errors';
+import { dropStalledSends, paced } from './pacing';
+
+export interface ListenerLimits {
+  /** Time a client has to send its request head. */
+  readonly headersTimeoutMs: number;
+  /** Time a client has to send its whole request. */
+  readonly requestTimeoutMs: number;
+  readonly keepAliveTimeoutMs: number;
+  /** Time an answer may make no progress towards a client that does not read it. */
+  readonly sendTimeoutMs: number;
+  /** How often the timeouts above are checked. */
+  readonly checkIntervalMs: number;
+  /** Request heads above this are refused with 431. */
+  readonly maxHeadBytes: number;
+  /** Declared bodies above this are refused with 413 before any route sees them. */
+  readonly maxBodyBytes: number;
+}
+
+/** The limits of every listener; one that takes bodies raises `maxBodyBytes`. */
+export const LISTENER_LIMITS: ListenerLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  sendTimeoutMs: 30_000,
+  checkIntervalMs: 1_000,
+  maxHeadBytes: 16 * 1024,
+  maxBodyBytes: 0,
+};
+
+export interface ListenerOptions extends OwnHeaders {
+  readonly limits: ListenerLimits;
+}
+
+/** A listener's routes. Its answers carry the headers it sets: the listener adds none to them. */
+export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+interface Refusal {
+  readonly status: number;
+  readonly text: string;
+}
+
+const OTHER_VERSION: Refusal = { status: 505, text: 'HTTP version not supported' };
+const TWO_HOSTS: Refusal = { status: 400, text: 'Bad request: more than one Host header' };
+const TOO_LARGE: Refusal = { status: 413, text: 'Request too large' };
+const EXPECTATION: Refusal = { status: 417, text: 'Expectation failed' };
+
+export function createListener(options: ListenerOptions, handle: Handler): Server {
+  const { limits } = options;
+  const admit = (req: IncomingMessage, res: ServerResponse) =>
+    paced(req, res, () => {
+      const refused = refusal(req, limits);
+      if (refused) {
+        refuseRequest(res, refused.status, refused.text, options);
+        return;
+      }
+      if (carriesBody(req)) closeIfUnread(req, res);
+      handle(req, res);
+    });
+  const server = createServer(
+    {
+      maxHeaderSize: limits.maxHeadBytes,
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: limits.checkIntervalMs,
+    },
+    admit,
+  );
+  // A body that would be refused is not asked for.
+  server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+    if (!refusal(req, limits)) res.writeContinue();
+    admit(req, res);
+  });
+  server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) =>
+    paced(req, res, () => refuseRequest(res, EXPECTATION.status, EXPECTATION.text, options)),
+  );
+  server.on('clientError', (error: ParseError, socket: Duplex) => refuseConnection(socket, statusOf(error), options));
+  // Nothing here tunnels: CONNECT is a method like any other that these listeners do not allow.
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => refuseConnection(socket, 405, options));
+  dropStalledSends(server, limits.sendTimeoutMs, limits.checkIntervalMs);
+  return server;
+}
+
+function refusal(req: IncomingMessage, limits: ListenerLimits): Refusal | undefined {
+  if (req.httpVersionMajor !== 1 || req.httpVersionMinor > 1) return OTHER_VERSION;
+  // Which host was meant is then unclear, and a proxy in front may have read the other one.
+  if (hostHeaders(req.rawHeaders) > 1) return TWO_HOSTS;
+  const length = req.headers['content-length'];
+  if (length !== undefined && Number(length) > limits.maxBodyBytes) return TOO_LARGE;
+  return undefined;
+}
+
+function hostHeaders(raw: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i]?.length === 4 && raw[i]?.toLowerCase() === 'host') count += 1;
+  return count;
+}
+
+function carriesBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
+
+/**
+ * A body still coming in once its answer has gone (one the route did not read,
+ * or stopped reading) ends the connection, rather than being read to its end,
+ * however long the client takes to send it.
+ */
+function closeIfUnread(req: IncomingMessage, res: ServerResponse): void {
+  res.once('finish', () => {
+    if (!req.complete) req.socket.destroySoon();
+  });
+}
+
+/** Listens, and gives the base URL it listens on; or fails with the one line that says why. */
+export function listen(server: Server, port: number, host: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: Error) => {
+      const where = host.includes(':') ? `[${host}]:${port}` : `${host}:${port}`;
+      reject(new Error(`cannot listen on ${where} (${errorText(error)})`));
+    };
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      resolve(baseUrl(server.address() as AddressInfo));
+    });
+  });
+}
+
+export function baseUrl(address: { readonly address: string; readonly family: string; readonly port: number }): string {
+  return `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
+}
+
+const GRACE_MS = 2_000;
+
+/** Stops taking connections, lets answers under way finish, then drops what is left. */
+export function shutDown(server: Server): Promise<void> {
+  if (!server.listening) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    server.close((error) => (error ? reject(error) : resolve()));
+    server.closeIdleConnections();
+    setTimeout(() => server.closeAllConnections(), GRACE_MS).unref();
+  });
+}

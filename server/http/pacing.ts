@@ -1,0 +1,116 @@
+// What a connection may hold in the server: a few answers on their way out, a
+// few dozen requests behind them, and no answer that stops moving for long.
+import { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
+
+/**
+ * Answers a connection may hold in the server at once. A client that pipelines
+ * requests without reading the answers gets its next ones only as earlier ones
+ * leave, so it costs a few answers' worth of memory, not one per request.
+ */
+export const MAX_QUEUED_ANSWERS = 8;
+
+/**
+ * Requests of one connection that may wait behind those answers. The parser
+ * reads a connection in chunks of 64 KB, and each request in a chunk costs a
+ * few KB however long it waits: a client with more than this many requests
+ * outstanding is pipelining far faster than it reads (no app or browser does),
+ * and is dropped, which frees them all at once.
+ */
+export const MAX_WAITING_REQUESTS = 64;
+
+interface Backlog {
+  queued: number;
+  readonly waiting: { readonly req: IncomingMessage; readonly start: () => void }[];
+}
+
+const backlogs = new WeakMap<Socket, Backlog>();
+
+/** Answers of this connection still on their way out through the server. */
+export function answersUnderWay(socket: Socket): number {
+  return backlogs.get(socket)?.queued ?? 0;
+}
+
+/** Keeps at most `MAX_QUEUED_ANSWERS` answers of one connection in the server. */
+export function paced(req: IncomingMessage, res: ServerResponse, serve: () => void): void {
+  // The usual case: nothing before it on its connection, so it goes straight to the socket.
+  if (res.socket !== null) {
+    serve();
+    return;
+  }
+  // The rest of a chunk that was read before its connection was dropped.
+  if (req.socket.destroyed) {
+    abandon(req);
+    return;
+  }
+  const backlog = backlogOf(req.socket);
+  const start = () => {
+    backlog.queued += 1;
+    res.once('finish', () => {
+      backlog.queued -= 1;
+      backlog.waiting.shift()?.start();
+    });
+    serve();
+  };
+  // One more answer is on its way out through the socket.
+  if (backlog.queued < MAX_QUEUED_ANSWERS - 1) {
+    start();
+    return;
+  }
+  if (backlog.waiting.length < MAX_WAITING_REQUESTS) {
+    backlog.waiting.push({ req, start });
+    return;
+  }
+  for (const waiting of backlog.waiting.splice(0)) abandon(waiting.req);
+  abandon(req);
+  req.socket.destroy();
+}
+
+/**
+ * Ends a request that will get no answer. Done before its connection closes,
+ * which would otherwise end it with an error whose stack is formatted, source
+ * maps and all: for a client dropped with a thousand requests read, that took
+ * most of a second of the process's time.
+ */
+function abandon(req: IncomingMessage): void {
+  req.destroy();
+}
+
+function backlogOf(socket: Socket): Backlog {
+  let backlog = backlogs.get(socket);
+  if (!backlog) {
+    backlog = { queued: 0, waiting: [] };
+    backlogs.set(socket, backlog);
+  }
+  return backlog;
+}
+
+/**
+ * Drops a connection whose answer has not moved for `sendTimeoutMs`: its client
+ * reads nothing. Swept once a `checkIntervalMs` rather than with a timer per
+ * socket reset on every read and write: with wrk at 256 connections on one
+ * process, that timer cost 0.90× the requests/s, the sweep 0.98× (in the noise).
+ */
+export function dropStalledSends(server: Server, sendTimeoutMs: number, checkIntervalMs: number): void {
+  const sends = new Map<Socket, { sent: number; since: number }>();
+  server.on('connection', (socket: Socket) => {
+    sends.set(socket, { sent: 0, since: 0 });
+    socket.once('close', () => sends.delete(socket));
+  });
+  const sweep = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [socket, seen] of sends) {
+        // What has left the socket's buffer for the system's, which empties only as the client reads.
+        const sent = socket.bytesWritten - socket.writableLength;
+        if (socket.writableLength === 0 || sent !== seen.sent) {
+          seen.sent = sent;
+          seen.since = now;
+        } else if (now - seen.since >= sendTimeoutMs) socket.destroy();
+      }
+    },
+    Math.min(checkIntervalMs, sendTimeoutMs),
+  );
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
+}
