@@ -3,7 +3,7 @@
 import { STATUS_CODES, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
-import { answersUnderWay } from './pacing';
+import { lastAnswer } from './pacing';
 
 export type HeaderList = readonly (readonly [string, string])[];
 
@@ -54,16 +54,42 @@ function lineAt(packet: Buffer | undefined, at: number): string {
   return packet.toString('latin1', start, end === -1 ? packet.length : end);
 }
 
-/** Answers on a connection that has no request object, then drops it. */
+const refusing = new WeakSet<Duplex>();
+
+/**
+ * Answers on a connection that has no request object, then drops it: at once,
+ * or once the answers to the good requests read before it on the connection
+ * have gone out (a route may answer later), so that none of them is lost.
+ */
 export function refuseConnection(socket: Duplex, status: number, own: OwnHeaders): void {
-  // Not while an earlier answer is still going out: a status line now would read as part of it.
-  const underWay = socket instanceof Socket ? answersUnderWay(socket) : 0;
-  if (socket.writable && socket.writableLength === 0 && underWay === 0) {
-    const { headers, body } = errorAnswer(status, undefined, own);
-    const head = headers.map(([name, value]) => `${name}: ${value}\r\n`).join('');
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n${head}\r\n${body}`);
+  if (refusing.has(socket)) return;
+  const earlier = socket instanceof Socket ? lastAnswer(socket) : undefined;
+  if (!earlier || earlier.writableFinished) {
+    refuse(socket, status, own);
+    return;
   }
-  socket.destroy();
+  // The last request is the one refused (its body timed out): answered now, unless an answer
+  // is already going out, which a status line now would read as part of.
+  if (!earlier.req.complete) {
+    if (earlier.socket === null || earlier.headersSent) socket.destroy();
+    else refuse(socket, status, own);
+    return;
+  }
+  refusing.add(socket);
+  // What the client sends meanwhile is not read: the connection ends with this answer.
+  socket.pause();
+  earlier.once('close', () => refuse(socket, status, own));
+}
+
+/** Every earlier answer has been handed to the socket whole, so this one follows them. */
+function refuse(socket: Duplex, status: number, own: OwnHeaders): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { headers, body } = errorAnswer(status, undefined, own);
+  const head = headers.map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n${head}\r\n${body}`, () => socket.destroy());
 }
 
 /** Answers a parsed request that no route may see, and closes its connection after it. */

@@ -36,7 +36,7 @@ interface Subject {
   readonly own: readonly [string, string];
   readonly allow: string;
   /** A request whose body then trickles in, and the answer it gets. */
-  slowBody(port: number): { readonly head: string; readonly drip: string; readonly answer: RegExp };
+  slowBody(): { readonly head: string; readonly drip: string; readonly answer: RegExp };
 }
 
 // Answers of about 200 KB, so that a few dozen outgrow what the sockets' buffers hold.
@@ -49,6 +49,11 @@ const days = Array.from({ length: 30 }, (_, d) =>
 );
 const table = new FeedTable();
 for (const league of LEAGUES) table.publish(league, feedsOf(seasonJson(teams, days)));
+
+/** The Host of every request of these tests. */
+const HOST = 'here';
+/** A plain GET that the listener under test answers 200. */
+const fetchGood = (url: string) => fetchRaw(url, 'GET', { host: HOST });
 
 let dataDir: string;
 beforeAll(async () => {
@@ -77,7 +82,12 @@ const FEEDS: Subject = {
 const DESK: Subject = {
   name: 'the desk listener',
   start: async (limits = {}) => {
-    const settings = { ...DEFAULT_DESK_SETTINGS, limits: { ...DEFAULT_DESK_SETTINGS.limits, ...limits } };
+    // Its public origin names the Host that every request here sends, as a proxy in front would.
+    const settings = {
+      ...DEFAULT_DESK_SETTINGS,
+      origin: `http://${HOST}`,
+      limits: { ...DEFAULT_DESK_SETTINGS.limits, ...limits },
+    };
     const desk = createDesk({ dataDir, settings, log: { info: () => undefined, error: () => undefined } });
     const url = await listen(desk.server, 0, '127.0.0.1');
     return {
@@ -97,11 +107,11 @@ const DESK: Subject = {
   own: ['x-content-type-options', 'nosniff'],
   allow: 'GET, HEAD, POST',
   // A sign-in form from the desk's own page, whose body never ends.
-  slowBody: (port) => ({
+  slowBody: () => ({
     head: [
       'POST /signin HTTP/1.1',
-      `Host: 127.0.0.1:${port}`,
-      `Origin: http://127.0.0.1:${port}`,
+      `Host: ${HOST}`,
+      `Origin: http://${HOST}`,
       'Content-Type: application/x-www-form-urlencoded',
       'Content-Length: 1000',
       '',
@@ -185,7 +195,7 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
     expectOwnHeader(reply, subject);
     expect(reply).toMatch(/\r\nConnection: close\r\n/i);
     if (status === 405) expect(reply).toContain(`\r\nAllow: ${subject.allow}\r\n`);
-    expect((await fetchRaw(server.url + subject.good)).status).toBe(200);
+    expect((await fetchGood(server.url + subject.good)).status).toBe(200);
   });
 
   it('a body over the limit is refused before it is sent, not after a 100 Continue', async () => {
@@ -226,7 +236,7 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
     slow.forEach((socket) => socket.write(`GET ${subject.good} HTTP/1.1\r\nHost: here\r\n`));
     const drip = setInterval(() => slow.forEach((socket) => socket.write('X-Drip: 1\r\n')), 100);
     try {
-      const answers = await Promise.all(Array.from({ length: 20 }, () => fetchRaw(`${server?.url}${subject.good}`)));
+      const answers = await Promise.all(Array.from({ length: 20 }, () => fetchGood(`${server?.url}${subject.good}`)));
       expect(answers.map((answer) => answer.status)).toEqual(Array(20).fill(200));
     } finally {
       clearInterval(drip);
@@ -243,7 +253,7 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
     let reply = '';
     socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
     socket.on('error', () => undefined);
-    const body = subject.slowBody(server.port);
+    const body = subject.slowBody();
     const [head, drip, answer] =
       part === 'head'
         ? [`GET ${subject.good} HTTP/1.1\r\nHost: here\r\n`, 'X-Drip: 1\r\n', /^HTTP\/1\.1 408 /]
@@ -290,7 +300,7 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
       const bound = when === 'soon' ? limits.sendTimeoutMs + limits.keepAliveTimeoutMs + 2_000 : limits.sendTimeoutMs;
       expect(closedAfter).toBeLessThan(bound);
       // The others are still served.
-      expect((await fetchRaw(running.url + subject.good)).status).toBe(200);
+      expect((await fetchGood(running.url + subject.good)).status).toBe(200);
     });
 
     it('one that pipelines and reads slowly, but keeps reading, gets every answer in order', async () => {
@@ -314,7 +324,7 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
       }
       const lengths = [...reply.matchAll(/content-length: (\d+)/gi)].map((match) => Number(match[1]));
       const expected = await Promise.all(
-        paths.map(async (path) => (await fetchRaw(`${server?.url}${path}`)).body.length),
+        paths.map(async (path) => (await fetchGood(`${server?.url}${path}`)).body.length),
       );
       expect(lengths).toEqual(expected);
     });

@@ -25,14 +25,19 @@ interface Backlog {
 }
 
 const backlogs = new WeakMap<Socket, Backlog>();
+const lastAnswers = new WeakMap<Socket, ServerResponse>();
 
-/** Answers of this connection still on their way out through the server. */
-export function answersUnderWay(socket: Socket): number {
-  return backlogs.get(socket)?.queued ?? 0;
+/**
+ * The answer to the last request read on this connection. Answers leave in the
+ * order of their requests, so once it has finished, all of them have.
+ */
+export function lastAnswer(socket: Socket): ServerResponse | undefined {
+  return lastAnswers.get(socket);
 }
 
 /** Keeps at most `MAX_QUEUED_ANSWERS` answers of one connection in the server. */
 export function paced(req: IncomingMessage, res: ServerResponse, serve: () => void): void {
+  lastAnswers.set(req.socket, res);
   // The usual case: nothing before it on its connection, so it goes straight to the socket.
   if (res.socket !== null) {
     serve();
