@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { expect, FEEDS, screen, selectTab, test } from './fixtures';
+import { expect, expectStyle, FEEDS, screen, selectTab, test } from './fixtures';
 import { accessibilityFindings } from './support/axe';
 import { build, chunksOf } from './support/build-output';
 import { admobCalls, consentInfo, fakeNativeShell, PHONE_USER_AGENTS } from './support/native-shell';
@@ -78,14 +78,21 @@ test.describe('privacy options at the foot of the standings', () => {
   }
 
   for (const colorScheme of ['light', 'dark'] as const)
-    for (const mode of ['md', 'ios'] as const)
-      test(`reads and contrasts well, ${colorScheme} palette, ${mode} style`, async ({ page, openApp }) => {
-        await page.emulateMedia({ colorScheme });
-        await fakeNativeShell(page, 'android', { 'AdMob.requestConsentInfo': consentInfo('REQUIRED') });
-        await openApp({ path: `/?ionic:mode=${mode}` });
-        await selectTab(page, 'classificacio');
-        await expect(entry(page)).toBeVisible();
-        expect(await accessibilityFindings(page)).toEqual([]);
+    for (const [mode, platform] of [
+      ['md', 'android'],
+      ['ios', 'ios'],
+    ] as const)
+      test.describe(`on ${platform}`, () => {
+        test.use({ userAgent: PHONE_USER_AGENTS[platform] });
+        test(`reads and contrasts well, ${colorScheme} palette, ${mode} style`, async ({ page, openApp }) => {
+          await page.emulateMedia({ colorScheme });
+          await fakeNativeShell(page, platform, { 'AdMob.requestConsentInfo': consentInfo('REQUIRED') });
+          await openApp();
+          await selectTab(page, 'classificacio');
+          await expect(entry(page)).toBeVisible();
+          await expectStyle(page, mode);
+          expect(await accessibilityFindings(page)).toEqual([]);
+        });
       });
 });
 

@@ -1,11 +1,12 @@
 import { Page } from '@playwright/test';
 import { installFakeShell, NATIVE_PLUGINS, NativeAnswer, NativeCall } from '../../src/testing/native-shell';
+import { IPHONE_UA } from './devices';
 
 /** User agents of the two phones: the app asks for an ad, and so for consent, only on these. */
 export const PHONE_USER_AGENTS = {
   android:
     'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  ios: IPHONE_UA,
 } as const;
 
 /**

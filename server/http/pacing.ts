@@ -93,8 +93,8 @@ function backlogOf(socket: Socket): Backlog {
 /**
  * Drops a connection whose answer has not moved for `sendTimeoutMs`: its client
  * reads nothing. Swept once a `checkIntervalMs` rather than with a timer per
- * socket reset on every read and write: with wrk at 256 connections on one
- * process, that timer cost 0.90× the requests/s, the sweep 0.98× (in the noise).
+ * socket reset on every read and write, which cost a tenth of the requests/s
+ * (server/README.md, "HTTP").
  */
 export function dropStalledSends(server: Server, sendTimeoutMs: number, checkIntervalMs: number): void {
   const sends = new Map<Socket, { sent: number; since: number }>();
