@@ -198,6 +198,42 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
     expect((await fetchGood(server.url + subject.good)).status).toBe(200);
   });
 
+  it.each([
+    ['one over the limit', 100_000],
+    ['one the route does not read', 5_000],
+  ])(
+    'a body sent after its answer has gone out (%s) is read and dropped, so its client gets that answer',
+    async (_name, length) => {
+      const running = await subject.start();
+      server = running;
+      const answered = new Promise<Socket>((resolve) =>
+        running.server.once(
+          'request',
+          (req: { socket: Socket }, res: { once(event: 'finish', done: () => void): void }) =>
+            res.once('finish', () => resolve(req.socket)),
+        ),
+      );
+      const socket = await open(running.port);
+      socket.pause();
+      const errors: string[] = [];
+      socket.on('error', (error: NodeJS.ErrnoException) => errors.push(error.code ?? error.message));
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      // Refused on its head alone (a body too large, or a method the path does not take).
+      socket.write(`POST ${subject.good} HTTP/1.1\r\nHost: here\r\nContent-Length: ${length}\r\n\r\n`);
+      const theirs = await answered;
+      if (!theirs.writableFinished) await new Promise((resolve) => theirs.once('finish', resolve));
+      // The body in pieces, each once the last has left, as a client sends it to a server that reads.
+      for (let sent = 0; sent < length && !socket.destroyed; sent += 1_000)
+        await Promise.race([new Promise((resolve) => socket.write('a'.repeat(1_000), resolve)), closed]);
+      let reply = '';
+      socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+      socket.resume();
+      await closed;
+      expect(errors).toEqual([]);
+      expect(reply).toMatch(/^HTTP\/1\.1 4\d\d /);
+    },
+  );
+
   it('a body over the limit is refused before it is sent, not after a 100 Continue', async () => {
     server = await subject.start();
     const reply = await exchange(

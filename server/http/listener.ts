@@ -3,7 +3,7 @@
 // refused with a complete answer carrying the listener's own headers, listening
 // with a one-line error, stopping without cutting answers short.
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
-import { AddressInfo } from 'node:net';
+import { AddressInfo, Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { errorText } from '../log/error-text';
 import { OwnHeaders, ParseError, refuseConnection, refuseRequest, statusOf } from './client-errors';
@@ -57,12 +57,12 @@ export function createListener(options: ListenerOptions, handle: Handler): Serve
   const { limits } = options;
   const admit = (req: IncomingMessage, res: ServerResponse) =>
     paced(req, res, () => {
+      if (carriesBody(req)) closeIfUnread(req, res);
       const refused = refusal(req, limits);
       if (refused) {
         refuseRequest(res, refused.status, refused.text, options);
         return;
       }
-      if (carriesBody(req)) closeIfUnread(req, res);
       handle(req, res);
     });
   const server = createServer(
@@ -110,15 +110,45 @@ function carriesBody(req: IncomingMessage): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
+/** How long what a client still sends after its connection was ended is read and dropped. */
+const LINGER_MS = 2_000;
+
 /**
  * A body still coming in once its answer has gone (one the route did not read,
  * or stopped reading) ends the connection, rather than being read to its end,
- * however long the client takes to send it.
+ * however long the client takes to send it. Ended gently: what still comes is
+ * read and dropped for a while, since a connection closed with unread data
+ * resets, and a client told of a reset while it sends loses the answer too.
  */
 function closeIfUnread(req: IncomingMessage, res: ServerResponse): void {
+  const { socket } = req;
+  if (!withBody.has(socket)) {
+    // Node ends a connection after an answer marked `Connection: close` through this.
+    const destroySoon = socket.destroySoon.bind(socket);
+    socket.destroySoon = () => {
+      const last = withBody.get(socket);
+      if (last && !last.complete) linger(last);
+      else destroySoon();
+    };
+  }
+  withBody.set(socket, req);
   res.once('finish', () => {
-    if (!req.complete) req.socket.destroySoon();
+    if (!req.complete) linger(req);
   });
+}
+
+/** The last request with a body read on each connection. */
+const withBody = new WeakMap<Socket, IncomingMessage>();
+const lingering = new WeakSet<Socket>();
+
+function linger(req: IncomingMessage): void {
+  const { socket } = req;
+  if (lingering.has(socket)) return;
+  lingering.add(socket);
+  req.resume();
+  socket.end();
+  const drop = setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  socket.once('close', () => clearTimeout(drop));
 }
 
 /** Listens, and gives the base URL it listens on; or fails with the one line that says why. */
