@@ -10,14 +10,13 @@ import { exportFile } from './static/export';
 import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';
 import { loadLeagues } from './live/live';
-import { Cli, killAll, runCli, startCli } from './testing/cli';
+import { Cli, DESK_LINE, FEEDS_LINE, killAll, runCli, startCli } from './testing/cli';
 import { eventually } from './testing/eventually';
 import { fetchRaw } from './testing/http-client';
 import { seasonJson } from './testing/seasons';
 
 const season = (goals: number) =>
   JSON.stringify(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', goals, 0]], [['Bellver', 'Abrera']]]));
-const URL_LINE = /Lliga feeds on (http:\/\/127\.0\.0\.1:\d+)/;
 
 let dir: string;
 let running: Cli | undefined;
@@ -38,8 +37,8 @@ async function serving(args: readonly string[]): Promise<string> {
   const workers = args.includes('--workers') ? [] : ['--workers', '1'];
   running = startCli(['--port', '0', '--host', '127.0.0.1', '--data', dir, ...workers, ...args]);
   const cli = running;
-  await eventually(() => URL_LINE.test(cli.stdout()) || cli.child.exitCode !== null, 15_000, 'the base URL line');
-  const url = URL_LINE.exec(cli.stdout())?.[1];
+  await eventually(() => FEEDS_LINE.test(cli.stdout()) || cli.child.exitCode !== null, 15_000, 'the base URL line');
+  const url = FEEDS_LINE.exec(cli.stdout())?.[1];
   if (!url) throw new Error(`no base URL; stderr: ${cli.stderr()}`);
   return url;
 }
@@ -138,7 +137,6 @@ describe('--export', () => {
 });
 
 describe('the desk', () => {
-  const DESK_LINE = /Lliga desk on (http:\/\/127\.0\.0\.1:\d+)/;
   const hidden = (page: Buffer, name: string) =>
     new RegExp(`name="${name}"\\s+value="([^"]+)"`).exec(page.toString())?.[1]?.replace(/&quot;/g, '"');
 

@@ -2,14 +2,11 @@ import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/free-port';
 import { floodDesk, newConnectionsDuring } from '../bench/desk-flood';
-import { Cli, killAll, startCli } from '../testing/cli';
+import { Cli, DESK_LINE, FEEDS_LINE, killAll, startCli } from '../testing/cli';
 import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
 import { alive, descendants } from '../testing/processes';
 import { seasonFolder } from '../testing/seasons';
-
-const FEEDS_LINE = /Lliga feeds on (http:\/\/127\.0\.0\.1:\d+)/;
-const DESK_LINE = /Lliga desk on (http:\/\/127\.0\.0\.1:\d+)/;
 
 let dir: string;
 let running: Cli | undefined;

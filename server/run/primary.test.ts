@@ -1,12 +1,10 @@
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Cli, killAll, startCli } from '../testing/cli';
+import { Cli, FEEDS_LINE, killAll, startCli } from '../testing/cli';
 import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
 import { descendants } from '../testing/processes';
 import { seasonFolder } from '../testing/seasons';
-
-const FEEDS_LINE = /Lliga feeds on (http:\/\/127\.0\.0\.1:\d+)/;
 
 let dir: string;
 let running: Cli | undefined;

@@ -5,6 +5,10 @@ import { alive, descendants } from './processes';
 
 const ROOT = resolve(__dirname, '..', '..');
 
+/** The lines the server prints once its feed and desk listeners are up. */
+export const FEEDS_LINE = /Lliga feeds on (http:\/\/127\.0\.0\.1:\d+)/;
+export const DESK_LINE = /Lliga desk on (http:\/\/127\.0\.0\.1:\d+)/;
+
 export interface Cli {
   readonly child: ChildProcess;
   stdout(): string;
