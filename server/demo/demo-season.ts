@@ -1,7 +1,7 @@
 // The demo season of a league, as its season file: a double round robin of
 // weekend matches, the first matchdays played and the rest to come.
 import { MEN_CLUBS, WOMEN_CLUBS } from './clubs';
-import { formatJson } from './format-json';
+import { formatJson } from '../season/write-season';
 import { Random } from './random';
 import { Pairing, doubleRoundRobin } from './round-robin';
 import { LeagueKey } from '../season/leagues';

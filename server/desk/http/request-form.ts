@@ -1,8 +1,8 @@
 // A POST's form, and the matchday rows in it: `m0.home`, `m0.away`, `m0.date`,
 // `m0.time` as typed and `m0.v`, the version of the match they were typed over.
 import { IncomingMessage } from 'node:http';
-import { FIELDS, MatchEdit, SubmittedRow, readVersion } from './match-rows';
-import { FormFault } from './texts';
+import { FIELDS, MatchEdit, SubmittedRow, readVersion } from '../store/match-rows';
+import { FormFault } from '../views/texts';
 
 export type FormBody = URLSearchParams | 'too large' | 'not a form';
 

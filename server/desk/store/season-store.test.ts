@@ -4,15 +4,15 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FeedTable } from '../feeds/feed-table';
-import { LEAGUES, League } from '../season/leagues';
-import { keepLive, loadLeagues } from '../live/live';
-import { eventually } from '../testing/eventually';
-import { seasonJson } from '../testing/seasons';
-import { Watch } from '../live/watch';
+import { FeedTable } from '../../feeds/feed-table';
+import { LEAGUES, League } from '../../season/leagues';
+import { keepLive, loadLeagues } from '../../live/live';
+import { eventually } from '../../testing/eventually';
+import { seasonJson } from '../../testing/seasons';
+import { Watch } from '../../live/watch';
 import { AUDIT_FILE, AuditEntry, NotLandedEntry } from './audit';
-import { parseSeason } from '../season/season';
-import { NODE_IO, WriteIo } from '../files/atomic-file';
+import { parseSeason } from '../../season/season';
+import { NODE_IO, WriteIo } from '../../files/atomic-file';
 import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
 import { HISTORY_DIR, LeagueFile, SaveRequest, SaveResult, SeasonStore, versionOf } from './season-store';
 
@@ -389,7 +389,7 @@ describe('a save that cannot be written', () => {
 });
 
 describe('a save killed with -9', () => {
-  const SAVE_LOOP = join(__dirname, '..', 'testing', 'save-loop.ts');
+  const SAVE_LOOP = join(__dirname, '..', '..', 'testing', 'save-loop.ts');
   // Small, so that the writes are most of a save's time and the kills land in them.
   const small = seasonJson(TEAMS, [
     [

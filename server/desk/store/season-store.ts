@@ -6,14 +6,14 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { formatJson } from '../demo/format-json';
-import { LEAGUES, League } from '../season/leagues';
-import { Match, Matchday, Season, parseSeason } from '../season/season';
-import { SeasonError, SeasonErrorCode } from '../season/season-error';
-import { seasonPath } from '../live/season-file';
+import { formatJson } from '../../season/write-season';
+import { LEAGUES, League } from '../../season/leagues';
+import { Match, Matchday, Season, parseSeason } from '../../season/season';
+import { SeasonError, SeasonErrorCode } from '../../season/season-error';
+import { seasonPath } from '../../live/season-file';
 import { AuditEntry, AuditLog, MadeBy, MatchState, NotLandedEntry } from './audit';
-import { NODE_IO, WriteIo, replaceFile } from '../files/atomic-file';
-import { errorText } from '../log/error-text';
+import { NODE_IO, WriteIo, replaceFile } from '../../files/atomic-file';
+import { errorText } from '../../log/error-text';
 import {
   FieldName,
   MatchEdit,

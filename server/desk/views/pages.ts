@@ -1,13 +1,13 @@
 // The desk's pages, rendered on the server. Plain forms: they work without
 // JavaScript, and the page carries no script at all.
-import { deriveFeeds } from '../feeds/feeds';
-import { LEAGUES, League } from '../season/leagues';
-import { Matchday, Season } from '../season/season';
+import { deriveFeeds } from '../../feeds/feeds';
+import { LEAGUES, League } from '../../season/leagues';
+import { Matchday, Season } from '../../season/season';
 import { Markup, html } from './html';
-import { FieldName, MatchEdit, SubmittedRow, pickerDate, stateOf, versionText } from './match-rows';
-import { rowFields } from './request-form';
-import { ChangedBy, FormRow, LeagueFile } from './season-store';
-import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
+import { FieldName, MatchEdit, SubmittedRow, pickerDate, stateOf, versionText } from '../store/match-rows';
+import { rowFields } from '../http/request-form';
+import { ChangedBy, FormRow, LeagueFile } from '../store/season-store';
+import { FIRST_YEAR, LAST_YEAR } from '../../season/season-error';
 import { Lang, Texts } from './texts';
 
 export interface Frame {

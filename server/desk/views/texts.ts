@@ -1,6 +1,6 @@
 // The desk's words in Catalan and Spanish, chosen from the browser's
 // Accept-Language; Spanish when it asks for neither, as the app does.
-import { ProblemKind } from './season-store';
+import { ProblemKind } from '../store/season-store';
 
 export type Lang = 'ca' | 'es';
 
