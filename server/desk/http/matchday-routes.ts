@@ -14,7 +14,7 @@ import {
   messagePage,
   notFoundPage,
 } from '../views/pages';
-import { formRows } from './request-form';
+import { formRows } from '../views/form-fields';
 import { LeagueFile, MatchChange, Review, formRowsOf } from '../store/season-store';
 import { signInToKeep } from './sign-in-routes';
 import { DeskParts, FormVisit, StaffFormVisit, StaffVisit } from './visit';

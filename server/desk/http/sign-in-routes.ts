@@ -14,7 +14,7 @@ import {
 } from '../auth/accounts';
 import { clearCookie, readCookie, redirect, sendPage, setCookie } from './answers';
 import { Banner, signInPage } from '../views/pages';
-import { formRows } from './request-form';
+import { formRows } from '../views/form-fields';
 import { SubmittedRow } from '../store/match-rows';
 import { newNonce } from '../auth/sign-in-token';
 import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';

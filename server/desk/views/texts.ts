@@ -1,10 +1,9 @@
 // The desk's words in Catalan and Spanish, chosen from the browser's
 // Accept-Language; Spanish when it asks for neither, as the app does.
 import { ProblemKind } from '../store/season-store';
+import { FormFault } from './form-fields';
 
 export type Lang = 'ca' | 'es';
-
-export type FormFault = 'no-rows' | 'no-version' | 'no-field';
 
 const CA = {
   title: 'Taula de resultats',
