@@ -123,6 +123,23 @@ describe('a save', () => {
     ]);
   });
 
+  it('keeps all else the file holds: the league’s name, its points, the other matches and matchdays', async () => {
+    await writeFile(file, JSON.stringify({ lliga: 'Zorv Lliga', punts: { victoria: 2 }, ...json }));
+    const before = await current();
+    const result = await saving(form(before, 1, { 0: { home: '1', away: '0' } }), 1);
+    const after = parseSeason(await readFile(file, 'utf8'));
+    expect(result.kind === 'saved' && after.ok && after.season).toEqual({
+      ...before.season,
+      name: 'Zorv Lliga',
+      points: { win: 2, draw: 1, loss: 0 },
+      matchdays: before.season.matchdays.map((day, i) =>
+        i === 1
+          ? { ...day, matches: day.matches.map((m, j) => (j === 0 ? { ...m, score: { home: 1, away: 0 } } : m)) }
+          : day,
+      ),
+    });
+  });
+
   it('keeps a 664 file 664 and writes a symlinked season file through to its target', async () => {
     await mkdir(join(dir, 'volume'));
     const target = join(dir, 'volume', MEN.file);
