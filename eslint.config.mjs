@@ -3,6 +3,35 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/**
+ * The results desk's folders, each importing only the parts below it: http takes the requests, views draws the
+ * pages, store and auth stand alone; the desk's own top (server, listen, cli) wires them together.
+ */
+function deskParts() {
+  const above = {
+    http: [],
+    views: ['http'],
+    store: ['http', 'views', 'auth'],
+    auth: ['http', 'views', 'store'],
+  };
+  return Object.entries(above).map(([part, higher]) => ({
+    files: [`server/desk/${part}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(${[...higher.map((name) => `${name}/`), 'server$', 'listen$', 'cli$'].join('|')})`,
+              message: `desk/${part} does not import a part above it.`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -45,6 +74,7 @@ export default tseslint.config(
       '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true } }],
     },
   },
+  ...deskParts(),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -22,7 +22,7 @@ export async function buildServer(signal?: AbortSignal): Promise<number> {
     tsc.once('exit', (code) => done(code ?? 1));
   });
   if (status !== 0) return status;
-  cpSync(join(ROOT, 'server', 'desk', 'desk.css'), join(SERVER_BUILD, 'server', 'desk', 'desk.css'));
+  cpSync(join(ROOT, 'server', 'desk', 'views', 'desk.css'), join(SERVER_BUILD, 'server', 'desk', 'views', 'desk.css'));
   return 0;
 }
 

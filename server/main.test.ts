@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccount } from './desk/accounts';
+import { addAccount } from './desk/auth/accounts';
 import { exportFile } from './static/export';
 import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';

@@ -10,7 +10,7 @@ import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { addAccount } from '../desk/accounts';
+import { addAccount } from '../desk/auth/accounts';
 
 const GUESSES = 200;
 const ROUNDS = 3;

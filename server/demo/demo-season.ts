@@ -1,10 +1,11 @@
 // The demo season of a league, as its season file: a double round robin of
 // weekend matches, the first matchdays played and the rest to come.
 import { MEN_CLUBS, WOMEN_CLUBS } from './clubs';
-import { formatJson } from './format-json';
 import { Random } from './random';
 import { Pairing, doubleRoundRobin } from './round-robin';
 import { LeagueKey } from '../season/leagues';
+import { DEFAULT_POINTS, Match, Season } from '../season/season';
+import { writeSeason } from '../season/write-season';
 
 interface DemoLeague {
   readonly name: string;
@@ -26,20 +27,11 @@ const BREAK_MONTH_DAYS: readonly string[] = ['12-27', '01-03'];
 const SATURDAY_TIMES = ['16:00', '17:00', '18:00', '18:30', '19:00', '20:00'];
 const SUNDAY_TIMES = ['10:00', '11:30', '12:00', '16:00', '17:00', '18:00'];
 
-interface MatchJson {
-  local: string;
-  visitant: string;
-  data: string;
-  hora: string;
-  golsLocal?: number;
-  golsVisitant?: number;
-}
-
 export function demoSeasonText(key: LeagueKey): string {
-  return `${formatJson(demoSeason(DEMO[key]))}\n`;
+  return writeSeason(demoSeason(DEMO[key]));
 }
 
-function demoSeason(league: DemoLeague): object {
+function demoSeason(league: DemoLeague): Season {
   const random = new Random(league.seed);
   const teams = random.shuffled(league.clubs);
   const strength = new Map(teams.map((team) => [team, 0.6 + random.next()]));
@@ -47,36 +39,39 @@ function demoSeason(league: DemoLeague): object {
   const played = Math.round(rounds.length * PLAYED_SHARE);
   const saturdays = matchdaySaturdays(league.start, rounds.length);
   return {
-    lliga: league.name,
-    punts: { victoria: 3, empat: 1, derrota: 0 },
-    equips: [...league.clubs],
-    jornades: rounds.map((round, r) => {
+    name: league.name,
+    points: DEFAULT_POINTS,
+    teams: [...league.clubs],
+    matchdays: rounds.map((round, r) => {
       const saturday = saturdays[r] ?? 0;
-      const matches = round.map((pairing) => match(pairing, teams, saturday, random));
-      matches.sort((a, b) => dayOrder(a.data).localeCompare(dayOrder(b.data)) || a.hora.localeCompare(b.hora));
+      const fixtures = round.map((pairing) => match(pairing, teams, saturday, random));
+      fixtures.sort((a, b) => dayOrder(a.date).localeCompare(dayOrder(b.date)) || a.time.localeCompare(b.time));
       // The last matchday played keeps one match to come, as a postponed one would.
-      const toPlay = r < played - 1 ? matches : r === played - 1 ? matches.slice(0, -1) : [];
-      toPlay.forEach((m) => score(m, strength, random));
-      return { jornada: `Jornada ${r + 1}`, data: ddmmyyyy(saturday), partits: matches };
+      const toPlay = r < played - 1 ? fixtures.length : r === played - 1 ? fixtures.length - 1 : 0;
+      const matches = fixtures.map((m, i) => (i < toPlay ? scored(m, strength, random) : m));
+      return { name: `Jornada ${r + 1}`, date: ddmmyyyy(saturday), matches };
     }),
   };
 }
 
-function match(pairing: Pairing, teams: readonly string[], saturday: number, random: Random): MatchJson {
+function match(pairing: Pairing, teams: readonly string[], saturday: number, random: Random): Match {
   const sunday = random.next() < 0.5;
   return {
-    local: teams[pairing.home] ?? '',
-    visitant: teams[pairing.away] ?? '',
-    data: ddmmyyyy(sunday ? saturday + DAY_MS : saturday),
-    hora: random.pick(sunday ? SUNDAY_TIMES : SATURDAY_TIMES),
+    home: teams[pairing.home] ?? '',
+    away: teams[pairing.away] ?? '',
+    date: ddmmyyyy(sunday ? saturday + DAY_MS : saturday),
+    time: random.pick(sunday ? SUNDAY_TIMES : SATURDAY_TIMES),
+    score: undefined,
   };
 }
 
-function score(m: MatchJson, strength: ReadonlyMap<string, number>, random: Random): void {
-  const home = strength.get(m.local) ?? 1;
-  const away = strength.get(m.visitant) ?? 1;
-  m.golsLocal = random.poisson((1.5 * home) / away);
-  m.golsVisitant = random.poisson((1.1 * away) / home);
+function scored(m: Match, strength: ReadonlyMap<string, number>, random: Random): Match {
+  const home = strength.get(m.home) ?? 1;
+  const away = strength.get(m.away) ?? 1;
+  return {
+    ...m,
+    score: { home: random.poisson((1.5 * home) / away), away: random.poisson((1.1 * away) / home) },
+  };
 }
 
 /** The Saturdays of the matchdays, one a week from the start, skipping the break. */

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNTS_FILE } from './accounts';
+import { ACCOUNTS_FILE } from './auth/accounts';
 
 const ROOT = resolve(__dirname, '..', '..');
 let dir: string;

@@ -13,7 +13,7 @@ import {
   passwordProblem,
   readAccounts,
   removeAccount,
-} from './accounts';
+} from './auth/accounts';
 
 const USAGE = `Usage: npm run desk -- add NAME | remove NAME | list [--data DIR]
   add NAME     make an account; asks for its password twice (at least 12 characters)

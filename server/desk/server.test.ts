@@ -7,10 +7,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEAGUES } from '../season/leagues';
 import { fetchRaw } from '../testing/http-client';
 import { seasonJson } from '../testing/seasons';
-import { ACCOUNTS_FILE, Account, ScryptParams, addAccount } from './accounts';
+import { ACCOUNTS_FILE, Account, ScryptParams, addAccount } from './auth/accounts';
 import { Desk, DeskOptions, createDesk } from './server';
 import { DEFAULT_DESK_SETTINGS, DeskSettings, readDeskSettings } from './settings';
-import { chooseLang } from './texts';
+import { chooseLang } from './views/texts';
 
 const silent = { info: () => undefined, error: () => undefined };
 const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };

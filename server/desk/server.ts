@@ -6,17 +6,17 @@ import { WriteIo } from '../files/atomic-file';
 import { createListener } from '../http/listener';
 import { errorText } from '../log/error-text';
 import { Log } from '../log/log';
-import { send } from './answers';
-import { clockTime } from './clock';
-import { hostAllowed } from './host-check';
-import { dispatch } from './routes';
-import { SeasonStore } from './season-store';
-import { Session, Sessions } from './sessions';
+import { send } from './http/answers';
+import { clockTime } from './views/clock';
+import { hostAllowed } from './http/host-check';
+import { dispatch } from './http/routes';
+import { SeasonStore } from './store/season-store';
+import { Session, Sessions } from './auth/sessions';
 import { DeskSettings } from './settings';
-import { SignInTokens } from './sign-in-token';
-import { TEXTS, chooseLang } from './texts';
-import { CheckPool, Throttle } from './throttle';
-import { DeskParts, Flash } from './visit';
+import { SignInTokens } from './auth/sign-in-token';
+import { TEXTS, chooseLang } from './views/texts';
+import { CheckPool, Throttle } from './auth/throttle';
+import { DeskParts, Flash } from './http/visit';
 
 const SECURITY_HEADERS: readonly [string, string][] = [
   [

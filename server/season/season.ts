@@ -6,6 +6,7 @@ import {
   LAST_YEAR,
   SCORE_DIGITS,
   SeasonError,
+  SeasonErrorCode,
   SeasonErrorFacts,
   SeasonPath,
   pathText,
@@ -41,6 +42,8 @@ export interface Points {
 }
 
 export interface Season {
+  /** The league's name as the file gives it (`lliga`), if it does: the feeds do not use it. */
+  readonly name?: string | undefined;
   readonly teams: readonly string[];
   readonly points: Points;
   readonly matchdays: readonly Matchday[];
@@ -94,13 +97,13 @@ class Reader {
   season(value: unknown): Season {
     const top: Place = { path: [] };
     const members = object(value, top, ['lliga', 'equips', 'punts', 'jornades']);
-    if (members['lliga'] !== undefined) text(members['lliga'], at(top, 'lliga'));
+    const name = members['lliga'] === undefined ? undefined : text(members['lliga'], at(top, 'lliga'));
     const teams = readTeams(members['equips']);
     const points = this.points(members['punts']);
     const days = at(top, 'jornades');
     const matchdays = list(members['jornades'], days).map((day, i) => this.matchday(day, at(days, i), teams));
     checkUniqueNames(matchdays);
-    return { teams, points, matchdays };
+    return { name, teams, points, matchdays };
   }
 
   private points(value: unknown): Points {
@@ -142,17 +145,20 @@ class Reader {
   private score(match: JsonObject, place: Place): Score | undefined {
     const home = this.count(match['golsLocal'], at(place, 'golsLocal'));
     const away = this.count(match['golsVisitant'], at(place, 'golsVisitant'));
-    if (home === undefined && away === undefined) return undefined;
-    if (home === undefined) throw invalid(at(place, 'golsLocal'), { code: 'score-missing' });
-    if (away === undefined) throw invalid(at(place, 'golsVisitant'), { code: 'score-missing' });
-    return { home, away };
+    // Each side is a count by now, so what is left to check is that both or neither are there.
+    const written = [home, away].map((goals) => (goals === undefined ? '' : String(goals)));
+    (['golsLocal', 'golsVisitant'] as const).forEach((member, i) => {
+      const code = scoreCode(written[i] ?? '', written[1 - i] ?? '');
+      if (code) throw invalid(at(place, member), { code });
+    });
+    return home === undefined || away === undefined ? undefined : { home, away };
   }
 
-  /** A score or a points value: 0 to 999, written in digits, so that no figure is rounded on the way. */
+  /** A score or a points value, checked as it is written. */
   private count(value: unknown, place: Place): number | undefined {
     if (value === undefined || value === null) return undefined;
     const written = this.numbers.get(pathText(place.path));
-    if (typeof value !== 'number' || written === undefined || !SCORE_DIGITS.test(written))
+    if (typeof value !== 'number' || written === undefined || countCode(written) !== undefined)
       throw invalid(place, { code: 'not-count', found: written ?? describe(value) });
     return value;
   }
@@ -224,22 +230,17 @@ function team(value: unknown, place: Place, teams: readonly string[]): string {
   return given;
 }
 
-/** A day of the calendar, in the years a season can be in (`Date.UTC` would also take year 0 as 1900). */
 function calendarDate(value: unknown, place: Place): string {
   const given = text(value, place);
-  const parts = DATE.exec(given);
-  if (!parts) throw invalid(place, { code: 'not-date', found: given });
-  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  if (year < FIRST_YEAR || year > LAST_YEAR) throw invalid(place, { code: 'year-out-of-range', found: given });
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    throw invalid(place, { code: 'no-such-day', found: given });
+  const code = dateCode(given);
+  if (code) throw invalid(place, { code, found: given });
   return given;
 }
 
 function clockTime(value: unknown, place: Place): string {
   const given = text(value, place);
-  if (!TIME.test(given)) throw invalid(place, { code: 'not-time', found: given });
+  const code = timeCode(given);
+  if (code) throw invalid(place, { code, found: given });
   return given;
 }
 
@@ -249,4 +250,36 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'object') return 'an object';
   return JSON.stringify(value);
+}
+
+/** What the checks of one field can find wrong: the codes whoever fills in a field is told about. */
+export type FieldCode = Extract<
+  SeasonErrorCode,
+  'score-missing' | 'not-count' | 'not-date' | 'no-such-day' | 'year-out-of-range' | 'not-time'
+>;
+
+/** A score or a points value: 0 to 999, written in digits, so that no figure is rounded on the way. */
+function countCode(written: string): FieldCode | undefined {
+  return SCORE_DIGITS.test(written) ? undefined : 'not-count';
+}
+
+/** One side of a score as written, beside the other side ('' where a side is not given): both or neither. */
+export function scoreCode(side: string, other: string): FieldCode | undefined {
+  if (side === '') return other === '' ? undefined : 'score-missing';
+  return countCode(side);
+}
+
+/** A day of the calendar, dd/mm/yyyy, in the years a season can be in (`Date.UTC` would also take year 0 as 1900). */
+export function dateCode(date: string): FieldCode | undefined {
+  const parts = DATE.exec(date);
+  if (!parts) return 'not-date';
+  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  if (year < FIRST_YEAR || year > LAST_YEAR) return 'year-out-of-range';
+  const utc = new Date(Date.UTC(year, month - 1, day));
+  return utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== day ? 'no-such-day' : undefined;
+}
+
+/** A time of day, hh:mm. */
+export function timeCode(time: string): FieldCode | undefined {
+  return TIME.test(time) ? undefined : 'not-time';
 }

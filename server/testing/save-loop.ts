@@ -5,8 +5,8 @@
 import { rename } from 'node:fs/promises';
 import { LEAGUES } from '../season/leagues';
 import { NODE_IO, WriteIo } from '../files/atomic-file';
-import { MatchEdit, editOf, readVersion, versionOfMatch } from '../desk/match-rows';
-import { SeasonStore } from '../desk/season-store';
+import { MatchEdit, editOf, readVersion, versionOfMatch } from '../desk/store/match-rows';
+import { SeasonStore } from '../desk/store/season-store';
 
 const [dataDir = '', mode = 'loop'] = process.argv.slice(2);
 const league = LEAGUES[0];

@@ -3,7 +3,7 @@
 // its own name as Host: only the desk's public origin, or else the listener's
 // own address and localhost, are taken.
 import { IncomingMessage } from 'node:http';
-import { DeskSettings } from './settings';
+import { DeskSettings } from '../settings';
 
 export function hostAllowed(req: IncomingMessage, settings: DeskSettings): boolean {
   const host = req.headers.host?.toLowerCase();

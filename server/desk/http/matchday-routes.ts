@@ -2,7 +2,7 @@
 // change by someone else, a wrong field, a session that ended, a tab from an
 // earlier sign-in) shows the form again with what was typed, never a bare refusal.
 import { sendPage, redirect } from './answers';
-import { SubmittedRow } from './match-rows';
+import { SubmittedRow } from '../store/match-rows';
 import {
   Banner,
   Frame,
@@ -13,10 +13,10 @@ import {
   matchdayPage,
   messagePage,
   notFoundPage,
-} from './pages';
-import { formRows } from './request-form';
-import { LeagueFile, MatchChange, Review, formRowsOf } from './season-store';
-import { signInToKeep } from './sign-in';
+} from '../views/pages';
+import { formRows } from '../views/form-fields';
+import { LeagueFile, MatchChange, Review, formRowsOf } from '../store/season-store';
+import { signInToKeep } from './sign-in-routes';
 import { DeskParts, FormVisit, StaffFormVisit, StaffVisit } from './visit';
 
 export function showLeagues(_parts: DeskParts, visit: StaffVisit): void {

@@ -1,19 +1,19 @@
 // The desk's reads and saves of a season file. The file stays the one source of
-// truth: a save is the file edited as a person would, checked whole by the same
-// rules as a hand edit, written atomically, with the old version kept and one
-// audit line per changed match written ahead of it. Each row of a form carries
-// the version of its match, so only a match changed since it was read is refused.
+// truth: a save is the season as the file has it with the rows' matches changed,
+// each field checked by the season's own rules, written by the season's one
+// writer, atomically, with the old version kept and one audit line per changed
+// match written ahead of it. Each row of a form carries the version of its
+// match, so only a match changed since it was read is refused.
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { formatJson } from '../demo/format-json';
-import { LEAGUES, League } from '../season/leagues';
-import { Match, Matchday, Season, parseSeason } from '../season/season';
-import { SeasonError, SeasonErrorCode } from '../season/season-error';
-import { seasonPath } from '../live/season-file';
+import { LEAGUES, League } from '../../season/leagues';
+import { FieldCode, Match, Matchday, Season, dateCode, parseSeason, scoreCode, timeCode } from '../../season/season';
+import { writeSeason } from '../../season/write-season';
+import { seasonPath } from '../../live/season-file';
 import { AuditEntry, AuditLog, MadeBy, MatchState, NotLandedEntry } from './audit';
-import { NODE_IO, WriteIo, replaceFile } from '../files/atomic-file';
-import { errorText } from '../log/error-text';
+import { NODE_IO, WriteIo, replaceFile } from '../../files/atomic-file';
+import { errorText } from '../../log/error-text';
 import {
   FieldName,
   MatchEdit,
@@ -37,17 +37,9 @@ export interface LeagueFile {
 export type ReadResult =
   { readonly ok: true; readonly file: LeagueFile } | { readonly ok: false; readonly problem: string };
 
-/** The season check's codes the desk words for a field; anything else is "other". */
-export type ProblemKind =
-  | Extract<
-      SeasonErrorCode,
-      'score-missing' | 'not-count' | 'not-date' | 'no-such-day' | 'year-out-of-range' | 'not-time'
-    >
-  | 'other';
-
 export interface FieldProblem {
   readonly field: FieldName;
-  readonly kind: ProblemKind;
+  readonly kind: FieldCode;
 }
 
 /** Who changed a match since it was read: someone on the desk, or an edit of the file. */
@@ -123,7 +115,6 @@ export function versionOf(bytes: Uint8Array): string {
 
 interface Loaded {
   readonly bytes: Buffer;
-  readonly text: string;
   readonly file: LeagueFile;
 }
 
@@ -191,22 +182,13 @@ export class SeasonStore {
     if (compared.gone.length > 0 || compared.rows.some((row) => row.conflict)) return { kind: 'conflict', ...review };
     if (compared.rows.some((row) => row.problems.length > 0)) return { kind: 'invalid', ...review };
 
-    const json: unknown = JSON.parse(loaded.text);
-    const matches = matchesOf(json, day);
-    request.rows.forEach((row) => {
-      const index = matchday.matches.findIndex((match) => isRowOf(row, match));
-      const target = matches?.[index];
-      if (target && changedRow(row)) applyEdit(target, normalised(row.typed));
-    });
-    const text = `${formatJson(json)}\n`;
-    const after = parseSeason(text);
-    if (!after.ok) return { kind: 'invalid', ...review, rows: withProblem(compared.rows, after.error, day) };
-
-    const changes = diff(matchday, after.season.matchdays[day]);
+    const edited = edit(matchday, request.rows);
+    const changes = diff(matchday, edited);
     if (changes.length === 0) return { kind: 'unchanged', file };
     if (!request.confirmed && compared.rows.some((row) => row.clears)) return { kind: 'confirm', ...review };
 
-    const bytes = Buffer.from(text, 'utf8');
+    const season: Season = { ...file.season, matchdays: file.season.matchdays.map((d, i) => (i === day ? edited : d)) };
+    const bytes = Buffer.from(writeSeason(season), 'utf8');
     const version = versionOf(bytes);
     const time = this.now().toISOString();
     const entries = changes.map((change): AuditEntry => ({
@@ -236,7 +218,7 @@ export class SeasonStore {
       if (progress.logged) await this.audit.append([notLanded(league, version, this.now())]).catch(() => undefined);
       return { kind: 'failed', problem: `${path}: not saved (${errorText(error)})`, file };
     }
-    return { kind: 'saved', file: { league, version, season: after.season }, changes };
+    return { kind: 'saved', file: { league, version, season }, changes };
   }
 
   /** Each current match against the row typed over it: kept, changed, changed over someone else's change, or wrong. */
@@ -259,7 +241,7 @@ export class SeasonStore {
         match,
         version: versionOfMatch(match),
         value,
-        problems: changed ? checkRow(matchday, match, typed) : [],
+        problems: changed ? checkRow(typed) : [],
         conflict: moved ? { now, by: await this.changedBy(league, matchday, match) } : undefined,
         clears: changed && match.score !== undefined && typed.home === '' && typed.away === '',
       });
@@ -286,10 +268,9 @@ export class SeasonStore {
     } catch (error) {
       return { problem: `${file}: cannot be read (${errorText(error)})` };
     }
-    const text = bytes.toString('utf8');
-    const season = parseSeason(text);
+    const season = parseSeason(bytes.toString('utf8'));
     if (!season.ok) return { problem: `${file}: ${season.error.where}: ${season.error.what}` };
-    return { bytes, text, file: { league, version: versionOf(bytes), season: season.season } };
+    return { bytes, file: { league, version: versionOf(bytes), season: season.season } };
   }
 
   private now(): Date {
@@ -323,96 +304,31 @@ function mergeTyped(row: SubmittedRow, now: MatchEdit): MatchEdit {
   return { home: pick('home'), away: pick('away'), date: pick('date'), time: pick('time') };
 }
 
-type JsonMatch = Record<string, unknown>;
-
-function matchesOf(json: unknown, day: number): JsonMatch[] | undefined {
-  const days = (json as { jornades?: unknown }).jornades;
-  if (!Array.isArray(days)) return undefined;
-  const matches = (days[day] as { partits?: unknown } | undefined)?.partits;
-  return Array.isArray(matches) ? (matches as JsonMatch[]) : undefined;
-}
-
-function applyEdit(match: JsonMatch, edit: MatchEdit): void {
-  match['data'] = edit.date;
-  match['hora'] = edit.time;
-  delete match['golsLocal'];
-  delete match['golsVisitant'];
-  const home = scoreValue(edit.home);
-  const away = scoreValue(edit.away);
-  if (home !== undefined) match['golsLocal'] = home;
-  if (away !== undefined) match['golsVisitant'] = away;
-}
-
-/** Blank is no score; up to three ASCII digits are a number; anything else goes in as typed, for the season check to refuse. */
-function scoreValue(typed: string): number | string | undefined {
-  if (typed === '') return undefined;
-  return /^[0-9]{1,3}$/.test(typed) ? Number(typed) : typed;
-}
-
-const FIELD_OF: Readonly<Record<string, FieldName>> = {
-  golsLocal: 'home',
-  golsVisitant: 'away',
-  data: 'date',
-  hora: 'time',
-};
-
-const KINDS: readonly ProblemKind[] = [
-  'score-missing',
-  'not-count',
-  'not-date',
-  'no-such-day',
-  'year-out-of-range',
-  'not-time',
-];
-
-/**
- * Each field of a row through the season check on its own, the rest as the file
- * has it, so every wrong field is named at once: both scores of a row, its date
- * and its time. A one-match season is checked, not the whole file: the same
- * rules, at a fraction of the cost.
- */
-function checkRow(matchday: Matchday, match: Match, typed: MatchEdit): FieldProblem[] {
-  const kept = editOf(match);
-  // Each score is checked beside a good other one, so that each side is judged alone.
-  const good = typed.home === '' && typed.away === '' ? '' : '0';
-  const parts: MatchEdit[] = [
-    { ...kept, home: typed.home, away: good },
-    { ...kept, home: good, away: typed.away },
-    { ...kept, date: typed.date },
-    { ...kept, time: typed.time },
-  ];
-  return parts.flatMap((part) => {
-    const checked = parseSeason(JSON.stringify(oneMatchSeason(matchday, match, part)));
-    return checked.ok ? [] : [problemOf(checked.error)];
+/** The matchday with each changed row's values, as checked, in its match. */
+function edit(matchday: Matchday, rows: readonly SubmittedRow[]): Matchday {
+  const matches = matchday.matches.map((match) => {
+    const row = rows.find((candidate) => isRowOf(candidate, match));
+    if (!row || !changedRow(row)) return match;
+    const { home, away, date, time } = normalised(row.typed);
+    const score = home === '' && away === '' ? undefined : { home: Number(home), away: Number(away) };
+    return { ...match, date, time, score };
   });
+  return { ...matchday, matches };
 }
 
-function oneMatchSeason(matchday: Matchday, match: Match, edit: MatchEdit): unknown {
-  const json: JsonMatch = { local: match.home, visitant: match.away };
-  applyEdit(json, edit);
-  return {
-    equips: [match.home, match.away],
-    jornades: [{ jornada: matchday.name, data: matchday.date, partits: [json] }],
-  };
+/** Every wrong field of a row at once, by the season's own checks: both scores, the date and the time. */
+function checkRow(typed: MatchEdit): FieldProblem[] {
+  const codes: readonly (readonly [FieldName, FieldCode | undefined])[] = [
+    ['home', scoreCode(typed.home, typed.away)],
+    ['away', scoreCode(typed.away, typed.home)],
+    ['date', dateCode(typed.date)],
+    ['time', timeCode(typed.time)],
+  ];
+  return codes.flatMap(([field, kind]) => (kind ? [{ field, kind }] : []));
 }
 
-function problemOf(error: SeasonError): FieldProblem {
-  const member = error.path[4];
-  const field = typeof member === 'string' ? (FIELD_OF[member] ?? 'home') : 'home';
-  const kind = KINDS.find((known) => known === error.code) ?? 'other';
-  return { field, kind };
-}
-
-/** The whole file refused a save its rows passed one by one: the problem goes on its row, or on the first. */
-function withProblem(rows: readonly FormRow[], error: SeasonError, day: number): FormRow[] {
-  const [, errorDay, , errorMatch] = error.path;
-  const at = errorDay === day && typeof errorMatch === 'number' ? errorMatch : 0;
-  const problem = problemOf(error);
-  return rows.map((row, i) => (i === at ? { ...row, problems: [...row.problems, problem] } : row));
-}
-
-function diff(before: Matchday, after: Matchday | undefined): MatchChange[] {
-  return (after?.matches ?? []).flatMap((match, index) => {
+function diff(before: Matchday, after: Matchday): MatchChange[] {
+  return after.matches.flatMap((match, index) => {
     const was = before.matches[index];
     if (!was) return [];
     const [a, b] = [stateOf(editOf(was)), stateOf(editOf(match))];

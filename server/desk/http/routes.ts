@@ -15,10 +15,10 @@ import {
   showLeagues,
   showMatchday,
 } from './matchday-routes';
-import { leagueByKey, messagePage, notFoundPage } from './pages';
+import { leagueByKey, messagePage, notFoundPage } from '../views/pages';
 import { readForm } from './request-form';
-import { sameSecret } from './sessions';
-import { showSignIn, signIn, signOut } from './sign-in';
+import { sameSecret } from '../auth/sessions';
+import { showSignIn, signIn, signOut } from './sign-in-routes';
 import { DeskParts, FormVisit, Place, StaffFormVisit, StaffVisit, Visit } from './visit';
 
 type Handler<V> = (parts: DeskParts, visit: V) => Promise<void> | void;
@@ -46,7 +46,7 @@ interface Route {
   readonly post?: Post;
 }
 
-const STYLESHEET = readFileSync(join(__dirname, 'desk.css'));
+const STYLESHEET = readFileSync(join(__dirname, '..', 'views', 'desk.css'));
 
 const league = ([key = '']: readonly string[]): Place | undefined => {
   const found = leagueByKey(key);

@@ -2,7 +2,7 @@
 // exists, so a refusal tells nothing) and per address, in a sliding window. An
 // attempt counts from the moment it is let through, before its password is
 // checked, so a burst of parallel guesses gets no more than the limit.
-import { ThrottleLimits } from './settings';
+import { ThrottleLimits } from '../settings';
 
 /** An attempt let through: it holds its place under both limits until it is settled, once. */
 export interface Attempt {

@@ -1,10 +1,9 @@
 // The desk's words in Catalan and Spanish, chosen from the browser's
 // Accept-Language; Spanish when it asks for neither, as the app does.
-import { ProblemKind } from './season-store';
+import { FieldCode } from '../../season/season';
+import { FormFault } from './form-fields';
 
 export type Lang = 'ca' | 'es';
-
-export type FormFault = 'no-rows' | 'no-version' | 'no-field';
 
 const CA = {
   title: 'Taula de resultats',
@@ -60,8 +59,7 @@ const CA = {
     'no-such-day': 'Aquest dia no existeix.',
     'year-out-of-range': 'L’any ha de ser entre 1900 i 2100.',
     'not-time': 'Ha de ser una hora hh:mm.',
-    other: 'Aquest canvi no passa les comprovacions de la temporada.',
-  } satisfies Record<ProblemKind, string>,
+  } satisfies Record<FieldCode, string>,
   confirmTitle: (n: number) => (n === 1 ? 'Vols buidar aquest resultat?' : `Vols buidar aquests ${n} resultats?`),
   confirmNote: 'El partit quedarà com a no jugat i els telèfons ja no en veuran el resultat.',
   confirmYes: (n: number): string => (n === 1 ? 'Sí, buida’l' : 'Sí, buida’ls'),
@@ -146,7 +144,6 @@ const ES: typeof CA = {
     'no-such-day': 'Este día no existe.',
     'year-out-of-range': 'El año tiene que estar entre 1900 y 2100.',
     'not-time': 'Tiene que ser una hora hh:mm.',
-    other: 'Este cambio no pasa las comprobaciones de la temporada.',
   },
   confirmTitle: (n: number) => (n === 1 ? '¿Quieres vaciar este resultado?' : `¿Quieres vaciar estos ${n} resultados?`),
   confirmNote: 'El partido quedará como no jugado y los teléfonos ya no verán su resultado.',

@@ -4,15 +4,15 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FeedTable } from '../feeds/feed-table';
-import { LEAGUES, League } from '../season/leagues';
-import { keepLive, loadLeagues } from '../live/live';
-import { eventually } from '../testing/eventually';
-import { seasonJson } from '../testing/seasons';
-import { Watch } from '../live/watch';
+import { FeedTable } from '../../feeds/feed-table';
+import { LEAGUES, League } from '../../season/leagues';
+import { keepLive, loadLeagues } from '../../live/live';
+import { eventually } from '../../testing/eventually';
+import { seasonJson } from '../../testing/seasons';
+import { Watch } from '../../live/watch';
 import { AUDIT_FILE, AuditEntry, NotLandedEntry } from './audit';
-import { parseSeason } from '../season/season';
-import { NODE_IO, WriteIo } from '../files/atomic-file';
+import { parseSeason } from '../../season/season';
+import { NODE_IO, WriteIo } from '../../files/atomic-file';
 import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
 import { HISTORY_DIR, LeagueFile, SaveRequest, SaveResult, SeasonStore, versionOf } from './season-store';
 
@@ -121,6 +121,23 @@ describe('a save', () => {
         after: { score: '0 - 3', date: '01/03/2025', time: '12:30' },
       }),
     ]);
+  });
+
+  it('keeps all else the file holds: the league’s name, its points, the other matches and matchdays', async () => {
+    await writeFile(file, JSON.stringify({ lliga: 'Zorv Lliga', punts: { victoria: 2 }, ...json }));
+    const before = await current();
+    const result = await saving(form(before, 1, { 0: { home: '1', away: '0' } }), 1);
+    const after = parseSeason(await readFile(file, 'utf8'));
+    expect(result.kind === 'saved' && after.ok && after.season).toEqual({
+      ...before.season,
+      name: 'Zorv Lliga',
+      points: { win: 2, draw: 1, loss: 0 },
+      matchdays: before.season.matchdays.map((day, i) =>
+        i === 1
+          ? { ...day, matches: day.matches.map((m, j) => (j === 0 ? { ...m, score: { home: 1, away: 0 } } : m)) }
+          : day,
+      ),
+    });
   });
 
   it('keeps a 664 file 664 and writes a symlinked season file through to its target', async () => {
@@ -389,7 +406,7 @@ describe('a save that cannot be written', () => {
 });
 
 describe('a save killed with -9', () => {
-  const SAVE_LOOP = join(__dirname, '..', 'testing', 'save-loop.ts');
+  const SAVE_LOOP = join(__dirname, '..', '..', 'testing', 'save-loop.ts');
   // Small, so that the writes are most of a save's time and the kills land in them.
   const small = seasonJson(TEAMS, [
     [

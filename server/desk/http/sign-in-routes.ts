@@ -11,12 +11,12 @@ import {
   MAX_PASSWORD_LENGTH,
   Account,
   characters,
-} from './accounts';
+} from '../auth/accounts';
 import { clearCookie, readCookie, redirect, sendPage, setCookie } from './answers';
-import { Banner, signInPage } from './pages';
-import { formRows } from './request-form';
-import { SubmittedRow } from './match-rows';
-import { newNonce } from './sign-in-token';
+import { Banner, signInPage } from '../views/pages';
+import { formRows } from '../views/form-fields';
+import { SubmittedRow } from '../store/match-rows';
+import { newNonce } from '../auth/sign-in-token';
 import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
 
 /** Paths a sign-in may lead back to: the desk's own pages, nothing else. */

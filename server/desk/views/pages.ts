@@ -1,14 +1,14 @@
 // The desk's pages, rendered on the server. Plain forms: they work without
 // JavaScript, and the page carries no script at all.
-import { deriveFeeds } from '../feeds/feeds';
-import { LEAGUES, League } from '../season/leagues';
-import { Matchday, Season } from '../season/season';
+import { deriveFeeds } from '../../feeds/feeds';
+import { LEAGUES, League } from '../../season/leagues';
+import { Matchday, Season } from '../../season/season';
 import { Markup, html } from './html';
-import { FieldName, MatchEdit, SubmittedRow, pickerDate, stateOf, versionText } from './match-rows';
-import { rowFields } from './request-form';
-import { ChangedBy, FormRow, LeagueFile } from './season-store';
-import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
+import { FieldName, MatchEdit, SubmittedRow, pickerDate, stateOf, versionText } from '../store/match-rows';
+import { ChangedBy, FormRow, LeagueFile } from '../store/season-store';
+import { FIRST_YEAR, LAST_YEAR } from '../../season/season-error';
 import { Lang, Texts } from './texts';
+import { rowField, rowFields } from './form-fields';
 
 export interface Frame {
   readonly lang: Lang;
@@ -173,7 +173,7 @@ function matchFields(frame: Frame, row: FormRow, i: number, saved: boolean): Mar
   const goals = (field: 'home' | 'away', team: string) =>
     html`<input
       id="m${i}-${field}"
-      name="m${i}.${field}"
+      name="${rowField(i, field)}"
       value="${value[field]}"
       class="goals"
       inputmode="numeric"
@@ -189,7 +189,7 @@ function matchFields(frame: Frame, row: FormRow, i: number, saved: boolean): Mar
   };
   return html`<fieldset class="card match${saved ? ' saved' : ''}${row.conflict ? ' changed' : ''}" id="m${i}">
     <legend class="visually-hidden">${match.home} – ${match.away}</legend>
-    <input type="hidden" name="m${i}.v" value="${row.version}" />
+    <input type="hidden" name="${rowField(i, 'v')}" value="${row.version}" />
     ${saved && html`<p class="row-note saved">✓ ${t.savedRow}</p>`}
     <div class="score">
       <label class="team home" for="m${i}-home">${match.home}</label>
@@ -204,7 +204,7 @@ function matchFields(frame: Frame, row: FormRow, i: number, saved: boolean): Mar
         >${t.date}
         <input
           id="m${i}-date"
-          name="m${i}.date"
+          name="${rowField(i, 'date')}"
           type="date"
           min="${FIRST_YEAR}-01-01"
           max="${LAST_YEAR}-12-31"
@@ -212,7 +212,8 @@ function matchFields(frame: Frame, row: FormRow, i: number, saved: boolean): Mar
           ${described('date')}
       /></label>
       <label
-        >${t.time} <input id="m${i}-time" name="m${i}.time" type="time" value="${value.time}" ${described('time')}
+        >${t.time}
+        <input id="m${i}-time" name="${rowField(i, 'time')}" type="time" value="${value.time}" ${described('time')}
       /></label>
       ${
         match.score !== undefined &&

@@ -1,7 +1,7 @@
 // One match's row of the desk's form: what was typed, and the version of the
 // match it was typed over (its teams and values as read), which travels with
 // the form so that a save is refused only where that match changed meanwhile.
-import { Match } from '../season/season';
+import { Match } from '../../season/season';
 import { MatchState } from './audit';
 
 /** One match's fields as the form holds them: scores blank until played, date dd/mm/yyyy. */

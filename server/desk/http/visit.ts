@@ -1,16 +1,16 @@
 // What a request handler of the desk gets: the desk's parts, and the request
 // with its language, its session once the route's guard found one, and its form.
 import { IncomingMessage, ServerResponse } from 'node:http';
-import { League } from '../season/leagues';
-import { Log } from '../log/log';
-import { Frame, Banner } from './pages';
-import { SeasonStore } from './season-store';
-import { Session, Sessions } from './sessions';
-import { DeskSettings } from './settings';
-import { SignInTokens } from './sign-in-token';
-import { Lang, Texts } from './texts';
-import { CheckPool, Throttle } from './throttle';
-import { SubmittedRow } from './match-rows';
+import { League } from '../../season/leagues';
+import { Log } from '../../log/log';
+import { Frame, Banner } from '../views/pages';
+import { SeasonStore } from '../store/season-store';
+import { Session, Sessions } from '../auth/sessions';
+import { DeskSettings } from '../settings';
+import { SignInTokens } from '../auth/sign-in-token';
+import { Lang, Texts } from '../views/texts';
+import { CheckPool, Throttle } from '../auth/throttle';
+import { SubmittedRow } from '../store/match-rows';
 
 /** What a page shows once, after the redirect that follows a POST. */
 export type Flash =

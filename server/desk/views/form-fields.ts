@@ -1,0 +1,51 @@
+// A matchday form's fields, as the pages name them and as a POST brings them
+// back: `m0.home`, `m0.away`, `m0.date`, `m0.time` as typed and `m0.v`, the
+// version of the match they were typed over.
+import { FIELDS, FieldName, MatchEdit, SubmittedRow, readVersion } from '../store/match-rows';
+
+/** Why a form's rows could not be read. */
+export type FormFault = 'no-rows' | 'no-version' | 'no-field';
+
+/** A matchday has a few dozen matches at most; more rows than this is not a form of the desk's. */
+const MAX_ROWS = 500;
+const ROW = /^m(\d{1,3})\./;
+
+/** The name of one field of a row, `v` being the version the row carries. */
+export function rowField(row: number, field: FieldName | 'v'): string {
+  return `m${row}.${field}`;
+}
+
+export type RowsResult =
+  { readonly ok: true; readonly rows: readonly SubmittedRow[] } | { readonly ok: false; readonly fault: FormFault };
+
+/** The rows in the order of their numbers; a "clear" button blanks its row's scores. */
+export function formRows(form: URLSearchParams): RowsResult {
+  const numbers = new Set<number>();
+  for (const key of form.keys()) {
+    const at = ROW.exec(key);
+    if (at) numbers.add(Number(at[1]));
+  }
+  if (numbers.size === 0) return { ok: false, fault: 'no-rows' };
+  if (numbers.size > MAX_ROWS) return { ok: false, fault: 'no-field' };
+  const clear = form.get('clear');
+  const rows: SubmittedRow[] = [];
+  for (const i of [...numbers].sort((a, b) => a - b)) {
+    const read = readVersion(form.get(rowField(i, 'v')) ?? '');
+    if (!read) return { ok: false, fault: 'no-version' };
+    const [home = null, away = null, date = null, time = null] = FIELDS.map((field) => form.get(rowField(i, field)));
+    if (home === null || away === null || date === null || time === null) return { ok: false, fault: 'no-field' };
+    const typed: MatchEdit = clear === String(i) ? { home: '', away: '', date, time } : { home, away, date, time };
+    rows.push({ read, typed });
+  }
+  return { ok: true, rows };
+}
+
+/** The hidden fields that carry rows through a page that is not the form (sign-in, a confirmation). */
+export function rowFields(
+  rows: readonly { readonly version: string; readonly value: MatchEdit }[],
+): [string, string][] {
+  return rows.flatMap((row, i) => [
+    [rowField(i, 'v'), row.version],
+    ...FIELDS.map((field): [string, string] => [rowField(i, field), row.value[field]]),
+  ]);
+}
