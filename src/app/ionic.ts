@@ -14,9 +14,9 @@ export function provideIonic(): EnvironmentProviders {
     provideAppInitializer(() => {
       const html = inject(DOCUMENT).documentElement;
       const mode = inject(IONIC_MODE);
+      // As Ionic's own set-up marks it, for the styles keyed on the style (global.scss, Ionic's palettes).
       html.setAttribute('mode', mode);
-      // Ionic's custom-element build is not hydrated: this class keeps its elements shown.
-      html.classList.add('ion-ce', mode);
+      html.classList.add(mode);
     }),
   ]);
 }
