@@ -73,7 +73,7 @@ export async function showIonicReference(page: Page, mode: 'md' | 'ios', texts: 
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
-        background: 'var(--ion-background-color, #fff)',
+        background: 'var(--ion-background-color)',
       });
       // The test's own markup, with the catalogue's texts in it.
       reference.innerHTML = markup;
