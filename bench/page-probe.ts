@@ -196,9 +196,15 @@ export async function firstShownAt(page: Page, first: ShownTarget, timeoutMs: nu
  * The screen's content element is there from the first results on; the bare page has none.
  */
 export async function startLayoutShift(page: Page, timeoutMs: number): Promise<number> {
-  await page.waitForFunction(() => !document.querySelector('ion-content:not(.hydrated)'), undefined, {
-    timeout: timeoutMs,
-  });
+  // Defined, and drawn: its scrolling part is there.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('ion-content')].every(
+        (content) => content.matches(':defined') && content.shadowRoot?.querySelector('[part~="scroll"]'),
+      ),
+    undefined,
+    { timeout: timeoutMs },
+  );
   return page.evaluate(
     () =>
       new Promise<number>((resolve) => {

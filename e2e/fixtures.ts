@@ -93,12 +93,17 @@ export function toolbar(page: Page) {
 export async function expectStyle(page: Page, mode: 'md' | 'ios'): Promise<void> {
   const other = mode === 'md' ? 'ios' : 'md';
   const content = screen(page).locator('ion-content');
-  await expect(content).toHaveClass(/\bhydrated\b/);
+  await expectIonicContentDrawn(page);
   for (const element of [page.locator('html'), content]) {
     await expect(element).toHaveClass(new RegExp(`\\b${mode}\\b`));
     await expect(element).not.toHaveClass(new RegExp(`\\b${other}\\b`));
   }
   await expect(page.locator('html')).toHaveAttribute('mode', mode);
+}
+
+/** Ionic's content element of the visible screen is defined and has drawn its own parts. */
+export async function expectIonicContentDrawn(page: Page): Promise<void> {
+  await expect(screen(page).locator('ion-content:defined [part~="scroll"]')).toBeAttached();
 }
 
 /** The tab of a screen, in the tab bar. */

@@ -1,11 +1,15 @@
-// The app's own toolbar and tab bar against Ionic's, drawn side by side in the same page: a
-// tripwire for an upgrade of Ionic that changes its look, which the app's would then have to follow.
+// The app's own toolbar and tab bar against Ionic's untouched ones, drawn side by side in the same
+// page: a tripwire for an upgrade of Ionic that changes its look, which the app's would then have
+// to follow. Where the app departs from Ionic's look on purpose, DEPARTURES says so; everything
+// else must match.
 import { Page } from '@playwright/test';
 import { expect, expectStyle, FEEDS, test } from './fixtures';
 import { STYLES } from './support/devices';
 import { ReferenceTexts, setReferenceShown, showIonicReference } from './support/ionic-reference';
 import { decodePng, Picture, pixelAt } from './support/png';
 import { textSize } from './support/text-size';
+
+type Mode = (typeof STYLES)[number]['mode'];
 
 const TEXTS: ReferenceTexts = {
   league: 'Lligues',
@@ -29,46 +33,127 @@ interface Part {
   readonly kind?: 'text' | 'picture';
 }
 
-const COLOUR_OF = { text: 'color', picture: 'background-color' } as const;
-
-const PARTS: readonly Part[] = [
+const TOOLBAR_PARTS: readonly Part[] = [
   { name: 'toolbar', app: `${APP} .toolbar`, ionic: `${IONIC} ion-toolbar` },
   { name: 'title', app: `${APP} .title`, ionic: `${IONIC} ion-title` },
-  { name: 'title text', app: `${APP} .title-text`, ionic: `${IONIC} ion-title .text`, kind: 'text' },
-  { name: 'league button', app: `${APP} .league-button`, ionic: `${IONIC} .league-button` },
-  { name: 'league text', app: `${APP} .league-button .label`, ionic: `${IONIC} .league-button .text`, kind: 'text' },
-  { name: 'picker button', app: `${APP} .matchday-button`, ionic: `${IONIC} .matchday-button` },
+  { name: 'title text', app: `${APP} .title-text`, ionic: `${IONIC} ion-title span`, kind: 'text' },
+  { name: 'league button', app: `${APP} .league-button`, ionic: `${IONIC} [slot="start"] ion-button` },
+  {
+    name: 'league text',
+    app: `${APP} .league-button .label`,
+    ionic: `${IONIC} [slot="start"] ion-button span`,
+    kind: 'text',
+  },
+  { name: 'picker button', app: `${APP} .matchday-button`, ionic: `${IONIC} [slot="end"] ion-button` },
   {
     name: 'picker picture',
     app: `${APP} .matchday-button .icon`,
-    ionic: `${IONIC} .matchday-button .icon`,
+    ionic: `${IONIC} [slot="end"] ion-icon`,
     kind: 'picture',
   },
+];
+
+const TAB_BAR_PARTS: readonly Part[] = [
   { name: 'tab bar', app: 'app-tab-bar .tab-bar', ionic: `${IONIC} ion-tab-bar` },
   ...TABS.flatMap((tab): Part[] => [
     { name: `${tab} tab`, app: `#tab-${tab}`, ionic: `${IONIC} ion-tab-button[tab="${tab}"]` },
     {
       name: `${tab} picture`,
       app: `#tab-${tab} .icon`,
-      ionic: `${IONIC} ion-tab-button[tab="${tab}"] .icon`,
+      ionic: `${IONIC} ion-tab-button[tab="${tab}"] ion-icon`,
       kind: 'picture',
     },
     {
       name: `${tab} title`,
       app: `#tab-${tab} .tab-label`,
-      ionic: `${IONIC} ion-tab-button[tab="${tab}"] .tab-label`,
+      ionic: `${IONIC} ion-tab-button[tab="${tab}"] ion-label span`,
       kind: 'text',
     },
   ]),
 ];
 
+const PARTS = [...TOOLBAR_PARTS, ...TAB_BAR_PARTS];
+
+const EDGES = ['x', 'y', 'width', 'height'] as const;
+type Edge = (typeof EDGES)[number];
+
+/** What a departure may depend on: the style and the text size. */
+interface Case {
+  readonly mode: Mode;
+  readonly scale: number;
+}
+
+/** A way the app's look differs from Ionic's on purpose, and which edges of which parts it moves. */
+interface Departure {
+  readonly why: string;
+  readonly moves: Readonly<Partial<Record<string, readonly Edge[]>>>;
+  readonly when?: (c: Case) => boolean;
+}
+
+const everyEdge = (parts: readonly Part[]) => Object.fromEntries(parts.map((part) => [part.name, EDGES]));
+const tabParts = (suffix: string, edges: readonly Edge[]) =>
+  Object.fromEntries(TABS.map((tab) => [`${tab} ${suffix}`, edges]));
+
+/** The app's departures from Ionic's look, all of them: nothing else may differ. */
+const DEPARTURES: readonly Departure[] = [
+  {
+    why: "The league button's caption reads as written, a weight stronger (Ionic's Android style writes it in capitals)",
+    moves: { 'league button': ['width'], 'league text': ['width'] },
+  },
+  {
+    why: 'In the Android style the title starts after the league button, so it moves with its width',
+    moves: { title: ['x', 'width'], 'title text': ['x'] },
+    when: (c) => c.mode === 'md',
+  },
+  {
+    why: "The matchday picker's picture is 1.625rem (8vw at most), not 1.8em (Android) or 1.65em (iPhone) of the button's text",
+    moves: { 'picker picture': EDGES },
+  },
+  {
+    why: "In the iPhone style the picker's button fits its picture: narrower, and at large text lower, than Ionic's",
+    moves: { 'picker button': EDGES },
+    when: (c) => c.mode === 'ios',
+  },
+  {
+    why: "In the Android style the tabs' pictures are 24 px with 2 px above, not 22 px with 6 px",
+    moves: tabParts('picture', EDGES),
+    when: (c) => c.mode === 'md',
+  },
+  {
+    why: "In the iPhone style the tabs' titles are 12 px and regular, not 10 px and medium, and the pictures above them sit higher",
+    moves: { ...tabParts('title', EDGES), ...tabParts('picture', ['y']) },
+    when: (c) => c.mode === 'ios',
+  },
+  {
+    why: "Large text grows the Android style toolbar only as far as the title stays whole beside both buttons; Ionic's grows with the text",
+    moves: everyEdge(TOOLBAR_PARTS),
+    when: (c) => c.mode === 'md' && c.scale > 1,
+  },
+  {
+    why: 'Large text grows the tab bar as far as three tabs fit side by side; Ionic keeps its height and lets it overflow',
+    moves: everyEdge(TAB_BAR_PARTS),
+    when: (c) => c.scale > 1,
+  },
+];
+
+/** Whether a departure of the case lets this edge of this part differ from Ionic's. */
+function departs(c: Case, part: string, edge: Edge): boolean {
+  return DEPARTURES.some((d) => (d.when?.(c) ?? true) && d.moves[part]?.includes(edge));
+}
+
 interface Measured {
   /** Where it is drawn: its box, or for a text the box of the text itself. */
-  readonly box: readonly number[];
+  readonly box: Readonly<Record<Edge, number>>;
   readonly colour: string;
 }
 
-function measure(page: Page, selector: string, kind: Part['kind']): Promise<Measured> {
+/** A picture is drawn in its background colour in the app (a mask), in its text colour in Ionic's. */
+const COLOUR_OF = {
+  app: { text: 'color', picture: 'background-color' },
+  ionic: { text: 'color', picture: 'color' },
+} as const;
+
+function measure(page: Page, selector: string, kind: Part['kind'], side: 'app' | 'ionic'): Promise<Measured> {
   return page.evaluate(
     ({ selector, kind, colourOf }) => {
       const element = document.querySelector(selector);
@@ -77,27 +162,32 @@ function measure(page: Page, selector: string, kind: Part['kind']): Promise<Meas
       range.selectNodeContents(element);
       const r = kind === 'text' ? range.getBoundingClientRect() : element.getBoundingClientRect();
       return {
-        box: [r.x, r.y, r.width, r.height],
+        box: { x: r.x, y: r.y, width: r.width, height: r.height },
         colour: kind ? getComputedStyle(element).getPropertyValue(colourOf[kind]) : '',
       };
     },
-    { selector, kind, colourOf: COLOUR_OF },
+    { selector, kind, colourOf: COLOUR_OF[side] },
   );
 }
 
+const BOX_TOLERANCE = 0.5;
+
 /** Points away from any text: the toolbar's and the tab bar's grounds, the edges below and above them. */
-function groundPoints(toolbar: readonly number[], tabBar: readonly number[]): [string, number, number][] {
-  const below = toolbar[1] + toolbar[3];
-  const above = tabBar[1];
+function groundPoints(toolbar: Measured['box'], tabBar: Measured['box']): [string, number, number][] {
+  const below = toolbar.y + toolbar.height;
   return [
     ['toolbar ground', 250, 2],
-    ['tab bar ground', 130, Math.round(above + tabBar[3] / 2)],
+    ['tab bar ground', 130, Math.round(tabBar.y + tabBar.height / 2)],
     ...[-1, 0, 1, 2, 3, 5].map((dy): [string, number, number] => [
       `below the toolbar ${dy}`,
       300,
       Math.round(below) + dy,
     ]),
-    ...[-2, -1, 0, 1].map((dy): [string, number, number] => [`above the tab bar ${dy}`, 130, Math.round(above) + dy]),
+    ...[-2, -1, 0, 1].map((dy): [string, number, number] => [
+      `above the tab bar ${dy}`,
+      130,
+      Math.round(tabBar.y) + dy,
+    ]),
   ];
 }
 
@@ -127,6 +217,7 @@ for (const { mode, userAgent } of STYLES) {
     test.use({ userAgent });
 
     for (const { colorScheme, scale, safeAreas } of CASES) {
+      const c: Case = { mode, scale };
       test(`${colorScheme} palette, ${scale}× text${safeAreas ? ', a notch and a home bar' : ''}`, async ({
         page,
         feeds,
@@ -142,32 +233,51 @@ for (const { mode, userAgent } of STYLES) {
         await expectStyle(page, mode);
         await showIonicReference(page, mode, TEXTS);
 
+        const measured = new Map<string, { app: Measured; ionic: Measured }>();
         for (const part of PARTS) {
           const [app, ionic] = await Promise.all([
-            measure(page, part.app, part.kind),
-            measure(page, part.ionic, part.kind),
+            measure(page, part.app, part.kind, 'app'),
+            measure(page, part.ionic, part.kind, 'ionic'),
           ]);
-          app.box.forEach((value, i) => {
-            expect.soft(Math.abs(value - ionic.box[i]), `${part.name} [${i}]`).toBeLessThanOrEqual(0.5);
-          });
+          measured.set(part.name, { app, ionic });
+          for (const edge of EDGES) {
+            if (departs(c, part.name, edge)) continue;
+            expect
+              .soft(Math.abs(app.box[edge] - ionic.box[edge]), `${part.name} ${edge}`)
+              .toBeLessThanOrEqual(BOX_TOLERANCE);
+          }
           expect.soft(app.colour, `${part.name} colour`).toBe(ionic.colour);
         }
+        // A departure that no longer shows is taken off the list.
+        for (const departure of DEPARTURES.filter((d) => d.when?.(c) ?? true)) {
+          const differs = Object.entries(departure.moves).some(([name, edges]) => {
+            const both = measured.get(name);
+            if (!both) throw new Error(`No part ${name}`);
+            return edges?.some((edge) => Math.abs(both.app.box[edge] - both.ionic.box[edge]) > BOX_TOLERANCE);
+          });
+          expect.soft(differs, `still departs: ${departure.why}`).toBe(true);
+        }
         // The selected tab is told apart the same way.
-        const selected = await measure(page, '#tab-resultats .tab-label', 'text');
-        const other = await measure(page, '#tab-calendari .tab-label', 'text');
+        const selected = await measure(page, '#tab-resultats .tab-label', 'text', 'app');
+        const other = await measure(page, '#tab-calendari .tab-label', 'text', 'app');
         expect.soft(selected.colour, 'the selected tab stands out').not.toBe(other.colour);
 
-        const toolbar = await measure(page, `${APP} .toolbar`, undefined);
-        const tabBar = await measure(page, 'app-tab-bar .tab-bar', undefined);
-        const points = groundPoints(toolbar.box, tabBar.box);
+        // The grounds, the shadow and the hairlines, each where its own bars put them.
+        const points = (side: 'app' | 'ionic') => {
+          const [toolbar, tabBar] = ['toolbar', 'tab bar'].map((name) => measured.get(name)?.[side].box);
+          if (!toolbar || !tabBar) throw new Error('The bars were not measured');
+          return groundPoints(toolbar, tabBar);
+        };
         await setReferenceShown(page, false);
         const appPicture = await screenshot(page);
         await setReferenceShown(page, true);
         const ionicPicture = await screenshot(page);
-        for (const [name, x, y] of points) {
-          const [appColour, ionicColour] = [pixelAt(appPicture, x, y), pixelAt(ionicPicture, x, y)];
-          appColour.forEach((channel, c) => {
-            expect.soft(Math.abs(channel - ionicColour[c]), `${name} [${c}]`).toBeLessThanOrEqual(3);
+        const ionicPoints = points('ionic');
+        for (const [i, [name, x, y]] of points('app').entries()) {
+          const [, ionicX, ionicY] = ionicPoints[i];
+          const [appColour, ionicColour] = [pixelAt(appPicture, x, y), pixelAt(ionicPicture, ionicX, ionicY)];
+          appColour.forEach((channel, ch) => {
+            expect.soft(Math.abs(channel - ionicColour[ch]), `${name} [${ch}]`).toBeLessThanOrEqual(3);
           });
         }
       });

@@ -1,5 +1,16 @@
 import { Page } from '@playwright/test';
-import { dialog, expect, expectStyle, FEEDS, screen, tabButton, test, title, toolbar } from './fixtures';
+import {
+  dialog,
+  expect,
+  expectIonicContentDrawn,
+  expectStyle,
+  FEEDS,
+  screen,
+  tabButton,
+  test,
+  title,
+  toolbar,
+} from './fixtures';
 import { matchdays } from './support/data';
 import { STYLES } from './support/devices';
 import { decodePng, differingPixels } from './support/png';
@@ -30,7 +41,7 @@ function holdIonicDefinitions(): void {
 /** Lets Ionic's definitions go, and waits until its content element has drawn itself. */
 async function releaseIonic(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { releaseIonic: () => void }).releaseIonic());
-  await expect(screen(page).locator('ion-content')).toHaveClass(/\bhydrated\b/);
+  await expectIonicContentDrawn(page);
   // Two frames, so that whatever the definitions change is on screen.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
@@ -65,7 +76,7 @@ for (const { mode, userAgent } of STYLES) {
         await expect(screen(page).locator('.match').first()).toContainText('Local 3');
         await expect(toolbar(page).getByRole('button')).toHaveCount(2);
         await expect(page.getByRole('tab')).toHaveCount(3);
-        await expect(screen(page).locator('ion-content')).not.toHaveClass(/hydrated/);
+        await expect(screen(page).locator('ion-content:not(:defined)')).toHaveCount(1);
         const before = decodePng(await page.screenshot());
 
         await releaseIonic(page);

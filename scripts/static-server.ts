@@ -24,7 +24,7 @@ const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
 /**
  * The compressible files' gzip, made once at start under the same names in a folder of its own:
  * the build stays as it is, and no request pays for compressing (compressing each answer
- * instead made the whole build markedly slower to serve: README, "Start-up benchmark").
+ * instead made the whole build markedly slower to serve: bench/README.md).
  */
 async function gzipCopies(root: string): Promise<string> {
   const copies = await mkdtemp(join(tmpdir(), 'lliga-static-gzip-'));

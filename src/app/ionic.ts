@@ -7,16 +7,16 @@ import { IONIC_MODE } from './ionic-mode';
  * by the app's own toolbar and tab bar now and handed to Ionic when its elements are defined
  * (ionic-elements.ts runs the rest of the set-up). Not Ionic's own provideIonicAngular, which
  * the app's lack of navigation, modals and popovers lets go: it would bring all of Ionic's
- * set-up and platform code into the first download (README, "Start-up benchmark").
+ * set-up and platform code into the first download (bench/README.md).
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
       const html = inject(DOCUMENT).documentElement;
       const mode = inject(IONIC_MODE);
+      // As Ionic's own set-up marks it, for the styles keyed on the style (global.scss, Ionic's palettes).
       html.setAttribute('mode', mode);
-      // Ionic's custom-element build is not hydrated: this class keeps its elements shown.
-      html.classList.add('ion-ce', mode);
+      html.classList.add(mode);
     }),
   ]);
 }

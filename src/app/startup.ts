@@ -11,7 +11,7 @@ export const IONIC_DEFINITIONS_LIMIT_MS = 1000;
 /**
  * The start's stages. The first screen is the app's own (toolbar, tab bar, matchday view) and
  * needs none of Ionic's code; Ionic's content, spinner and ripple are defined once the first data
- * is on screen, as their code and its running would otherwise delay it (README, "Start-up benchmark").
+ * is on screen, as their code and its running would otherwise delay it (bench/README.md).
  */
 @Injectable({ providedIn: 'root' })
 export class Startup {

@@ -11,8 +11,11 @@ export function preloadDialogs(): void {
   whenIdle(() => void alertController());
 }
 
+/** The class every dialog carries, for the app's styles of its dialogs (global.scss). */
+const DIALOG_CLASS = 'app-dialog';
+
 export async function openAlert(injector: Injector, options: AlertOptions): Promise<void> {
   const controller = injector.get(await alertController());
-  const dialog = await controller.create(options);
+  const dialog = await controller.create({ ...options, cssClass: DIALOG_CLASS });
   await dialog.present();
 }

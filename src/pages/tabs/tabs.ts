@@ -14,7 +14,7 @@ interface TabScreen {
  * The tab shell: each screen is built the first time its tab is selected and then kept for the
  * whole run, only hidden and shown. The shell draws the screens and the tab bar itself rather
  * than through Ionic's tabs, router outlet and Angular's router, which made the first results
- * come markedly later (README, "Start-up benchmark").
+ * come markedly later (bench/README.md).
  */
 @Component({
   selector: 'app-tabs',
