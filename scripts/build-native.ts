@@ -99,10 +99,10 @@ function escapeXml(text: string): string {
 }
 
 /**
- * The app's own privacy manifest: its own code (the app delegate) tracks nobody, collects nothing
- * and calls none of the APIs that need a reason. Neither do Capacitor 7, its Cordova layer and the
- * two plugins' own Swift (checked in their sources: no UserDefaults, file dates, boot time, disk
- * space or keyboards); Capacitor and Google's SDKs carry manifests of their own.
+ * The app's own privacy manifest: its own code (the app and scene delegates) tracks nobody,
+ * collects nothing and calls none of the APIs that need a reason. Neither do Capacitor 8, its
+ * Cordova layer and the plugins' own Swift (checked in their sources: no UserDefaults, file dates,
+ * boot time, disk space or keyboards); Capacitor and Google's SDKs carry manifests of their own.
  */
 const PRIVACY_MANIFEST = `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
@@ -144,14 +144,24 @@ function transportException(host: string): string[] {
 
 /**
  * Sets (or, without a value, removes) one entry of the plist's top-level dictionary. The value
- * is given as lines, indented relative to the entry.
+ * is given as lines, indented by tabs relative to the entry; they are written in the file's own
+ * indentation (Xcode's tabs, or the spaces of Capacitor's migration tool).
  */
 function setEntry(plist: string, key: string, value: readonly string[] | undefined): string {
-  const entry = value ? [`<key>${key}</key>`, ...value].map((line) => `\t${line}\n`).join('') : '';
+  const { entryIndent, step } = indentation(plist);
+  const indent = (line: string) => line.replace(/^\t*/, (tabs) => entryIndent + step.repeat(tabs.length));
+  const entry = value ? [`<key>${key}</key>`, ...value].map((line) => `${indent(line)}\n`).join('') : '';
   const span = entrySpan(plist, key);
   if (span) return plist.slice(0, span[0]) + entry + plist.slice(span[1]);
   const rootEnd = plist.lastIndexOf('</dict>');
   return plist.slice(0, rootEnd) + entry + plist.slice(rootEnd);
+}
+
+/** The indentation of the top-level entries, and the step by which each level adds to it. */
+function indentation(plist: string): { entryIndent: string; step: string } {
+  const root = /^([ \t]*)<dict>\n([ \t]+)</m.exec(plist);
+  if (!root) return { entryIndent: '\t', step: '\t' };
+  return { entryIndent: root[2], step: root[2].slice(root[1].length) || '\t' };
 }
 
 /** From the start of the key's line to the end of the line its value closes on. */
