@@ -3,6 +3,7 @@ import { Component, inject, Injector, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs';
+import { shellPlatform } from '../providers/native-shell';
 import { type AdUnits, settings } from '../settings';
 import { chooseAdUnit } from './ad-unit';
 import { IonAppHost } from './ionic-hosts';
@@ -22,7 +23,7 @@ export const CATALOGUE_WAIT_MS = 3000;
 })
 export class MyApp {
   /** Declared first, so that it is chosen before anything else in construction. */
-  readonly admobId: AdUnits | undefined = chooseAdUnit(navigator.userAgent);
+  readonly admobId: AdUnits | undefined = chooseAdUnit(shellPlatform());
   /** The one root screen: the tab shell, whose outlet shows the three tabs. */
   readonly rootPage = TabsPage;
   private readonly injector = inject(Injector);
