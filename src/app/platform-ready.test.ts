@@ -148,6 +148,27 @@ describe('PlatformReady in the phone shells', () => {
         privacyOptions: true,
       },
       {
+        name: 'the form never closes: the SDK never starts',
+        platform: 'android',
+        start: { answers: { ...FIRST_START_EEA, 'AdMob.showConsentForm': 'never' } },
+        asked: ['requestConsentInfo', 'showConsentForm'],
+        privacyOptions: true,
+      },
+      {
+        name: 'AdMob does not start: no ad',
+        platform: 'android',
+        start: { answers: { 'AdMob.initialize': { reject: 'no SDK' } } },
+        asked: ['requestConsentInfo', 'initialize'],
+        privacyOptions: false,
+      },
+      {
+        name: 'never the tracking prompt, whatever the plugin would say',
+        platform: 'android',
+        start: { answers: tracking('notDetermined') },
+        asked: ['requestConsentInfo', 'initialize', ...AD],
+        privacyOptions: false,
+      },
+      {
         name: 'no ad for the unit: nothing is shown',
         platform: 'android',
         start: { ad: { noFill: true } },
@@ -208,16 +229,34 @@ describe('PlatformReady in the phone shells', () => {
         asked: ['initialize', 'requestConsentInfo', ...ASK_TRACKING],
         privacyOptions: false,
       },
-      ...[
-        ['a first start in the EEA', FIRST_START_EEA, ['showConsentForm'], true],
-        ['a later start outside the EEA', {}, [], false],
-      ].map(([where, answers, form, privacyOptions]) => ({
-        name: `an under-age build, ${where as string}: never the tracking prompt`,
-        platform: 'ios' as const,
-        start: { answers: answers as Answers, consent: UNDER_AGE },
-        asked: ['initialize', 'requestConsentInfo', ...(form as string[]), ...AD],
-        privacyOptions: privacyOptions as boolean,
-      })),
+      {
+        name: 'the form fails to load: no prompt, no ad',
+        platform: 'ios',
+        start: { answers: { ...FIRST_START_EEA, 'AdMob.showConsentForm': { reject: 'Consent Form not available' } } },
+        asked: ['initialize', 'requestConsentInfo', 'showConsentForm'],
+        privacyOptions: true,
+      },
+      {
+        name: 'AdMob does not start: not even the consent information',
+        platform: 'ios',
+        start: { answers: { 'AdMob.initialize': { reject: 'no SDK' } } },
+        asked: ['initialize'],
+        privacyOptions: false,
+      },
+      {
+        name: 'an under-age build, a first start in the EEA: never the tracking prompt',
+        platform: 'ios',
+        start: { answers: FIRST_START_EEA, consent: UNDER_AGE },
+        asked: ['initialize', 'requestConsentInfo', 'showConsentForm', ...AD],
+        privacyOptions: true,
+      },
+      {
+        name: 'an under-age build, a later start outside the EEA: never the tracking prompt',
+        platform: 'ios',
+        start: { answers: tracking('notDetermined'), consent: UNDER_AGE },
+        asked: ['initialize', 'requestConsentInfo', ...AD],
+        privacyOptions: false,
+      },
     ];
 
     it.each(cases)('$platform: $name', async ({ platform, start: options, asked, privacyOptions }) => {
