@@ -3,11 +3,11 @@ import { Component, inject, Injector, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { merge } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs';
-import { shellPlatform } from '../providers/native-shell';
 import { type AdUnits, settings } from '../settings';
 import { chooseAdUnit } from './ad-unit';
 import { IonAppHost } from './ionic-hosts';
 import { chooseLanguage, FALLBACK_LANGUAGE } from './language';
+import { shellPlatform } from './shell-platform';
 import { Startup } from './startup';
 
 export const CATALOGUE_WAIT_MS = 3000;
