@@ -53,8 +53,6 @@ export interface FakeShellOptions {
 
 export interface FakeShell {
   readonly calls: NativeCall[];
-  /** The native side firing one of its plugin events. */
-  emit(eventName: string, data?: unknown): void;
   /** Android's back button, as the App plugin and then the system handle it. */
   pressBack(): void;
   /** How the app was left, if it was: moved to the background (the system's back) or finished. */
@@ -247,10 +245,6 @@ export function installFakeShell(options: FakeShellOptions): FakeShell {
 
   const shell: FakeShell = {
     calls,
-    emit(eventName, data = {}) {
-      for (const [key, registered] of listeners)
-        if (key.endsWith(`.${eventName}`)) for (const listener of registered) listener(data);
-    },
     pressBack() {
       // With the plugin's handler off, the system's own back: an app's first screen goes to the
       // background (Android 12 and later). With it on, the app's listeners get the press, and the
