@@ -1,3 +1,4 @@
+/// <reference types="@capacitor/app" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
@@ -11,6 +12,15 @@ const config: CapacitorConfig = {
     // left is the platform's cleartext rule, which scripts/build-native.ts opens for the feed's
     // host alone (Android network security config, iOS App Transport Security).
     CapacitorHttp: { enabled: true },
+    // Android 15 and later draw an app edge to edge, and API 36 has no way out: the web view lies
+    // under the status and navigation bars. Capacitor hands it their sizes as the
+    // --safe-area-inset-* variables, which Ionic's --ion-safe-area-* read and the toolbar and the
+    // tab bar pad by. The page asks for viewport-fit=cover (index.html), said here so that the
+    // first frame is already laid out for it.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // The back button is the system's until the app takes it over once the platform is ready
+    // (src/providers/back-button.ts): a press during the start leaves the app as usual.
+    App: { disableBackButtonHandler: true },
   },
 };
 

@@ -33,7 +33,10 @@ test.describe('privacy options at the foot of the standings', () => {
     ['UNKNOWN', false],
   ] as const) {
     test(`UMP says ${status}: the entry is ${shown ? 'shown' : 'not shown'}`, async ({ page, openApp }) => {
-      await fakeNativeShell(page, 'android', { 'AdMob.requestConsentInfo': consentInfo(status) });
+      await fakeNativeShell(page, {
+        platform: 'android',
+        answers: { 'AdMob.requestConsentInfo': consentInfo(status) },
+      });
       await openApp();
       await selectTab(page, 'classificacio');
       await expect(screen(page).getByRole('row')).toHaveCount(3);
@@ -45,7 +48,10 @@ test.describe('privacy options at the foot of the standings', () => {
   }
 
   test('tapping it opens the privacy options form, and it stays for the next time', async ({ page, openApp }) => {
-    await fakeNativeShell(page, 'android', { 'AdMob.requestConsentInfo': consentInfo('REQUIRED') });
+    await fakeNativeShell(page, {
+      platform: 'android',
+      answers: { 'AdMob.requestConsentInfo': consentInfo('REQUIRED') },
+    });
     await openApp({ language: 'es-ES' });
     await selectTab(page, 'classificacio');
     await entry(page, 'Opciones de privacidad').click();
@@ -67,7 +73,10 @@ test.describe('privacy options at the foot of the standings', () => {
   ]) {
     test(`it is on screen ${state}, below what the screen shows`, async ({ page, feeds, openApp }) => {
       feeds.set(FEEDS.classificacioMen, feed);
-      await fakeNativeShell(page, 'android', { 'AdMob.requestConsentInfo': consentInfo('REQUIRED') });
+      await fakeNativeShell(page, {
+        platform: 'android',
+        answers: { 'AdMob.requestConsentInfo': consentInfo('REQUIRED') },
+      });
       await openApp();
       await selectTab(page, 'classificacio');
       await expect(view(page)).toBeVisible();
@@ -86,7 +95,7 @@ test.describe('privacy options at the foot of the standings', () => {
         test.use({ userAgent: PHONE_USER_AGENTS[platform] });
         test(`reads and contrasts well, ${colorScheme} palette, ${mode} style`, async ({ page, openApp }) => {
           await page.emulateMedia({ colorScheme });
-          await fakeNativeShell(page, platform, { 'AdMob.requestConsentInfo': consentInfo('REQUIRED') });
+          await fakeNativeShell(page, { platform, answers: { 'AdMob.requestConsentInfo': consentInfo('REQUIRED') } });
           await openApp();
           await selectTab(page, 'classificacio');
           await expect(entry(page)).toBeVisible();
@@ -105,7 +114,7 @@ test.describe('a plain browser, even on a phone', () => {
     const { metafile } = build();
     const plugins = chunksOf(
       metafile,
-      ['@capacitor/core', '@capacitor/status-bar', '@capacitor-community/admob'].map((name) => `node_modules/${name}/`),
+      ['@capacitor/core', '@capacitor/app', '@capacitor-community/admob'].map((name) => `node_modules/${name}/`),
     );
     // Ionic's platform code comes just before the platform-ready work, which would fetch the plugins.
     const [ionicPlatform] = chunksOf(metafile, ['node_modules/@ionic/angular/dist/common/providers/platform.js']);

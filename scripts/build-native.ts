@@ -1,11 +1,12 @@
 // Web build into www/, the build-time native settings written into both shells, then `cap sync`
 // (its arguments, e.g. `android`, go to cap sync). Reads the web build's variables and also
 // ADMOB_APP_ID_ANDROID and ADMOB_APP_ID_IOS; unset ones keep the defaults in src/settings.ts.
-// Also writes what the shells declare about tracking and privacy (docs/native.md, "Consent").
+// A release also refuses AdMob's test app ids (release-build.ts). Also writes what the shells
+// declare about tracking and privacy (docs/native.md, "Consent").
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { isIP } from 'node:net';
 import { admobAppIds, settings } from '../src/settings';
+import { feedHost, isLocalHost, releaseRefusals, splitReleaseFlags } from './release-build';
 
 const ANDROID_RES = 'android/app/src/main/res';
 const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -40,7 +41,7 @@ function appId(variable: string, fallback: string): string {
 /** The host that needs plain HTTP, if the feed is served that way. */
 function cleartextHost(): string | undefined {
   const url = new URL(process.env['FEED_BASE_URL'] || settings.feedBaseUrl);
-  return url.protocol === 'http:' ? url.hostname.replace(/^\[(.*)\]$/, '$1') : undefined;
+  return url.protocol === 'http:' ? feedHost(url) : undefined;
 }
 
 function writeAndroid(admobAppId: string, host: string | undefined): void {
@@ -99,10 +100,10 @@ function escapeXml(text: string): string {
 }
 
 /**
- * The app's own privacy manifest: its own code (the app delegate) tracks nobody, collects nothing
- * and calls none of the APIs that need a reason. Neither do Capacitor 7, its Cordova layer and the
- * two plugins' own Swift (checked in their sources: no UserDefaults, file dates, boot time, disk
- * space or keyboards); Capacitor and Google's SDKs carry manifests of their own.
+ * The app's own privacy manifest: its own code (the app and scene delegates) tracks nobody,
+ * collects nothing and calls none of the APIs that need a reason. Neither do Capacitor 8, its
+ * Cordova layer and the plugins' own Swift (checked in their sources: no UserDefaults, file dates,
+ * boot time, disk space or keyboards); Capacitor and Google's SDKs carry manifests of their own.
  */
 const PRIVACY_MANIFEST = `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
@@ -126,8 +127,7 @@ const PRIVACY_MANIFEST = `<?xml version="1.0" encoding="UTF-8"?>
  * of their own (exception domains take no IP addresses), any other host an exception by name.
  */
 function transportException(host: string): string[] {
-  const local = !host.includes('.') || host.endsWith('.local') || isIP(host) !== 0;
-  if (local) return ['<dict>', '\t<key>NSAllowsLocalNetworking</key>', '\t<true/>', '</dict>'];
+  if (isLocalHost(host)) return ['<dict>', '\t<key>NSAllowsLocalNetworking</key>', '\t<true/>', '</dict>'];
   return [
     '<dict>',
     '\t<key>NSExceptionDomains</key>',
@@ -144,14 +144,24 @@ function transportException(host: string): string[] {
 
 /**
  * Sets (or, without a value, removes) one entry of the plist's top-level dictionary. The value
- * is given as lines, indented relative to the entry.
+ * is given as lines, indented by tabs relative to the entry; they are written in the file's own
+ * indentation (Xcode's tabs, or the spaces of Capacitor's migration tool).
  */
 function setEntry(plist: string, key: string, value: readonly string[] | undefined): string {
-  const entry = value ? [`<key>${key}</key>`, ...value].map((line) => `\t${line}\n`).join('') : '';
+  const { entryIndent, step } = indentation(plist);
+  const indent = (line: string) => line.replace(/^\t*/, (tabs) => entryIndent + step.repeat(tabs.length));
+  const entry = value ? [`<key>${key}</key>`, ...value].map((line) => `${indent(line)}\n`).join('') : '';
   const span = entrySpan(plist, key);
   if (span) return plist.slice(0, span[0]) + entry + plist.slice(span[1]);
   const rootEnd = plist.lastIndexOf('</dict>');
   return plist.slice(0, rootEnd) + entry + plist.slice(rootEnd);
+}
+
+/** The indentation of the top-level entries, and the step by which each level adds to it. */
+function indentation(plist: string): { entryIndent: string; step: string } {
+  const root = /^([ \t]*)<dict>\n([ \t]+)</m.exec(plist);
+  if (!root) return { entryIndent: '\t', step: '\t' };
+  return { entryIndent: root[2], step: root[2].slice(root[1].length) || '\t' };
 }
 
 /** From the start of the key's line to the end of the line its value closes on. */
@@ -180,11 +190,18 @@ function elementEnd(xml: string, start: number): number {
   throw new Error(`${IOS_INFO_PLIST}: <${open[1]}> at offset ${start} is never closed`);
 }
 
+const given = process.argv.slice(2);
+const refusals = releaseRefusals(process.env, given, true);
+if (refusals.length > 0) {
+  console.error(refusals.join('\n'));
+  process.exit(1);
+}
 const android = appId('ADMOB_APP_ID_ANDROID', admobAppIds.android);
 const ios = appId('ADMOB_APP_ID_IOS', admobAppIds.ios);
-run('npm', ['run', 'build', '--', '--native']);
+const { flags, rest } = splitReleaseFlags(given);
+run('npm', ['run', 'build', '--', '--native', ...flags]);
 const host = cleartextHost();
 writeAndroid(android, host);
 writeAndroidAdId();
 writeIos(ios, host);
-run('npx', ['cap', 'sync', ...process.argv.slice(2)]);
+run('npx', ['cap', 'sync', ...rest]);

@@ -1,5 +1,7 @@
 // Production build of the web app into www/ (or --output-path DIR), with the
-// settings that the environment overrides baked in. `--native` is for the phone shells.
+// settings that the environment overrides baked in. `--native` is for the phone shells. A
+// release refuses AdMob's test units and a plain-HTTP feed unless told otherwise
+// (--allow-test-ads, --allow-http-feed; see release-build.ts).
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +11,7 @@ import { firstFeedScript } from '../src/providers/first-feed';
 import { DEFAULT_LEAGUE } from '../src/providers/league';
 import { settings } from '../src/settings';
 import { consentDefines } from './consent-settings';
+import { releaseRefusals, splitReleaseFlags } from './release-build';
 
 const overrides: Record<string, string> = {
   FEED_BASE_URL: 'LLIGA_FEED_BASE_URL',
@@ -62,9 +65,11 @@ function addPreloads(indexFile: string, baseUrl: string, native: boolean): void 
   writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${feed}${catalogues}`));
 }
 
-/** The settings' defines, or the reason the build stops, said once and plainly. */
-function settingDefines(env: NodeJS.ProcessEnv): string[] {
+/** The settings' defines, or the reasons the build stops, said once and plainly. */
+function settingDefines(env: NodeJS.ProcessEnv, args: readonly string[]): string[] {
   try {
+    const refusals = releaseRefusals(env, args, false);
+    if (refusals.length > 0) throw new Error(refusals.join('\n'));
     return [...defines(env), ...consentDefines(env)];
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
@@ -73,8 +78,9 @@ function settingDefines(env: NodeJS.ProcessEnv): string[] {
 }
 
 const native = process.argv.includes('--native');
-const args = process.argv.slice(2).filter((arg) => arg !== '--native');
-const result = spawnSync('npx', ['ng', 'build', ...settingDefines(process.env), ...args], { stdio: 'inherit' });
+const given = process.argv.slice(2);
+const args = splitReleaseFlags(given).rest.filter((arg) => arg !== '--native');
+const result = spawnSync('npx', ['ng', 'build', ...settingDefines(process.env, given), ...args], { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
 const indexFile = join(browserDir(args), 'index.html');

@@ -1,14 +1,9 @@
 // The consent flow's build-time settings, checked and turned into the builder's `define`s
 // (read by src/settings.ts).
-import { ADMOB_TEST_PUBLISHER, DEBUG_GEOGRAPHIES, DebugGeography } from '../src/settings';
+import { DEBUG_GEOGRAPHIES, DebugGeography } from '../src/settings';
+import { realAdUnitVariable } from './release-build';
 
 type Env = Readonly<Record<string, string | undefined>>;
-
-/**
- * The variables that carry a real ad unit into a build, which makes it a release. A real app id
- * alone does not: with AdMob's test units it is how the federation's own consent message is tried.
- */
-const AD_UNIT_VARIABLES = ['ADMOB_INTERSTITIAL_ANDROID', 'ADMOB_INTERSTITIAL_IOS'] as const;
 
 /** UMP's device ids are hex digits (Android) or a UUID (iOS). */
 const DEVICE_ID = /^[0-9A-Za-z-]+$/;
@@ -32,14 +27,6 @@ function testDeviceIds(raw: string): string[] {
   const bad = ids.find((id) => !DEVICE_ID.test(id));
   if (bad !== undefined) throw new Error(`UMP_TEST_DEVICE_IDS holds "${bad}", which is no device id`);
   return ids;
-}
-
-/** The first variable that sets an ad unit outside AdMob's test account. */
-function realAdUnitVariable(env: Env): string | undefined {
-  return AD_UNIT_VARIABLES.find((name) => {
-    const value = env[name];
-    return value && !value.startsWith(`${ADMOB_TEST_PUBLISHER}/`);
-  });
 }
 
 /**

@@ -1,8 +1,8 @@
 import { type AdUnits, settings } from '../settings';
 
-/** The device's ad units, from its user-agent string; one that names both systems counts as Android. */
-export function chooseAdUnit(userAgent: string): AdUnits | undefined {
-  if (/android/i.test(userAgent)) return settings.admob.android;
-  if (/ipod|iphone|ipad/i.test(userAgent)) return settings.admob.ios;
+/** The ad units for the platform Capacitor reports ("android", "ios"); none elsewhere. */
+export function chooseAdUnit(platform: string): AdUnits | undefined {
+  if (platform === 'android') return settings.admob.android;
+  if (platform === 'ios') return settings.admob.ios;
   return undefined;
 }

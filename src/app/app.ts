@@ -7,6 +7,7 @@ import { type AdUnits, settings } from '../settings';
 import { chooseAdUnit } from './ad-unit';
 import { IonAppHost } from './ionic-hosts';
 import { chooseLanguage, FALLBACK_LANGUAGE } from './language';
+import { shellPlatform } from './shell-platform';
 import { Startup } from './startup';
 
 export const CATALOGUE_WAIT_MS = 3000;
@@ -22,7 +23,7 @@ export const CATALOGUE_WAIT_MS = 3000;
 })
 export class MyApp {
   /** Declared first, so that it is chosen before anything else in construction. */
-  readonly admobId: AdUnits | undefined = chooseAdUnit(navigator.userAgent);
+  readonly admobId: AdUnits | undefined = chooseAdUnit(shellPlatform());
   /** The one root screen: the tab shell, whose outlet shows the three tabs. */
   readonly rootPage = TabsPage;
   private readonly injector = inject(Injector);

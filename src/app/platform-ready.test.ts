@@ -3,19 +3,21 @@ import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
 import { InterstitialAd } from '../providers/interstitial-ad';
 import { PrivacyOptionsForm } from '../providers/privacy-options-form';
-import { settings } from '../settings';
-import { FakeShell, installFakeShell, NATIVE_PLUGINS, NativeAnswer, registerPlugins } from '../testing/native-shell';
+import { type ConsentSettings, settings } from '../settings';
+import {
+  FakeShell,
+  FakeShellOptions,
+  installFakeShell,
+  NATIVE_PLUGINS,
+  NativeAnswer,
+  registerPlugins,
+} from '../testing/native-shell';
 import { chooseAdUnit } from './ad-unit';
 import { MyApp } from './app';
 import { PlatformReady } from './platform-ready';
 import { Startup } from './startup';
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
-const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
-const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36';
-
-/** Lets every pending promise callback run. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 type ShellPlatform = 'android' | 'ios';
 type Answers = Readonly<Record<string, NativeAnswer>>;
@@ -32,31 +34,50 @@ function consentInfo(
 }
 
 const tracking = (status: string): Answers => ({ 'AdMob.trackingAuthorizationStatus': { resolve: { status } } });
-const NOT_REQUIRED: Answers = { 'AdMob.requestConsentInfo': consentInfo('NOT_REQUIRED', true) };
-const OBTAINED: Answers = {
+/** A first start in the EEA: UMP asks for consent, and the form brings it. */
+const FIRST_START_EEA: Answers = {
   'AdMob.requestConsentInfo': consentInfo('REQUIRED', false, { privacy: 'REQUIRED' }),
   'AdMob.showConsentForm': consentInfo('OBTAINED', true, { privacy: 'REQUIRED' }),
+};
+/** A later start in the EEA: the consent given before still stands. */
+const LATER_START_EEA: Answers = {
+  'AdMob.requestConsentInfo': consentInfo('OBTAINED', true, { privacy: 'REQUIRED' }),
 };
 const REFUSED: Answers = {
   'AdMob.requestConsentInfo': consentInfo('REQUIRED', false, { privacy: 'REQUIRED' }),
   'AdMob.showConsentForm': consentInfo('REQUIRED', false, { privacy: 'REQUIRED' }),
 };
-const NOT_DETERMINED = tracking('notDetermined');
-const AD = ['addListener', 'prepareInterstitial'];
+const AD = ['prepareInterstitial', 'showInterstitial'];
 const ASK_TRACKING = ['trackingAuthorizationStatus', 'requestTrackingAuthorization'];
+const UNDER_AGE: ConsentSettings = { ...settings.consent, tagForUnderAgeOfConsent: true };
 
 let shell: FakeShell | undefined;
 
+/** Until the shell has answered everything and the app asks nothing more. */
+async function settled(t: FakeShell | undefined): Promise<void> {
+  for (let seen = -1; t && seen !== t.calls.length;) {
+    seen = t.calls.length;
+    await t.idle();
+    await new Promise<void>((resolve) => setTimeout(resolve));
+  }
+}
+
+interface Start extends Partial<Omit<FakeShellOptions, 'platform' | 'plugins'>> {
+  readonly consent?: ConsentSettings;
+}
+
 /** Installs a shell whose native side answers so, and runs the platform-ready work in it. */
-async function start(platform: ShellPlatform | 'web', answers: Answers = {}, userAgent = ANDROID_UA) {
-  if (platform !== 'web') shell = installFakeShell({ platform, plugins: NATIVE_PLUGINS, answers });
-  await TestBed.inject(PlatformReady).run(chooseAdUnit(userAgent), settings.consent);
-  await settle();
+async function start(platform: ShellPlatform | 'web', { consent = settings.consent, ...options }: Start = {}) {
+  if (platform !== 'web') shell = installFakeShell({ platform, plugins: NATIVE_PLUGINS, ...options });
+  await TestBed.inject(PlatformReady).run(chooseAdUnit(platform), consent);
+  await settled(shell);
   const calls = shell?.calls ?? [];
   return {
     admob: calls.filter(([plugin]) => plugin === 'AdMob').map(([, method]) => method),
-    styled: calls.some(([plugin, method]) => plugin === 'StatusBar' && method === 'setStyle'),
+    app: calls.filter(([plugin]) => plugin === 'App').map(([, method, o]) => [method, o]),
+    statusBar: calls.filter(([plugin]) => plugin === 'SystemBars').map(([, method, o]) => [method, o]),
     options: (method: string) => calls.find(([plugin, m]) => plugin === 'AdMob' && m === method)?.[2],
+    adsShown: shell?.adsShown ?? 0,
     privacyOptions: TestBed.inject(PrivacyOptionsForm).required(),
   };
 }
@@ -69,215 +90,266 @@ describe('PlatformReady in the phone shells', () => {
     vi.restoreAllMocks();
   });
 
-  describe('asks for consent before the ad, in Google’s order', () => {
+  describe('asks for consent before the ad, in each platform’s order', () => {
     const cases: readonly {
       readonly name: string;
       readonly platform: ShellPlatform;
-      readonly answers: Answers;
+      readonly start?: Start;
       readonly asked: readonly string[];
       readonly privacyOptions: boolean;
     }[] = [
+      // Android: nothing of the ads SDK starts before consent allows ads.
       {
-        name: 'consent not required: straight to the ad',
+        name: 'a first start in the EEA: the form, then the SDK and the ad',
         platform: 'android',
-        answers: NOT_REQUIRED,
-        asked: ['initialize', 'requestConsentInfo', ...AD],
+        start: { answers: FIRST_START_EEA },
+        asked: ['requestConsentInfo', 'showConsentForm', 'initialize', ...AD],
+        privacyOptions: true,
+      },
+      {
+        name: 'a later start in the EEA: the consent given stands, no form',
+        platform: 'android',
+        start: { answers: LATER_START_EEA },
+        asked: ['requestConsentInfo', 'initialize', ...AD],
+        privacyOptions: true,
+      },
+      {
+        name: 'outside the EEA: straight to the SDK and the ad',
+        platform: 'android',
+        asked: ['requestConsentInfo', 'initialize', ...AD],
         privacyOptions: false,
       },
       {
-        name: 'consent required and given through the form: the ad',
+        name: 'consent refused: the SDK never starts',
         platform: 'android',
-        answers: OBTAINED,
-        asked: ['initialize', 'requestConsentInfo', 'showConsentForm', ...AD],
+        start: { answers: REFUSED },
+        asked: ['requestConsentInfo', 'showConsentForm'],
         privacyOptions: true,
       },
       {
-        name: 'consent given on an earlier start: no form, the ad',
+        name: 'consent required but no form to ask with: the SDK never starts',
         platform: 'android',
-        answers: { 'AdMob.requestConsentInfo': consentInfo('OBTAINED', true, { privacy: 'REQUIRED' }) },
-        asked: ['initialize', 'requestConsentInfo', ...AD],
-        privacyOptions: true,
-      },
-      {
-        name: 'consent refused: no ad request at all',
-        platform: 'android',
-        answers: REFUSED,
-        asked: ['initialize', 'requestConsentInfo', 'showConsentForm'],
-        privacyOptions: true,
-      },
-      {
-        name: 'consent required but no form to ask with: no ad',
-        platform: 'android',
-        answers: { 'AdMob.requestConsentInfo': consentInfo('REQUIRED', false, { formAvailable: false }) },
-        asked: ['initialize', 'requestConsentInfo'],
+        start: { answers: { 'AdMob.requestConsentInfo': consentInfo('REQUIRED', false, { formAvailable: false }) } },
+        asked: ['requestConsentInfo'],
         privacyOptions: false,
       },
       {
-        name: 'the consent information fails (no network): no ad',
+        name: 'offline, first or later start: the SDK never starts',
         platform: 'android',
-        answers: { 'AdMob.requestConsentInfo': { reject: 'Request consent info failed' } },
-        asked: ['initialize', 'requestConsentInfo'],
+        start: { offline: true, answers: {} },
+        asked: ['requestConsentInfo'],
         privacyOptions: false,
       },
       {
-        name: 'the form fails to load: no ad',
+        name: 'the form fails to load: the SDK never starts',
         platform: 'android',
-        answers: { ...OBTAINED, 'AdMob.showConsentForm': { reject: 'Error when show consent form' } },
-        asked: ['initialize', 'requestConsentInfo', 'showConsentForm'],
+        start: { answers: { ...FIRST_START_EEA, 'AdMob.showConsentForm': { reject: 'Error when show consent form' } } },
+        asked: ['requestConsentInfo', 'showConsentForm'],
         privacyOptions: true,
       },
       {
-        name: 'the form never closes: no ad',
+        name: 'the form never closes: the SDK never starts',
         platform: 'android',
-        answers: { ...OBTAINED, 'AdMob.showConsentForm': 'never' },
-        asked: ['initialize', 'requestConsentInfo', 'showConsentForm'],
+        start: { answers: { ...FIRST_START_EEA, 'AdMob.showConsentForm': 'never' } },
+        asked: ['requestConsentInfo', 'showConsentForm'],
         privacyOptions: true,
       },
       {
-        name: 'AdMob does not start: not even the consent information',
+        name: 'AdMob does not start: no ad',
         platform: 'android',
-        answers: { 'AdMob.initialize': { reject: 'no SDK' } },
-        asked: ['initialize'],
+        start: { answers: { 'AdMob.initialize': { reject: 'no SDK' } } },
+        asked: ['requestConsentInfo', 'initialize'],
         privacyOptions: false,
       },
       {
-        name: 'Android never asks for tracking, whatever the plugin would say',
+        name: 'never the tracking prompt, whatever the plugin would say',
         platform: 'android',
-        answers: { ...OBTAINED, ...NOT_DETERMINED },
-        asked: ['initialize', 'requestConsentInfo', 'showConsentForm', ...AD],
-        privacyOptions: true,
-      },
-      {
-        name: 'iOS asks for tracking after the consent form',
-        platform: 'ios',
-        answers: { ...OBTAINED, ...NOT_DETERMINED },
-        asked: ['initialize', 'requestConsentInfo', 'showConsentForm', ...ASK_TRACKING, ...AD],
-        privacyOptions: true,
-      },
-      {
-        name: 'iOS asks for tracking where no consent is needed',
-        platform: 'ios',
-        answers: { ...NOT_REQUIRED, ...NOT_DETERMINED },
-        asked: ['initialize', 'requestConsentInfo', ...ASK_TRACKING, ...AD],
+        start: { answers: tracking('notDetermined') },
+        asked: ['requestConsentInfo', 'initialize', ...AD],
         privacyOptions: false,
       },
-      ...['authorized', 'denied', 'restricted'].map((status) => ({
-        name: `iOS does not ask again once tracking is ${status}`,
-        platform: 'ios' as const,
-        answers: { ...OBTAINED, ...tracking(status) },
-        asked: ['initialize', 'requestConsentInfo', 'showConsentForm', 'trackingAuthorizationStatus', ...AD],
-        privacyOptions: true,
-      })),
       {
-        name: 'iOS does not ask for tracking when consent is refused',
-        platform: 'ios',
-        answers: { ...REFUSED, ...NOT_DETERMINED },
-        asked: ['initialize', 'requestConsentInfo', 'showConsentForm'],
-        privacyOptions: true,
-      },
-      {
-        name: 'iOS does not ask for tracking when the form fails',
-        platform: 'ios',
-        answers: { ...OBTAINED, ...NOT_DETERMINED, 'AdMob.showConsentForm': { reject: 'Consent Form not available' } },
-        asked: ['initialize', 'requestConsentInfo', 'showConsentForm'],
-        privacyOptions: true,
-      },
-      {
-        name: 'iOS: the tracking prompt fails: no ad',
-        platform: 'ios',
-        answers: { ...NOT_REQUIRED, ...NOT_DETERMINED, 'AdMob.requestTrackingAuthorization': { reject: 'no prompt' } },
-        asked: ['initialize', 'requestConsentInfo', ...ASK_TRACKING],
+        name: 'no ad for the unit: nothing is shown',
+        platform: 'android',
+        start: { ad: { noFill: true } },
+        asked: ['requestConsentInfo', 'initialize', 'prepareInterstitial'],
         privacyOptions: false,
       },
       {
         name: 'the privacy options as the form leaves them',
         platform: 'android',
-        answers: {
-          'AdMob.requestConsentInfo': consentInfo('REQUIRED', false, { privacy: 'UNKNOWN' }),
-          'AdMob.showConsentForm': consentInfo('OBTAINED', true, { privacy: 'REQUIRED' }),
+        start: {
+          answers: {
+            'AdMob.requestConsentInfo': consentInfo('REQUIRED', false, { privacy: 'UNKNOWN' }),
+            'AdMob.showConsentForm': consentInfo('OBTAINED', true, { privacy: 'REQUIRED' }),
+          },
         },
+        asked: ['requestConsentInfo', 'showConsentForm', 'initialize', ...AD],
+        privacyOptions: true,
+      },
+      // iOS: the SDK first, as the plugin shows UMP's forms only once it has started.
+      {
+        name: 'a first start in the EEA: the SDK, the form, the tracking prompt, the ad',
+        platform: 'ios',
+        start: { answers: FIRST_START_EEA },
+        asked: ['initialize', 'requestConsentInfo', 'showConsentForm', ...ASK_TRACKING, ...AD],
+        privacyOptions: true,
+      },
+      ...['authorized', 'denied', 'restricted'].map((status) => ({
+        name: `a later start in the EEA, tracking ${status} before: no form, no prompt`,
+        platform: 'ios' as const,
+        start: { answers: { ...LATER_START_EEA, ...tracking(status) } },
+        asked: ['initialize', 'requestConsentInfo', 'trackingAuthorizationStatus', ...AD],
+        privacyOptions: true,
+      })),
+      {
+        name: 'a first start outside the EEA: the tracking prompt, the ad',
+        platform: 'ios',
+        asked: ['initialize', 'requestConsentInfo', ...ASK_TRACKING, ...AD],
+        privacyOptions: false,
+      },
+      {
+        name: 'offline: no prompt, no ad',
+        platform: 'ios',
+        start: { offline: true, answers: {} },
+        asked: ['initialize', 'requestConsentInfo'],
+        privacyOptions: false,
+      },
+      {
+        name: 'consent refused: no prompt, no ad',
+        platform: 'ios',
+        start: { answers: REFUSED },
+        asked: ['initialize', 'requestConsentInfo', 'showConsentForm'],
+        privacyOptions: true,
+      },
+      {
+        name: 'the tracking prompt fails: no ad',
+        platform: 'ios',
+        start: { answers: { 'AdMob.requestTrackingAuthorization': { reject: 'no prompt' } } },
+        asked: ['initialize', 'requestConsentInfo', ...ASK_TRACKING],
+        privacyOptions: false,
+      },
+      {
+        name: 'the form fails to load: no prompt, no ad',
+        platform: 'ios',
+        start: { answers: { ...FIRST_START_EEA, 'AdMob.showConsentForm': { reject: 'Consent Form not available' } } },
+        asked: ['initialize', 'requestConsentInfo', 'showConsentForm'],
+        privacyOptions: true,
+      },
+      {
+        name: 'AdMob does not start: not even the consent information',
+        platform: 'ios',
+        start: { answers: { 'AdMob.initialize': { reject: 'no SDK' } } },
+        asked: ['initialize'],
+        privacyOptions: false,
+      },
+      {
+        name: 'an under-age build, a first start in the EEA: never the tracking prompt',
+        platform: 'ios',
+        start: { answers: FIRST_START_EEA, consent: UNDER_AGE },
         asked: ['initialize', 'requestConsentInfo', 'showConsentForm', ...AD],
         privacyOptions: true,
       },
+      {
+        name: 'an under-age build, a later start outside the EEA: never the tracking prompt',
+        platform: 'ios',
+        start: { answers: tracking('notDetermined'), consent: UNDER_AGE },
+        asked: ['initialize', 'requestConsentInfo', ...AD],
+        privacyOptions: false,
+      },
     ];
 
-    it.each(cases)('$name', async ({ platform, answers, asked, privacyOptions }) => {
-      const t = await start(platform, answers);
+    it.each(cases)('$platform: $name', async ({ platform, start: options, asked, privacyOptions }) => {
+      const t = await start(platform, options);
       expect(t.admob).toEqual(asked);
+      expect(t.adsShown).toBe(asked.includes('showInterstitial') ? 1 : 0);
       expect(t.privacyOptions).toBe(privacyOptions);
       // Whatever became of the ad, nothing was reported and the status bar was styled.
-      expect(t.styled).toBe(true);
+      expect(t.statusBar).toEqual([['setStyle', { style: 'DARK', bar: 'StatusBar' }]]);
     });
   });
 
-  it('starts AdMob and asks UMP with the default settings: no under-age tag, no debug geography', async () => {
-    const t = await start('android', NOT_REQUIRED);
-    expect(t.options('initialize')).toEqual({ tagForUnderAgeOfConsent: false });
+  it.each<[string, ConsentSettings, unknown]>([
+    ['the default settings', settings.consent, false],
+    ['an under-age build', UNDER_AGE, true],
+  ])('starts AdMob and asks UMP with %s', async (_name, consent, tag) => {
+    const t = await start('android', { consent });
+    expect(t.options('initialize')).toEqual({ tagForUnderAgeOfConsent: tag });
     expect(t.options('requestConsentInfo')).toEqual({
       debugGeography: 0,
       testDeviceIdentifiers: [],
-      tagForUnderAgeOfConsent: false,
+      tagForUnderAgeOfConsent: tag,
     });
   });
 
-  it.each([
-    ['Android', ANDROID_UA, 'android', [settings.admob.android.interstitial]],
-    ['iOS', IPHONE_UA, 'ios', [settings.admob.ios.interstitial]],
-    ['a desktop, even with an ad service', DESKTOP_UA, 'android', []],
-    ['an Android browser on the web build', ANDROID_UA, 'web', []],
-  ] as const)('on %s prepares %j and styles the status bar', async (_name, userAgent, platform, prepared) => {
-    const t = await start(platform, { ...NOT_REQUIRED, ...tracking('authorized') }, userAgent);
-    const adIds = shell?.calls.filter(([, method]) => method === 'prepareInterstitial').map(([, , o]) => o);
-    expect(adIds ?? []).toEqual(prepared.map((adId) => ({ adId })));
-    if (platform === 'web') expect(shell).toBeUndefined();
-    else expect(t.styled).toBe(true);
-  });
-
-  it('shows the ad once it has loaded, and only once', async () => {
-    const t = await start('android', NOT_REQUIRED);
-    expect(t.admob).not.toContain('showInterstitial');
-    shell?.emit('interstitialAdLoaded');
-    shell?.emit('interstitialAdLoaded');
-    await settle();
-    expect(shell?.calls.filter(([, method]) => method === 'showInterstitial')).toHaveLength(1);
-  });
-
   it('waits for none of it: the consent information never comes, the status bar is styled', async () => {
-    const t = await start('ios', { 'AdMob.requestConsentInfo': 'never' });
+    const t = await start('ios', { answers: { 'AdMob.requestConsentInfo': 'never' } });
     expect(t.admob).toEqual(['initialize', 'requestConsentInfo']);
-    expect(t.styled).toBe(true);
+    expect(t.statusBar).toHaveLength(1);
+  });
+
+  it.each<[ShellPlatform, unknown[]]>([
+    [
+      'android',
+      [
+        ['addListener', { eventName: 'backButton' }],
+        ['toggleBackButtonHandler', { enabled: true }],
+      ],
+    ],
+    ['ios', []],
+  ])('on %s takes the back button over: %j', async (platform, asked) => {
+    const t = await start(platform);
+    expect(t.app).toEqual(asked);
+  });
+
+  it('decides on consent, tracking and the ad without reading the user agent', async () => {
+    const userAgent = vi.spyOn(navigator, 'userAgent', 'get');
+    for (const platform of ['android', 'ios'] as const) {
+      const t = await start(platform, { answers: FIRST_START_EEA });
+      expect(t.adsShown).toBe(1);
+      shell?.remove();
+    }
+    expect(userAgent).not.toHaveBeenCalled();
   });
 
   describe('ignores failures', () => {
-    const cases: readonly (readonly [string, Answers])[] = [
-      ['preparing the ad', { ...NOT_REQUIRED, 'AdMob.prepareInterstitial': { reject: 'no fill' } }],
-      ['showing the ad', { ...NOT_REQUIRED, 'AdMob.showInterstitial': { reject: 'already shown' } }],
-      ['styling the status bar', { ...NOT_REQUIRED, 'StatusBar.setStyle': { reject: 'no status bar' } }],
-    ];
-    it.each(cases)('of %s', async (_name, answers) => {
-      await start('android', answers);
-      shell?.emit('interstitialAdLoaded');
-      await settle();
-      expect(shell?.calls.map(([, method]) => method)).toContain('setStyle');
+    it.each<[string, Answers]>([
+      ['showing the ad', { 'AdMob.showInterstitial': { reject: 'already shown' } }],
+      ['styling the status bar', { 'SystemBars.setStyle': { reject: 'no status bar' } }],
+      [
+        'taking the back button over',
+        { 'App.toggleBackButtonHandler': { reject: 'onBackPressedCallback is not set' } },
+      ],
+    ])('of %s', async (_name, answers) => {
+      const t = await start('android', { answers });
+      expect(t.admob).toEqual(['requestConsentInfo', 'initialize', ...AD]);
+      expect(t.statusBar).toHaveLength(1);
     });
 
     it('of the presence check (its code did not load), and still styles the status bar', async () => {
       vi.spyOn(InterstitialAd.prototype, 'isPresent').mockRejectedValue(new Error('chunk failed to load'));
-      const t = await start('android', NOT_REQUIRED);
+      const t = await start('android');
       expect(t.admob).toEqual([]);
-      expect(t.styled).toBe(true);
+      expect(t.statusBar).toHaveLength(1);
     });
+  });
+
+  it('on the web build asks nothing of any plugin', async () => {
+    const t = await start('web');
+    expect(shell).toBeUndefined();
+    expect(t.adsShown).toBe(0);
   });
 });
 
 describe('MyApp start-up', () => {
-  afterEach(() => vi.restoreAllMocks());
+  beforeAll(registerPlugins);
+  afterEach(() => {
+    shell?.remove();
+    shell = undefined;
+    vi.restoreAllMocks();
+  });
 
-  it('chooses the ad unit at once and hands it to the ready work only when the platform is ready', async () => {
-    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(IPHONE_UA);
-    let platformIsReady!: () => void;
-    const platformReady = new Promise<string>((resolve) => (platformIsReady = () => resolve('dom')));
-    const run = vi.fn<(units: unknown, consent: unknown) => Promise<void>>(() => Promise.resolve());
+  function configure(run: (units: unknown, consent: unknown) => Promise<void>, platformReady: Promise<string>) {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
@@ -287,12 +359,37 @@ describe('MyApp start-up', () => {
         { provide: Startup, useValue: { ionicReady: Promise.resolve() } },
       ],
     });
+  }
+
+  it.each<[string, FakeShellOptions | undefined, string, unknown]>([
+    [
+      'an iPad, which calls itself a Mac',
+      { platform: 'ios', plugins: NATIVE_PLUGINS, device: 'ipad' },
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko)',
+      settings.admob.ios,
+    ],
+    ['an Android phone', { platform: 'android', plugins: NATIVE_PLUGINS }, ANDROID_UA, settings.admob.android],
+    ["an Android phone's browser, outside the shell", undefined, ANDROID_UA, undefined],
+  ])('on %s chooses the ad unit from Capacitor, not the user agent', (_name, options, ua, units) => {
+    if (options) shell = installFakeShell(options);
+    const userAgent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua);
+    configure(() => Promise.resolve(), new Promise<string>(() => undefined));
+    expect(TestBed.runInInjectionContext(() => new MyApp()).admobId).toBe(units);
+    expect(userAgent).not.toHaveBeenCalled();
+  });
+
+  it('chooses the ad unit at once and hands it to the ready work only when the platform is ready', async () => {
+    shell = installFakeShell({ platform: 'ios', plugins: NATIVE_PLUGINS });
+    let platformIsReady!: () => void;
+    const platformReady = new Promise<string>((resolve) => (platformIsReady = () => resolve('dom')));
+    const run = vi.fn<(units: unknown, consent: unknown) => Promise<void>>(() => Promise.resolve());
+    configure(run, platformReady);
 
     const app = TestBed.runInInjectionContext(() => new MyApp());
     expect(app.admobId).toBe(settings.admob.ios);
     // The ready work's code, which the app imports when Ionic's elements are defined, is in.
     await Promise.all([import('@ionic/angular/platform'), import('./platform-ready')]);
-    await settle();
+    await new Promise<void>((resolve) => setTimeout(resolve));
     expect(run).not.toHaveBeenCalled();
 
     platformIsReady();

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AdConsent } from '../providers/ad-consent';
+import { BackButton } from '../providers/back-button';
 import { InterstitialAd } from '../providers/interstitial-ad';
 import { StatusBarStyle } from '../providers/status-bar-style';
 import type { AdUnits, ConsentSettings } from '../settings';
@@ -11,33 +12,38 @@ const ignore = (): void => undefined;
 export class PlatformReady {
   private readonly ad = inject(InterstitialAd);
   private readonly adConsent = inject(AdConsent);
+  private readonly backButton = inject(BackButton);
   private readonly statusBar = inject(StatusBarStyle);
 
   /**
-   * Asks for the interstitial without waiting for it, then styles the status bar. Neither
-   * reports a failure: an ad that does not load, or whose consent step fails, is simply not shown.
+   * Asks for the interstitial and takes over Android's back button without waiting for either,
+   * then styles the status bar. None reports a failure: an ad that does not load, or whose
+   * consent step fails, is simply not shown.
    */
   run(units: AdUnits | undefined, consent: ConsentSettings): Promise<void> {
     void this.requestInterstitial(units, consent).catch(ignore);
+    void this.backButton.takeOver().catch(ignore);
     return this.statusBar.applyDefault().catch(ignore);
   }
 
   /**
    * Google's order: the consent information on every start and its form if one is required, then
-   * on iOS the tracking prompt, and an ad request only where consent allows one.
+   * on iOS the tracking prompt, and the ads SDK and an ad request only where consent allows them.
+   * The ad shows itself as soon as it has loaded.
    */
   private async requestInterstitial(units: AdUnits | undefined, consent: ConsentSettings): Promise<void> {
     if (!units || !(await this.ad.isPresent())) return;
-    // Before the consent step: the plugin's iOS side learns here the view it shows UMP's forms over.
-    await this.ad.initialize(consent.tagForUnderAgeOfConsent);
+    const { Capacitor } = await import('@capacitor/core');
+    const ios = Capacitor.getPlatform() === 'ios';
+    // The plugin's iOS side shows UMP's forms over the view it learns when AdMob starts, so
+    // there the SDK starts first. Android's needs nothing of the sort, and there the SDK, which
+    // may begin loading ads as soon as it starts, waits until consent allows ads.
+    if (ios) await this.ad.initialize(consent.tagForUnderAgeOfConsent);
     if (!(await this.adConsent.gather(consent))) return;
-    await this.adConsent.askTracking();
-    let shown = false;
-    await this.ad.prepare(units.interstitial, () => {
-      // One ad per start, however often the plugin reports a load.
-      if (shown) return;
-      shown = true;
-      void this.ad.show().catch(ignore);
-    });
+    if (!ios) await this.ad.initialize(consent.tagForUnderAgeOfConsent);
+    // No tracking for users under the age of consent, so no prompt to ask for it.
+    if (ios && !consent.tagForUnderAgeOfConsent) await this.adConsent.askTracking();
+    await this.ad.prepare(units.interstitial);
+    await this.ad.show();
   }
 }

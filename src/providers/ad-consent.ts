@@ -36,8 +36,6 @@ export class AdConsent {
 
   /** iOS's tracking prompt, unless the user has already answered it (perhaps in UMP's own explainer). */
   async askTracking(): Promise<void> {
-    const { Capacitor } = await import('@capacitor/core');
-    if (Capacitor.getPlatform() !== 'ios') return;
     const { AdMob } = await import('@capacitor-community/admob');
     const { status } = await AdMob.trackingAuthorizationStatus();
     if (status === 'notDetermined') await AdMob.requestTrackingAuthorization();

@@ -1,4 +1,4 @@
-import { fakeAndroidShell, NATIVE_PLUGINS } from '../testing/native-shell';
+import { fakeAndroidShell, installFakeShell, NATIVE_PLUGINS } from '../testing/native-shell';
 
 /**
  * Capacitor keeps a plugin registered, for the platform it was first imported on, for as long
@@ -14,26 +14,24 @@ describe('InterstitialAd', () => {
   let shell: ReturnType<typeof fakeAndroidShell> | undefined;
   afterEach(() => shell?.remove());
 
-  it('initializes AdMob with the under-age tag, prepares the unit with a load listener, and shows it when asked', async () => {
+  it('initializes AdMob with the under-age tag, prepares the unit until it has loaded, then shows it', async () => {
     const t = fakeAndroidShell(NATIVE_PLUGINS);
     shell = t;
     const ad = await freshInterstitialAd();
-    const loaded = vi.fn();
 
     await ad.initialize(true);
-    await ad.prepare('ca-app-pub-1/2', loaded);
+    await ad.prepare('ca-app-pub-1/2');
     expect(t.calls).toEqual([
       ['AdMob', 'initialize', { tagForUnderAgeOfConsent: true }],
-      ['AdMob', 'addListener', { eventName: 'interstitialAdLoaded' }],
       ['AdMob', 'prepareInterstitial', { adId: 'ca-app-pub-1/2' }],
     ]);
-    expect(loaded).not.toHaveBeenCalled();
-
-    t.emit('interstitialAdLoaded', { adUnitId: 'ca-app-pub-1/2' });
-    expect(loaded).toHaveBeenCalledOnce();
-
     await ad.show();
-    expect(t.calls.at(-1)).toEqual(['AdMob', 'showInterstitial', undefined]);
+    expect(t.adsShown).toBe(1);
+  });
+
+  it('fails to prepare when no ad comes', async () => {
+    shell = installFakeShell({ platform: 'ios', plugins: NATIVE_PLUGINS, ad: { noFill: true } });
+    await expect((await freshInterstitialAd()).prepare('ca-app-pub-1/2')).rejects.toThrow('Loading failed');
   });
 
   it.each<{ where: string; plugins: Record<string, readonly string[]> | undefined; present: boolean }>([

@@ -20,10 +20,9 @@ export class InterstitialAd {
     await AdMob.initialize({ tagForUnderAgeOfConsent });
   }
 
-  /** Asks for one interstitial; `loaded` runs when it is ready to be shown. */
-  async prepare(adId: string, loaded: () => void): Promise<void> {
-    const { AdMob, InterstitialAdPluginEvents } = await import('@capacitor-community/admob');
-    await AdMob.addListener(InterstitialAdPluginEvents.Loaded, () => loaded());
+  /** Loads one interstitial: the plugin resolves once it has loaded, and fails if none comes. */
+  async prepare(adId: string): Promise<void> {
+    const { AdMob } = await import('@capacitor-community/admob');
     await AdMob.prepareInterstitial({ adId });
   }
 

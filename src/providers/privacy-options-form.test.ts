@@ -9,7 +9,7 @@ describe('PrivacyOptionsForm', () => {
 
   function open(answer: NativeAnswer) {
     const t = installFakeShell({
-      platform: 'ios',
+      platform: 'android',
       plugins: NATIVE_PLUGINS,
       answers: { 'AdMob.showPrivacyOptionsForm': answer },
     });
@@ -30,5 +30,14 @@ describe('PrivacyOptionsForm', () => {
     await expect(t.form.show()).rejects.toThrow('Failed to show privacy options form');
     await expect(t.form.show()).rejects.toThrow();
     expect(t.calls).toHaveLength(2);
+  });
+
+  it('on iOS opens only once AdMob has started, as the plugin learns there the view it shows it over', async () => {
+    shell = installFakeShell({ platform: 'ios', plugins: NATIVE_PLUGINS });
+    const form = TestBed.inject(PrivacyOptionsForm);
+    await expect(form.show()).rejects.toThrow('No ViewController');
+    const { AdMob } = await import('@capacitor-community/admob');
+    await AdMob.initialize();
+    await expect(form.show()).resolves.toBeUndefined();
   });
 });

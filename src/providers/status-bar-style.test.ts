@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeAndroidShell } from '../testing/native-shell';
+import { fakeAndroidShell, NATIVE_PLUGINS } from '../testing/native-shell';
 import { StatusBarStyle } from './status-bar-style';
 
 describe('StatusBarStyle', () => {
@@ -10,10 +10,10 @@ describe('StatusBarStyle', () => {
     await expect(TestBed.inject(StatusBarStyle).applyDefault()).resolves.toBeUndefined();
   });
 
-  it('asks the native status bar for its default style', async () => {
-    const t = fakeAndroidShell({ StatusBar: ['setStyle'] });
+  it('asks for light text on the status bar alone, the navigation bar left to the palette', async () => {
+    const t = fakeAndroidShell(NATIVE_PLUGINS);
     shell = t;
     await TestBed.inject(StatusBarStyle).applyDefault();
-    expect(t.calls).toEqual([['StatusBar', 'setStyle', { style: 'DEFAULT' }]]);
+    expect(t.calls).toEqual([['SystemBars', 'setStyle', { style: 'DARK', bar: 'StatusBar' }]]);
   });
 });

@@ -1,15 +1,17 @@
 import { Injectable } from '@angular/core';
 import { inNativeShell } from './native-shell';
 
-/** The system status bar, over Capacitor's plugin, imported on first use like the ad's. */
+/** The system status bar, over Capacitor's SystemBars, imported on first use like the ad's. */
 @Injectable({ providedIn: 'root' })
 export class StatusBarStyle {
-  /** Does nothing where there is no status bar: the plugin has no web implementation. */
+  /**
+   * Light text and icons: the status bar lies over the toolbar, green in the light palette and
+   * Ionic's near-black in the dark one. The navigation bar keeps following the palette, as the tab
+   * bar under it does. Does nothing where there are no system bars.
+   */
   async applyDefault(): Promise<void> {
     if (!inNativeShell()) return;
-    const { Capacitor } = await import('@capacitor/core');
-    if (!Capacitor.isPluginAvailable('StatusBar')) return;
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Default });
+    const { SystemBars, SystemBarsStyle, SystemBarType } = await import('@capacitor/core');
+    await SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar });
   }
 }
