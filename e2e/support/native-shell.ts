@@ -65,13 +65,21 @@ export function admobCalls(page: Page): Promise<string[]> {
   return pluginCalls(page, 'AdMob');
 }
 
-/** The style the app last gave a system bar ("DEFAULT", Capacitor's own, if none). */
+/**
+ * The style the app last gave a system bar through SystemBars ("DEFAULT", Capacitor's own, if
+ * none); for the status bar, only once the status-bar plugin was told the same, since each of the
+ * two puts its own back on a configuration change.
+ */
 export async function barStyle(page: Page, bar: 'StatusBar' | 'NavigationBar'): Promise<string> {
   const set = (await shellCalls(page, 'SystemBars'))
     .filter(([method]) => method === 'setStyle')
     .map(([, options]) => options as { style: string; bar?: string })
     .filter((options) => !options.bar || options.bar === bar);
-  return set.at(-1)?.style ?? 'DEFAULT';
+  const style = set.at(-1)?.style ?? 'DEFAULT';
+  if (bar === 'NavigationBar') return style;
+  const plugin = (await shellCalls(page, 'StatusBar')).filter(([method]) => method === 'setStyle');
+  const pluginStyle = (plugin.at(-1)?.[1] as { style?: string } | undefined)?.style ?? 'DEFAULT';
+  return pluginStyle === style ? style : `${style} against the plugin's ${pluginStyle}`;
 }
 
 /** What the shell shows or has done: interstitials shown, and how the app was left. */

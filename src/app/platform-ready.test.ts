@@ -49,6 +49,12 @@ const REFUSED: Answers = {
 };
 const AD = ['prepareInterstitial', 'showInterstitial'];
 const ASK_TRACKING = ['trackingAuthorizationStatus', 'requestTrackingAuthorization'];
+const STATUS_BAR_PLUGINS = new Set(['StatusBar', 'SystemBars']);
+/** Light text on the status bar, said alike to both plugins that keep a status bar style. */
+const STATUS_BAR_STYLED = [
+  ['StatusBar', 'setStyle', { style: 'DARK' }],
+  ['SystemBars', 'setStyle', { style: 'DARK', bar: 'StatusBar' }],
+];
 const UNDER_AGE: ConsentSettings = { ...settings.consent, tagForUnderAgeOfConsent: true };
 
 let shell: FakeShell | undefined;
@@ -75,7 +81,9 @@ async function start(platform: ShellPlatform | 'web', { consent = settings.conse
   return {
     admob: calls.filter(([plugin]) => plugin === 'AdMob').map(([, method]) => method),
     app: calls.filter(([plugin]) => plugin === 'App').map(([, method, o]) => [method, o]),
-    statusBar: calls.filter(([plugin]) => plugin === 'SystemBars').map(([, method, o]) => [method, o]),
+    statusBar: calls
+      .filter(([plugin]) => STATUS_BAR_PLUGINS.has(plugin))
+      .map(([plugin, method, o]) => [plugin, method, o]),
     options: (method: string) => calls.find(([plugin, m]) => plugin === 'AdMob' && m === method)?.[2],
     adsShown: shell?.adsShown ?? 0,
     privacyOptions: TestBed.inject(PrivacyOptionsForm).required(),
@@ -265,7 +273,7 @@ describe('PlatformReady in the phone shells', () => {
       expect(t.adsShown).toBe(asked.includes('showInterstitial') ? 1 : 0);
       expect(t.privacyOptions).toBe(privacyOptions);
       // Whatever became of the ad, nothing was reported and the status bar was styled.
-      expect(t.statusBar).toEqual([['setStyle', { style: 'DARK', bar: 'StatusBar' }]]);
+      expect(t.statusBar).toEqual(STATUS_BAR_STYLED);
     });
   });
 
@@ -285,7 +293,7 @@ describe('PlatformReady in the phone shells', () => {
   it('waits for none of it: the consent information never comes, the status bar is styled', async () => {
     const t = await start('ios', { answers: { 'AdMob.requestConsentInfo': 'never' } });
     expect(t.admob).toEqual(['initialize', 'requestConsentInfo']);
-    expect(t.statusBar).toHaveLength(1);
+    expect(t.statusBar).toEqual(STATUS_BAR_STYLED);
   });
 
   it.each<[ShellPlatform, unknown[]]>([
@@ -315,7 +323,8 @@ describe('PlatformReady in the phone shells', () => {
   describe('ignores failures', () => {
     it.each<[string, Answers]>([
       ['showing the ad', { 'AdMob.showInterstitial': { reject: 'already shown' } }],
-      ['styling the status bar', { 'SystemBars.setStyle': { reject: 'no status bar' } }],
+      ['styling the status bar', { 'StatusBar.setStyle': { reject: 'no status bar' } }],
+      ['styling the system bars', { 'SystemBars.setStyle': { reject: 'no status bar' } }],
       [
         'taking the back button over',
         { 'App.toggleBackButtonHandler': { reject: 'onBackPressedCallback is not set' } },
@@ -323,14 +332,14 @@ describe('PlatformReady in the phone shells', () => {
     ])('of %s', async (_name, answers) => {
       const t = await start('android', { answers });
       expect(t.admob).toEqual(['requestConsentInfo', 'initialize', ...AD]);
-      expect(t.statusBar).toHaveLength(1);
+      expect(t.statusBar).toEqual(STATUS_BAR_STYLED);
     });
 
     it('of the presence check (its code did not load), and still styles the status bar', async () => {
       vi.spyOn(InterstitialAd.prototype, 'isPresent').mockRejectedValue(new Error('chunk failed to load'));
       const t = await start('android');
       expect(t.admob).toEqual([]);
-      expect(t.statusBar).toHaveLength(1);
+      expect(t.statusBar).toEqual(STATUS_BAR_STYLED);
     });
   });
 

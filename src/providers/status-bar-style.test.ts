@@ -14,6 +14,9 @@ describe('StatusBarStyle', () => {
     const t = fakeAndroidShell(NATIVE_PLUGINS);
     shell = t;
     await TestBed.inject(StatusBarStyle).applyDefault();
-    expect(t.calls).toEqual([['SystemBars', 'setStyle', { style: 'DARK', bar: 'StatusBar' }]]);
+    expect(t.calls).toEqual([
+      ['StatusBar', 'setStyle', { style: 'DARK' }],
+      ['SystemBars', 'setStyle', { style: 'DARK', bar: 'StatusBar' }],
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { inNativeShell } from './native-shell';
 
-/** The system status bar, over Capacitor's SystemBars, imported on first use like the ad's. */
+/** The system status bar, through its plugin, imported on first use like the ad's. */
 @Injectable({ providedIn: 'root' })
 export class StatusBarStyle {
   /**
@@ -11,7 +11,16 @@ export class StatusBarStyle {
    */
   async applyDefault(): Promise<void> {
     if (!inNativeShell()) return;
-    const { SystemBars, SystemBarsStyle, SystemBarType } = await import('@capacitor/core');
-    await SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar });
+    const [{ StatusBar, Style }, { SystemBars, SystemBarsStyle, SystemBarType }] = await Promise.all([
+      import('@capacitor/status-bar'),
+      import('@capacitor/core'),
+    ]);
+    // Capacitor's own SystemBars and the status-bar plugin each put their last style back on every
+    // configuration change (a rotation, a switch of palette), in no fixed order: told the same
+    // style for the status bar, neither can undo the other.
+    await Promise.all([
+      StatusBar.setStyle({ style: Style.Dark }),
+      SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
+    ]);
   }
 }

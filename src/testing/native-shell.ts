@@ -12,6 +12,7 @@ export const NATIVE_PLUGINS = {
     'showInterstitial',
   ],
   App: ['exitApp', 'getInfo', 'getAppLanguage', 'getLaunchUrl', 'getState', 'minimizeApp', 'toggleBackButtonHandler'],
+  StatusBar: ['setStyle', 'setBackgroundColor', 'show', 'hide', 'getInfo', 'setOverlaysWebView'],
   // Part of Capacitor itself: every shell has it.
   SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
 } as const;
