@@ -4,7 +4,7 @@ import { MEN_CLUBS, WOMEN_CLUBS } from './clubs';
 import { formatJson } from './format-json';
 import { Random } from './random';
 import { Pairing, doubleRoundRobin } from './round-robin';
-import { LeagueKey } from '../season/leagues';
+import { LeagueKey } from '../../contract/feeds';
 
 interface DemoLeague {
   readonly name: string;

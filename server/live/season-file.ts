@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { deriveFeeds } from '../feeds/feeds';
 import { League } from '../season/leagues';
 import { parseSeason } from '../season/season';
-import { LeagueFeeds } from '../feeds/wire';
+import { LeagueFeeds } from '../../contract/feeds';
 import { errorText } from '../log/error-text';
 
 export type LoadResult =

@@ -3,7 +3,7 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LEAGUES } from '../season/leagues';
-import { LeagueFeeds } from '../feeds/wire';
+import { LeagueFeeds } from '../../contract/feeds';
 import { deriveFeeds } from '../feeds/feeds';
 import { parseSeason } from '../season/season';
 
