@@ -6,8 +6,8 @@ import { serve } from './run/serve';
 import { exportFeeds } from './static/export';
 import { FeedTable } from './feeds/feed-table';
 import { loadLeagues } from './live/live';
-import { CONSOLE_LOG } from './log/log';
-import { errorText } from './log/error-text';
+import { CONSOLE_LOG } from './system/log';
+import { errorText } from './system/error-text';
 import { keepLiveCopy } from './static/live-copy';
 
 const log = CONSOLE_LOG;

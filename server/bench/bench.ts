@@ -10,7 +10,7 @@ import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { errorText } from '../log/error-text';
+import { errorText } from '../system/error-text';
 import { DEFAULT_DATA_DIR, readArgs } from '../run/args';
 import { stopChild } from '../run/stop-child';
 import { SERVER_MAIN, buildServer } from '../../scripts/build-server';

@@ -4,7 +4,7 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { DEFAULT_DATA_DIR } from '../run/args';
-import { errorText } from '../log/error-text';
+import { errorText } from '../system/error-text';
 import {
   accountsPath,
   addAccount,

@@ -12,7 +12,7 @@ import { seasonJson } from '../testing/seasons';
 import { Watch } from '../live/watch';
 import { AUDIT_FILE, AuditEntry, NotLandedEntry } from './audit';
 import { parseSeason } from '../season/season';
-import { NODE_IO, WriteIo } from '../files/atomic-file';
+import { NODE_IO, WriteIo } from '../system/atomic-file';
 import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
 import { HISTORY_DIR, LeagueFile, SaveRequest, SaveResult, SeasonStore, versionOf } from './season-store';
 

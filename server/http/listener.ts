@@ -5,7 +5,7 @@
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
 import { AddressInfo, Socket } from 'node:net';
 import { Duplex } from 'node:stream';
-import { errorText } from '../log/error-text';
+import { errorText } from '../system/error-text';
 import { OwnHeaders, ParseError, refuseConnection, refuseRequest, statusOf } from './client-errors';
 import { dropStalledSends, paced } from './pacing';
 

@@ -5,7 +5,7 @@ import { deriveFeeds } from '../feeds/feeds';
 import { League } from '../season/leagues';
 import { parseSeason } from '../season/season';
 import { LeagueFeeds } from '../../contract/feeds';
-import { errorText } from '../log/error-text';
+import { errorText } from '../system/error-text';
 
 export type LoadResult =
   | { readonly ok: true; readonly feeds: LeagueFeeds }

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DeskSettings, readDeskSettings } from '../desk/settings';
-import { errorText } from '../log/error-text';
+import { errorText } from '../system/error-text';
 
 export interface Options {
   readonly port: number;

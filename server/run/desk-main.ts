@@ -2,8 +2,8 @@
 // takes its settings from there, listens, and stops when told to or when the
 // channel closes, however the feed server went.
 import { RunningDesk, listenDesk } from '../desk/listen';
-import { errorText } from '../log/error-text';
-import { CONSOLE_LOG } from '../log/log';
+import { errorText } from '../system/error-text';
+import { CONSOLE_LOG } from '../system/log';
 import { isToDesk, tellParent } from './messages';
 
 let desk: Promise<RunningDesk> | undefined;

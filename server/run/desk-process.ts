@@ -5,8 +5,8 @@
 import { ChildProcess, fork } from 'node:child_process';
 import { extname, join } from 'node:path';
 import { DeskSettings } from '../desk/settings';
-import { errorText } from '../log/error-text';
-import { Log } from '../log/log';
+import { errorText } from '../system/error-text';
+import { Log } from '../system/log';
 import { Backoff, seconds } from './backoff';
 import { ToDesk, isFromDesk } from './messages';
 import { Running } from './running';

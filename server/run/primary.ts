@@ -9,7 +9,7 @@ import { ToWorker, isFromWorker } from './messages';
 import { Running } from './running';
 import { stopChild } from './stop-child';
 import { FeedTable } from '../feeds/feed-table';
-import { Log } from '../log/log';
+import { Log } from '../system/log';
 
 /** Settles once every worker listens; fails with the one line that says why one could not. */
 export function startWorkers(options: Options, table: FeedTable, log: Log): Promise<Running> {

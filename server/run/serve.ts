@@ -9,8 +9,8 @@ import { Running } from './running';
 import { startSingle } from './serve-single';
 import { FeedTable } from '../feeds/feed-table';
 import { keepLive } from '../live/live';
-import { errorText } from '../log/error-text';
-import { Log } from '../log/log';
+import { errorText } from '../system/error-text';
+import { Log } from '../system/log';
 
 /** Gives the exit status: 0 once stopped as asked, 1 if something could not start. */
 export async function serve(options: Options, table: FeedTable, log: Log): Promise<number> {

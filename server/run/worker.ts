@@ -5,7 +5,7 @@ import { isToWorker, tellParent } from './messages';
 import { FeedTable } from '../feeds/feed-table';
 import { createFeedServer } from '../http/feed-server';
 import { listen, shutDown } from '../http/listener';
-import { errorText } from '../log/error-text';
+import { errorText } from '../system/error-text';
 
 export function runWorker(options: Options): Promise<number> {
   const table = new FeedTable();

@@ -4,7 +4,7 @@
 // `before-rename` (or `after-rename`) saves one and kills itself at that point.
 import { rename } from 'node:fs/promises';
 import { LEAGUES } from '../season/leagues';
-import { NODE_IO, WriteIo } from '../files/atomic-file';
+import { NODE_IO, WriteIo } from '../system/atomic-file';
 import { MatchEdit, editOf, readVersion, versionOfMatch } from '../desk/match-rows';
 import { SeasonStore } from '../desk/season-store';
 
