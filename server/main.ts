@@ -1,7 +1,7 @@
 // `npm run feeds`: serves the six league feeds from the season files, following their edits.
 import cluster from 'node:cluster';
 import { USAGE, readArgs } from './run/args';
-import { runWorker } from './run/worker';
+import { runWorker } from './run/child';
 import { serve } from './run/serve';
 import { exportFeeds } from './static/export';
 import { FeedTable } from './feeds/feed-table';
