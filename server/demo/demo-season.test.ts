@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DATA_DIR } from '../run/args';
+import { DEFAULT_DATA_DIR } from '../system/settings';
 import { deriveFeeds } from '../feeds/feeds';
 import { LeagueKey } from '../../contract/feeds';
 import { LEAGUES } from '../season/leagues';
