@@ -126,7 +126,6 @@ function scan(text: string): Scanned {
     if (!top) return end(i);
     top.state = 'after-value';
   }
-
 }
 
 function skip(text: string, from: number): number {
