@@ -4,17 +4,18 @@
 // default number of processes; then again while clients that never read their
 // answers hold connections open; last, new connections to the feed port while
 // the desk is flooded. `--before DIR` adds the feed server of another checkout
-// (an earlier commit's clone), measured in the same turns, to compare with.
+// (an earlier commit's clone, built or not), measured in the same turns, to compare with.
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { errorText } from '../system/error-text';
 import { readArgs } from '../run/args';
 import { DEFAULT_DATA_DIR } from '../system/settings';
 import { stopChild } from '../run/stop-child';
-import { SERVER_MAIN, buildServer } from '../../scripts/build-server';
+import { SERVER_BUILD, SERVER_MAIN, buildServer } from '../../scripts/build-server';
 import { freePort } from '../../scripts/free-port';
 import { fetchRaw } from '../testing/http-client';
 import { outputUntil } from './child';
@@ -67,6 +68,21 @@ function feedServer(name: string, entry: readonly string[], cwd: string): Start 
     const deskUrl = /Lliga desk on (http:\/\/\S+)/.exec(output)?.[1];
     return { name, processes: workers, url, child, ...(deskUrl ? { desk: deskUrl } : {}) };
   };
+}
+
+/** The build of another checkout, run as ours is, where it has one (`npm run build:server` there); else its sources through tsx. */
+function earlierServer(dir: string): Start {
+  const built = builtIn(dir);
+  return feedServer(BEFORE, existsSync(built) ? [built] : ['--import', 'tsx', join(dir, 'server', 'main.ts')], dir);
+}
+
+function earlierHow(dir: string): string {
+  return existsSync(builtIn(dir)) ? 'its build run with node, as ours' : 'its sources run through tsx';
+}
+
+/** Where another checkout's build of the server's entry is, if it has one. */
+function builtIn(dir: string): string {
+  return join(dir, relative(join(SERVER_BUILD, '..', '..'), SERVER_MAIN));
 }
 
 function nginxStarter(dir: string): Start | undefined {
@@ -305,22 +321,15 @@ async function main(argv: readonly string[]): Promise<void> {
   try {
     if ((await buildServer()) !== 0) throw new Error('the server does not build');
     const ours = feedServer(OURS, [SERVER_MAIN], process.cwd());
-    const before =
-      values.before === undefined
-        ? undefined
-        : feedServer(
-            BEFORE,
-            ['--import', 'tsx', join(resolve(values.before), 'server', 'main.ts')],
-            resolve(values.before),
-          );
+    const before = values.before === undefined ? undefined : earlierServer(resolve(values.before));
     const nginx = nginxStarter(dir);
     const feedServers = [ours, ...(before ? [before] : [])];
     const starts: Start[] = [...feedServers, ...(nginx ? [nginx] : [])];
     console.log(
       `GET ${PATH}, ${LOAD.connections} connections, ${LOAD.seconds} s a run, median of ${ROUNDS} runs taken in turns; ${client.description}; ${sizes.join(' and ')} processes (${workers}: the feed server's default here)`,
     );
-    if (before)
-      console.log(`"${BEFORE}" is the feed server of ${resolve(values.before ?? '')}, run as it was: through tsx`);
+    if (values.before !== undefined)
+      console.log(`"${BEFORE}" is the feed server of ${resolve(values.before)}, ${earlierHow(resolve(values.before))}`);
     if (!nginx) console.log('nginx was not found, so there is nothing to compare with (apt-get install nginx).');
     const rows: Row[] = [];
     for (const processes of sizes) rows.push(...(await compareAt(processes, starts, client, running)));

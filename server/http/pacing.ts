@@ -103,7 +103,7 @@ function backlogOf(socket: Socket): Backlog {
  * Drops a connection whose answer has not moved for `sendTimeoutMs`: its client
  * reads nothing. Swept once a `checkIntervalMs` rather than with a timer per
  * socket reset on every read and write, which cost a tenth of the requests/s
- * (server/README.md, "HTTP").
+ * (server/DESIGN.md).
  */
 export function dropStalledSends(server: Server, sendTimeoutMs: number, checkIntervalMs: number): void {
   const sends = new Map<Socket, { sent: number; since: number }>();
