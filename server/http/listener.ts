@@ -110,15 +110,21 @@ function carriesBody(req: IncomingMessage): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
-/** How long what a client still sends after its answer is read and dropped. */
+/**
+ * node:http closes a connection the moment an answer marked `Connection: close`
+ * ends, and a client still sending its request's body then reads a reset
+ * instead of the answer. So an answer that may go before its request's body is
+ * whole is kept from ending the connection, which is ended here once the
+ * answer has gone, what still comes read and dropped for up to `LINGER_MS`.
+ */
 const LINGER_MS = 2_000;
 
 /**
- * The answer to a request with a body says `Connection: keep-alive`, whatever
- * the request asked: node:http closes a connection the moment an answer marked
- * `close` ends, and a client still sending its body would then read a reset
- * instead of the answer. The connection is closed here once the answer has
- * gone: at once if its client asked so, gently if the body is still coming.
+ * A route's answer to a request with a body says `Connection: keep-alive`,
+ * whatever the request asked, and the connection is closed here once it has
+ * gone: at once if its client asked so; gently if the body is still coming (one
+ * the route did not read, or stopped reading), rather than reading it to its
+ * end however long the client takes to send it.
  */
 function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Connection', 'keep-alive');
@@ -136,22 +142,26 @@ function asksToClose(req: IncomingMessage): boolean {
   return tokens.includes('close') || (req.httpVersionMinor === 0 && !tokens.includes('keep-alive'));
 }
 
-/**
- * A body still coming in once the route's answer has gone (one the route did
- * not read, or stopped reading) ends the connection, rather than being read to
- * its end, however long the client takes to send it. Ended gently: what still
- * comes is read and dropped for a while, since a connection closed with unread
- * data resets, and a client told of a reset while it sends loses the answer too.
- */
 function linger(req: IncomingMessage): void {
-  const { socket } = req;
   req.resume();
-  socket.end();
-  const drop = setTimeout(() => socket.destroy(), LINGER_MS).unref();
-  socket.once('close', () => clearTimeout(drop));
+  req.socket.end();
+  dropLater(req);
 }
 
-/** Answers a parsed request that no route may see, and closes its connection after it. */
+/** Drops the connection after `LINGER_MS`, unless it has closed by then. */
+function dropLater(req: IncomingMessage): NodeJS.Timeout {
+  const { socket } = req;
+  const drop = setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  socket.once('close', () => clearTimeout(drop));
+  return drop;
+}
+
+/**
+ * Answers a parsed request that no route may see, and closes its connection
+ * after it. While its body is still coming, the answer goes out whole at once
+ * but ends (and so closes the connection) only once the body has been read and
+ * dropped, or the connection is dropped after a while.
+ */
 function refuseRequest(res: ServerResponse, refused: Refusal, own: OwnHeaders): void {
   const { req } = res;
   const { headers, body } = errorAnswer(refused.status, refused.text, own);
@@ -161,15 +171,10 @@ function refuseRequest(res: ServerResponse, refused: Refusal, own: OwnHeaders): 
     res.end(content);
     return;
   }
-  // node:http closes a connection the moment an answer marked `Connection: close` ends, and a
-  // client still sending its body would then read a reset instead of the answer. So the answer
-  // goes out whole now, but ends once the body has been read and dropped, or after a while.
   if (content === undefined) res.flushHeaders();
   else res.write(content);
   req.resume();
-  const { socket } = req;
-  const drop = setTimeout(() => socket.destroy(), LINGER_MS).unref();
-  socket.once('close', () => clearTimeout(drop));
+  const drop = dropLater(req);
   req.once('end', () => {
     clearTimeout(drop);
     res.end();
