@@ -49,7 +49,12 @@ const FEED_SETTINGS = {
   port: { flag: 'port', arg: 'N', help: 'port to listen on (0: any free port)', ...wholeNumber(0, 65535, 8051) },
   host: { flag: 'host', arg: 'NAME', help: 'address to listen on (0.0.0.0: every interface)', ...text('127.0.0.1') },
   dataDir: DATA_SETTING,
-  workers: { flag: 'workers', arg: 'N', help: 'processes that serve, sharing the port', ...workerCount() },
+  workers: {
+    flag: 'workers',
+    arg: 'N',
+    help: 'processes that serve, sharing the port (auto: one per core)',
+    ...workerCount(),
+  },
   exportDir: {
     flag: 'export',
     arg: 'DIR',
