@@ -70,19 +70,12 @@ function feedServer(name: string, entry: readonly string[], cwd: string): Start 
   };
 }
 
-/** The build of another checkout, run as ours is, where it has one (`npm run build:server` there); else its sources through tsx. */
-function earlierServer(dir: string): Start {
-  const built = builtIn(dir);
-  return feedServer(BEFORE, existsSync(built) ? [built] : ['--import', 'tsx', join(dir, 'server', 'main.ts')], dir);
-}
-
-function earlierHow(dir: string): string {
-  return existsSync(builtIn(dir)) ? 'its build run with node, as ours' : 'its sources run through tsx';
-}
-
-/** Where another checkout's build of the server's entry is, if it has one. */
-function builtIn(dir: string): string {
-  return join(dir, relative(join(SERVER_BUILD, '..', '..'), SERVER_MAIN));
+/** Another checkout's build, run as ours is, where it has one (`npm run build:server` there); else its sources through tsx. */
+function earlierServer(dir: string): { readonly start: Start; readonly how: string } {
+  const built = join(dir, relative(join(SERVER_BUILD, '..', '..'), SERVER_MAIN));
+  return existsSync(built)
+    ? { start: feedServer(BEFORE, [built], dir), how: 'its build run with node, as ours' }
+    : { start: feedServer(BEFORE, ['--import', 'tsx', join(dir, 'server', 'main.ts')], dir), how: 'run through tsx' };
 }
 
 function nginxStarter(dir: string): Start | undefined {
@@ -321,15 +314,15 @@ async function main(argv: readonly string[]): Promise<void> {
   try {
     if ((await buildServer()) !== 0) throw new Error('the server does not build');
     const ours = feedServer(OURS, [SERVER_MAIN], process.cwd());
-    const before = values.before === undefined ? undefined : earlierServer(resolve(values.before));
+    const earlier = values.before === undefined ? undefined : earlierServer(resolve(values.before));
+    const before = earlier?.start;
     const nginx = nginxStarter(dir);
     const feedServers = [ours, ...(before ? [before] : [])];
     const starts: Start[] = [...feedServers, ...(nginx ? [nginx] : [])];
     console.log(
       `GET ${PATH}, ${LOAD.connections} connections, ${LOAD.seconds} s a run, median of ${ROUNDS} runs taken in turns; ${client.description}; ${sizes.join(' and ')} processes (${workers}: the feed server's default here)`,
     );
-    if (values.before !== undefined)
-      console.log(`"${BEFORE}" is the feed server of ${resolve(values.before)}, ${earlierHow(resolve(values.before))}`);
+    if (earlier) console.log(`"${BEFORE}" is the feed server of ${resolve(values.before ?? '')}, ${earlier.how}`);
     if (!nginx) console.log('nginx was not found, so there is nothing to compare with (apt-get install nginx).');
     const rows: Row[] = [];
     for (const processes of sizes) rows.push(...(await compareAt(processes, starts, client, running)));

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readDeskSettings } from './settings';
+import { readArgs } from '../run/args';
+
+/** The desk's settings from the feed server's command line. */
+function readDeskSettings(argv: readonly string[], env: NodeJS.ProcessEnv) {
+  const args = readArgs(argv, env);
+  return args.ok ? { ok: true as const, settings: args.options.desk } : args;
+}
 
 describe('desk settings', () => {
   it('take the command line over the environment over the defaults', () => {

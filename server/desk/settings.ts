@@ -1,41 +1,23 @@
 // The results desk's settings in one place: the table of those a person sets
 // (on the feed server's command line, or from the environment), and the rest.
 import { LISTENER_LIMITS, ListenerLimits } from '../http/listener';
-import {
-  Reading,
-  SettingValues,
-  accepted,
-  defaultValues,
-  fraction,
-  onWhenGiven,
-  readSettings,
-  text,
-  wholeNumber,
-} from '../system/settings';
+import { Must, SettingValues, defaultValues, numberIn, onWhenGiven, text } from '../system/settings';
 
+/** What the desk runs with: the table's settings below, in the units the code counts in, and the fixed ones. */
 export interface DeskSettings {
-  /** Off with `--no-desk`: the feed server then serves the public feeds alone. */
   readonly enabled: boolean;
   readonly port: number;
   readonly host: string;
-  /** Behind a reverse proxy that ends TLS: cookies become `Secure` and the origin is `https://`. */
   readonly https: boolean;
-  /** Take the client's address from the last `X-Forwarded-For` entry (set by the proxy) for throttling. */
   readonly trustProxy: boolean;
-  /**
-   * The desk's public origin behind a proxy (`https://desk.example.org`): the only
-   * `Host` and `Origin` taken. Unset, the desk takes its listener's own address and `localhost`.
-   */
+  /** Unset, the desk takes its listener's own address and `localhost`. */
   readonly origin: string | undefined;
-  /** The office's time zone, for the times the desk shows (an IANA name). */
   readonly timeZone: string;
   readonly idleTimeoutMs: number;
-  /** A session ends this long after sign-in, however busy. */
   readonly sessionLifetimeMs: number;
   /** How long a sign-in form stays good to send. */
   readonly signInFormMs: number;
   readonly throttle: ThrottleLimits;
-  /** Versions of each season file kept in the history folder. */
   readonly historyDepth: number;
   readonly limits: DeskLimits;
 }
@@ -57,13 +39,13 @@ export interface DeskLimits extends ListenerLimits {
 const OFFICE_TIME_ZONE = 'Europe/Madrid';
 
 export const DESK_SETTINGS = {
-  enabled: { flag: 'no-desk', help: 'serve the feeds only', read: (given?: string) => accepted(given === undefined) },
+  enabled: { flag: 'no-desk', help: 'serve the feeds only', read: (given?: string) => given === undefined },
   deskPort: {
     flag: 'desk-port',
     arg: 'N',
     env: 'LLIGA_DESK_PORT',
     help: "the desk's port (0: any free port)",
-    ...wholeNumber(0, 65535, 8052),
+    ...numberIn(0, 65535, 8052),
   },
   deskHost: {
     flag: 'desk-host',
@@ -84,28 +66,28 @@ export const DESK_SETTINGS = {
     env: 'LLIGA_DESK_HTTPS',
     help: 'served over HTTPS by a reverse proxy: Secure cookies; implied by an https:// origin',
     shown: 'off',
-    ...onWhenGiven(),
+    ...onWhenGiven,
   },
   trustProxy: {
     flag: 'desk-trust-proxy',
     env: 'LLIGA_DESK_TRUST_PROXY',
     help: "take the client address for sign-in throttling from the proxy's X-Forwarded-For",
     shown: 'off',
-    ...onWhenGiven(),
+    ...onWhenGiven,
   },
   idleMinutes: {
     flag: 'desk-idle-minutes',
     arg: 'N',
     env: 'LLIGA_DESK_IDLE_MINUTES',
     help: 'sessions end after N minutes idle',
-    ...fraction('minutes', 0.01, 24 * 60, 30),
+    ...numberIn(0.01, 24 * 60, 30, 'minutes'),
   },
   sessionHours: {
     flag: 'desk-session-hours',
     arg: 'N',
     env: 'LLIGA_DESK_SESSION_HOURS',
     help: 'sessions end N hours after sign-in, however busy',
-    ...fraction('hours', 0.001, 168, 12),
+    ...numberIn(0.001, 168, 12, 'hours'),
   },
   timeZone: {
     flag: 'desk-time-zone',
@@ -120,7 +102,7 @@ export const DESK_SETTINGS = {
     arg: 'N',
     env: 'LLIGA_DESK_HISTORY',
     help: 'earlier versions of each season file kept in desk-history',
-    ...wholeNumber(1, 10_000, 50),
+    ...numberIn(1, 10_000, 50),
   },
 } as const;
 
@@ -156,22 +138,10 @@ export function deskSettingsOf(values: SettingValues<typeof DESK_SETTINGS>): Des
 
 export const DEFAULT_DESK_SETTINGS: DeskSettings = deskSettingsOf(defaultValues(DESK_SETTINGS));
 
-export type SettingsResult =
-  { readonly ok: true; readonly settings: DeskSettings } | { readonly ok: false; readonly message: string };
-
-/** The desk's settings alone, from its options and the environment. */
-export function readDeskSettings(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): SettingsResult {
-  const read = readSettings(DESK_SETTINGS, argv, env);
-  return read.ok ? { ok: true, settings: deskSettingsOf(read.values) } : read;
-}
-
 /** `scheme://host[:port]` and nothing more, as a browser writes it in `Origin`. */
-function readOrigin(given?: string): Reading<string | undefined> {
-  if (given === undefined) return accepted(undefined);
-  const origin = originOf(given);
-  return origin === undefined
-    ? { ok: false, must: `be an origin such as https://desk.example.org (no path), not "${given}"` }
-    : accepted(origin);
+function readOrigin(given?: string): string | undefined | Must {
+  if (given === undefined) return undefined;
+  return originOf(given) ?? new Must(`be an origin such as https://desk.example.org (no path), not "${given}"`);
 }
 
 function originOf(given: string): string | undefined {
@@ -187,10 +157,10 @@ function originOf(given: string): string | undefined {
   return given.replace(/\/$/, '') === url.origin ? url.origin : undefined;
 }
 
-function readTimeZone(zone: string): Reading<string> {
+function readTimeZone(zone: string): string | Must {
   return zone !== '' && knownTimeZone(zone)
-    ? accepted(zone)
-    : { ok: false, must: `be a time zone such as ${OFFICE_TIME_ZONE}, not "${zone}"` };
+    ? zone
+    : new Must(`be a time zone such as ${OFFICE_TIME_ZONE}, not "${zone}"`);
 }
 
 function knownTimeZone(zone: string): boolean {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readmeRows } from '../system/settings';
+import { SettingTable, optionOf } from '../system/settings';
 import { SETTINGS, USAGE, readArgs } from './args';
 
 describe('--workers', () => {
@@ -52,8 +52,21 @@ describe('the settings of npm run feeds', () => {
     const listed = readme
       .split('\n')
       .filter((line) => line.startsWith('| `--'))
-      .map((line) => line.replace(/^\||\|$/g, '').split('|').map((cell) => cell.trim()));
-    expect(listed).toEqual(readmeRows(SETTINGS));
+      .map((line) =>
+        line
+          .replace(/^\||\|$/g, '')
+          .split('|')
+          .map((cell) => cell.trim()),
+      );
+    const code = (text: string | undefined) => (text === undefined ? '' : `\`${text}\``);
+    const table: SettingTable = SETTINGS;
+    const rows = Object.values(table).map((setting) => [
+      code(optionOf(setting)),
+      code(setting.env),
+      code(setting.shown),
+      setting.help,
+    ]);
+    expect(listed).toEqual(rows);
     for (const setting of Object.values(SETTINGS)) expect(USAGE).toContain(`--${setting.flag}`);
   });
 });

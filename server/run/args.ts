@@ -3,14 +3,13 @@ import { availableParallelism } from 'node:os';
 import { DESK_SETTINGS, DeskSettings, deskSettingsOf } from '../desk/settings';
 import {
   DATA_SETTING,
-  Reading,
+  Must,
   SettingValues,
-  joinTables,
+  numberIn,
   readSettings,
   someFolder,
   text,
   usageLines,
-  wholeNumber,
 } from '../system/settings';
 
 export interface Options {
@@ -33,44 +32,42 @@ export type ArgsResult =
 const MAX_WORKERS = 256;
 
 /** `auto`, one per core of the machine it runs on, or a number. */
-function workerCount() {
-  return {
-    shown: 'auto',
-    read: (given: string | undefined): Reading<number> => {
-      const value = given === undefined || given === 'auto' ? availableParallelism() : Number(given);
-      return Number.isInteger(value) && value >= 1 && value <= MAX_WORKERS
-        ? { ok: true, value }
-        : { ok: false, must: `be auto or a whole number from 1 to ${MAX_WORKERS}, not "${given ?? ''}"` };
-    },
-  };
-}
+const workerCount = {
+  shown: 'auto',
+  read: (given?: string) => {
+    const value = given === undefined || given === 'auto' ? availableParallelism() : Number(given);
+    return Number.isInteger(value) && value >= 1 && value <= MAX_WORKERS
+      ? value
+      : new Must(`be auto or a whole number from 1 to ${MAX_WORKERS}, not "${given ?? ''}"`);
+  },
+};
 
 const FEED_SETTINGS = {
-  port: { flag: 'port', arg: 'N', help: 'port to listen on (0: any free port)', ...wholeNumber(0, 65535, 8051) },
+  port: { flag: 'port', arg: 'N', help: 'port to listen on (0: any free port)', ...numberIn(0, 65535, 8051) },
   host: { flag: 'host', arg: 'NAME', help: 'address to listen on (0.0.0.0: every interface)', ...text('127.0.0.1') },
   dataDir: DATA_SETTING,
   workers: {
     flag: 'workers',
     arg: 'N',
     help: 'processes that serve, sharing the port (auto: one per core)',
-    ...workerCount(),
+    ...workerCount,
   },
   exportDir: {
     flag: 'export',
     arg: 'DIR',
     help: 'write the six feeds as static files under DIR and exit',
-    ...someFolder(),
+    ...someFolder,
   },
   liveCopyDir: {
     flag: 'live-copy',
     arg: 'DIR',
     help: 'keep the six feeds as static files under DIR, rewritten whenever they change',
-    ...someFolder(),
+    ...someFolder,
   },
 } as const;
 
 /** Everything `npm run feeds` takes, in the order the usage and the README list it. */
-export const SETTINGS = joinTables(FEED_SETTINGS, DESK_SETTINGS);
+export const SETTINGS = { ...FEED_SETTINGS, ...DESK_SETTINGS };
 
 export const USAGE = [
   'Usage: npm run feeds -- [options] [desk options]',
