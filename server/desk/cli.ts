@@ -34,8 +34,7 @@ async function main(argv: readonly string[]): Promise<number> {
     return 0;
   }
   const { dataDir } = read.values;
-  const { positionals } = read;
-  const [command, name, ...rest] = positionals;
+  const [command, name, ...rest] = read.positionals;
   if (rest.length > 0 || (command === 'list') !== (name === undefined)) return usage();
   switch (command) {
     case 'list':

@@ -28,14 +28,6 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 
 const store = () => new SeasonStore(dir, { historyDepth: 5 });
 
-async function auditLines(): Promise<AuditEntry[]> {
-  const text = await readFile(join(dir, AUDIT_FILE), 'utf8');
-  return text
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as AuditEntry);
-}
-
 describe(`a save killed with -9 (seed ${SEED}: LLIGA_TEST_SEED=${SEED} repeats its choices)`, () => {
   const SAVE_LOOP = join(__dirname, '..', 'testing', 'save-loop.ts');
   // Small, so that the writes are most of a save's time and the kills land in them.
@@ -98,7 +90,7 @@ describe(`a save killed with -9 (seed ${SEED}: LLIGA_TEST_SEED=${SEED} repeats i
     const { exited } = saver(`${point}-rename`);
     expect(await exited).toBe(null);
     expect(versionOf(await readFile(file)) !== initial).toBe(lands);
-    expect((await auditLines()).length).toBeGreaterThan(0);
+    expect(await readFile(join(dir, AUDIT_FILE), 'utf8')).not.toBe('');
     await checkAudit(initial, []);
     const marks = (await readFile(join(dir, AUDIT_FILE), 'utf8')).includes('"landed":false');
     expect(marks).toBe(!lands);

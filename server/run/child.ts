@@ -51,7 +51,10 @@ export function serveAsChild<Setup>(
   });
 }
 
-/** A feed worker: takes its feeds from the first process, which alone reads the season files, and answers on the port all workers share. */
+/**
+ * A feed worker: takes its feeds from the first process, which alone reads the
+ * season files, and answers on the port all workers share.
+ */
 export function runWorker(options: Options): Promise<number> {
   const table = new FeedTable();
   const server = createFeedServer(table);

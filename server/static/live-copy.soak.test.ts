@@ -4,24 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LEAGUES, League } from '../season/leagues';
+import { LEAGUES } from '../season/leagues';
 import { startCli } from '../testing/cli';
 import { eventually } from '../testing/eventually';
-import { seasonJson } from '../testing/seasons';
+import { MEN, longSeason } from '../testing/seasons';
 import { exportFile } from './export';
-
-const MEN: League = (() => {
-  const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
-  if (!men) throw new Error('no men’s league');
-  return men;
-})();
-// Long names make files large enough that one written in place would be caught half-written.
-const [A, B] = ['Abrera'.padEnd(4000, 'a'), 'Bellver'.padEnd(4000, 'b')];
-const season = (goals: number) =>
-  seasonJson(
-    [A, B],
-    Array.from({ length: 28 }, (_, i) => [i % 2 === 0 ? [A, B, goals, 0] : [B, A, 1, 1]] as const),
-  );
 
 let data: string;
 let out: string;
@@ -29,7 +16,7 @@ let out: string;
 beforeEach(async () => {
   data = await mkdtemp(join(tmpdir(), 'lliga-live-copy-kill-data-'));
   out = await mkdtemp(join(tmpdir(), 'lliga-live-copy-kill-out-'));
-  for (const league of LEAGUES) await writeFile(join(data, league.file), JSON.stringify(season(1)));
+  for (const league of LEAGUES) await writeFile(join(data, league.file), JSON.stringify(longSeason(1)));
 });
 afterEach(async () => {
   await rm(data, { recursive: true, force: true });
@@ -45,7 +32,7 @@ describe('the live copy of a server killed outright', () => {
       // Saves that keep the copy being written, and a kill somewhere among them.
       for (let goals = 2; goals < 8; goals++) {
         const temp = join(data, '.edit.tmp');
-        await writeFile(temp, JSON.stringify(season(goals + round)));
+        await writeFile(temp, JSON.stringify(longSeason(goals + round)));
         await rename(temp, join(data, MEN.file));
         await new Promise((resolve) => setTimeout(resolve, 20 + round * 15));
       }

@@ -9,26 +9,14 @@ import { freePort } from '../../scripts/free-port';
 import { RunningNginx, findNginx, startNginx } from '../bench/nginx';
 import { exportFile } from './export';
 import { FeedTable } from '../feeds/feed-table';
-import { LEAGUES, League } from '../season/leagues';
+import { LEAGUES } from '../season/leagues';
 import { keepLive, loadLeagues } from '../live/live';
 import { LiveCopy, keepLiveCopy } from './live-copy';
 import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
-import { feedsOf, seasonJson } from '../testing/seasons';
+import { MEN, feedsOf, longSeason } from '../testing/seasons';
 import { Watch } from '../live/watch';
 
-const MEN: League = (() => {
-  const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
-  if (!men) throw new Error('no men’s league');
-  return men;
-})();
-// Long names make files large enough that one written in place would be caught half-written.
-const [A, B] = ['Abrera'.padEnd(4000, 'a'), 'Bellver'.padEnd(4000, 'b')];
-const season = (goals: number) =>
-  seasonJson(
-    [A, B],
-    Array.from({ length: 28 }, (_, i) => [i % 2 === 0 ? [A, B, goals, 0] : [B, A, 1, 1]] as const),
-  );
 const silent = { info: () => undefined, error: () => undefined };
 const resultsFile = exportFile(MEN.paths.resultats);
 
@@ -40,7 +28,7 @@ let liveCopy: LiveCopy | undefined;
 beforeEach(async () => {
   data = await mkdtemp(join(tmpdir(), 'lliga-live-copy-data-'));
   out = await mkdtemp(join(tmpdir(), 'lliga-live-copy-out-'));
-  for (const league of LEAGUES) await writeFile(join(data, league.file), JSON.stringify(season(1)));
+  for (const league of LEAGUES) await writeFile(join(data, league.file), JSON.stringify(longSeason(1)));
 });
 afterEach(async () => {
   watch?.close();
@@ -66,7 +54,7 @@ describe('the live copy', () => {
     expect(goalsIn(await readFile(join(out, resultsFile)))).toBe('1 - 0');
 
     const temp = join(data, '.edit.tmp');
-    await writeFile(temp, JSON.stringify(season(4)));
+    await writeFile(temp, JSON.stringify(longSeason(4)));
     await rename(temp, join(data, MEN.file));
     await eventually(() => goalsIn(readFileSync(join(out, resultsFile))) === '4 - 0', 10_000, 'the save in the copy');
   });
@@ -87,7 +75,7 @@ describe('the live copy', () => {
       }
     })();
     for (let goals = 2; goals < 40; goals++) {
-      table.publish(MEN, feedsOf(season(goals)));
+      table.publish(MEN, feedsOf(longSeason(goals)));
       await new Promise((resolve) => setImmediate(resolve));
     }
     await liveCopy.idle();
@@ -128,7 +116,7 @@ describe.skipIf(findNginx() === undefined)('the live copy served by nginx', () =
     })();
     for (let goals = 2; goals < 12; goals++) {
       const temp = join(data, '.edit.tmp');
-      await writeFile(temp, JSON.stringify(season(goals)));
+      await writeFile(temp, JSON.stringify(longSeason(goals)));
       await rename(temp, join(data, MEN.file));
       const deadline = Date.now() + 10_000;
       let served = '';
