@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DESK_SETTINGS } from '../server/desk/settings';
-import { errorText } from '../server/log/error-text';
+import { errorText } from '../server/system/error-text';
 import { buildServer } from './build-server';
 import { startDemoFeeds, stopRequested } from './demo-feeds';
 import { startStaticServer } from './static-server';

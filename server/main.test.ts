@@ -10,8 +10,7 @@ import { exportFile } from './static/export';
 import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';
 import { loadLeagues } from './live/live';
-import { Cli, DESK_LINE, FEEDS_LINE, killAll, runCli, startCli } from './testing/cli';
-import { eventually } from './testing/eventually';
+import { Cli, DESK_LINE, killAll, runCli, startServing } from './testing/cli';
 import { fetchRaw } from './testing/http-client';
 import { seasonJson } from './testing/seasons';
 
@@ -35,12 +34,9 @@ afterEach(async () => {
 /** One process unless the case says how many. */
 async function serving(args: readonly string[]): Promise<string> {
   const workers = args.includes('--workers') ? [] : ['--workers', '1'];
-  running = startCli(['--port', '0', '--host', '127.0.0.1', '--data', dir, ...workers, ...args]);
-  const cli = running;
-  await eventually(() => FEEDS_LINE.test(cli.stdout()) || cli.child.exitCode !== null, 15_000, 'the base URL line');
-  const url = FEEDS_LINE.exec(cli.stdout())?.[1];
-  if (!url) throw new Error(`no base URL; stderr: ${cli.stderr()}`);
-  return url;
+  const started = await startServing(['--port', '0', '--host', '127.0.0.1', '--data', dir, ...workers, ...args]);
+  running = started.cli;
+  return started.feeds;
 }
 
 async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timed out'> {

@@ -3,7 +3,7 @@
 import { MEN_CLUBS, WOMEN_CLUBS } from './clubs';
 import { Random } from './random';
 import { Pairing, doubleRoundRobin } from './round-robin';
-import { LeagueKey } from '../season/leagues';
+import { LeagueKey } from '../../contract/feeds';
 import { DEFAULT_POINTS, Match, Season } from '../season/season';
 import { writeSeason } from '../season/write-season';
 

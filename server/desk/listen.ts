@@ -1,7 +1,7 @@
 // Starting and stopping the desk's listener, in the desk's own process.
 import { listen, shutDown } from '../http/listener';
-import { errorText } from '../log/error-text';
-import { Log } from '../log/log';
+import { errorText } from '../system/error-text';
+import { Log } from '../system/log';
 import { createDesk } from './server';
 import { DeskSettings } from './settings';
 

@@ -9,7 +9,7 @@ import { fetchRaw } from '../testing/http-client';
 import { seasonJson } from '../testing/seasons';
 import { ACCOUNTS_FILE, Account, ScryptParams, addAccount } from './auth/accounts';
 import { Desk, DeskOptions, createDesk } from './server';
-import { DEFAULT_DESK_SETTINGS, DeskSettings, readDeskSettings } from './settings';
+import { DEFAULT_DESK_SETTINGS, DeskSettings } from './settings';
 import { chooseLang } from './views/texts';
 
 const silent = { info: () => undefined, error: () => undefined };
@@ -420,50 +420,6 @@ function formOf(page: string): string {
   );
   return new URLSearchParams(fields).toString();
 }
-
-describe('desk settings', () => {
-  it('take the command line over the environment over the defaults', () => {
-    const env = {
-      LLIGA_DESK_PORT: '9100',
-      LLIGA_DESK_HTTPS: 'true',
-      LLIGA_DESK_IDLE_MINUTES: '10',
-      LLIGA_DESK_TIME_ZONE: 'Atlantic/Canary',
-    };
-    expect(readDeskSettings({}, {})).toEqual({ ok: true, settings: DEFAULT_DESK_SETTINGS });
-    expect(readDeskSettings({}, env)).toMatchObject({
-      settings: { port: 9100, https: true, idleTimeoutMs: 600_000, timeZone: 'Atlantic/Canary' },
-    });
-    expect(readDeskSettings({ port: '0', https: false, timeZone: 'Europe/Madrid' }, env)).toMatchObject({
-      settings: { port: 0, https: false, timeZone: 'Europe/Madrid' },
-    });
-  });
-
-  it('take an https origin as served over HTTPS, and a session lifetime in hours', () => {
-    expect(readDeskSettings({ origin: 'https://desk.example.org', sessionHours: '8' }, {})).toMatchObject({
-      settings: { origin: 'https://desk.example.org', https: true, sessionLifetimeMs: 8 * 3_600_000 },
-    });
-    expect(readDeskSettings({ origin: 'http://10.0.0.5:8052/' }, {})).toMatchObject({
-      settings: { origin: 'http://10.0.0.5:8052', https: false },
-    });
-  });
-
-  it.each([
-    [{ port: '65536' }, '--desk-port'],
-    [{ port: 'x' }, '--desk-port'],
-    [{ idleMinutes: '0' }, '--desk-idle-minutes'],
-    [{ historyDepth: '0' }, '--desk-history'],
-    [{ host: '' }, '--desk-host'],
-    [{ sessionHours: '0' }, '--desk-session-hours'],
-    [{ origin: 'desk.example.org' }, '--desk-origin'],
-    [{ origin: 'https://desk.example.org/desk' }, '--desk-origin'],
-    [{ origin: 'ftp://desk.example.org' }, '--desk-origin'],
-    [{ timeZone: 'Europe/Nowhere' }, '--desk-time-zone'],
-    [{ timeZone: '' }, '--desk-time-zone'],
-  ])('refuse %j', (flags, option) => {
-    const settings = readDeskSettings(flags, {});
-    expect(!settings.ok && settings.message).toContain(option);
-  });
-});
 
 describe('the desk’s language', () => {
   it.each([

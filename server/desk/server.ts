@@ -2,10 +2,10 @@
 // Every answer carries the security headers; the routes and their guards are in
 // `routes.ts`: every POST needs a same-origin Origin and its anti-forgery token.
 import { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { WriteIo } from '../files/atomic-file';
+import { WriteIo } from '../system/atomic-file';
 import { createListener } from '../http/listener';
-import { errorText } from '../log/error-text';
-import { Log } from '../log/log';
+import { errorText } from '../system/error-text';
+import { Log } from '../system/log';
 import { send } from './http/answers';
 import { clockTime } from './views/clock';
 import { hostAllowed } from './http/host-check';

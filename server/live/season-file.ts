@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { deriveFeeds } from '../feeds/feeds';
 import { League } from '../season/leagues';
 import { parseSeason } from '../season/season';
-import { LeagueFeeds } from '../feeds/wire';
-import { errorText } from '../log/error-text';
+import { LeagueFeeds } from '../../contract/feeds';
+import { errorText } from '../system/error-text';
 
 export type LoadResult =
   | { readonly ok: true; readonly feeds: LeagueFeeds }

@@ -1,14 +1,16 @@
 // A process that saves on the desk's season store and nothing else, for the tests
-// that kill it mid-save: `save-loop.ts DIR loop` saves one random result after
-// another, saying `landed VERSION` after each; `once` saves one and exits;
+// that kill it mid-save: `save-loop.ts DIR loop SEED` saves one random result
+// after another, saying `landed VERSION` after each; `once` saves one and exits;
 // `before-rename` (or `after-rename`) saves one and kills itself at that point.
 import { rename } from 'node:fs/promises';
+import { Random } from '../demo/random';
 import { LEAGUES } from '../season/leagues';
-import { NODE_IO, WriteIo } from '../files/atomic-file';
+import { NODE_IO, WriteIo } from '../system/atomic-file';
 import { MatchEdit, editOf, readVersion, versionOfMatch } from '../desk/store/match-rows';
 import { SeasonStore } from '../desk/store/season-store';
 
-const [dataDir = '', mode = 'loop'] = process.argv.slice(2);
+const [dataDir = '', mode = 'loop', seed = '1'] = process.argv.slice(2);
+const random = new Random(Number(seed));
 const league = LEAGUES[0];
 
 const dying: WriteIo = {
@@ -25,10 +27,10 @@ async function saveOne(store: SeasonStore): Promise<void> {
   const read = await store.read(league);
   if (!read.ok) throw new Error(read.problem);
   const { matchdays } = read.file.season;
-  const day = Math.floor(Math.random() * matchdays.length);
+  const day = random.below(matchdays.length);
   const matches = matchdays[day]?.matches ?? [];
-  const pick = Math.floor(Math.random() * matches.length);
-  const goals = () => String(Math.floor(Math.random() * 10));
+  const pick = random.below(matches.length);
+  const goals = () => String(random.below(10));
   const rows = matches.map((match, i) => {
     const typed: MatchEdit = i === pick ? { ...editOf(match), home: goals(), away: goals() } : editOf(match);
     const version = readVersion(versionOfMatch(match));

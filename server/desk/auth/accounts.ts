@@ -3,7 +3,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { replaceFile } from '../../files/atomic-file';
+import { replaceFile } from '../../system/atomic-file';
 import { COMMON_PASSWORDS } from './common-passwords';
 
 export const ACCOUNTS_FILE = 'desk-accounts.json';

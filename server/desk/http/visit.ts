@@ -2,7 +2,7 @@
 // with its language, its session once the route's guard found one, and its form.
 import { IncomingMessage, ServerResponse } from 'node:http';
 import { League } from '../../season/leagues';
-import { Log } from '../../log/log';
+import { Log } from '../../system/log';
 import { Frame, Banner } from '../views/pages';
 import { SeasonStore } from '../store/season-store';
 import { Session, Sessions } from '../auth/sessions';

@@ -4,7 +4,7 @@
 // leaves a line whose version never landed; the desk says so at its next start.
 import { FileHandle, open, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { LeagueKey } from '../../season/leagues';
+import { LeagueKey } from '../../../contract/feeds';
 
 export const AUDIT_FILE = 'desk-audit.log';
 

@@ -1,6 +1,5 @@
 import { FileHandle } from 'node:fs/promises';
 import { chmod, lstat, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { ChildProcess, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,9 +9,9 @@ import { keepLive, loadLeagues } from '../../live/live';
 import { eventually } from '../../testing/eventually';
 import { seasonJson } from '../../testing/seasons';
 import { Watch } from '../../live/watch';
-import { AUDIT_FILE, AuditEntry, NotLandedEntry } from './audit';
+import { AUDIT_FILE, AuditEntry } from './audit';
 import { parseSeason } from '../../season/season';
-import { NODE_IO, WriteIo } from '../../files/atomic-file';
+import { NODE_IO, WriteIo } from '../../system/atomic-file';
 import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
 import { HISTORY_DIR, LeagueFile, SaveRequest, SaveResult, SeasonStore, versionOf } from './season-store';
 
@@ -403,92 +402,6 @@ describe('a save that cannot be written', () => {
     const [line, mark] = await auditLines();
     expect(mark).toMatchObject({ league: 'ZorvLliga', version: line?.version, landed: false });
   });
-});
-
-describe('a save killed with -9', () => {
-  const SAVE_LOOP = join(__dirname, '..', '..', 'testing', 'save-loop.ts');
-  // Small, so that the writes are most of a save's time and the kills land in them.
-  const small = seasonJson(TEAMS, [
-    [
-      ['Abrera', "L'Estany"],
-      ['Bellver', 'Cubelles'],
-    ],
-    [
-      ["L'Estany", 'Bellver'],
-      ['Cubelles', 'Abrera'],
-    ],
-  ]);
-
-  function saver(mode: string): { child: ChildProcess; landed: string[]; exited: Promise<unknown> } {
-    const child = spawn(process.execPath, ['--import', 'tsx', SAVE_LOOP, dir, mode], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const landed: string[] = [];
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const lines = out.split('\n');
-      out = lines.pop() ?? '';
-      landed.push(...lines.map((line) => line.replace('landed ', '')));
-    });
-    return { child, landed, exited: new Promise((done) => child.once('exit', done)) };
-  }
-
-  /** Every version the season file holds or held has a line not marked as never landed. */
-  async function checkAudit(initial: string, landed: readonly string[]): Promise<void> {
-    const text = await readFile(file, 'utf8');
-    expect(parseSeason(text).ok).toBe(true);
-    const marked = await store().recover();
-    const lines = (await readFile(join(dir, AUDIT_FILE), 'utf8').catch(() => ''))
-      .split('\n')
-      .filter((line) => line !== '')
-      .map((line) => JSON.parse(line) as AuditEntry | NotLandedEntry);
-    const notLanded = new Set(lines.filter((line) => 'landed' in line).map((line) => line.version));
-    const recorded = new Set(lines.filter((line) => !('landed' in line)).map((line) => line.version));
-    const now = versionOf(Buffer.from(text));
-    expect(now === initial || recorded.has(now)).toBe(true);
-    expect(notLanded.has(now)).toBe(false);
-    for (const version of landed) expect(recorded.has(version)).toBe(true);
-    // The last save in the log is the file as it is, or is marked as never landed.
-    const last = lines.filter((line): line is AuditEntry => !('landed' in line)).at(-1);
-    if (last) expect(last.version === now || notLanded.has(last.version)).toBe(true);
-    expect(marked.every((mark) => mark.version !== now)).toBe(true);
-  }
-
-  beforeEach(async () => {
-    await writeFile(file, `${JSON.stringify(small, null, 2)}\n`);
-  });
-
-  it.each([
-    ['before', 'the file keeps its old version and the line is marked at the next start', false],
-    ['after', 'the file has the new version and its line', true],
-  ])('%s the rename: %s', async (point, _what, lands) => {
-    const initial = versionOf(await readFile(file));
-    const { exited } = saver(`${point}-rename`);
-    expect(await exited).toBe(null);
-    expect(versionOf(await readFile(file)) !== initial).toBe(lands);
-    expect((await auditLines()).length).toBeGreaterThan(0);
-    await checkAudit(initial, []);
-    const marks = (await readFile(join(dir, AUDIT_FILE), 'utf8')).includes('"landed":false');
-    expect(marks).toBe(!lands);
-  });
-
-  it('at random moments during a stream of saves, in many rounds, never leaves a change without its line', async () => {
-    const initial = versionOf(await readFile(file));
-    // A first run that ends by itself, so the loader's cache is written whole before any kill.
-    expect(await saver('once').exited).toBe(0);
-    for (let round = 0; round < 30; round++) {
-      const { child, landed, exited } = saver('loop');
-      await new Promise<void>((started, failed) => {
-        child.stdout?.once('data', () => started());
-        child.once('exit', (code) => failed(new Error(`the saver stopped by itself (${code})`)));
-      });
-      await new Promise((wait) => setTimeout(wait, Math.random() * 40));
-      child.kill('SIGKILL');
-      await exited;
-      await checkAudit(initial, landed);
-    }
-  }, 120_000);
 });
 
 function asSubmitted(row: { version: string; value: MatchEdit }): SubmittedRow {

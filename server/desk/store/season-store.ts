@@ -12,8 +12,8 @@ import { FieldCode, Match, Matchday, Season, dateCode, parseSeason, scoreCode, t
 import { writeSeason } from '../../season/write-season';
 import { seasonPath } from '../../live/season-file';
 import { AuditEntry, AuditLog, MadeBy, MatchState, NotLandedEntry } from './audit';
-import { NODE_IO, WriteIo, replaceFile } from '../../files/atomic-file';
-import { errorText } from '../../log/error-text';
+import { NODE_IO, WriteIo, replaceFile } from '../../system/atomic-file';
+import { errorText } from '../../system/error-text';
 import {
   FieldName,
   MatchEdit,
