@@ -125,7 +125,7 @@ async function write(values: Values, league: League, built: Built & { ok: true }
   }
   let outcome: WriteOutcome;
   try {
-    outcome = await writeNewSeason(dataDir, league, checked.checked, replace);
+    outcome = await writeNewSeason(dataDir, league, checked.checked, { replace });
   } catch (error) {
     console.error(`${target}: ${errorText(error)}; nothing written`);
     return 1;

@@ -1,8 +1,9 @@
 // A season's fixtures from the CSV a spreadsheet exports: one row per match,
 // matchday, date, time, home, away and, once played, the two scores. Comma or
 // semicolon, quoted fields, CRLF, a first row of column titles, the empty
-// columns and rows a spreadsheet adds: all taken as they come. Every fault is
-// found at once, each at its line and column, so the office mends them in one go.
+// columns and rows a spreadsheet adds, rows in any order: all taken as they
+// come. Every fault is found at once, each at its line and column, so that
+// the office mends them in one go.
 import { CsvError, parse } from 'csv-parse/sync';
 import { FieldCode, Match, Matchday, dateCode, scoreCode, timeCode } from '../season/season';
 import { dayNumber } from './calendar';
@@ -46,7 +47,7 @@ export interface ImportFacts {
 }
 
 export interface ImportProblem extends ImportFacts {
-  /** `line 14, column D (home)`: the place, as a person finds it in the spreadsheet. */
+  /** `line 14, column D (home)`: the place, as a person finds it in the spreadsheet; '' for the whole file. */
   readonly where: string;
   readonly what: string;
 }
@@ -93,7 +94,7 @@ function letter(column: number): string {
 }
 
 function whereOf({ line, column }: ImportFacts): string {
-  if (line === undefined) return 'the file';
+  if (line === undefined) return '';
   if (column === undefined) return `line ${line}`;
   const name = COLUMNS[column];
   return `line ${line}, column ${letter(column)}${name === undefined ? '' : ` (${name})`}`;
@@ -174,8 +175,6 @@ function csvProblem(error: CsvError, rowStart: number): ImportProblem {
   if (error.code === 'CSV_QUOTE_NOT_CLOSED')
     return problem({ code: 'not-csv', line: rowStart, detail: 'a quote " opens a field here that no quote closes' });
   const line = typeof error['lines'] === 'number' ? error['lines'] : rowStart;
-  if (error.code === 'CSV_INVALID_CLOSING_QUOTE')
-    return problem({ code: 'not-csv', line, detail: 'a quoted field goes on after its closing quote "' });
   return problem({ code: 'not-csv', line, detail: error.message });
 }
 
@@ -249,7 +248,8 @@ function twiceOnADay(rows: readonly MatchRow[]): ImportProblem[] {
   return rows.flatMap(({ line, day, home, away }) => {
     const playing = seen.get(day) ?? new Map<string, number>();
     seen.set(day, playing);
-    return [home, away].flatMap((team, side) => {
+    // A team against itself is a fault of its own.
+    return (home === away ? [home] : [home, away]).flatMap((team, side) => {
       const earlier = playing.get(team);
       if (earlier === undefined) {
         playing.set(team, line);
@@ -260,19 +260,24 @@ function twiceOnADay(rows: readonly MatchRow[]): ImportProblem[] {
   });
 }
 
-/** The teams in the order the rows first name them; the matchdays likewise, each on the earliest date of its matches. */
+/**
+ * The matchdays in the order they are played, each on the earliest date of its
+ * matches, and its matches by date and time: a spreadsheet sorted by team or
+ * newest first still gives the season in order. The teams in the order it then names them.
+ */
 function seasonOf(rows: readonly MatchRow[]): { teams: string[]; matchdays: Matchday[] } {
-  const teams = new Set<string>();
   const days = new Map<string, Match[]>();
   for (const { fields, day, home, away } of rows) {
-    teams.add(home).add(away);
     const [, date = '', time = '', , , homeScore = '', awayScore = ''] = fields;
     const score = homeScore === '' ? undefined : { home: Number(homeScore), away: Number(awayScore) };
     days.set(day, [...(days.get(day) ?? []), { home, away, date, time, score }]);
   }
-  const matchdays = [...days].map(([name, matches]) => {
-    const first = matches.reduce((a, b) => (dayNumber(b.date) < dayNumber(a.date) ? b : a));
-    return { name, date: first.date, matches };
-  });
+  const matchdays = [...days]
+    .map(([name, matches]) => {
+      const ordered = matches.sort((a, b) => dayNumber(a.date) - dayNumber(b.date) || a.time.localeCompare(b.time));
+      return { name, date: ordered[0]?.date ?? '', matches: ordered };
+    })
+    .sort((a, b) => dayNumber(a.date) - dayNumber(b.date));
+  const teams = new Set(matchdays.flatMap((day) => day.matches.flatMap((match) => [match.home, match.away])));
   return { teams: [...teams], matchdays };
 }

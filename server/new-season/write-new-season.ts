@@ -5,7 +5,7 @@ import { League } from '../season/leagues';
 import { Season, SeasonError, parseSeason } from '../season/season';
 import { writeSeason } from '../season/write-season';
 import { readRegularFile, seasonPath } from '../live/season-file';
-import { replaceFile } from '../system/atomic-file';
+import { WriteIo, replaceFile } from '../system/atomic-file';
 
 /** A season and the very text that was checked, which is what gets written. */
 export interface CheckedSeason {
@@ -70,15 +70,16 @@ export async function writeNewSeason(
   dataDir: string,
   league: League,
   checked: CheckedSeason,
-  replace: boolean,
+  options: { readonly replace: boolean; readonly io?: WriteIo },
 ): Promise<WriteOutcome> {
   const file = seasonPath(dataDir, league);
   const old = readOldFile(file);
-  const reason = replace ? undefined : refusalOf(old);
+  const reason = options.replace ? undefined : refusalOf(old);
   if (reason !== undefined) return { kind: 'refused', file, reason };
   const before = old.kind === 'none' ? undefined : old.text;
   try {
     await replaceFile(file, Buffer.from(checked.text, 'utf8'), {
+      ...(options.io ? { io: options.io } : {}),
       beforeRename: () => {
         const now = readOldFile(file);
         if ((now.kind === 'none' ? undefined : now.text) !== before) throw new ChangedMeanwhile();
