@@ -69,8 +69,7 @@ export const DRAW_SETTINGS = {
   weekday: {
     flag: 'weekday',
     arg: 'DAY',
-    shown: 'that of --first-date',
-    help: 'the day of every matchday: saturday, dissabte, sábado …',
+    help: 'the day of every matchday: saturday, dissabte, sábado …; unset, that of --first-date',
     read: readWeekday,
   },
   time: {
@@ -84,8 +83,7 @@ export const DRAW_SETTINGS = {
   seed: {
     flag: 'seed',
     arg: 'N',
-    shown: 'a new one',
-    help: 'the same seed draws the same fixtures again; each draw prints its own',
+    help: 'the same seed draws the same fixtures again; unset, a new draw, which prints its seed',
     read: (seed?: string) => (seed === undefined ? randomInt(SEEDS) : someSeed.read(seed)),
   },
 } as const;
