@@ -13,7 +13,15 @@ import { drawSeason } from './draw';
 import { DRAW_SETTINGS, SEASON_SETTINGS, USAGE } from './settings';
 import { readTeamList } from './team-list';
 import { utf8Text } from './text-file';
-import { OldFile, WriteOutcome, checkWhole, readOldFile, refusalOf, writeNewSeason } from './write-new-season';
+import {
+  OldFile,
+  WriteOutcome,
+  checkWhole,
+  readOldFile,
+  refusalOf,
+  withResults,
+  writeNewSeason,
+} from './write-new-season';
 
 type Values = SettingValues<typeof SEASON_SETTINGS>;
 
@@ -154,10 +162,9 @@ function seasonOver(old: OldFile, built: { teams: readonly string[]; matchdays: 
 function summary(season: Season): string {
   const matches = season.matchdays.flatMap((day) => day.matches);
   const dates = matches.map((match) => match.date).sort((a, b) => dayNumber(a) - dayNumber(b));
-  const played = season.matchdays.filter((day) => day.matches.some((match) => match.score)).length;
   const counts = `${season.teams.length} teams, ${season.matchdays.length} matchdays (${matches.length} matches)`;
-  const results = played === 0 ? '' : `; ${played === 1 ? 'a matchday' : `${played} matchdays`} with results`;
-  return `${counts} from ${dates[0] ?? ''} to ${dates.at(-1) ?? ''}${results}`;
+  const played = withResults(season);
+  return `${counts} from ${dates[0] ?? ''} to ${dates.at(-1) ?? ''}${played === undefined ? '' : `; ${played}`}`;
 }
 
 main(process.argv.slice(2)).then(

@@ -148,6 +148,13 @@ describe('a fixture CSV with a fault', () => {
       /not a day of the calendar/,
     ],
     [
+      'a first row without its date, where titles would be',
+      { 1: changed(2, '06/09/2025', ''), 2: '' },
+      'not-date',
+      'line 1, column B (date)',
+      /^"" is not a date dd\/mm\/yyyy$/,
+    ],
+    [
       'a time in another form',
       { 10: changed(10, '18:00', '18h') },
       'not-time',

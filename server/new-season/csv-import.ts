@@ -6,6 +6,7 @@
 // the office mends them in one go.
 import { CsvError, parse } from 'csv-parse/sync';
 import { FieldCode, Match, Matchday, dateCode, scoreCode, timeCode } from '../season/season';
+import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
 import { dayNumber } from './calendar';
 import { closestName, folded } from './team-names';
 
@@ -84,7 +85,7 @@ export function importCsv(text: string): ImportResult {
   return { ok: true, ...seasonOf(matchRows) };
 }
 
-export function problem(facts: ImportFacts): ImportProblem {
+function problem(facts: ImportFacts): ImportProblem {
   return { ...facts, where: whereOf(facts), what: WHAT[facts.code](facts) };
 }
 
@@ -101,28 +102,28 @@ function whereOf({ line, column }: ImportFacts): string {
 }
 
 const rows = (count: number | undefined) => (count === 1 ? '1 row' : `${count ?? 0} rows`);
+const found = (facts: ImportFacts) => facts.found ?? '';
 
 const WHAT: Readonly<Record<ImportCode, (facts: ImportFacts) => string>> = {
   'not-csv': (f) => `not CSV: ${f.detail ?? ''}`,
   'too-few-fields': (f) =>
     `${f.count ?? 0} of the ${NEEDED} fields a match needs (${COLUMNS.slice(0, NEEDED).join(', ')})`,
-  'too-many-fields': (f) => `"${f.found ?? ''}" stands after the away score, where nothing is read`,
+  'too-many-fields': (f) => `"${found(f)}" stands after the away score, where nothing is read`,
   empty: () => 'must not be empty',
-  'against-itself': (f) => `"${f.found ?? ''}" cannot play against itself`,
-  'plays-twice': (f) => `"${f.found ?? ''}" already plays in ${f.other ?? ''}, on line ${f.earlier ?? 0}`,
-  'written-otherwise': (f) =>
-    `"${f.found ?? ''}" is written "${f.other ?? ''}" on ${rows(f.otherCount)}: one team, one way`,
+  'against-itself': (f) => `"${found(f)}" cannot play against itself`,
+  'plays-twice': (f) => `"${found(f)}" already plays in ${f.other ?? ''}, on line ${f.earlier ?? 0}`,
+  'written-otherwise': (f) => `"${found(f)}" is written "${f.other ?? ''}" on ${rows(f.otherCount)}: one team, one way`,
   misspelt: (f) =>
-    `"${f.found ?? ''}" is on ${rows(f.count)} only; did you mean "${f.other ?? ''}" (on ${rows(f.otherCount)})?`,
+    `"${found(f)}" is on ${rows(f.count)} only; did you mean "${f.other ?? ''}" (on ${rows(f.otherCount)})?`,
   'rare-team': (f) =>
-    `"${f.found ?? ''}" is on ${rows(f.count)} only, the other teams on up to ${rows(f.otherCount)}: misspelt, or missing from the other rows?`,
+    `"${found(f)}" is on ${rows(f.count)} only, the other teams on up to ${rows(f.otherCount)}: misspelt, or missing from the other rows?`,
   'no-matches': () => 'holds no matches',
   'score-missing': () => 'a played match needs both scores; leave both empty until it is played',
-  'not-count': (f) => `"${f.found ?? ''}" is not a score: a whole number from 0 to 999, in digits`,
-  'not-date': (f) => `"${f.found ?? ''}" is not a date dd/mm/yyyy`,
-  'no-such-day': (f) => `"${f.found ?? ''}" is not a day of the calendar`,
-  'year-out-of-range': (f) => `"${f.found ?? ''}" is outside the years 1900 to 2100`,
-  'not-time': (f) => `"${f.found ?? ''}" is not a time hh:mm`,
+  'not-count': (f) => `"${found(f)}" is not a score: a whole number from 0 to 999, in digits`,
+  'not-date': (f) => `"${found(f)}" is not a date dd/mm/yyyy`,
+  'no-such-day': (f) => `"${found(f)}" is not a day of the calendar`,
+  'year-out-of-range': (f) => `"${found(f)}" is outside the years ${FIRST_YEAR} to ${LAST_YEAR}`,
+  'not-time': (f) => `"${found(f)}" is not a time hh:mm`,
 };
 
 function byPlace(a: ImportProblem, b: ImportProblem): number {
@@ -178,10 +179,10 @@ function csvProblem(error: CsvError, rowStart: number): ImportProblem {
   return problem({ code: 'not-csv', line, detail: error.message });
 }
 
-/** A first row whose date column holds no digit is the column titles. */
+/** A first row with a word where the date goes ("Data", "Fecha") is the column titles. */
 function withoutTitles(rows: readonly Row[]): readonly Row[] {
   const date = rows[0]?.fields[1] ?? '';
-  return rows.length > 0 && !/\d/.test(date) ? rows.slice(1) : rows;
+  return date !== '' && !/\d/.test(date) ? rows.slice(1) : rows;
 }
 
 function rowProblems(row: Row): ImportProblem[] {

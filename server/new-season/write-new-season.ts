@@ -47,9 +47,15 @@ export function readOldFile(file: string): OldFile {
 export function refusalOf(old: OldFile): string | undefined {
   if (old.kind === 'none') return undefined;
   if (old.kind === 'unreadable') return `cannot be read as a season (${old.problem}), so it may hold results`;
-  const played = old.season.matchdays.filter((day) => day.matches.some((match) => match.score)).length;
+  const played = withResults(old.season);
+  return played === undefined ? undefined : `holds results (${played})`;
+}
+
+/** `12 matchdays with results`, if any has one. */
+export function withResults(season: Season): string | undefined {
+  const played = season.matchdays.filter((day) => day.matches.some((match) => match.score)).length;
   if (played === 0) return undefined;
-  return `holds results (${played === 1 ? 'a matchday' : `${played} matchdays`} with results)`;
+  return `${played === 1 ? 'a matchday' : `${played} matchdays`} with results`;
 }
 
 export type WriteOutcome =
