@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { isLeagueKey } from '../../contract/feeds';
 import { LEAGUES, League } from '../season/leagues';
 import { dateCode, timeCode } from '../season/season';
+import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
 import { DATA_SETTING, ListSetting, Must, numberIn, someFolder, usageLines } from '../system/settings';
 import { WEEKDAY_NAMES } from './calendar';
 
@@ -16,7 +17,9 @@ function readLeague(key?: string): League | undefined | Must {
 }
 
 function readDate(date: string): string | Must {
-  return dateCode(date) === undefined ? date : new Must(`be a date dd/mm/yyyy from 1900 to 2100, not "${date}"`);
+  return dateCode(date) === undefined
+    ? date
+    : new Must(`be a date dd/mm/yyyy from ${FIRST_YEAR} to ${LAST_YEAR}, not "${date}"`);
 }
 
 /** The days of the week by their names in English, Catalan and Spanish, Sunday first. */
