@@ -101,6 +101,22 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
       redirect(res, dayPath(league, day));
       return;
     }
+    case 'repeated': {
+      const times = result.changes.flatMap((change) => (change.by === 'file' ? [] : [change.by.time]));
+      const latest = times.sort().at(-1);
+      const banner: Banner = {
+        tone: 'ok',
+        text: t.repeated(frame.when(latest ?? new Date(parts.now()).toISOString())),
+        items: result.changes.map((change) => {
+          const by = change.by === 'file' ? t.changedByFile : t.savedBy(change.by.who, frame.when(change.by.time));
+          return `${changeLine(frame, change)} (${by})`;
+        }),
+      };
+      const saved = new Set(result.changes.map((change) => change.index));
+      parts.flashes.set(session, { path: dayPath(league, day), kind: 'saved', banner, saved });
+      redirect(res, dayPath(league, day));
+      return;
+    }
     case 'unchanged':
       parts.flashes.set(session, {
         path: dayPath(league, day),
@@ -125,7 +141,7 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
       return;
     case 'failed': {
       parts.log.error(`desk: ${result.problem}`);
-      const banner: Banner = { tone: 'error', text: t.failed };
+      const banner: Banner = { tone: 'error', text: t.failed[result.reason] };
       const review = result.file ? await parts.store.review(league, day, parsed.rows) : undefined;
       if (review) showReview(visit, review, 500, banner);
       else sendPage(res, 503, messagePage(frame, t.failedTitle, banner));
@@ -178,7 +194,7 @@ async function readLeague(parts: DeskParts, visit: StaffVisit): Promise<LeagueFi
   const read = await parts.store.read(league);
   if (read.ok) return read.file;
   parts.log.error(`desk: ${read.problem}`);
-  const banner: Banner = { tone: 'error', text: visit.t.unreadable };
+  const banner: Banner = { tone: 'error', text: visit.t.unreadable[read.reason] };
   sendPage(visit.res, 503, messagePage(visit.frame(visit.session), visit.t.unreadableTitle, banner));
   return undefined;
 }

@@ -2,6 +2,7 @@
 // Accept-Language; Spanish when it asks for neither, as the app does.
 import { FieldCode } from '../../season/season';
 import { FormFault } from './form-fields';
+import { FailReason } from '../store/season-store';
 
 export type Lang = 'ca' | 'es';
 
@@ -50,8 +51,29 @@ const CA = {
   gone: (match: string, typed: string) => `${match} ja no és en aquesta jornada (hi havies posat ${typed}).`,
   stale: 'Aquesta pàgina era d’una entrada anterior i no s’ha desat res. Revisa els canvis i desa.',
   notSavedYet: 'Encara no s’ha desat res.',
-  failed: 'No s’ha pogut desar. El fitxer de la temporada no ha canviat.',
-  unreadable: 'El fitxer de la temporada no es pot llegir ara mateix; es publiquen els últims canals bons.',
+  repeated: (time: string) => `Ja estava desat (a les ${time}); no calia tornar-ho a desar:`,
+  savedBy: (who: string, time: string) => `desat per ${who} a les ${time}`,
+  failed: {
+    'disk-full':
+      'No s’ha desat res: el disc del servidor és ple i el fitxer de la temporada no ha canviat. Avisa qui porta el servidor perquè alliberi espai i torna a desar; el que has escrit és aquí.',
+    'read-only':
+      'No s’ha desat res: el servidor no pot escriure a la carpeta de les temporades (és només de lectura) i el fitxer no ha canviat. Avisa qui porta el servidor perquè la faci escrivible i torna a desar; el que has escrit és aquí.',
+    'changed-by-hand':
+      'No s’ha desat res: el fitxer de la temporada s’ha editat a mà i ara té un error. Avisa qui l’ha editat perquè el corregeixi i torna a desar; el que has escrit és aquí.',
+    unreadable:
+      'No s’ha desat res: el fitxer de la temporada no es pot llegir. Avisa qui porta el servidor i torna a desar; el que has escrit és aquí.',
+    other:
+      'No s’ha pogut desar i el fitxer de la temporada no ha canviat. Torna a desar d’aquí a un moment; si torna a passar, avisa qui porta el servidor.',
+  } satisfies Record<FailReason, string>,
+  unreadable: {
+    'disk-full': 'El disc del servidor és ple. Avisa qui porta el servidor.',
+    'read-only': 'El servidor no pot llegir la carpeta de les temporades. Avisa qui porta el servidor.',
+    'changed-by-hand':
+      'El fitxer de la temporada s’ha editat a mà i ara té un error: es publiquen els últims canals bons. Avisa qui l’ha editat perquè el corregeixi.',
+    unreadable:
+      'El fitxer de la temporada no es pot llegir ara mateix; es publiquen els últims canals bons. Avisa qui porta el servidor.',
+    other: 'El fitxer de la temporada no es pot llegir ara mateix. Torna-ho a provar d’aquí a un moment.',
+  } satisfies Record<FailReason, string>,
   problem: {
     'score-missing': 'Cal posar els dos gols, o cap.',
     'not-count': 'Ha de ser un nombre de 0 a 999.',
@@ -135,8 +157,29 @@ const ES: typeof CA = {
   gone: (match: string, typed: string) => `${match} ya no está en esta jornada (habías puesto ${typed}).`,
   stale: 'Esta página era de una entrada anterior y no se ha guardado nada. Revisa los cambios y guarda.',
   notSavedYet: 'Aún no se ha guardado nada.',
-  failed: 'No se ha podido guardar. El fichero de la temporada no ha cambiado.',
-  unreadable: 'El fichero de la temporada no se puede leer ahora mismo; se publican los últimos canales buenos.',
+  repeated: (time: string) => `Ya estaba guardado (a las ${time}); no hacía falta volver a guardarlo:`,
+  savedBy: (who: string, time: string) => `guardado por ${who} a las ${time}`,
+  failed: {
+    'disk-full':
+      'No se ha guardado nada: el disco del servidor está lleno y el fichero de la temporada no ha cambiado. Avisa a quien lleva el servidor para que libere espacio y vuelve a guardar; lo que has escrito está aquí.',
+    'read-only':
+      'No se ha guardado nada: el servidor no puede escribir en la carpeta de las temporadas (es de solo lectura) y el fichero no ha cambiado. Avisa a quien lleva el servidor para que la haga escribible y vuelve a guardar; lo que has escrito está aquí.',
+    'changed-by-hand':
+      'No se ha guardado nada: el fichero de la temporada se ha editado a mano y ahora tiene un error. Avisa a quien lo ha editado para que lo corrija y vuelve a guardar; lo que has escrito está aquí.',
+    unreadable:
+      'No se ha guardado nada: el fichero de la temporada no se puede leer. Avisa a quien lleva el servidor y vuelve a guardar; lo que has escrito está aquí.',
+    other:
+      'No se ha podido guardar y el fichero de la temporada no ha cambiado. Vuelve a guardar dentro de un momento; si vuelve a pasar, avisa a quien lleva el servidor.',
+  },
+  unreadable: {
+    'disk-full': 'El disco del servidor está lleno. Avisa a quien lleva el servidor.',
+    'read-only': 'El servidor no puede leer la carpeta de las temporadas. Avisa a quien lleva el servidor.',
+    'changed-by-hand':
+      'El fichero de la temporada se ha editado a mano y ahora tiene un error: se publican los últimos canales buenos. Avisa a quien lo ha editado para que lo corrija.',
+    unreadable:
+      'El fichero de la temporada no se puede leer ahora mismo; se publican los últimos canales buenos. Avisa a quien lleva el servidor.',
+    other: 'El fichero de la temporada no se puede leer ahora mismo. Vuelve a probar dentro de un momento.',
+  },
   problem: {
     'score-missing': 'Hay que poner los dos goles, o ninguno.',
     'not-count': 'Tiene que ser un número de 0 a 999.',
