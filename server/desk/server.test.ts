@@ -270,10 +270,73 @@ describe('parallel sign-ins', () => {
     expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(280);
   });
 
-  it('are checked a few at a time: the rest are answered at once, and a signed-in page while checks are pending', async () => {
+  it('after five anonymous failures for a name, from anywhere, the owner still signs in from her own address', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const url = await serve({ trustProxy: true });
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    for (const address of ['203.0.113.7', '203.0.113.7', '203.0.113.7', '203.0.113.8', '203.0.113.9']) {
+      const [go] = await guesses(
+        url,
+        1,
+        () => 'anna',
+        () => 'not her password',
+        () => from(address),
+      );
+      expect((await go?.())?.status).toBe(401);
+    }
+    // From where the guesses came: refused after five.
+    const again = await guesses(
+      url,
+      3,
+      () => 'anna',
+      () => 'still not it',
+      () => from('203.0.113.7'),
+    );
+    const statuses: number[] = [];
+    for (const go of again) statuses.push((await go()).status);
+    expect(statuses).toEqual([401, 401, 429]);
+    const [owner] = await guesses(
+      url,
+      1,
+      () => 'anna',
+      () => PASSWORD,
+      () => from('192.0.2.10'),
+    );
+    expect((await owner?.())?.status).toBe(303);
+  });
+
+  it('during a wave of 200 guesses from 200 addresses, three colleagues signing in within a second all get in', async () => {
+    for (const name of ['anna', 'pere', 'berta', 'carla']) await addAccount(dir, name, PASSWORD, QUICK);
+    const url = await serve({ trustProxy: true });
+    const wave = await guesses(
+      url,
+      200,
+      () => 'anna',
+      (i) => `guess ${i}`,
+      (i) => ({ 'x-forwarded-for': `198.51.100.${i}` }),
+    );
+    const colleagues = await guesses(
+      url,
+      3,
+      (i) => ['pere', 'berta', 'carla'][i] ?? '',
+      () => PASSWORD,
+      (i) => ({ 'x-forwarded-for': `192.0.2.${i + 1}` }),
+    );
+    const guessing = wave.map((go) => go());
+    const signIns = await Promise.all(colleagues.map((go) => go()));
+    expect(signIns.map((answer) => [answer.status, answer.headers.location])).toEqual([
+      [303, '/'],
+      [303, '/'],
+      [303, '/'],
+    ]);
+    const statuses = (await Promise.all(guessing)).map((answer) => answer.status);
+    expect(statuses.filter((status) => status !== 401)).toEqual([]);
+  });
+
+  it('are checked a few at a time, the rest waiting their turn, and a signed-in page is served meanwhile', async () => {
     await addAccount(dir, 'anna', PASSWORD, QUICK);
     // Accounts whose checks are slow, so that the burst's checks are still running when the page is asked for.
-    const slow: Account[] = Array.from({ length: 200 }, (_, i) => ({
+    const slow: Account[] = Array.from({ length: 40 }, (_, i) => ({
       name: `slow${i}`,
       salt: 'c2FsdA==',
       hash: 'aGFzaA==',
@@ -287,7 +350,7 @@ describe('parallel sign-ins', () => {
     const from = (i: number) => ({ 'x-forwarded-for': `198.51.100.${i}` });
     const sends = await guesses(
       url,
-      200,
+      40,
       (i) => `slow${i}`,
       () => 'wrong guess',
       from,
@@ -298,11 +361,9 @@ describe('parallel sign-ins', () => {
       order.push(`page ${answer.status}`);
     });
     await Promise.all([...burst, page]);
-    expect(order.filter((entry) => entry === '401').length).toBeLessThan(20);
-    const lastCheck = order.lastIndexOf('401');
+    expect(order.filter((entry) => entry === '401')).toHaveLength(40);
     expect(order.indexOf('page 200')).toBeGreaterThanOrEqual(0);
-    expect(order.indexOf('page 200')).toBeLessThan(lastCheck);
-    expect(order.lastIndexOf('429')).toBeLessThan(lastCheck);
+    expect(order.indexOf('page 200')).toBeLessThan(order.lastIndexOf('401'));
   });
 });
 

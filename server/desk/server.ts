@@ -15,7 +15,7 @@ import { Session, Sessions } from './auth/sessions';
 import { DeskSettings } from './settings';
 import { SignInTokens } from './auth/sign-in-token';
 import { TEXTS, chooseLang } from './views/texts';
-import { CheckPool, Throttle } from './auth/throttle';
+import { CheckQueue, Throttle } from './auth/throttle';
 import { DeskParts, Flash } from './http/visit';
 
 const SECURITY_HEADERS: readonly [string, string][] = [
@@ -67,7 +67,7 @@ export function createDesk(options: DeskOptions): Desk {
       now,
     ),
     throttle: new Throttle(settings.throttle, now),
-    checks: new CheckPool(settings.throttle.checksAtOnce),
+    checks: new CheckQueue(settings.throttle.checksAtOnce, settings.throttle.checksWaiting),
     tokens: new SignInTokens(settings.signInFormMs, now),
     flashes: new WeakMap<Session, Flash>(),
     cookies: settings.https
@@ -77,10 +77,14 @@ export function createDesk(options: DeskOptions): Desk {
   };
   // Saves wait for the start-up check of the audit log, so none runs over a line it has not settled.
   const recovered = store.recover().then(
-    (marked) => {
+    ({ marked, removed }) => {
       for (const entry of marked)
         log.error(
           `desk: a save of ${entry.league} (version ${entry.version}) never reached its file; its audit lines are marked so`,
+        );
+      if (removed.length > 0)
+        log.info(
+          `desk: removed ${removed.length} unfinished file(s) that a save stopped on its way left: ${removed.join(', ')}`,
         );
     },
     (error: unknown) => log.error(`desk: the audit log could not be checked (${errorText(error)})`),

@@ -1,7 +1,8 @@
 // Signing in and out. The sign-in form needs no memory on the server; the
 // throttle counts an attempt before its password is checked, and no more than a
-// few checks run at once, so a burst of guesses neither gets through nor stalls
-// the pages of people signed in.
+// few checks run at once, the rest waiting their turn, so a burst of guesses
+// neither gets through, nor stalls the pages of people signed in, nor keeps a
+// colleague out.
 import { IncomingMessage } from 'node:http';
 import {
   findAccount,
@@ -17,6 +18,8 @@ import { Banner, signInPage } from '../views/pages';
 import { formRows } from '../views/form-fields';
 import { SubmittedRow } from '../store/match-rows';
 import { newNonce } from '../auth/sign-in-token';
+import { accountKey } from '../auth/throttle';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
 
 /** Paths a sign-in may lead back to: the desk's own pages, nothing else. */
@@ -72,8 +75,10 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
     again(429, { tone: 'error', text: t.throttled(minutes) });
     return;
   }
-  const { attempt } = reserved;
-  const checked = parts.checks.tryRun(() => checkPassword(parts.dataDir, name, password));
+  const { attempt, delayMs } = reserved;
+  // An account under a guessing wave: slowed, never refused.
+  if (delayMs > 0) await sleep(delayMs);
+  const checked = parts.checks.run(accountKey(name), () => checkPassword(parts.dataDir, name, password));
   if (!checked) {
     attempt.cancel();
     res.setHeader('Retry-After', '1');

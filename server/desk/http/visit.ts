@@ -9,7 +9,7 @@ import { Session, Sessions } from '../auth/sessions';
 import { DeskSettings } from '../settings';
 import { SignInTokens } from '../auth/sign-in-token';
 import { Lang, Texts } from '../views/texts';
-import { CheckPool, Throttle } from '../auth/throttle';
+import { CheckQueue, Throttle } from '../auth/throttle';
 import { SubmittedRow } from '../store/match-rows';
 
 /** What a page shows once, after the redirect that follows a POST. */
@@ -25,7 +25,7 @@ export interface DeskParts {
   readonly store: SeasonStore;
   readonly sessions: Sessions;
   readonly throttle: Throttle;
-  readonly checks: CheckPool;
+  readonly checks: CheckQueue;
   readonly tokens: SignInTokens;
   readonly flashes: WeakMap<Session, Flash>;
   readonly cookies: { readonly session: string; readonly signIn: string };
