@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEAGUES } from '../season/leagues';
 import { fetchRaw } from '../testing/http-client';
 import { seasonJson } from '../testing/seasons';
-import { ACCOUNTS_FILE, Account, ScryptParams, addAccount } from './auth/accounts';
+import { ACCOUNTS_FILE, Account, ScryptParams, addAccount, removeAccount } from './auth/accounts';
 import { Desk, DeskOptions, createDesk } from './server';
 import { DEFAULT_DESK_SETTINGS, DeskSettings } from './settings';
 import { chooseLang } from './views/texts';
@@ -385,6 +385,34 @@ describe('a flood of visits to the sign-in page', () => {
 });
 
 describe('sessions', () => {
+  it.each([
+    ['removed', async () => undefined],
+    ['made again with a new password', () => addAccount(dir, 'pere', 'una altra contrasenya llarga', QUICK)],
+  ])('of an account %s end at their next request: nothing more is saved', async (_what, after) => {
+    for (const name of ['anna', 'pere']) await addAccount(dir, name, PASSWORD, QUICK);
+    const url = await serve();
+    const [pere, anna] = [await signedIn(url, 'pere'), await signedIn(url, 'anna')];
+    const day = await send(`${url}/league/ZorvLliga/1`, 'GET', { cookie: pere });
+    expect(day.status).toBe(200);
+    await removeAccount(dir, 'pere');
+    await after();
+    const fields = {
+      token: hidden(day.body, 'token'),
+      'm0.v': hidden(day.body, 'm0.v'),
+      'm0.home': '3',
+      'm0.away': '0',
+      'm0.date': '01/03/2025',
+      'm0.time': '18:00',
+    };
+    const save = await post(url, '/league/ZorvLliga/1', pere, fields);
+    expect(save.status).toBe(401);
+    expect(await readFile(join(dir, 'ZorvLliga.json'), 'utf8')).not.toContain('"golsLocal": 3');
+    expect((await send(`${url}/league/ZorvLliga/1`, 'GET', { cookie: pere })).headers.location).toBe(
+      '/signin?ended&next=%2Fleague%2FZorvLliga%2F1',
+    );
+    expect((await send(`${url}/league/ZorvLliga/1`, 'GET', { cookie: anna })).status).toBe(200);
+  });
+
   it('end 12 hours after sign-in however busy, and sign-out clears the cookie in the browser', async () => {
     await addAccount(dir, 'anna', PASSWORD, QUICK);
     let now = Date.parse('2026-03-01T08:00:00Z');

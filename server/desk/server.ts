@@ -11,6 +11,7 @@ import { clockTime } from './views/clock';
 import { hostAllowed } from './http/host-check';
 import { dispatch } from './http/routes';
 import { SeasonStore } from './store/season-store';
+import { AccountsFile } from './auth/accounts';
 import { Session, Sessions } from './auth/sessions';
 import { DeskSettings } from './settings';
 import { SignInTokens } from './auth/sign-in-token';
@@ -58,6 +59,7 @@ export function createDesk(options: DeskOptions): Desk {
     settings,
     log,
     store,
+    accounts: new AccountsFile(options.dataDir),
     sessions: new Sessions(
       {
         idleMs: settings.idleTimeoutMs,

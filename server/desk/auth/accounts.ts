@@ -1,7 +1,7 @@
 // Staff accounts, in a file beside the season files. Only salted scrypt hashes
 // are kept, each with the parameters it was made with, so they can be raised later.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { replaceFile } from '../../system/atomic-file';
 import { COMMON_PASSWORDS } from './common-passwords';
@@ -73,6 +73,35 @@ async function writeAccounts(dataDir: string, accounts: readonly Account[]): Pro
   const text = `${JSON.stringify({ accounts }, null, 2)}\n`;
   // Only the server's user reads the hashes.
   await replaceFile(accountsPath(dataDir), Buffer.from(text, 'utf8'), { mode: 0o600 });
+}
+
+/** What a session remembers of its account: changed with the password, or when the account is made again. */
+export function accountPrint(account: Account): string {
+  return createHash('sha256').update(`${account.name}\n${account.salt}\n${account.hash}`).digest('base64url');
+}
+
+/**
+ * The accounts file as it is now, read again only when it changed (another
+ * file at its path, or another size or time), so a removal or a new password
+ * counts from the next request at little cost per request.
+ */
+export class AccountsFile {
+  private cached: { readonly stamp: string; readonly accounts: readonly Account[] } | undefined;
+
+  constructor(private readonly dataDir: string) {}
+
+  async current(): Promise<readonly Account[]> {
+    let stamp: string;
+    try {
+      const { ino, size, mtimeMs, ctimeMs } = await stat(accountsPath(this.dataDir));
+      stamp = `${ino}:${size}:${mtimeMs}:${ctimeMs}`;
+    } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return [];
+      throw error;
+    }
+    if (this.cached?.stamp !== stamp) this.cached = { stamp, accounts: await readAccounts(this.dataDir) };
+    return this.cached.accounts;
+  }
 }
 
 export function findAccount(accounts: readonly Account[], name: string): Account | undefined {

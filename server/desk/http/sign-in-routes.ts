@@ -11,8 +11,10 @@ import {
   verifyPassword,
   MAX_PASSWORD_LENGTH,
   Account,
+  accountPrint,
   characters,
 } from '../auth/accounts';
+import { Session } from '../auth/sessions';
 import { clearCookie, readCookie, redirect, sendPage, setCookie } from './answers';
 import { Banner, signInPage } from '../views/pages';
 import { formRows } from '../views/form-fields';
@@ -27,9 +29,24 @@ const NEXT = /^\/(?:league\/[A-Za-z]+(?:\/[1-9]\d{0,3})?)?$/;
 const MATCHDAY = /^\/league\/[A-Za-z]+\/[1-9]\d{0,3}$/;
 const NONCE = /^[\w-]{24}$/;
 
-export function showSignIn(parts: DeskParts, visit: Visit): void {
+/**
+ * The browser's session, if it is live and its account is still the one that
+ * signed in: a session of an account removed, or given a new password, since
+ * ends at its next request.
+ */
+export async function liveSession(parts: DeskParts, req: IncomingMessage): Promise<Session | undefined> {
+  const session = parts.sessions.get(readCookie(req, parts.cookies.session));
+  if (!session) return undefined;
+  const account = findAccount(await parts.accounts.current(), session.user);
+  if (account && accountPrint(account) === session.account) return session;
+  parts.sessions.end(session.id);
+  parts.log.info(`desk: the session of ${JSON.stringify(session.user)} ended: its account was removed or changed`);
+  return undefined;
+}
+
+export async function showSignIn(parts: DeskParts, visit: Visit): Promise<void> {
   const next = safeNext(visit.url.searchParams.get('next'));
-  if (parts.sessions.get(readCookie(visit.req, parts.cookies.session))) {
+  if (await liveSession(parts, visit.req)) {
     redirect(visit.res, next ?? '/');
     return;
   }
@@ -57,7 +74,7 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
 
   if (parts.tokens.check(readCookie(req, parts.cookies.signIn), form.get('token') ?? undefined) !== 'good') {
     // A sign-in page left open in a browser that has signed in since: on to where it was going.
-    const live = parts.sessions.get(readCookie(req, parts.cookies.session));
+    const live = await liveSession(parts, req);
     if (live) {
       if (rows && next !== undefined)
         parts.flashes.set(live, { path: next, kind: 'review', banner: { tone: 'info', text: t.notSavedYet }, rows });
@@ -101,7 +118,7 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   attempt.succeeded();
   const old = readCookie(req, parts.cookies.session);
   if (old !== undefined) parts.sessions.end(old);
-  const session = parts.sessions.start(account.name);
+  const session = parts.sessions.start(account.name, accountPrint(account));
   setCookie(res, parts.cookies.session, session.id, parts.settings.https);
   clearCookie(res, parts.cookies.signIn, parts.settings.https);
   parts.log.info(`desk: ${JSON.stringify(account.name)} signed in from ${address}`);

@@ -11,6 +11,7 @@ import { SignInTokens } from '../auth/sign-in-token';
 import { Lang, Texts } from '../views/texts';
 import { CheckQueue, Throttle } from '../auth/throttle';
 import { SubmittedRow } from '../store/match-rows';
+import { AccountsFile } from '../auth/accounts';
 
 /** What a page shows once, after the redirect that follows a POST. */
 export type Flash =
@@ -23,6 +24,7 @@ export interface DeskParts {
   readonly settings: DeskSettings;
   readonly log: Log;
   readonly store: SeasonStore;
+  readonly accounts: AccountsFile;
   readonly sessions: Sessions;
   readonly throttle: Throttle;
   readonly checks: CheckQueue;
