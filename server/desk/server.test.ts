@@ -386,7 +386,7 @@ describe('a flood of visits to the sign-in page', () => {
 
 describe('sessions', () => {
   it.each([
-    ['removed', async () => undefined],
+    ['removed', () => Promise.resolve()],
     ['made again with a new password', () => addAccount(dir, 'pere', 'una altra contrasenya llarga', QUICK)],
   ])('of an account %s end at their next request: nothing more is saved', async (_what, after) => {
     for (const name of ['anna', 'pere']) await addAccount(dir, name, PASSWORD, QUICK);

@@ -4,12 +4,9 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { replaceFile } from '../../system/atomic-file';
-import { COMMON_PASSWORDS } from './common-passwords';
+import { PASSWORD_PROBLEMS, passwordProblem } from './password-problems';
 
 export const ACCOUNTS_FILE = 'desk-accounts.json';
-export const MIN_PASSWORD_LENGTH = 12;
-/** Hashing a book-length password would be a cheap way to keep the server busy. */
-export const MAX_PASSWORD_LENGTH = 1024;
 const NAME = /^[\p{L}\p{N}][\p{L}\p{N}._-]{0,63}$/u;
 
 export interface ScryptParams {
@@ -37,22 +34,6 @@ export function nameProblem(name: string): string | undefined {
   return NAME.test(name)
     ? undefined
     : 'a name is 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit';
-}
-
-/** Length, and nothing a guesser tries first; no rules on what kinds of characters, as current guidance advises. */
-export function passwordProblem(password: string, name = ''): string | undefined {
-  // Counted as a person counts them: an accented letter or an emoji is one character.
-  const chars = characters(password);
-  if (chars.length < MIN_PASSWORD_LENGTH) return `a password needs at least ${MIN_PASSWORD_LENGTH} characters`;
-  if (chars.length > MAX_PASSWORD_LENGTH) return `a password has at most ${MAX_PASSWORD_LENGTH} characters`;
-  if (password.trim() === '') return 'a password cannot be only spaces';
-  if (new Set(chars).size === 1) return 'a password cannot be one character repeated';
-  const plain = password.normalize('NFC').toLowerCase().replace(/\s+/g, '');
-  if (COMMON_PASSWORDS.has(plain)) return 'that password is one of the most common ones: guessers try it first';
-  const own = name.normalize('NFC').toLowerCase();
-  if (own !== '' && plain.split(own).join('').replace(/\d+/g, '') === '')
-    return 'a password cannot be the account’s name, alone or with digits';
-  return undefined;
 }
 
 export async function readAccounts(dataDir: string): Promise<Account[]> {
@@ -138,8 +119,10 @@ export async function addAccount(
   password: string,
   params: ScryptParams = DEFAULT_SCRYPT,
 ): Promise<void> {
-  const problem = nameProblem(name) ?? passwordProblem(password, name);
-  if (problem !== undefined) throw new Error(problem);
+  const badName = nameProblem(name);
+  if (badName !== undefined) throw new Error(badName);
+  const problem = await passwordProblem(password, name);
+  if (problem !== undefined) throw new Error(PASSWORD_PROBLEMS.en[problem]);
   const accounts = await readAccounts(dataDir);
   if (findAccount(accounts, name)) throw new Error(`"${name}" already has an account`);
   const { salt, hash } = await hashPassword(password, params);
@@ -177,11 +160,4 @@ function isAccount(value: unknown): value is Account {
   if (typeof params !== 'object' || params === null) return false;
   const { N, r, p, keylen } = params as Partial<Record<keyof ScryptParams, unknown>>;
   return [N, r, p, keylen].every((n) => typeof n === 'number' && Number.isInteger(n) && n > 0);
-}
-
-const segmenter = new Intl.Segmenter();
-
-/** The characters of a text as a person sees them. */
-export function characters(text: string): string[] {
-  return Array.from(segmenter.segment(text), (part) => part.segment);
 }

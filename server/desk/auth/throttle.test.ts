@@ -99,7 +99,9 @@ describe('the queue of password checks', () => {
   it('runs at most its size at once, lets the others wait, and turns one away only when the queue is full', async () => {
     const queue = new CheckQueue(2, 3);
     const { ran, check, finishOne } = checks();
-    const results = ['a', 'b', 'c', 'd', 'e'].map((name) => queue.run(name, check(name)));
+    const results = ['a', 'b', 'c', 'd', 'e'].map(
+      (name) => queue.run(name, check(name)) ?? Promise.reject(new Error('full')),
+    );
     expect(queue.run('f', check('f'))).toBeUndefined();
     await settle();
     expect(ran).toEqual(['a', 'b']);
@@ -119,8 +121,13 @@ describe('the queue of password checks', () => {
   it('takes the waiting checks in turn by account: a colleague waits behind at most one guess per other account', async () => {
     const queue = new CheckQueue(1, 500);
     const { ran, check, finishOne } = checks();
-    const guesses = Array.from({ length: 200 }, (_, i) => queue.run('anna', check(`guess${i}`)));
-    const colleagues = ['pere', 'berta', 'carla'].map((name) => queue.run(name, check(name)));
+    const guesses = Array.from(
+      { length: 200 },
+      (_, i) => queue.run('anna', check(`guess${i}`)) ?? Promise.resolve('full'),
+    );
+    const colleagues = ['pere', 'berta', 'carla'].map(
+      (name) => queue.run(name, check(name)) ?? Promise.resolve('full'),
+    );
     await settle();
     for (let i = 0; i < 5; i++) {
       finishOne();

@@ -4,16 +4,9 @@
 // neither gets through, nor stalls the pages of people signed in, nor keeps a
 // colleague out.
 import { IncomingMessage } from 'node:http';
-import {
-  findAccount,
-  readAccounts,
-  verifyNobody,
-  verifyPassword,
-  MAX_PASSWORD_LENGTH,
-  Account,
-  accountPrint,
-  characters,
-} from '../auth/accounts';
+import { findAccount, readAccounts, verifyNobody, verifyPassword, Account, accountPrint } from '../auth/accounts';
+import { characters } from '../auth/characters';
+import { MAX_PASSWORD_LENGTH } from '../auth/password-problems';
 import { Session } from '../auth/sessions';
 import { clearCookie, readCookie, redirect, sendPage, setCookie } from './answers';
 import { Banner, signInPage } from '../views/pages';
