@@ -429,11 +429,25 @@ describe('sessions', () => {
     const home = await send(`${url}/`, 'GET', { cookie: again });
     const out = await post(url, '/signout', again, { token: hidden(home.body, 'token') });
     expect(out.headers.location).toBe('/signin');
-    expect(out.headers['set-cookie']).toEqual([
-      expect.stringMatching(
-        /^lliga-desk=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/,
-      ),
-    ]);
+    const cleared = (name: string) =>
+      `${name}=; Max-Age=0; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict`;
+    expect(out.headers['set-cookie']).toEqual([cleared('lliga-desk'), cleared('lliga-desk-name')]);
+  });
+
+  it('once ended, leave the name on the sign-in page, so only the password is asked again', async () => {
+    await addAccount(dir, 'Núria', PASSWORD, QUICK);
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const url = await serve({}, { now: () => now });
+    const form = await signInForm(url);
+    const signIn = await post(url, '/signin', form.cookie, { token: form.token, name: 'núria', password: PASSWORD });
+    const cookies = cookiesOf(signIn);
+    expect(cookies).toContain('lliga-desk-name=N%C3%BAria');
+    now += 31 * 60_000;
+    const ended = await send(`${url}/league/ZorvLliga/1`, 'GET', { cookie: cookies });
+    expect(ended.headers.location).toBe('/signin?ended&next=%2Fleague%2FZorvLliga%2F1');
+    const page = await send(`${url}${ended.headers.location ?? ''}`, 'GET', { cookie: cookies });
+    expect(hidden(page.body, 'next')).toBe('/league/ZorvLliga/1');
+    expect(page.body).toMatch(/id="name"[^>]*value="Núria"/s);
   });
 });
 

@@ -52,6 +52,7 @@ export function createDesk(options: DeskOptions): Desk {
   const now = options.now ?? Date.now;
   const store = new SeasonStore(options.dataDir, {
     historyDepth: settings.historyDepth,
+    timeZone: settings.timeZone,
     ...(options.io ? { io: options.io } : {}),
   });
   const parts: DeskParts = {
@@ -73,8 +74,8 @@ export function createDesk(options: DeskOptions): Desk {
     tokens: new SignInTokens(settings.signInFormMs, now),
     flashes: new WeakMap<Session, Flash>(),
     cookies: settings.https
-      ? { session: '__Host-lliga-desk', signIn: '__Host-lliga-desk-signin' }
-      : { session: 'lliga-desk', signIn: 'lliga-desk-signin' },
+      ? { session: '__Host-lliga-desk', signIn: '__Host-lliga-desk-signin', name: '__Host-lliga-desk-name' }
+      : { session: 'lliga-desk', signIn: 'lliga-desk-signin', name: 'lliga-desk-name' },
     now,
   };
   // Saves wait for the start-up check of the audit log, so none runs over a line it has not settled.

@@ -4,7 +4,15 @@
 // neither gets through, nor stalls the pages of people signed in, nor keeps a
 // colleague out.
 import { IncomingMessage } from 'node:http';
-import { findAccount, readAccounts, verifyNobody, verifyPassword, Account, accountPrint } from '../auth/accounts';
+import {
+  findAccount,
+  readAccounts,
+  verifyNobody,
+  verifyPassword,
+  Account,
+  accountPrint,
+  nameProblem,
+} from '../auth/accounts';
 import { characters } from '../auth/characters';
 import { MAX_PASSWORD_LENGTH } from '../auth/password-problems';
 import { Session } from '../auth/sessions';
@@ -21,6 +29,8 @@ import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
 const NEXT = /^\/(?:league\/[A-Za-z]+(?:\/[1-9]\d{0,3})?)?$/;
 const MATCHDAY = /^\/league\/[A-Za-z]+\/[1-9]\d{0,3}$/;
 const NONCE = /^[\w-]{24}$/;
+/** A month: a member of staff signs in again at the next match day. */
+const NAME_KEPT_SECONDS = 30 * 86_400;
 
 /**
  * The browser's session, if it is live and its account is still the one that
@@ -45,13 +55,20 @@ export async function showSignIn(parts: DeskParts, visit: Visit): Promise<void> 
   }
   const ended = visit.url.searchParams.has('ended');
   const banner: Banner | undefined = ended ? { tone: 'info', text: visit.t.sessionEnded } : undefined;
-  sendPage(visit.res, 200, signInPage(visit.frame(), { token: formToken(parts, visit), next, banner }));
+  const name = keptName(parts, visit);
+  sendPage(visit.res, 200, signInPage(visit.frame(), { token: formToken(parts, visit), name, next, banner }));
+}
+
+/** The name this browser last signed in with, so that after a session ends only the password is asked again. */
+function keptName(parts: DeskParts, visit: Visit): string | undefined {
+  const name = readCookie(visit.req, parts.cookies.name);
+  return name !== undefined && nameProblem(name) === undefined ? name : undefined;
 }
 
 /** A matchday form sent after its session ended: sign in again, with what was typed kept in the page. */
 export function signInToKeep(parts: DeskParts, visit: FormVisit, rows: readonly SubmittedRow[]): void {
   const banner: Banner = { tone: 'info', text: visit.t.sessionEndedKept };
-  const view = { token: formToken(parts, visit), next: visit.url.pathname, rows, banner };
+  const view = { token: formToken(parts, visit), name: keptName(parts, visit), next: visit.url.pathname, rows, banner };
   sendPage(visit.res, 401, signInPage(visit.frame(), view));
 }
 
@@ -114,6 +131,7 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   const session = parts.sessions.start(account.name, accountPrint(account));
   setCookie(res, parts.cookies.session, session.id, parts.settings.https);
   clearCookie(res, parts.cookies.signIn, parts.settings.https);
+  setCookie(res, parts.cookies.name, account.name, parts.settings.https, NAME_KEPT_SECONDS);
   parts.log.info(`desk: ${JSON.stringify(account.name)} signed in from ${address}`);
   if (rows && next !== undefined)
     parts.flashes.set(session, { path: next, kind: 'review', banner: { tone: 'info', text: t.signedInAgain }, rows });
@@ -123,6 +141,8 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
 export function signOut(parts: DeskParts, visit: StaffFormVisit): void {
   parts.sessions.end(visit.session.id);
   clearCookie(visit.res, parts.cookies.session, parts.settings.https);
+  // Signed out on purpose, on a phone others may pick up: the name goes too.
+  clearCookie(visit.res, parts.cookies.name, parts.settings.https);
   redirect(visit.res, '/signin');
 }
 

@@ -30,7 +30,8 @@ export interface DeskParts {
   readonly checks: CheckQueue;
   readonly tokens: SignInTokens;
   readonly flashes: WeakMap<Session, Flash>;
-  readonly cookies: { readonly session: string; readonly signIn: string };
+  /** The session's id; the sign-in form's random half; the name last signed in with, kept for when a session ends. */
+  readonly cookies: { readonly session: string; readonly signIn: string; readonly name: string };
   readonly now: () => number;
 }
 

@@ -222,6 +222,46 @@ describe('a save', () => {
   });
 });
 
+describe('a kick-off', () => {
+  const madrid = () =>
+    new SeasonStore(dir, { historyDepth: 5, timeZone: 'Europe/Madrid', now: () => new Date('2025-03-02T10:00:00Z') });
+  const saveKickOff = async (typed: Partial<MatchEdit>, offset?: string) => {
+    const rows = form(await current(), 0, { 1: typed }).map((row, i) => (i === 1 && offset ? { ...row, offset } : row));
+    return madrid().save({ league: MEN, day: 0, rows, who: 'anna', confirmed: false });
+  };
+
+  it.each([
+    ['5/4/2026', '9:30', '05/04/2026', '09:30'],
+    ['2026-04-05', '17:00', '05/04/2026', '17:00'],
+    ['05.04.2026', '17:00', '05/04/2026', '17:00'],
+  ])('typed as %j at %j is stored as %j at %j', async (date, time, stored, at) => {
+    expect((await saveKickOff({ date, time })).kind).toBe('saved');
+    expect((await matchesNow(0))[1]).toMatchObject({ data: stored, hora: at });
+  });
+
+  it.each([
+    ['5/4/26', '17:00', [{ field: 'date', kind: 'not-date' }]],
+    ['29/03/2026', '02:30', [{ field: 'time', kind: 'no-such-time' }]],
+    ['25/10/2026', '02:30', [{ field: 'time', kind: 'twice', offsets: ['+02:00', '+01:00'] }]],
+  ])('on %s at %s is refused in the office’s time zone: %j', async (date, time, problems) => {
+    const result = await saveKickOff({ date, time });
+    expect(result.kind === 'invalid' && result.rows[1]?.problems).toEqual(problems);
+  });
+
+  it('that happens twice is taken once the person says which, and the audit says which', async () => {
+    expect((await saveKickOff({ date: '25/10/2026', time: '02:30' }, '+01:00')).kind).toBe('saved');
+    expect((await auditLines())[0]).toMatchObject({ kickOff: '2026-10-25T02:30+01:00' });
+  });
+
+  it('is not asked about when only the score changed, whatever the file holds', async () => {
+    await writeFile(
+      file,
+      (await readFile(file, 'utf8')).replaceAll('01/03/2025', '29/03/2026').replaceAll('18:00', '02:30'),
+    );
+    expect((await saveKickOff({ home: '1', away: '0' })).kind).toBe('saved');
+  });
+});
+
 describe('at start', () => {
   it('removes the new files that saves killed on the way left, of the season files, through a link, and in the history', async () => {
     const elsewhere = await mkdtemp(join(tmpdir(), 'lliga-target-'));

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { LEAGUES, League } from '../../season/leagues';
 import { FieldCode, Match, Matchday, Season, dateCode, parseSeason, scoreCode, timeCode } from '../../season/season';
 import { writeSeason } from '../../season/write-season';
+import { kickOffIn, kickOffText } from './kick-off';
 import { seasonPath } from '../../live/season-file';
 import { AuditEntry, AuditLog, MadeBy, MatchState, NotLandedEntry, SeasonEntry } from './audit';
 import { NODE_IO, WriteIo, removeLeftoverTemps, replaceFile } from '../../system/atomic-file';
@@ -38,9 +39,14 @@ export type ReadResult =
   | { readonly ok: true; readonly file: LeagueFile }
   | { readonly ok: false; readonly reason: FailReason; readonly problem: string };
 
+/** What the desk finds wrong in a field: the season's own checks, and the office's clock. */
+export type DeskFieldCode = FieldCode | 'no-such-time' | 'twice';
+
 export interface FieldProblem {
   readonly field: FieldName;
-  readonly kind: FieldCode;
+  readonly kind: DeskFieldCode;
+  /** For a time that happens twice: the two offsets to choose from, the earlier first. */
+  readonly offsets?: readonly [string, string];
 }
 
 /** Who changed a match since it was read: someone on the desk, or an edit of the file. */
@@ -111,6 +117,8 @@ export interface SaveRequest {
 
 export interface StoreOptions {
   readonly historyDepth: number;
+  /** The office's, in which a kick-off changed on the desk must exist, once. */
+  readonly timeZone?: string;
   readonly io?: WriteIo;
   readonly now?: () => Date;
 }
@@ -238,6 +246,7 @@ export class SeasonStore {
       match: matchName(change),
       before: change.before,
       after: change.after,
+      ...this.chosenKickOff(change, request.rows),
       from: file.version,
       version,
     }));
@@ -257,6 +266,33 @@ export class SeasonStore {
       return { kind: 'failed', ...writeFailure(seasonPath(this.dataDir, league), error), file };
     }
     return { kind: 'saved', file: { league, version, season }, changes };
+  }
+
+  /** The kick-off with the offset chosen, for the audit, where the time happens twice. */
+  private chosenKickOff(change: MatchChange, rows: readonly SubmittedRow[]): { kickOff?: string } {
+    const row = rows.find(
+      (candidate) => candidate.read.homeTeam === change.home && candidate.read.awayTeam === change.away,
+    );
+    const zone = this.options.timeZone;
+    if (!row?.offset || zone === undefined) return {};
+    const kickOff = kickOffIn(zone, change.after.date, change.after.time);
+    return kickOff?.kind === 'twice' && kickOff.offsets.includes(row.offset)
+      ? { kickOff: kickOffText(change.after.date, change.after.time, row.offset) }
+      : {};
+  }
+
+  /**
+   * A kick-off changed on the desk must exist in the office's time zone, and,
+   * where it happens twice that day, say which of the two.
+   */
+  private clockProblems(row: SubmittedRow, typed: MatchEdit): FieldProblem[] {
+    const zone = this.options.timeZone;
+    if (zone === undefined || (typed.date === row.read.values.date && typed.time === row.read.values.time)) return [];
+    const kickOff = kickOffIn(zone, typed.date, typed.time);
+    if (kickOff?.kind === 'gap') return [{ field: 'time', kind: 'no-such-time' }];
+    if (kickOff?.kind === 'twice' && !kickOff.offsets.includes(row.offset ?? ''))
+      return [{ field: 'time', kind: 'twice', offsets: kickOff.offsets }];
+    return [];
   }
 
   /** Each current match against the row typed over it: kept, changed, changed over someone else's change, or wrong. */
@@ -279,7 +315,7 @@ export class SeasonStore {
         match,
         version: versionOfMatch(match),
         value,
-        problems: changed ? checkRow(typed) : [],
+        problems: changed ? [...checkRow(typed), ...this.clockProblems(row, typed)] : [],
         conflict: moved ? { now, by: await this.changedBy(league, matchday, match) } : undefined,
         clears: changed && match.score !== undefined && typed.home === '' && typed.away === '',
       });
