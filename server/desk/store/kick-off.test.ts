@@ -12,6 +12,7 @@ describe('a kick-off in the office’s time zone', () => {
     ['Atlantic/Canary', '29/03/2026', '01:30', { kind: 'gap' }],
     ['America/New_York', '01/11/2026', '01:30', { kind: 'twice', offsets: ['-04:00', '-05:00'] }],
     ['UTC', '29/03/2026', '02:30', { kind: 'one', offset: '+00:00' }],
+    ['Europe/Madrid', '01/06/1900', '18:00', { kind: 'one', offset: '-00:15' }],
   ])('in %s, %s at %s is %j', (zone, date, time, expected) => {
     expect(kickOffIn(zone, date, time)).toEqual(expected);
   });

@@ -38,10 +38,11 @@ function offsetAt(timeZone: string, instant: number): number {
   const name = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' })
     .formatToParts(instant)
     .find((part) => part.type === 'timeZoneName')?.value;
-  const parts = /^GMT([+-])(\d{2}):(\d{2})$/.exec(name ?? '');
-  if (!parts) return 0;
-  const minutes = Number(parts[2]) * 60 + Number(parts[3]);
-  return (parts[1] === '-' ? -minutes : minutes) * 60_000;
+  // "GMT" alone is UTC; a zone's mean time before it took standard time has seconds too ("GMT-00:14:44").
+  const parts = /^GMT(?:([+-])(\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(name ?? '');
+  if (!parts?.[1]) return 0;
+  const seconds = Number(parts[2]) * 3600 + Number(parts[3]) * 60 + Number(parts[4] ?? 0);
+  return (parts[1] === '-' ? -seconds : seconds) * 1000;
 }
 
 /** The zone's wall-clock time at an instant, as if it were UTC, in ms. */
@@ -60,7 +61,7 @@ function wallTimeAt(timeZone: string, instant: number): number {
 }
 
 function offsetText(ms: number): string {
-  const minutes = Math.abs(ms) / 60_000;
+  const minutes = Math.round(Math.abs(ms) / 60_000);
   const sign = ms < 0 ? '-' : '+';
   return `${sign}${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }

@@ -281,6 +281,13 @@ export class SeasonStore {
       : {};
   }
 
+  /** The season's checks of each field, then, for a date and a time that pass them, the office's clock. */
+  private problemsOf(row: SubmittedRow, typed: MatchEdit): FieldProblem[] {
+    const problems = checkRow(typed);
+    const whenWrong = problems.some((problem) => problem.field === 'date' || problem.field === 'time');
+    return whenWrong ? problems : [...problems, ...this.clockProblems(row, typed)];
+  }
+
   /**
    * A kick-off changed on the desk must exist in the office's time zone, and,
    * where it happens twice that day, say which of the two.
@@ -315,7 +322,7 @@ export class SeasonStore {
         match,
         version: versionOfMatch(match),
         value,
-        problems: changed ? [...checkRow(typed), ...this.clockProblems(row, typed)] : [],
+        problems: changed ? this.problemsOf(row, typed) : [],
         conflict: moved ? { now, by: await this.changedBy(league, matchday, match) } : undefined,
         clears: changed && match.score !== undefined && typed.home === '' && typed.away === '',
       });
