@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { FileHandle } from 'node:fs/promises';
 import { chmod, lstat, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -263,6 +264,29 @@ describe('a kick-off', () => {
 });
 
 describe('at start', () => {
+  it('marks a save killed before its rename even when the file’s mode was changed since', async () => {
+    const read = await current();
+    // As a save killed between its audit lines and the rename leaves them.
+    const killed = new SeasonStore(dir, { historyDepth: 5, now: () => new Date('2025-03-02T10:00:00Z') });
+    const refusing: WriteIo = {
+      ...NODE_IO,
+      rename: (from, to) => (to === file ? new Promise<void>(() => undefined) : NODE_IO.rename(from, to)),
+    };
+    void new SeasonStore(dir, { historyDepth: 5, io: refusing, now: () => new Date('2025-03-02T10:00:00Z') }).save({
+      league: MEN,
+      day: 0,
+      rows: form(read, 0, { 1: { home: '1', away: '0' } }),
+      who: 'anna',
+      confirmed: false,
+    });
+    const logged = () =>
+      existsSync(join(dir, AUDIT_FILE)) && readFileSync(join(dir, AUDIT_FILE), 'utf8').endsWith('\n');
+    await eventually(logged, 5_000, 'the audit line');
+    await chmod(file, 0o640);
+    const { marked } = await killed.recover();
+    expect(marked).toEqual([expect.objectContaining({ league: 'ZorvLliga', landed: false })]);
+  });
+
   it('removes the new files that saves killed on the way left, of the season files, through a link, and in the history', async () => {
     const elsewhere = await mkdtemp(join(tmpdir(), 'lliga-target-'));
     const women = LEAGUES.find((league) => league.key === 'FEMLliga')?.file ?? '';
