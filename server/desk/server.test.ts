@@ -9,6 +9,7 @@ import { fetchRaw } from '../testing/http-client';
 import { seasonJson } from '../testing/seasons';
 import { ACCOUNTS_FILE, Account, ScryptParams, addAccount, removeAccount } from './auth/accounts';
 import { Desk, DeskOptions, createDesk } from './server';
+import { NODE_IO } from '../system/atomic-file';
 import { DEFAULT_DESK_SETTINGS, DeskSettings } from './settings';
 import { chooseLang } from './views/texts';
 
@@ -457,6 +458,40 @@ describe('a matchday form', () => {
     return { token: hidden(page.body, 'token'), version: hidden(page.body, 'm0.v') };
   }
   const typed = { 'm0.home': '4', 'm0.away': '2', 'm0.date': '2025-03-01', 'm0.time': '18:00' };
+
+  it('that cannot be written tells the person and the log why and what to do, and keeps what was typed', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const logged: string[] = [];
+    const full = { ...NODE_IO, open: () => Promise.reject(Object.assign(new Error('full'), { code: 'ENOSPC' })) };
+    const running = createDesk({
+      dataDir: dir,
+      settings: DEFAULT_DESK_SETTINGS,
+      log: { info: () => undefined, error: (line) => logged.push(line) },
+      io: full,
+    });
+    desk = running;
+    await new Promise<void>((done) => running.server.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(running.server.address() as AddressInfo).port}`;
+    const cookie = await signedIn(url);
+    const { token, version } = await matchday(url, cookie);
+    const answer = await post(
+      url,
+      '/league/ZorvLliga/1',
+      cookie,
+      { token, 'm0.v': version, ...typed },
+      { 'accept-language': 'ca' },
+    );
+    expect(answer.status).toBe(500);
+    expect(answer.body).toContain(
+      'el disc del servidor és ple i el fitxer de la temporada no ha canviat. Avisa qui porta el servidor perquè alliberi espai i torna a desar',
+    );
+    expect(answer.body).toMatch(/name="m0\.home"\s+value="4"/);
+    expect(logged).toEqual([
+      expect.stringMatching(
+        /ZorvLliga\.json: not saved \(ENOSPC: the disk is full\); the file is as it was: free some space on its disk, then save again$/,
+      ),
+    ]);
+  });
 
   it.each([
     ['no rows', {}, 'El formulari no porta cap partit.'],

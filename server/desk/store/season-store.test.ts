@@ -522,6 +522,31 @@ describe('a save that cannot be written', () => {
     );
   });
 
+  it.each([
+    ['ENOSPC', 'disk-full', 'the disk is full', 'free some space on its disk, then save again'],
+    ['EROFS', 'read-only', 'the file system is read-only', 'make its folder writable'],
+    ['EACCES', 'read-only', 'permission denied', 'make its folder writable'],
+  ])('refused by the system with %s says why and what to do', async (code, reason, why, next) => {
+    const refusing: WriteIo = { ...NODE_IO, open: () => Promise.reject(Object.assign(new Error(code), { code })) };
+    const result = await saving(form(await current(), 0, { 1: { home: '1', away: '0' } }), 0, {}, refusing);
+    expect(result.kind === 'failed' && [result.reason, result.problem]).toEqual([
+      reason,
+      expect.stringMatching(new RegExp(`^${file}: not saved \\(${code}: ${why}\\); the file is as it was: ${next}`)),
+    ]);
+  });
+
+  it('over a file edited by hand into a wrong one says so, and where', async () => {
+    const rows = form(await current(), 0, { 1: { home: '1', away: '0' } });
+    await writeFile(file, (await readFile(file, 'utf8')).replace('"golsLocal": 2', '"golsLocal": -2'));
+    const result = await saving(rows);
+    expect(result.kind === 'failed' && [result.reason, result.problem]).toEqual([
+      'changed-by-hand',
+      expect.stringContaining(
+        'golsLocal (Jornada 1): must be a whole number from 0 to 999, written in digits (found -2); mend the file by hand',
+      ),
+    ]);
+  });
+
   it('when its audit line cannot be written, is not written either', async () => {
     await mkdir(join(dir, AUDIT_FILE));
     const before = await readFile(file);
