@@ -10,11 +10,19 @@ import { keepLive, loadLeagues } from '../../live/live';
 import { eventually } from '../../testing/eventually';
 import { seasonJson } from '../../testing/seasons';
 import { Watch } from '../../live/watch';
-import { AUDIT_FILE, AuditEntry } from './audit';
+import { AUDIT_FILE, AuditEntry, AuditLog } from './audit';
 import { parseSeason } from '../../season/season';
 import { NODE_IO, WriteIo } from '../../system/atomic-file';
 import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
-import { HISTORY_DIR, LeagueFile, SaveRequest, SaveResult, SeasonStore, versionOf } from './season-store';
+import {
+  HISTORY_DIR,
+  LeagueFile,
+  SaveRequest,
+  SaveResult,
+  SeasonStore,
+  versionOf,
+  writeSeasonFile,
+} from './season-store';
 
 const MEN: League = (() => {
   const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
@@ -467,6 +475,52 @@ describe('two people, or a person and a text editor', () => {
     expect(untouched.kind).toBe('saved');
     const changed = await saving(form(read, 1, { 1: { home: '2', away: '2' } }), 1);
     expect(changed.kind === 'conflict' && changed.gone.map((row) => row.read.homeTeam)).toEqual(['Cubelles']);
+  });
+
+  it('a match a command’s new season changed is named by that command, past the desk’s saves, until a hand edit', async () => {
+    const read = await current();
+    // The new season moves Bellver – Cubelles to 12:00 and has no result for Abrera – L'Estany.
+    const season = JSON.parse(await readFile(file, 'utf8')) as typeof json;
+    const [first, second] = season.jornades[0]?.partits ?? [];
+    if (!first || !second) throw new Error('no matches');
+    Object.assign(second, { hora: '12:00' });
+    delete first.golsLocal;
+    delete first.golsVisitant;
+    const previous = await readFile(file);
+    const bytes = Buffer.from(JSON.stringify(season));
+    const line = {
+      time: '2025-03-02T09:00:00.000Z',
+      who: 'the season command',
+      league: MEN.key,
+      change: 'a new season from calendari.csv',
+      from: versionOf(previous),
+      version: versionOf(bytes),
+    };
+    const now = new Date(line.time);
+    await writeSeasonFile({
+      dataDir: dir,
+      league: MEN,
+      audit: new AuditLog(dir),
+      previous,
+      bytes,
+      lines: [line],
+      historyDepth: 5,
+      now,
+    });
+    const byCommand = { who: line.who, time: line.time, change: line.change };
+    const conflictBy = async () => {
+      const result = await saving(form(read, 0, { 1: { home: '1', away: '1' } }));
+      return result.kind === 'conflict' && result.rows[1]?.conflict?.by;
+    };
+    expect(await conflictBy()).toEqual(byCommand);
+
+    // A save on the desk since leaves the rest of the file the command's.
+    expect((await saving(form(await current(), 1, { 0: { home: '3', away: '0' } }), 1)).kind).toBe('saved');
+    expect(await conflictBy()).toEqual(byCommand);
+
+    // From a hand edit on, nobody can tell who made what.
+    await writeFile(file, (await readFile(file, 'utf8')).replace('"data": "02/03/2025"', '"data": "03/03/2025"'));
+    expect(await conflictBy()).toBe('file');
   });
 
   it('20 parallel saves from one page: of one match, one wins; of different matches, all land', async () => {
