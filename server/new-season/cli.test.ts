@@ -9,6 +9,7 @@ import { parseSeason } from '../season/season';
 import { AUDIT_FILE } from '../desk/store/audit';
 import { HISTORY_DIR, versionOf } from '../desk/store/season-store';
 import { LOCK_FILE } from '../system/folder-lock';
+import { auditLines } from '../testing/audit-lines';
 import { Cli, killAll, startServing } from '../testing/cli';
 import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
@@ -57,15 +58,6 @@ async function untilShown(url: string, wanted: readonly string[]): Promise<void>
   const days = async () =>
     (JSON.parse((await fetchRaw(url)).body.toString()) as { jornada: string }[]).map((day) => day.jornada);
   await eventually(async () => (await days()).join() === wanted.join(), 5_000, `${url} naming ${wanted.join(', ')}`);
-}
-
-/** The audit log's lines, as objects. */
-async function auditLines(): Promise<Record<string, unknown>[]> {
-  const text = await readFile(join(dir, AUDIT_FILE), 'utf8');
-  return text
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as Record<string, unknown>);
 }
 
 describe('npm run season -- import', () => {
@@ -154,7 +146,7 @@ describe('npm run season -- import', () => {
     expect(results).toMatchObject([{ jornada: 'Jornada 1', partits: [{ resultat: '2 - 1' }, { resultat: '0 - 0' }] }]);
     // The version it replaced, kept as a desk save keeps one.
     expect(await readdir(join(dir, HISTORY_DIR))).toEqual([expect.stringMatching(/^ZorvLliga\..*\.json$/)]);
-    expect(await auditLines()).toMatchObject([
+    expect(await auditLines(dir)).toMatchObject([
       { who: 'the season command', change: 'a new season from zorv-lliga.csv', from: versionOf(Buffer.from(before)) },
       { landed: true },
     ]);
@@ -221,11 +213,11 @@ describe('npm run season -- draw', () => {
           /^\S+ is already written by the season command of process \d+ .*; nothing written: run this again once that one has finished\n$/,
         ) as unknown,
       });
-    const writes = (await auditLines()).filter((line) => 'change' in line);
+    const writes = (await auditLines(dir)).filter((line) => 'change' in line);
     expect(writes.length).toBe(runs.filter((one) => one.status === 0).length);
     // One after another: each from the version the one before it wrote, the last one's in place, whole.
-    const versions = [versionOf(before), ...writes.map((line) => line['version'])];
-    expect(writes.map((line) => line['from'])).toEqual(versions.slice(0, -1));
+    const versions = [versionOf(before), ...writes.map((line) => line.version)];
+    expect(writes.map((line) => line.from)).toEqual(versions.slice(0, -1));
     const now = await readFile(join(dir, 'FEMLliga.json'));
     expect(versionOf(now)).toBe(versions.at(-1));
     expect(parseSeason(now.toString('utf8')).ok).toBe(true);

@@ -7,6 +7,7 @@ import { NODE_IO, WriteIo } from '../system/atomic-file';
 import { LOCK_FILE } from '../system/folder-lock';
 import { AUDIT_FILE, AuditEntry } from '../desk/store/audit';
 import { HISTORY_DIR, versionOf } from '../desk/store/season-store';
+import { auditLines } from '../testing/audit-lines';
 import { MEN, seasonJson } from '../testing/seasons';
 import { Fixtures, NewSeasonOptions, SEASON_WRITER, checkWhole, writeNewSeason } from './write-new-season';
 
@@ -48,14 +49,6 @@ function writing(options: Partial<NewSeasonOptions> = {}) {
   });
 }
 
-async function auditLines(): Promise<Record<string, unknown>[]> {
-  const text = await readFile(join(dir, AUDIT_FILE), 'utf8');
-  return text
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as Record<string, unknown>);
-}
-
 async function history(): Promise<Buffer[]> {
   const names = await readdir(join(dir, HISTORY_DIR)).catch(() => []);
   return Promise.all(names.map((name) => readFile(join(dir, HISTORY_DIR, name))));
@@ -65,7 +58,7 @@ async function history(): Promise<Buffer[]> {
 function written(from: string | null) {
   return async () => {
     const version = versionOf(await readFile(file()));
-    expect(await auditLines()).toEqual([
+    expect(await auditLines(dir)).toEqual([
       { time: NOW.toISOString(), who: SEASON_WRITER, league: 'ZorvLliga', change: CHANGE, from, version },
       { time: NOW.toISOString(), league: 'ZorvLliga', version, landed: true },
     ]);
@@ -188,7 +181,7 @@ describe('a new season written over a league’s file', () => {
     await writeFile(join(dir, AUDIT_FILE), `${JSON.stringify(killed)}\n`);
     const outcome = await writing();
     expect(outcome.kind === 'written' && outcome.marked).toMatchObject([{ version: 'never-landed', landed: false }]);
-    expect(await auditLines()).toMatchObject([
+    expect(await auditLines(dir)).toMatchObject([
       { who: 'anna' },
       { version: 'never-landed', landed: false },
       { who: SEASON_WRITER, from },

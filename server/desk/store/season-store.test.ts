@@ -7,10 +7,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FeedTable } from '../../feeds/feed-table';
 import { LEAGUES, League } from '../../season/leagues';
 import { keepLive, loadLeagues } from '../../live/live';
+import { auditLines } from '../../testing/audit-lines';
 import { eventually } from '../../testing/eventually';
 import { seasonJson } from '../../testing/seasons';
 import { Watch } from '../../live/watch';
-import { AUDIT_FILE, AuditEntry, AuditLog } from './audit';
+import { AUDIT_FILE, AuditLog } from './audit';
 import { parseSeason } from '../../season/season';
 import { NODE_IO, WriteIo } from '../../system/atomic-file';
 import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
@@ -85,14 +86,6 @@ async function matchesNow(day: number) {
   }));
 }
 
-async function auditLines(): Promise<AuditEntry[]> {
-  const text = await readFile(join(dir, AUDIT_FILE), 'utf8');
-  return text
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as AuditEntry);
-}
-
 describe('a save', () => {
   it('writes the rows changed, keeps the old version and logs each changed match with both versions', async () => {
     const before = await readFile(file);
@@ -112,7 +105,7 @@ describe('a save', () => {
     const history = await readdir(join(dir, HISTORY_DIR));
     expect(history).toHaveLength(1);
     expect(await readFile(join(dir, HISTORY_DIR, history[0] ?? ''))).toEqual(before);
-    expect(await auditLines()).toEqual([
+    expect(await auditLines(dir)).toEqual([
       expect.objectContaining({
         who: 'anna',
         league: 'ZorvLliga',
@@ -259,7 +252,7 @@ describe('a kick-off', () => {
 
   it('that happens twice is taken once the person says which, and the audit says which', async () => {
     expect((await saveKickOff({ date: '25/10/2026', time: '02:30' }, '+01:00')).kind).toBe('saved');
-    expect((await auditLines())[0]).toMatchObject({ kickOff: '2026-10-25T02:30+01:00' });
+    expect((await auditLines(dir))[0]).toMatchObject({ kickOff: '2026-10-25T02:30+01:00' });
   });
 
   it('is not asked about when only the score changed, whatever the file holds', async () => {
@@ -616,7 +609,7 @@ describe('a save that cannot be written', () => {
     };
     const result = await saving(form(await current(), 0, { 1: { home: '1', away: '0' } }), 0, {}, refusing);
     expect(result.kind).toBe('failed');
-    const [line, mark] = await auditLines();
+    const [line, mark] = await auditLines(dir);
     expect(mark).toMatchObject({ league: 'ZorvLliga', version: line?.version, landed: false });
   });
 });
