@@ -3,7 +3,7 @@
 // release refuses AdMob's test units and a plain-HTTP feed unless told otherwise
 // (--allow-test-ads, --allow-http-feed; see release-build.ts).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FALLBACK_LANGUAGE } from '../src/app/language';
 import { FEED_PATHS } from '../src/providers/feed-paths';
@@ -11,6 +11,7 @@ import { firstFeedScript } from '../src/providers/first-feed';
 import { DEFAULT_LEAGUE } from '../src/providers/league';
 import { settings } from '../src/settings';
 import { consentDefines } from './consent-settings';
+import { firstDownload, readMetafile } from './metafile';
 import { releaseRefusals, splitReleaseFlags } from './release-build';
 
 const overrides: Record<string, string> = {
@@ -38,10 +39,36 @@ function defines(env: NodeJS.ProcessEnv): string[] {
   return args;
 }
 
+/** The build's folder: where the builder's record of it (stats.json) lands. */
+function outputDir(args: readonly string[]): string | undefined {
+  const i = args.indexOf('--output-path');
+  return i >= 0 && args[i + 1] ? args[i + 1] : undefined;
+}
+
 /** The folder index.html lands in: a custom output path gets the builder's browser/ below it. */
 function browserDir(args: readonly string[]): string {
-  const i = args.indexOf('--output-path');
-  return i >= 0 && args[i + 1] ? join(args[i + 1], 'browser') : 'www';
+  const custom = outputDir(args);
+  return custom ? join(custom, 'browser') : 'www';
+}
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Every function of the first download runs as the app starts. Told so by this comment at the
+ * top of a script, Chromium (the Android WebView too) compiles all of it on a background thread
+ * while it streams in, instead of one function at a time on the main thread as each is first
+ * called (bench/README.md). Other engines read a comment. A source map, when one is written,
+ * gains the line too.
+ */
+function addCompileHints(dir: string, files: Iterable<string>): void {
+  for (const file of files) {
+    const path = join(dir, file);
+    writeFileSync(path, COMPILE_HINT + readFileSync(path, 'utf8'));
+    const mapPath = `${path}.map`;
+    if (!existsSync(mapPath)) continue;
+    const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { mappings: string };
+    writeFileSync(mapPath, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+  }
 }
 
 function escapeAttribute(value: string): string {
@@ -80,8 +107,15 @@ function settingDefines(env: NodeJS.ProcessEnv, args: readonly string[]): string
 const native = process.argv.includes('--native');
 const given = process.argv.slice(2);
 const args = splitReleaseFlags(given).rest.filter((arg) => arg !== '--native');
-const result = spawnSync('npx', ['ng', 'build', ...settingDefines(process.env, given), ...args], { stdio: 'inherit' });
+// The builder's record of the build says which chunks start the app; kept only when asked for.
+const statsAsked = args.includes('--stats-json');
+const ngArgs = [...settingDefines(process.env, given), ...args, ...(statsAsked ? [] : ['--stats-json'])];
+const result = spawnSync('npx', ['ng', 'build', ...ngArgs], { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
+const statsFile = join(outputDir(args) ?? 'www', 'stats.json');
+const metafile = readMetafile(statsFile);
+if (!statsAsked) rmSync(statsFile);
 const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
-const indexFile = join(browserDir(args), 'index.html');
-addPreloads(indexFile, baseUrl, native);
+const dir = browserDir(args);
+addCompileHints(dir, firstDownload(metafile));
+addPreloads(join(dir, 'index.html'), baseUrl, native);
