@@ -23,15 +23,11 @@ test('the scripts of the first download, and no others, are marked to be compile
   }
 });
 
-test('index.html starts the first feed request and preloads both catalogues', () => {
+test('index.html starts the first feed request', () => {
   const { html } = build();
   const head = html.slice(0, html.indexOf('</head>'));
   const feed = `http://127.0.0.1:${process.env['E2E_FEED_PORT']}/resultats051/`;
   expect(head).toContain(`window.lligaFirstFeed={url:${JSON.stringify(feed)}`);
-  for (const language of ['es', 'ca'])
-    expect(head).toContain(
-      `<link rel="preload" as="fetch" crossorigin="anonymous" href="assets/i18n/${language}.json">`,
-    );
   // Before the app's own script, so that the request starts with the page.
   expect(head.indexOf('lligaFirstFeed')).toBeLessThan(html.indexOf('<script src='));
 });

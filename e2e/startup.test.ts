@@ -132,30 +132,3 @@ test('a reload at another address of the app shows the app, on its results', asy
   await expect(title(page)).toHaveText('RESULTATS');
   await expect(screen(page).locator('.match').first()).toContainText('Local 3');
 });
-
-test.describe('the wait for the catalogues', () => {
-  test.beforeEach(({ feeds }) => {
-    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) });
-  });
-
-  test('a Catalan catalogue that fails leaves every text in Spanish', async ({ page, openApp, consoleErrors }) => {
-    await page.route('**/assets/i18n/ca.json', (route) => route.fulfill({ status: 500, body: 'down' }));
-    consoleErrors.allow(/status of 500/);
-    await openApp();
-    await expect(page.getByRole('tab')).toHaveText(['Resultados', 'Calendario', 'Clasificación']);
-    await expect(title(page)).toHaveText('RESULTADOS');
-  });
-
-  test('a catalogue that never answers holds the screens back for 3 s, no longer', async ({ page, openApp }) => {
-    await page.clock.install();
-    // Never answered: neither the preload nor the app's own request.
-    await page.route('**/assets/i18n/ca.json', () => undefined);
-    await openApp();
-    await expect(page.locator('app-tabs')).toHaveCount(0);
-    await page.clock.runFor(2900);
-    await expect(page.locator('app-tabs')).toHaveCount(0);
-    await page.clock.runFor(100);
-    await expect(page.getByRole('tab')).toHaveText(['Resultados', 'Calendario', 'Clasificación']);
-    await expect(screen(page).locator('.match').first()).toContainText('Local 3');
-  });
-});

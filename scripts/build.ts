@@ -5,7 +5,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FALLBACK_LANGUAGE } from '../src/app/language';
 import { FEED_PATHS } from '../src/providers/feed-paths';
 import { firstFeedScript } from '../src/providers/first-feed';
 import { DEFAULT_LEAGUE } from '../src/providers/league';
@@ -71,25 +70,16 @@ function addCompileHints(dir: string, files: Iterable<string>): void {
   }
 }
 
-function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
 /**
- * Every start asks for the default league's results and the fallback catalogue, and most for
- * the Catalan one: the page starts the feed request itself (the results service adopts it) and
- * has the browser fetch the catalogues while the app's code is still loading. In the phone
- * shells the feed goes through native HTTP, which the page's own request would not use.
+ * Every start asks for the default league's results: the page starts the feed request itself
+ * (the results service adopts it) while the app's code is still loading. In the phone shells the
+ * feed goes through native HTTP, which the page's own request would not use.
  */
-function addPreloads(indexFile: string, baseUrl: string, native: boolean): void {
-  const catalogues = [FALLBACK_LANGUAGE, 'ca']
-    .map((language) => `assets/i18n/${language}.json`)
-    .map((url) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttribute(url)}">`)
-    .join('');
-  const feed = native ? '' : `<script>${firstFeedScript(baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE])}</script>`;
+function addFirstFeed(indexFile: string, baseUrl: string, native: boolean): void {
+  if (native) return;
+  const feed = `<script>${firstFeedScript(baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE])}</script>`;
   const html = readFileSync(indexFile, 'utf8');
-  // After <base>, so that the relative catalogue URL resolves as the app's own requests do.
-  writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${feed}${catalogues}`));
+  writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${feed}`));
 }
 
 /** The settings' defines, or the reasons the build stops, said once and plainly. */
@@ -118,4 +108,4 @@ if (!statsAsked) rmSync(statsFile);
 const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
 const dir = browserDir(args);
 addCompileHints(dir, firstDownload(metafile));
-addPreloads(join(dir, 'index.html'), baseUrl, native);
+addFirstFeed(join(dir, 'index.html'), baseUrl, native);

@@ -1,7 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, inject, Injector, signal } from '@angular/core';
+import { Component, inject, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { merge } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs';
 import { type AdUnits, settings } from '../settings';
 import { chooseAdUnit } from './ad-unit';
@@ -10,16 +9,10 @@ import { chooseLanguage, FALLBACK_LANGUAGE } from './language';
 import { shellPlatform } from './shell-platform';
 import { Startup } from './startup';
 
-export const CATALOGUE_WAIT_MS = 3000;
-
 @Component({
   selector: 'app-root',
   imports: [IonAppHost, NgComponentOutlet],
-  template: `<ion-app>
-    @if (cataloguesRead()) {
-      <ng-container *ngComponentOutlet="rootPage" />
-    }
-  </ion-app>`,
+  template: `<ion-app><ng-container *ngComponentOutlet="rootPage" /></ion-app>`,
 })
 export class MyApp {
   /** Declared first, so that it is chosen before anything else in construction. */
@@ -28,8 +21,6 @@ export class MyApp {
   readonly rootPage = TabsPage;
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
-  /** The screens wait for the catalogues, so that no raw key ever shows; not for ever, though. */
-  protected readonly cataloguesRead = signal(false);
   private readonly startup = inject(Startup);
 
   constructor() {
@@ -53,12 +44,10 @@ export class MyApp {
 
   translateConfig(): void {
     const language = chooseLanguage(navigator.language);
-    const read = () => this.cataloguesRead.set(true);
-    merge(this.translate.setFallbackLang(FALLBACK_LANGUAGE), this.translate.use(language)).subscribe({
-      complete: read,
-      error: read,
-    });
-    setTimeout(read, CATALOGUE_WAIT_MS);
+    // The catalogues are built in, so both are in place before anything is drawn. A language
+    // without one fails to load, and every text then comes from the fallback's.
+    this.translate.setFallbackLang(FALLBACK_LANGUAGE).subscribe();
+    this.translate.use(language).subscribe({ error: () => undefined });
     document.documentElement.lang = language === 'ca' ? 'ca' : FALLBACK_LANGUAGE;
   }
 }
