@@ -1,13 +1,8 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig } from '@angular/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { BuiltInCatalogues } from './catalogues';
 import { provideIonic } from './ionic';
 
 export const appConfig: ApplicationConfig = {
-  providers: [
-    provideIonic(),
-    provideHttpClient(withFetch()),
-    provideTranslateService({ loader: provideTranslateLoader(BuiltInCatalogues) }),
-  ],
+  providers: [provideIonic(), provideTranslateService({ loader: provideTranslateLoader(BuiltInCatalogues) })],
 };
