@@ -10,6 +10,7 @@ import { firstFeedScript } from '../src/providers/first-feed';
 import { DEFAULT_LEAGUE } from '../src/providers/league';
 import { settings } from '../src/settings';
 import { consentDefines } from './consent-settings';
+import { prerenderFirstFrames } from './first-frame';
 import { firstDownload, readMetafile } from './metafile';
 import { releaseRefusals, splitReleaseFlags } from './release-build';
 
@@ -38,16 +39,15 @@ function defines(env: NodeJS.ProcessEnv): string[] {
   return args;
 }
 
-/** The build's folder: where the builder's record of it (stats.json) lands. */
-function outputDir(args: readonly string[]): string | undefined {
+/**
+ * Where the builder writes: its record of the build (stats.json) and its server bundle in the
+ * build's folder, the browser's files in www/ itself or, for a custom output path, below it.
+ */
+function outputDirs(args: readonly string[]): { base: string; browser: string; server: string } {
   const i = args.indexOf('--output-path');
-  return i >= 0 && args[i + 1] ? args[i + 1] : undefined;
-}
-
-/** The folder index.html lands in: a custom output path gets the builder's browser/ below it. */
-function browserDir(args: readonly string[]): string {
-  const custom = outputDir(args);
-  return custom ? join(custom, 'browser') : 'www';
+  const custom = i >= 0 ? args[i + 1] : undefined;
+  const base = custom ?? 'www';
+  return { base, browser: custom ? join(custom, 'browser') : base, server: join(base, 'server') };
 }
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -75,11 +75,12 @@ function addCompileHints(dir: string, files: Iterable<string>): void {
  * (the results service adopts it) while the app's code is still loading. In the phone shells the
  * feed goes through native HTTP, which the page's own request would not use.
  */
-function addFirstFeed(indexFile: string, baseUrl: string, native: boolean): void {
-  if (native) return;
-  const feed = `<script>${firstFeedScript(baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE])}</script>`;
-  const html = readFileSync(indexFile, 'utf8');
-  writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${feed}`));
+function addFirstFeed(doc: Document, baseUrl: string): void {
+  const script = doc.createElement('script');
+  script.textContent = firstFeedScript(baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE]);
+  const base = doc.querySelector('base');
+  if (!base) throw new Error('index.html has no <base>');
+  base.after(script);
 }
 
 /** The settings' defines, or the reasons the build stops, said once and plainly. */
@@ -94,18 +95,31 @@ function settingDefines(env: NodeJS.ProcessEnv, args: readonly string[]): string
   }
 }
 
-const native = process.argv.includes('--native');
-const given = process.argv.slice(2);
-const args = splitReleaseFlags(given).rest.filter((arg) => arg !== '--native');
-// The builder's record of the build says which chunks start the app; kept only when asked for.
-const statsAsked = args.includes('--stats-json');
-const ngArgs = [...settingDefines(process.env, given), ...args, ...(statsAsked ? [] : ['--stats-json'])];
-const result = spawnSync('npx', ['ng', 'build', ...ngArgs], { stdio: 'inherit' });
-if (result.status !== 0) process.exit(result.status ?? 1);
-const statsFile = join(outputDir(args) ?? 'www', 'stats.json');
-const metafile = readMetafile(statsFile);
-if (!statsAsked) rmSync(statsFile);
-const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
-const dir = browserDir(args);
-addCompileHints(dir, firstDownload(metafile));
-addFirstFeed(join(dir, 'index.html'), baseUrl, native);
+async function main(): Promise<void> {
+  const native = process.argv.includes('--native');
+  const given = process.argv.slice(2);
+  const args = splitReleaseFlags(given).rest.filter((arg) => arg !== '--native');
+  // The builder's record of the build says which chunks start the app; kept only when asked for.
+  const statsAsked = args.includes('--stats-json');
+  const ngArgs = [...settingDefines(process.env, given), ...args, ...(statsAsked ? [] : ['--stats-json'])];
+  const result = spawnSync('npx', ['ng', 'build', ...ngArgs], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  const dirs = outputDirs(args);
+  const statsFile = join(dirs.base, 'stats.json');
+  const metafile = readMetafile(statsFile);
+  if (!statsAsked) rmSync(statsFile);
+  addCompileHints(dirs.browser, firstDownload(metafile));
+
+  const page = await prerenderFirstFrames(dirs.server);
+  const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
+  if (!native) addFirstFeed(page.window.document, baseUrl);
+  writeFileSync(join(dirs.browser, 'index.html'), page.serialize());
+  // The server bundle drew the first frames; neither it nor the page without them is served.
+  rmSync(dirs.server, { recursive: true });
+  rmSync(join(dirs.browser, 'index.csr.html'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

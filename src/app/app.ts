@@ -1,11 +1,13 @@
-import { NgComponentOutlet } from '@angular/common';
+import { DOCUMENT, NgComponentOutlet } from '@angular/common';
 import { Component, inject, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { TabsPage } from '../pages/tabs/tabs';
 import { type AdUnits, settings } from '../settings';
 import { chooseAdUnit } from './ad-unit';
+import { CATALOGUES } from './catalogues';
+import { DEVICE_LANGUAGE } from './device-language';
 import { IonAppHost } from './ionic-hosts';
-import { chooseLanguage, FALLBACK_LANGUAGE } from './language';
+import { chooseLanguage, FALLBACK_LANGUAGE, textLanguage } from './language';
 import { shellPlatform } from './shell-platform';
 import { Startup } from './startup';
 
@@ -21,6 +23,8 @@ export class MyApp {
   readonly rootPage = TabsPage;
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+  private readonly deviceLanguage = inject(DEVICE_LANGUAGE);
   private readonly startup = inject(Startup);
 
   constructor() {
@@ -43,11 +47,11 @@ export class MyApp {
   }
 
   translateConfig(): void {
-    const language = chooseLanguage(navigator.language);
+    const language = chooseLanguage(this.deviceLanguage);
     // The catalogues are built in, so both are in place before anything is drawn. A language
     // without one fails to load, and every text then comes from the fallback's.
     this.translate.setFallbackLang(FALLBACK_LANGUAGE).subscribe();
     this.translate.use(language).subscribe({ error: () => undefined });
-    document.documentElement.lang = language === 'ca' ? 'ca' : FALLBACK_LANGUAGE;
+    this.document.documentElement.lang = textLanguage(language, Object.keys(CATALOGUES));
   }
 }

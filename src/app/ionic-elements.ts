@@ -1,7 +1,7 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import type { IonicMode } from './ionic-mode';
+import type { IonicMode } from './device';
 
 /**
  * Defines Ionic's app and content elements, whose code comes in its own chunk; the spinner and
