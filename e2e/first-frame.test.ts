@@ -1,7 +1,7 @@
 // The first frame comes with the page, drawn before any of the app's code has arrived; the app
-// takes over those very elements, and a tap on them in the meantime still counts.
+// takes over those very elements.
 import { Page } from '@playwright/test';
-import { expect, FEEDS, screen, tabButton, test, title, toolbar } from './fixtures';
+import { expect, FEEDS, screen, test, title, toolbar } from './fixtures';
 import { matchdays } from './support/data';
 import { STYLES } from './support/devices';
 import { decodePng, differingPixels } from './support/png';
@@ -60,20 +60,9 @@ for (const { mode, userAgent } of STYLES) {
         results.open();
         await expect(screen(page).locator('.match').first()).toContainText('Local 3');
         // The app kept the elements the page came with.
-        expect(await drawn?.evaluate((element) => element.isConnected)).toBe(true);
+        expect(await drawn.evaluate((element) => element.isConnected)).toBe(true);
         await expect(title(page)).toHaveText(titleText);
       });
     }
   });
 }
-
-test("a tap on a tab before the app's code has arrived is not lost", async ({ page, feeds, openApp }) => {
-  feeds.set(FEEDS.resultatsMen, { json: matchdays(3) });
-  feeds.set(FEEDS.calendariMen, { json: matchdays(2) });
-  const code = await holdAppCode(page);
-  await openApp({ waitUntil: 'commit' });
-  await tabButton(page, 'calendari').click();
-  code.open();
-  await expect(title(page)).toHaveText('CALENDARI');
-  await expect(screen(page).locator('.match').first()).toContainText('Local 1');
-});

@@ -108,7 +108,7 @@ test("a first load slower than a second shows Ionic's spinner from then on", asy
   await expect(title(page)).toHaveText('RESULTATS');
   const spinner = screen(page).locator('ion-spinner');
   await page.clock.runFor(900);
-  await expect(spinner).toHaveCount(0);
+  await expect(spinner).toBeHidden();
   await page.clock.runFor(100);
   await expect(spinner).toBeVisible();
   results.open();

@@ -1,4 +1,4 @@
-import { DOCUMENT, NgComponentOutlet } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import { Component, inject, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { TabsPage } from '../pages/tabs/tabs';
@@ -13,13 +13,13 @@ import { Startup } from './startup';
 
 @Component({
   selector: 'app-root',
-  imports: [IonAppHost, NgComponentOutlet],
-  template: `<ion-app><ng-container *ngComponentOutlet="rootPage" /></ion-app>`,
+  imports: [IonAppHost, TabsPage],
+  template: `<ion-app><app-tabs /></ion-app>`,
 })
 export class MyApp {
   /** Declared first, so that it is chosen before anything else in construction. */
   readonly admobId: AdUnits | undefined = chooseAdUnit(shellPlatform());
-  /** The one root screen: the tab shell, whose outlet shows the three tabs. */
+  /** The one root screen, drawn by the template: the tab shell, which shows the three tabs. */
   readonly rootPage = TabsPage;
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
@@ -49,9 +49,10 @@ export class MyApp {
   translateConfig(): void {
     const language = chooseLanguage(this.deviceLanguage);
     // The catalogues are built in, so both are in place before anything is drawn. A language
-    // without one fails to load, and every text then comes from the fallback's.
-    this.translate.setFallbackLang(FALLBACK_LANGUAGE).subscribe();
-    this.translate.use(language).subscribe({ error: () => undefined });
+    // without one has nothing of its own, and every text then comes from the fallback's.
+    for (const [lang, catalogue] of Object.entries(CATALOGUES)) this.translate.setTranslation(lang, catalogue);
+    this.translate.setFallbackLang(FALLBACK_LANGUAGE);
+    this.translate.use(language);
     this.document.documentElement.lang = textLanguage(language, Object.keys(CATALOGUES));
   }
 }
