@@ -85,29 +85,30 @@ async function main(): Promise<void> {
       );
     }
     if (traces > 0) {
-      const apps = pages.filter((p) => !p.bare);
+      // The bare page too, unsampled: what any page of the same content needs.
       const traced = new Map<string, { plain: MainThreadTime[]; sampled: MainThreadTime[] }>(
-        apps.map((p) => [p.name, { plain: [], sampled: [] }]),
+        pages.map((p) => [p.name, { plain: [], sampled: [] }]),
       );
-      const target = tabShown('resultats', marks.men);
       for (let i = 0; i < traces; i++) {
         for (const sampled of [false, true])
-          for (const p of apps) {
+          for (const p of pages.filter((page) => !(sampled && page.bare))) {
+            const target = p.bare ? bareShown(marks.men) : tabShown('resultats', marks.men);
             const start = await tracedColdStart(browser, p.url, target, { sampled, cpuSlowdown });
             traced.get(p.name)?.[sampled ? 'sampled' : 'plain'].push(start);
           }
         process.stderr.write(`compare: traced round ${i + 1}/${traces}\n`);
       }
-      const results = apps.map((p) => {
+      const results = pages.map((p) => {
         const stats = join(resolve(p.name), 'stats.json');
         const { plain, sampled } = traced.get(p.name) ?? { plain: [], sampled: [] };
-        return summarise(plain, sampled, cpuSlowdown, existsSync(stats) ? readMetafile(stats) : undefined);
+        const metafile = !p.bare && existsSync(stats) ? readMetafile(stats) : undefined;
+        return summarise(plain, sampled, cpuSlowdown, metafile);
       });
       console.log(`Main thread before the first results, median of ${traces} traced starts, CPU ÷${cpuSlowdown}:`);
       console.log(
         textTable(
           breakdownRows(
-            apps.map((p) => p.name),
+            pages.map((p) => p.name),
             results,
           ),
         ).join('\n'),

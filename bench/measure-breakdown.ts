@@ -108,20 +108,34 @@ export function summarise(
   };
 }
 
-/** `runs` traced starts and as many sampled ones, alternately. */
+export interface TracedPage {
+  readonly url: string;
+  readonly target: ShownTarget;
+}
+
+/**
+ * `runs` traced starts of the app and as many sampled ones, and as many of the bare page, in
+ * turn: the bare page's time is what any page of the same content needs.
+ */
 export async function measureBreakdown(
   browser: Browser,
-  url: string,
-  target: ShownTarget,
+  pages: { readonly app: TracedPage; readonly bare: TracedPage },
   runs: number,
   metafile: Metafile | undefined,
   cpuSlowdown = CPU_SLOWDOWN,
-): Promise<BreakdownResult> {
-  const starts: MainThreadTime[] = [];
+): Promise<{ app: BreakdownResult; bare: BreakdownResult }> {
+  const app: MainThreadTime[] = [];
   const sampled: MainThreadTime[] = [];
+  const bare: MainThreadTime[] = [];
+  const start = (page: TracedPage, sampled: boolean) =>
+    tracedColdStart(browser, page.url, page.target, { sampled, cpuSlowdown });
   for (let i = 0; i < runs; i++) {
-    starts.push(await tracedColdStart(browser, url, target, { sampled: false, cpuSlowdown }));
-    sampled.push(await tracedColdStart(browser, url, target, { sampled: true, cpuSlowdown }));
+    app.push(await start(pages.app, false));
+    sampled.push(await start(pages.app, true));
+    bare.push(await start(pages.bare, false));
   }
-  return summarise(starts, sampled, cpuSlowdown, metafile);
+  return {
+    app: summarise(app, sampled, cpuSlowdown, metafile),
+    bare: summarise(bare, [], cpuSlowdown, undefined),
+  };
 }

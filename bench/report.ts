@@ -110,8 +110,8 @@ function startupSection(figures: BenchFigures): string[] {
       ],
       '    ',
     ),
-    `  The app's main thread until the first results, CPU ÷${breakdown.cpuSlowdown}, median of ${breakdown.runs} traced starts (tracing slows the page):`,
-    ...textTable(breakdownRows(['app'], [breakdown]), '    '),
+    `  The main thread until the first results, CPU ÷${breakdown.app.cpuSlowdown}, median of ${breakdown.app.runs} traced starts (tracing slows the page):`,
+    ...textTable(breakdownRows(['app', 'bare page'], [breakdown.app, breakdown.bare]), '    '),
   ];
 }
 
@@ -218,7 +218,7 @@ function weightSection(figures: BenchFigures): string[] {
     lines.push(`  Accessibility audits failed: ${lighthouse.accessibilityFailures.join(', ')}`);
   }
   lines.push("  The first download's scripts per package (the builder's metafile):");
-  lines.push(...textTable(firstDownloadRows(figures.breakdown), '    '));
+  lines.push(...textTable(firstDownloadRows(figures.breakdown.app), '    '));
   return lines;
 }
 

@@ -13,7 +13,7 @@ import { measureMemory } from './measure-memory';
 import { measureScale } from './measure-scale';
 import { measureStartup } from './measure-startup';
 import { measureWeight } from './measure-weight';
-import { tabShown } from './app-screens';
+import { bareShown, tabShown } from './app-screens';
 import { SEASON, serveFeeds } from './league-feeds';
 import { BenchOptions, parseOptions } from './options';
 import { CPU_SLOWDOWN, launchBrowser, SLOWER_CPU_SLOWDOWN, VIEWPORT } from './phone-browser';
@@ -55,8 +55,12 @@ async function measureInBrowser(
     const startup = await measureStartup(browser, stack, options.pairs);
     const slowerStartup = await measureStartup(browser, stack, options.pairs, SLOWER_CPU_SLOWDOWN);
     progress(`   ${options.traces} traced cold starts and as many with CPU samples, CPU ÷${CPU_SLOWDOWN}`);
-    const target = tabShown('resultats', serveFeeds(stack.feeds, SEASON).men);
-    const breakdown = await measureBreakdown(browser, stack.appUrl, target, options.traces, stack.metafile);
+    const marks = serveFeeds(stack.feeds, SEASON).men;
+    const pages = {
+      app: { url: stack.appUrl, target: tabShown('resultats', marks) },
+      bare: { url: stack.bareUrl, target: bareShown(marks) },
+    };
+    const breakdown = await measureBreakdown(browser, pages, options.traces, stack.metafile);
     progress(`2/5 taps, ${options.samples} of each`);
     const interactions = await measureInteractions(browser, stack, options.samples);
     progress('3/5 feed sizes');

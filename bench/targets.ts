@@ -13,7 +13,7 @@ export interface BenchFigures {
   /** The same cold starts on a CPU slowed down twice as much: reported, not held to a target. */
   readonly slowerStartup: StartupResult;
   /** Where the main thread's time goes before the first results, from traced cold starts. */
-  readonly breakdown: BreakdownResult;
+  readonly breakdown: { readonly app: BreakdownResult; readonly bare: BreakdownResult };
   readonly interactions: InteractionsResult;
   readonly scale: readonly ScaleLevel[];
   readonly memory: MemoryResult;
