@@ -6,6 +6,12 @@ import { Row } from './text-table';
 const ms = (value: number) => `${Math.round(value)} ms`;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
+/** A chunk by its name without the hash, and the package it holds most of. */
+function chunkLabel(chunk: string, packages: string): string {
+  const main = packages.split(', ')[0];
+  return `${chunk.replace(/-[A-Z0-9]+\.js$/, '')}${main ? ` (${main})` : ''}`;
+}
+
 /** Main-thread time by kind of work, and the module evaluation by chunk. */
 export function breakdownRows(names: readonly string[], results: readonly BreakdownResult[]): Row[] {
   const rows: Row[] = [['', ...names]];
@@ -19,9 +25,7 @@ export function breakdownRows(names: readonly string[], results: readonly Breakd
   for (let i = 0; i < Math.max(...chunks.map((c) => c.length)); i++)
     rows.push([
       i === 0 ? 'module evaluation by chunk (largest first)' : '',
-      ...chunks.map((c) =>
-        c[i] ? `${c[i].chunk.replace(/-[A-Z0-9]+\.js$/, '')} ${c[i].packages} ${ms(c[i].ms)}` : '',
-      ),
+      ...chunks.map((c) => (c[i] ? `${chunkLabel(c[i].chunk, c[i].packages)} ${ms(c[i].ms)}` : '')),
     ]);
   return rows;
 }
