@@ -1,7 +1,7 @@
 // Deterministic feeds of any size, in the shapes the feed server publishes:
 // a season of round-robin matchdays and a standings table, one set per league.
 
-import type { FilaClassificacio, Jornada, Partit } from '../server/feeds/wire';
+import type { FilaClassificacio, Jornada, Partit } from '../contract/feeds';
 
 export type BenchMatch = Partit;
 export type BenchMatchday = Jornada;

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FEED_PATHS } from '../src/providers/feed-paths';
+import { FEED_PATHS } from '../contract/feeds';
 import { firstFeedScript } from '../src/providers/first-feed';
 import { DEFAULT_LEAGUE } from '../src/providers/league';
 import { settings } from '../src/settings';

@@ -1,13 +1,13 @@
 // `npm run feeds`: serves the six league feeds from the season files, following their edits.
 import cluster from 'node:cluster';
 import { USAGE, readArgs } from './run/args';
-import { runWorker } from './run/worker';
+import { runWorker } from './run/child';
 import { serve } from './run/serve';
 import { exportFeeds } from './static/export';
 import { FeedTable } from './feeds/feed-table';
 import { loadLeagues } from './live/live';
-import { CONSOLE_LOG } from './log/log';
-import { errorText } from './log/error-text';
+import { CONSOLE_LOG } from './system/log';
+import { errorText } from './system/error-text';
 import { keepLiveCopy } from './static/live-copy';
 
 const log = CONSOLE_LOG;
@@ -30,30 +30,26 @@ async function main(argv: readonly string[]): Promise<number> {
     log.error(failure);
     return 1;
   }
-  if (options.exportDir !== undefined) return exportTo(options.exportDir, table);
-  if (options.liveCopyDir !== undefined && !(await liveCopyTo(options.liveCopyDir, table))) return 1;
+  const { exportDir, liveCopyDir } = options;
+  if (exportDir !== undefined) {
+    const files = await writing(exportDir, () => exportFeeds(table, exportDir));
+    if (files) log.info(`Wrote ${files.length} files under ${exportDir}`);
+    return files ? 0 : 1;
+  }
+  if (liveCopyDir !== undefined) {
+    if (!(await writing(liveCopyDir, () => keepLiveCopy(table, liveCopyDir, log)))) return 1;
+    log.info(`Keeping a live copy of the feeds under ${liveCopyDir}`);
+  }
   return serve(options, table, log);
 }
 
-async function liveCopyTo(dir: string, table: FeedTable): Promise<boolean> {
+/** What `write` gives; nothing once a line has said why the feeds cannot be written under `dir`. */
+async function writing<T>(dir: string, write: () => Promise<T>): Promise<T | undefined> {
   try {
-    await keepLiveCopy(table, dir, log);
-    log.info(`Keeping a live copy of the feeds under ${dir}`);
-    return true;
+    return await write();
   } catch (error) {
     log.error(`${dir}: cannot write the feeds (${errorText(error)})`);
-    return false;
-  }
-}
-
-async function exportTo(dir: string, table: FeedTable): Promise<number> {
-  try {
-    const files = await exportFeeds(table, dir);
-    log.info(`Wrote ${files.length} files under ${dir}`);
-    return 0;
-  } catch (error) {
-    log.error(`${dir}: cannot write the feeds (${errorText(error)})`);
-    return 1;
+    return undefined;
   }
 }
 

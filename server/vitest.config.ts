@@ -3,13 +3,17 @@ import { defineConfig } from 'vitest/config';
 /** Tests that start servers and commands as processes: one file at a time, after the rest, so they never race. */
 const PROCESS_TESTS = [
   'server/main.test.ts',
-  'server/run/*-process.test.ts',
-  'server/run/primary.test.ts',
+  'server/run/supervisor.test.ts',
   'server/desk/cli.test.ts',
+  'server/new-season/cli.test.ts',
+  'server/system/folder-lock.test.ts',
   'server/static/live-copy.test.ts',
   'server/bench/nginx.test.ts',
   'scripts/start.test.ts',
 ];
+
+/** Kill loops, floods and other long runs: a project of their own, one file at a time, last. */
+const SOAK_TESTS = ['server/**/*.soak.test.ts'];
 
 export default defineConfig({
   test: {
@@ -19,7 +23,7 @@ export default defineConfig({
           name: 'in process',
           environment: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: PROCESS_TESTS,
+          exclude: [...PROCESS_TESTS, ...SOAK_TESTS],
           testTimeout: 20_000,
         },
       },
@@ -31,6 +35,16 @@ export default defineConfig({
           fileParallelism: false,
           sequence: { groupOrder: 1 },
           testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
+          name: 'soak',
+          environment: 'node',
+          include: SOAK_TESTS,
+          fileParallelism: false,
+          sequence: { groupOrder: 2 },
+          testTimeout: 120_000,
         },
       },
     ],

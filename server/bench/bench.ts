@@ -4,16 +4,18 @@
 // default number of processes; then again while clients that never read their
 // answers hold connections open; last, new connections to the feed port while
 // the desk is flooded. `--before DIR` adds the feed server of another checkout
-// (an earlier commit's clone), measured in the same turns, to compare with.
+// (an earlier commit's clone, built or not), measured in the same turns, to compare with.
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { errorText } from '../log/error-text';
-import { DEFAULT_DATA_DIR, readArgs } from '../run/args';
+import { errorText } from '../system/error-text';
+import { readArgs } from '../run/args';
+import { DEFAULT_DATA_DIR } from '../system/settings';
 import { stopChild } from '../run/stop-child';
-import { SERVER_MAIN, buildServer } from '../../scripts/build-server';
+import { SERVER_BUILD, SERVER_MAIN, buildServer } from '../../scripts/build-server';
 import { freePort } from '../../scripts/free-port';
 import { fetchRaw } from '../testing/http-client';
 import { outputUntil } from './child';
@@ -66,6 +68,14 @@ function feedServer(name: string, entry: readonly string[], cwd: string): Start 
     const deskUrl = /Lliga desk on (http:\/\/\S+)/.exec(output)?.[1];
     return { name, processes: workers, url, child, ...(deskUrl ? { desk: deskUrl } : {}) };
   };
+}
+
+/** Another checkout's build, run as ours is, where it has one (`npm run build:server` there); else its sources through tsx. */
+function earlierServer(dir: string): { readonly start: Start; readonly how: string } {
+  const built = join(dir, relative(join(SERVER_BUILD, '..', '..'), SERVER_MAIN));
+  return existsSync(built)
+    ? { start: feedServer(BEFORE, [built], dir), how: 'its build run with node, as ours' }
+    : { start: feedServer(BEFORE, ['--import', 'tsx', join(dir, 'server', 'main.ts')], dir), how: 'run through tsx' };
 }
 
 function nginxStarter(dir: string): Start | undefined {
@@ -304,22 +314,15 @@ async function main(argv: readonly string[]): Promise<void> {
   try {
     if ((await buildServer()) !== 0) throw new Error('the server does not build');
     const ours = feedServer(OURS, [SERVER_MAIN], process.cwd());
-    const before =
-      values.before === undefined
-        ? undefined
-        : feedServer(
-            BEFORE,
-            ['--import', 'tsx', join(resolve(values.before), 'server', 'main.ts')],
-            resolve(values.before),
-          );
+    const earlier = values.before === undefined ? undefined : earlierServer(resolve(values.before));
+    const before = earlier?.start;
     const nginx = nginxStarter(dir);
     const feedServers = [ours, ...(before ? [before] : [])];
     const starts: Start[] = [...feedServers, ...(nginx ? [nginx] : [])];
     console.log(
       `GET ${PATH}, ${LOAD.connections} connections, ${LOAD.seconds} s a run, median of ${ROUNDS} runs taken in turns; ${client.description}; ${sizes.join(' and ')} processes (${workers}: the feed server's default here)`,
     );
-    if (before)
-      console.log(`"${BEFORE}" is the feed server of ${resolve(values.before ?? '')}, run as it was: through tsx`);
+    if (earlier) console.log(`"${BEFORE}" is the feed server of ${resolve(values.before ?? '')}, ${earlier.how}`);
     if (!nginx) console.log('nginx was not found, so there is nothing to compare with (apt-get install nginx).');
     const rows: Row[] = [];
     for (const processes of sizes) rows.push(...(await compareAt(processes, starts, client, running)));

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DATA_DIR } from '../run/args';
+import { DEFAULT_DATA_DIR } from '../system/settings';
 import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES } from '../season/leagues';
 import { Answer, RunningServer, fetchRaw, listen } from '../testing/http-client';

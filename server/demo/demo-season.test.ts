@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DATA_DIR } from '../run/args';
+import { DEFAULT_DATA_DIR } from '../system/settings';
 import { deriveFeeds } from '../feeds/feeds';
-import { LEAGUES, LeagueKey } from '../season/leagues';
+import { LeagueKey } from '../../contract/feeds';
+import { LEAGUES } from '../season/leagues';
 import { Season, parseSeason } from '../season/season';
 import { demoSeasonText } from './demo-season';
 

@@ -1,15 +1,20 @@
 // `npm run demo-data [-- --out DIR]`: writes the two demo season files (default: server/data).
 import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
-import { DEFAULT_DATA_DIR } from '../run/args';
+import { join } from 'node:path';
 import { LEAGUES } from '../season/leagues';
+import { DATA_SETTING, readSettings, usageLines } from '../system/settings';
 import { demoSeasonText } from './demo-season';
 
-const { values } = parseArgs({ options: { out: { type: 'string' } }, strict: true });
-const dir = values.out === undefined ? DEFAULT_DATA_DIR : resolve(values.out);
+const SETTINGS = { dir: { ...DATA_SETTING, flag: 'out', help: 'folder to write the demo season files in' } };
+
+const read = readSettings(SETTINGS, process.argv.slice(2));
+if (!read.ok || read.help) {
+  const usage = ['Usage: npm run demo-data -- [--out DIR]', ...usageLines(SETTINGS)].join('\n');
+  console.error(read.ok ? usage : `${read.message}\n${usage}`);
+  process.exit(read.ok ? 0 : 2);
+}
 for (const league of LEAGUES) {
-  const file = join(dir, league.file);
+  const file = join(read.values.dir, league.file);
   writeFileSync(file, demoSeasonText(league.key));
   console.log(`Wrote ${file}`);
 }

@@ -1,46 +1,41 @@
 // `npm run desk -- add NAME | remove NAME | list [--data DIR]`: the staff accounts.
 // A password is asked twice without echo on a terminal; from a pipe the first two
 // lines are the password and its repetition, so a set-up can be scripted.
-import { parseArgs } from 'node:util';
-import { resolve } from 'node:path';
-import { DEFAULT_DATA_DIR } from '../run/args';
-import { errorText } from '../log/error-text';
-import {
-  accountsPath,
-  addAccount,
-  characters,
-  nameProblem,
-  passwordProblem,
-  readAccounts,
-  removeAccount,
-} from './auth/accounts';
+import { DATA_SETTING, readSettings, usageLines } from '../system/settings';
+import { errorText } from '../system/error-text';
+import { accountsPath, addAccount, nameProblem, readAccounts, removeAccount } from './auth/accounts';
+import { characters } from './auth/characters';
+import { PASSWORD_PROBLEMS, PasswordLang, passwordLang, passwordProblem } from './auth/password-problems';
 
-const USAGE = `Usage: npm run desk -- add NAME | remove NAME | list [--data DIR]
-  add NAME     make an account; asks for its password twice (at least 12 characters)
-  remove NAME  remove an account
-  list         the accounts' names
-  --data DIR   folder with the season files; default server/data`;
+/** "Nothing changed", in the language the password's reason is said in. */
+const NOTHING_CHANGED: Readonly<Record<PasswordLang, string>> = {
+  ca: 'no s’ha canviat res',
+  es: 'no se ha cambiado nada',
+  en: 'nothing changed',
+};
+
+const SETTINGS = { dataDir: DATA_SETTING };
+
+const USAGE = [
+  'Usage: npm run desk -- add NAME | remove NAME | list [--data DIR]',
+  '  add NAME     make an account; asks for its password twice (at least 12 characters)',
+  '  remove NAME  remove an account',
+  "  list         the accounts' names",
+  ...usageLines(SETTINGS),
+].join('\n');
 
 async function main(argv: readonly string[]): Promise<number> {
-  let values: { data?: string; help?: boolean };
-  let positionals: string[];
-  try {
-    ({ values, positionals } = parseArgs({
-      args: [...argv],
-      options: { data: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
-      allowPositionals: true,
-      strict: true,
-    }));
-  } catch (error) {
-    console.error(`${errorText(error)}\n${USAGE}`);
+  const read = readSettings(SETTINGS, argv, process.env, { positionals: true });
+  if (!read.ok) {
+    console.error(`${read.message}\n${USAGE}`);
     return 2;
   }
-  if (values.help === true) {
+  if (read.help) {
     console.log(USAGE);
     return 0;
   }
-  const dataDir = values.data === undefined ? DEFAULT_DATA_DIR : resolve(values.data);
-  const [command, name, ...rest] = positionals;
+  const { dataDir } = read.values;
+  const [command, name, ...rest] = read.positionals;
   if (rest.length > 0 || (command === 'list') !== (name === undefined)) return usage();
   switch (command) {
     case 'list':
@@ -78,9 +73,10 @@ async function add(dataDir: string, name: string): Promise<number> {
     console.error('The two passwords differ; nothing changed');
     return 1;
   }
-  const badPassword = passwordProblem(password, name);
+  const badPassword = await passwordProblem(password, name);
   if (badPassword !== undefined) {
-    console.error(`${badPassword}; nothing changed`);
+    const lang = passwordLang();
+    console.error(`${PASSWORD_PROBLEMS[lang][badPassword]} (${NOTHING_CHANGED[lang]})`);
     return 1;
   }
   try {

@@ -1,40 +1,41 @@
-// The results desk's settings in one place: defaults, then the environment, then
-// the command line (which `args.ts` reads) on top.
+// The results desk's settings in one place: the table of those a person sets
+// (on the feed server's command line, or from the environment), and the rest.
 import { LISTENER_LIMITS, ListenerLimits } from '../http/listener';
+import { Must, SettingValues, defaultValues, numberIn, onWhenGiven, text } from '../system/settings';
 
+/** What the desk runs with: the table's settings below, in the units the code counts in, and the fixed ones. */
 export interface DeskSettings {
-  /** Off with `--no-desk`: the feed server then serves the public feeds alone. */
   readonly enabled: boolean;
   readonly port: number;
   readonly host: string;
-  /** Behind a reverse proxy that ends TLS: cookies become `Secure` and the origin is `https://`. */
   readonly https: boolean;
-  /** Take the client's address from the last `X-Forwarded-For` entry (set by the proxy) for throttling. */
   readonly trustProxy: boolean;
-  /**
-   * The desk's public origin behind a proxy (`https://desk.example.org`): the only
-   * `Host` and `Origin` taken. Unset, the desk takes its listener's own address and `localhost`.
-   */
+  /** Unset, the desk takes its listener's own address and `localhost`. */
   readonly origin: string | undefined;
-  /** The office's time zone, for the times the desk shows (an IANA name). */
   readonly timeZone: string;
   readonly idleTimeoutMs: number;
-  /** A session ends this long after sign-in, however busy. */
   readonly sessionLifetimeMs: number;
   /** How long a sign-in form stays good to send. */
   readonly signInFormMs: number;
   readonly throttle: ThrottleLimits;
-  /** Versions of each season file kept in the history folder. */
   readonly historyDepth: number;
   readonly limits: DeskLimits;
 }
 
 export interface ThrottleLimits {
   readonly windowMs: number;
-  readonly perAccount: number;
+  /** Failures of one name from one address that refuse that pair, and only it, for the window. */
+  readonly perPair: number;
+  /** Failures from one address, over any names, that refuse that address. */
   readonly perAddress: number;
+  /** Failures of one account, from anywhere, after which attempts from addresses that failed too are slowed. */
+  readonly slowAfter: number;
+  readonly firstDelayMs: number;
+  readonly maxDelayMs: number;
   /** Password checks running at once: each fills a thread of the pool that reads the files too. */
   readonly checksAtOnce: number;
+  /** Checks waiting their turn; one more is told the desk is busy. */
+  readonly checksWaiting: number;
 }
 
 /** The listener's limits, shared with every listener, and what the desk holds for its sessions. */
@@ -43,108 +44,124 @@ export interface DeskLimits extends ListenerLimits {
   readonly maxSessions: number;
 }
 
-export const DEFAULT_DESK_SETTINGS: DeskSettings = {
-  enabled: true,
-  port: 8052,
-  host: '127.0.0.1',
-  https: false,
-  trustProxy: false,
-  origin: undefined,
-  timeZone: 'Europe/Madrid',
-  idleTimeoutMs: 30 * 60_000,
-  sessionLifetimeMs: 12 * 3_600_000,
+const OFFICE_TIME_ZONE = 'Europe/Madrid';
+
+export const DESK_SETTINGS = {
+  enabled: { flag: 'no-desk', help: 'serve the feeds only', read: (given?: string) => given === undefined },
+  deskPort: {
+    flag: 'desk-port',
+    arg: 'N',
+    env: 'LLIGA_DESK_PORT',
+    help: "the desk's port (0: any free port)",
+    ...numberIn(0, 65535, 8052),
+  },
+  deskHost: {
+    flag: 'desk-host',
+    arg: 'NAME',
+    env: 'LLIGA_DESK_HOST',
+    help: "the desk's address",
+    ...text('127.0.0.1'),
+  },
+  origin: {
+    flag: 'desk-origin',
+    arg: 'URL',
+    env: 'LLIGA_DESK_ORIGIN',
+    help: "the desk's public origin behind a proxy (https://desk.example.org): the only Host it answers",
+    read: readOrigin,
+  },
+  https: {
+    flag: 'desk-https',
+    env: 'LLIGA_DESK_HTTPS',
+    help: 'served over HTTPS by a reverse proxy: Secure cookies; implied by an https:// origin',
+    shown: 'off',
+    ...onWhenGiven,
+  },
+  trustProxy: {
+    flag: 'desk-trust-proxy',
+    env: 'LLIGA_DESK_TRUST_PROXY',
+    help: "take the client address for sign-in throttling from the proxy's X-Forwarded-For",
+    shown: 'off',
+    ...onWhenGiven,
+  },
+  idleMinutes: {
+    flag: 'desk-idle-minutes',
+    arg: 'N',
+    env: 'LLIGA_DESK_IDLE_MINUTES',
+    help: 'sessions end after N minutes idle',
+    ...numberIn(0.01, 24 * 60, 30, 'minutes'),
+  },
+  sessionHours: {
+    flag: 'desk-session-hours',
+    arg: 'N',
+    env: 'LLIGA_DESK_SESSION_HOURS',
+    help: 'sessions end N hours after sign-in, however busy',
+    ...numberIn(0.001, 168, 12, 'hours'),
+  },
+  timeZone: {
+    flag: 'desk-time-zone',
+    arg: 'ZONE',
+    env: 'LLIGA_DESK_TIME_ZONE',
+    help: "the office's time zone, for the times the desk shows",
+    shown: OFFICE_TIME_ZONE,
+    read: (given?: string) => readTimeZone(given ?? OFFICE_TIME_ZONE),
+  },
+  historyDepth: {
+    flag: 'desk-history',
+    arg: 'N',
+    env: 'LLIGA_DESK_HISTORY',
+    help: 'earlier versions of each season file kept in desk-history',
+    ...numberIn(1, 10_000, 50),
+  },
+} as const;
+
+/** What a person does not set: the throttle, and the listener's limits with the desk's own. */
+const FIXED = {
   signInFormMs: 3_600_000,
-  throttle: { windowMs: 15 * 60_000, perAccount: 5, perAddress: 20, checksAtOnce: 2 },
-  historyDepth: 50,
+  throttle: {
+    windowMs: 15 * 60_000,
+    perPair: 5,
+    perAddress: 20,
+    slowAfter: 5,
+    firstDelayMs: 500,
+    maxDelayMs: 8_000,
+    checksAtOnce: 2,
+    // A wave of a few hundred guesses waits rather than pushing a colleague out; each waiting costs a socket and a closure.
+    checksWaiting: 512,
+  },
   limits: {
     ...LISTENER_LIMITS,
     // A matchday's form is a few kilobytes; anything far larger is refused with 413.
     maxBodyBytes: 64 * 1024,
     maxSessions: 10_000,
   },
-};
-
-/** Names of the environment variables, each overriding one default. */
-export const DESK_ENV = {
-  port: 'LLIGA_DESK_PORT',
-  host: 'LLIGA_DESK_HOST',
-  https: 'LLIGA_DESK_HTTPS',
-  trustProxy: 'LLIGA_DESK_TRUST_PROXY',
-  idleMinutes: 'LLIGA_DESK_IDLE_MINUTES',
-  sessionHours: 'LLIGA_DESK_SESSION_HOURS',
-  historyDepth: 'LLIGA_DESK_HISTORY',
-  origin: 'LLIGA_DESK_ORIGIN',
-  timeZone: 'LLIGA_DESK_TIME_ZONE',
 } as const;
 
-export type SettingsResult =
-  { readonly ok: true; readonly settings: DeskSettings } | { readonly ok: false; readonly message: string };
-
-/** What the command line says; anything left out falls back to the environment, then the default. */
-export interface DeskFlags {
-  readonly enabled?: boolean | undefined;
-  readonly port?: string | undefined;
-  readonly host?: string | undefined;
-  readonly https?: boolean | undefined;
-  readonly trustProxy?: boolean | undefined;
-  readonly idleMinutes?: string | undefined;
-  readonly sessionHours?: string | undefined;
-  readonly historyDepth?: string | undefined;
-  readonly origin?: string | undefined;
-  readonly timeZone?: string | undefined;
-}
-
-export function readDeskSettings(flags: DeskFlags, env: NodeJS.ProcessEnv = process.env): SettingsResult {
-  const d = DEFAULT_DESK_SETTINGS;
-  const port = whole(flags.port ?? env[DESK_ENV.port], d.port, 0, 65535);
-  if (port === undefined) return bad('--desk-port', 'a whole number from 0 to 65535', flags.port ?? env[DESK_ENV.port]);
-  const idle = minutes(flags.idleMinutes ?? env[DESK_ENV.idleMinutes], d.idleTimeoutMs / 60_000);
-  if (idle === undefined)
-    return bad(
-      '--desk-idle-minutes',
-      'a number of minutes from 0.01 to 1440',
-      flags.idleMinutes ?? env[DESK_ENV.idleMinutes],
-    );
-  const depth = whole(flags.historyDepth ?? env[DESK_ENV.historyDepth], d.historyDepth, 1, 10_000);
-  if (depth === undefined)
-    return bad('--desk-history', 'a whole number from 1 to 10000', flags.historyDepth ?? env[DESK_ENV.historyDepth]);
-  const host = flags.host ?? env[DESK_ENV.host] ?? d.host;
-  if (host === '') return { ok: false, message: '--desk-host must not be empty' };
-  const sessionHours = flags.sessionHours ?? env[DESK_ENV.sessionHours];
-  const lifetime = hours(sessionHours, d.sessionLifetimeMs / 3_600_000);
-  if (lifetime === undefined) return bad('--desk-session-hours', 'a number of hours from 0.001 to 168', sessionHours);
-  const givenOrigin = flags.origin ?? env[DESK_ENV.origin];
-  const origin = givenOrigin === undefined ? d.origin : originOf(givenOrigin);
-  if (origin === undefined && givenOrigin !== undefined)
-    return bad('--desk-origin', 'an origin such as https://desk.example.org (no path)', givenOrigin);
-  const timeZone = flags.timeZone ?? env[DESK_ENV.timeZone] ?? d.timeZone;
-  if (!knownTimeZone(timeZone)) return bad('--desk-time-zone', 'a time zone such as Europe/Madrid', timeZone);
+export function deskSettingsOf(values: SettingValues<typeof DESK_SETTINGS>): DeskSettings {
+  const { enabled, deskPort, deskHost, origin, https, trustProxy, idleMinutes, sessionHours, timeZone, historyDepth } =
+    values;
   return {
-    ok: true,
-    settings: {
-      ...d,
-      enabled: flags.enabled ?? d.enabled,
-      port,
-      host,
-      https: flags.https ?? yes(env[DESK_ENV.https]) ?? origin?.startsWith('https:') ?? d.https,
-      trustProxy: flags.trustProxy ?? yes(env[DESK_ENV.trustProxy]) ?? d.trustProxy,
-      origin,
-      timeZone,
-      idleTimeoutMs: Math.round(idle * 60_000),
-      sessionLifetimeMs: Math.round(lifetime * 3_600_000),
-      historyDepth: depth,
-    },
+    ...FIXED,
+    enabled,
+    port: deskPort,
+    host: deskHost,
+    origin,
+    https: https ?? origin?.startsWith('https:') ?? false,
+    trustProxy: trustProxy ?? false,
+    timeZone,
+    idleTimeoutMs: Math.round(idleMinutes * 60_000),
+    sessionLifetimeMs: Math.round(sessionHours * 3_600_000),
+    historyDepth,
   };
 }
 
-/** Fractions allowed, so a test can see a session end without waiting twelve hours. */
-function hours(given: string | undefined, fallback: number): number | undefined {
-  if (given === undefined) return fallback;
-  const value = Number(given);
-  return given.trim() !== '' && Number.isFinite(value) && value >= 0.001 && value <= 168 ? value : undefined;
-}
+export const DEFAULT_DESK_SETTINGS: DeskSettings = deskSettingsOf(defaultValues(DESK_SETTINGS));
 
 /** `scheme://host[:port]` and nothing more, as a browser writes it in `Origin`. */
+function readOrigin(given?: string): string | undefined | Must {
+  if (given === undefined) return undefined;
+  return originOf(given) ?? new Must(`be an origin such as https://desk.example.org (no path), not "${given}"`);
+}
+
 function originOf(given: string): string | undefined {
   let url: URL;
   try {
@@ -158,33 +175,17 @@ function originOf(given: string): string | undefined {
   return given.replace(/\/$/, '') === url.origin ? url.origin : undefined;
 }
 
+function readTimeZone(zone: string): string | Must {
+  return zone !== '' && knownTimeZone(zone)
+    ? zone
+    : new Must(`be a time zone such as ${OFFICE_TIME_ZONE}, not "${zone}"`);
+}
+
 function knownTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en', { timeZone: zone });
-    return zone !== '';
+    return true;
   } catch {
     return false;
   }
-}
-
-function whole(given: string | undefined, fallback: number, min: number, max: number): number | undefined {
-  if (given === undefined) return fallback;
-  const value = Number(given);
-  return given.trim() !== '' && Number.isInteger(value) && value >= min && value <= max ? value : undefined;
-}
-
-/** Fractions allowed, so a test can see a session end without waiting half an hour. */
-function minutes(given: string | undefined, fallback: number): number | undefined {
-  if (given === undefined) return fallback;
-  const value = Number(given);
-  return given.trim() !== '' && Number.isFinite(value) && value >= 0.01 && value <= 24 * 60 ? value : undefined;
-}
-
-function yes(given: string | undefined): boolean | undefined {
-  if (given === undefined || given === '') return undefined;
-  return ['1', 'true', 'yes', 'on'].includes(given.toLowerCase());
-}
-
-function bad(option: string, expected: string, given: string | undefined): SettingsResult {
-  return { ok: false, message: `${option} must be ${expected}, not "${given ?? ''}"` };
 }

@@ -1,7 +1,7 @@
 // The published feeds by exact path. A league's three feeds are swapped in together.
 import { FeedBody, buildFeedBody, feedBody } from './feed-body';
-import { FEED_NAMES, League } from '../season/leagues';
-import { LeagueFeeds } from './wire';
+import { FEED_NAMES, LeagueFeeds } from '../../contract/feeds';
+import { League } from '../season/leagues';
 
 /** A published feed as plain data, to hand to another process. */
 export interface FeedEntry {

@@ -1,7 +1,7 @@
 // One season in, its three feeds out, so results and standings come from the same matches.
 import { Match, Matchday, Season } from '../season/season';
 import { standings } from './standings';
-import { Jornada, LeagueFeeds, Partit } from './wire';
+import { Jornada, LeagueFeeds, Partit } from '../../contract/feeds';
 
 export function deriveFeeds(season: Season): LeagueFeeds {
   const played = season.matchdays.filter(hasPlayedMatch);

@@ -1,6 +1,6 @@
 // The standings table from every played match of a season.
 import { Points, Season } from '../season/season';
-import { FilaClassificacio } from './wire';
+import { FilaClassificacio } from '../../contract/feeds';
 
 interface Tally {
   readonly team: string;

@@ -1,9 +1,9 @@
 // Requests a listener refuses before any route sees them, each with a complete
 // answer that carries the listener's own headers, then the connection closed.
-import { STATUS_CODES, ServerResponse } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
-import { lastAnswer } from './pacing';
+import { atSocket, lastAnswer } from './pacing';
 
 export type HeaderList = readonly (readonly [string, string])[];
 
@@ -21,37 +21,40 @@ export interface ParseError extends Error {
   readonly bytesParsed?: number;
 }
 
-/** A request line that is well formed but for a method the parser does not know. */
-const OTHER_METHOD = /^[!#$%&'*+.^_`|~\w-]+ \S+ HTTP\/\d\.\d\r?$/;
-/** A request line that is well formed, CRLF and all, but for a version the parser does not take. */
-const OTHER_VERSION = /^[!#$%&'*+.^_`|~\w-]+ \S+ HTTP\/\d\.\d\r$/;
+/** A request line, CRLF and all, whatever its method and version. */
+const REQUEST_LINE = /^[!#$%&'*+.^_`|~\w-]+ \S+ HTTP\/\d\.\d\r$/;
 
-/** What a request that cannot be parsed gets, by the parser's reason and the line it failed in. */
+/**
+ * What a request that cannot be parsed gets. This leans on how node:http's
+ * parser (llhttp) fails, which Node does not document beyond `code`,
+ * `rawPacket` and `bytesParsed` on 'clientError': it refuses a method it does
+ * not know with HPE_INVALID_METHOD and a version other than 0.9, 1.0, 1.1 and
+ * 2.0 with HPE_INVALID_VERSION, and stops in the line it refuses, at or one
+ * past the byte. Such a line that is otherwise a request line gets 405 or 505;
+ * anything else that cannot be parsed, 400. The bad-client table of
+ * listener.test.ts fails if the parser changes in any of this.
+ */
 export function statusOf(error: ParseError): number {
-  const at = error.bytesParsed ?? 0;
   switch (error.code) {
     case 'HPE_HEADER_OVERFLOW':
       return 431;
     case 'ERR_HTTP_REQUEST_TIMEOUT':
       return 408;
     case 'HPE_INVALID_METHOD':
-      return OTHER_METHOD.test(lineAt(error.rawPacket, at)) ? 405 : 400;
+      return isRequestLine(error) ? 405 : 400;
     case 'HPE_INVALID_VERSION':
-      // The parser stops one past the byte it refused: a bare LF after a good version is the
-      // version's error too, but a malformed request, not a version this server lacks.
-      return OTHER_VERSION.test(lineAt(error.rawPacket, at - 1)) ? 505 : 400;
+      return isRequestLine(error) ? 505 : 400;
     default:
       return 400;
   }
 }
 
-/** The line holding byte `at` of the read: the read may hold earlier, good requests too. */
-function lineAt(packet: Buffer | undefined, at: number): string {
-  if (!packet) return '';
-  const within = Math.max(0, Math.min(at, packet.length));
-  const start = within === 0 ? 0 : packet.lastIndexOf(0x0a, within - 1) + 1;
-  const end = packet.indexOf(0x0a, within);
-  return packet.toString('latin1', start, end === -1 ? packet.length : end);
+/** Whether the parser stopped in a request line; the read may hold earlier, good requests too. */
+function isRequestLine({ rawPacket: packet, bytesParsed = 0 }: ParseError): boolean {
+  if (!packet) return false;
+  const start = bytesParsed > 0 ? packet.lastIndexOf(0x0a, Math.min(bytesParsed, packet.length) - 1) + 1 : 0;
+  const end = packet.indexOf(0x0a, start);
+  return REQUEST_LINE.test(packet.toString('latin1', start, end === -1 ? packet.length : end));
 }
 
 const refusing = new WeakSet<Duplex>();
@@ -71,7 +74,7 @@ export function refuseConnection(socket: Duplex, status: number, own: OwnHeaders
   // The last request is the one refused (its body timed out): answered now, unless an answer
   // is already going out, which a status line now would read as part of.
   if (!earlier.req.complete) {
-    if (earlier.socket === null || earlier.headersSent) socket.destroy();
+    if (!atSocket(earlier) || earlier.headersSent) socket.destroy();
     else refuse(socket, status, own);
     return;
   }
@@ -92,15 +95,12 @@ function refuse(socket: Duplex, status: number, own: OwnHeaders): void {
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n${head}\r\n${body}`, () => socket.destroy());
 }
 
-/** Answers a parsed request that no route may see, and closes its connection after it. */
-export function refuseRequest(res: ServerResponse, status: number, text: string, own: OwnHeaders): void {
-  const { headers, body } = errorAnswer(status, text, own);
-  res.shouldKeepAlive = false;
-  res.writeHead(status, headers.flat());
-  res.end(res.req.method === 'HEAD' ? undefined : body);
-}
-
-function errorAnswer(status: number, text: string | undefined, own: OwnHeaders): { headers: HeaderList; body: string } {
+/** An answer the listener writes itself: a line of text, its own headers, the connection closed after it. */
+export function errorAnswer(
+  status: number,
+  text: string | undefined,
+  own: OwnHeaders,
+): { headers: HeaderList; body: string } {
   const body = `${text ?? STATUS_CODES[status] ?? 'Error'}\n`;
   return {
     headers: [

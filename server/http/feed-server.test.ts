@@ -1,10 +1,10 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FeedTable } from '../feeds/feed-table';
-import { FeedName, LeagueKey, LEAGUES } from '../season/leagues';
+import { FeedName, LeagueFeeds, LeagueKey } from '../../contract/feeds';
+import { LEAGUES } from '../season/leagues';
 import { RunningServer, fetchRaw, listen } from '../testing/http-client';
 import { feedsOf, seasonJson } from '../testing/seasons';
-import { LeagueFeeds } from '../feeds/wire';
 
 const [MEN, WOMEN] = LEAGUES;
 if (!MEN || !WOMEN) throw new Error('two leagues expected');

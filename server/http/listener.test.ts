@@ -199,29 +199,23 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
   });
 
   it.each([
-    ['one over the limit', 100_000],
-    ['one the route does not read', 5_000],
+    ['one over the limit', 100_000, ''],
+    ['one the route does not read', 5_000, ''],
+    ['one the route does not read, from a client that asks to close', 5_000, 'Connection: close\r\n'],
   ])(
     'a body sent after its answer has gone out (%s) is read and dropped, so its client gets that answer',
-    async (_name, length) => {
+    async (_name, length, close) => {
       const running = await subject.start();
       server = running;
-      const answered = new Promise<Socket>((resolve) =>
-        running.server.once(
-          'request',
-          (req: { socket: Socket }, res: { once(event: 'finish', done: () => void): void }) =>
-            res.once('finish', () => resolve(req.socket)),
-        ),
-      );
       const socket = await open(running.port);
       socket.pause();
       const errors: string[] = [];
       socket.on('error', (error: NodeJS.ErrnoException) => errors.push(error.code ?? error.message));
       const closed = new Promise((resolve) => socket.once('close', resolve));
       // Refused on its head alone (a body too large, or a method the path does not take).
-      socket.write(`POST ${subject.good} HTTP/1.1\r\nHost: here\r\nContent-Length: ${length}\r\n\r\n`);
-      const theirs = await answered;
-      if (!theirs.writableFinished) await new Promise((resolve) => theirs.once('finish', resolve));
+      socket.write(`POST ${subject.good} HTTP/1.1\r\nHost: here\r\n${close}Content-Length: ${length}\r\n\r\n`);
+      // The answer has reached the client, which does not read it yet.
+      await eventually(() => socket.readableLength > 0, 5_000, 'the answer');
       // The body in pieces, each once the last has left, as a client sends it to a server that reads.
       for (let sent = 0; sent < length && !socket.destroyed; sent += 1_000)
         await Promise.race([new Promise((resolve) => socket.write('a'.repeat(1_000), resolve)), closed]);

@@ -3,10 +3,10 @@
 // refused with a complete answer carrying the listener's own headers, listening
 // with a one-line error, stopping without cutting answers short.
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
-import { AddressInfo, Socket } from 'node:net';
+import { AddressInfo } from 'node:net';
 import { Duplex } from 'node:stream';
-import { errorText } from '../log/error-text';
-import { OwnHeaders, ParseError, refuseConnection, refuseRequest, statusOf } from './client-errors';
+import { errorText } from '../system/error-text';
+import { OwnHeaders, ParseError, errorAnswer, refuseConnection, statusOf } from './client-errors';
 import { dropStalledSends, paced } from './pacing';
 
 export interface ListenerLimits {
@@ -57,12 +57,12 @@ export function createListener(options: ListenerOptions, handle: Handler): Serve
   const { limits } = options;
   const admit = (req: IncomingMessage, res: ServerResponse) =>
     paced(req, res, () => {
-      if (carriesBody(req)) closeIfUnread(req, res);
       const refused = refusal(req, limits);
       if (refused) {
-        refuseRequest(res, refused.status, refused.text, options);
+        refuseRequest(res, refused, options);
         return;
       }
+      if (carriesBody(req)) closeAfterAnswer(req, res);
       handle(req, res);
     });
   const server = createServer(
@@ -81,7 +81,7 @@ export function createListener(options: ListenerOptions, handle: Handler): Serve
     admit(req, res);
   });
   server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) =>
-    paced(req, res, () => refuseRequest(res, EXPECTATION.status, EXPECTATION.text, options)),
+    paced(req, res, () => refuseRequest(res, EXPECTATION, options)),
   );
   server.on('clientError', (error: ParseError, socket: Duplex) => refuseConnection(socket, statusOf(error), options));
   // Nothing here tunnels: CONNECT is a method like any other that these listeners do not allow.
@@ -110,45 +110,75 @@ function carriesBody(req: IncomingMessage): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
 
-/** How long what a client still sends after its connection was ended is read and dropped. */
+/**
+ * node:http closes a connection the moment an answer marked `Connection: close`
+ * ends, and a client still sending its request's body then reads a reset
+ * instead of the answer. So an answer that may go before its request's body is
+ * whole is kept from ending the connection, which is ended here once the
+ * answer has gone, what still comes read and dropped for up to `LINGER_MS`.
+ */
 const LINGER_MS = 2_000;
 
 /**
- * A body still coming in once its answer has gone (one the route did not read,
- * or stopped reading) ends the connection, rather than being read to its end,
- * however long the client takes to send it. Ended gently: what still comes is
- * read and dropped for a while, since a connection closed with unread data
- * resets, and a client told of a reset while it sends loses the answer too.
+ * A route's answer to a request with a body says `Connection: keep-alive`,
+ * whatever the request asked, and the connection is closed here once it has
+ * gone: at once if its client asked so; gently if the body is still coming (one
+ * the route did not read, or stopped reading), rather than reading it to its
+ * end however long the client takes to send it.
  */
-function closeIfUnread(req: IncomingMessage, res: ServerResponse): void {
-  const { socket } = req;
-  if (!withBody.has(socket)) {
-    // Node ends a connection after an answer marked `Connection: close` through this.
-    const destroySoon = socket.destroySoon.bind(socket);
-    socket.destroySoon = () => {
-      const last = withBody.get(socket);
-      if (last && !last.complete) linger(last);
-      else destroySoon();
-    };
-  }
-  withBody.set(socket, req);
+function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Connection', 'keep-alive');
   res.once('finish', () => {
     if (!req.complete) linger(req);
+    else if (asksToClose(req)) req.socket.end();
   });
 }
 
-/** The last request with a body read on each connection. */
-const withBody = new WeakMap<Socket, IncomingMessage>();
-const lingering = new WeakSet<Socket>();
+function asksToClose(req: IncomingMessage): boolean {
+  const tokens = (req.headers.connection ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((token) => token.trim());
+  return tokens.includes('close') || (req.httpVersionMinor === 0 && !tokens.includes('keep-alive'));
+}
 
 function linger(req: IncomingMessage): void {
-  const { socket } = req;
-  if (lingering.has(socket)) return;
-  lingering.add(socket);
   req.resume();
-  socket.end();
+  req.socket.end();
+  dropLater(req);
+}
+
+/** Drops the connection after `LINGER_MS`, unless it has closed by then. */
+function dropLater(req: IncomingMessage): NodeJS.Timeout {
+  const { socket } = req;
   const drop = setTimeout(() => socket.destroy(), LINGER_MS).unref();
   socket.once('close', () => clearTimeout(drop));
+  return drop;
+}
+
+/**
+ * Answers a parsed request that no route may see, and closes its connection
+ * after it. While its body is still coming, the answer goes out whole at once
+ * but ends (and so closes the connection) only once the body has been read and
+ * dropped, or the connection is dropped after a while.
+ */
+function refuseRequest(res: ServerResponse, refused: Refusal, own: OwnHeaders): void {
+  const { req } = res;
+  const { headers, body } = errorAnswer(refused.status, refused.text, own);
+  res.writeHead(refused.status, headers.flat());
+  const content = req.method === 'HEAD' ? undefined : body;
+  if (req.complete || !carriesBody(req)) {
+    res.end(content);
+    return;
+  }
+  if (content === undefined) res.flushHeaders();
+  else res.write(content);
+  req.resume();
+  const drop = dropLater(req);
+  req.once('end', () => {
+    clearTimeout(drop);
+    res.end();
+  });
 }
 
 /** Listens, and gives the base URL it listens on; or fails with the one line that says why. */

@@ -26,6 +26,8 @@ interface Backlog {
 
 const backlogs = new WeakMap<Socket, Backlog>();
 const lastAnswers = new WeakMap<Socket, ServerResponse>();
+/** The answer before it on its connection, for each answer that came while that one was unfinished. */
+const ahead = new WeakMap<ServerResponse, ServerResponse>();
 
 /**
  * The answer to the last request read on this connection. Answers leave in the
@@ -35,14 +37,21 @@ export function lastAnswer(socket: Socket): ServerResponse | undefined {
   return lastAnswers.get(socket);
 }
 
+/** Whether this is the answer its connection writes now: every answer before it has finished. */
+export function atSocket(res: ServerResponse): boolean {
+  return ahead.get(res)?.writableFinished !== false;
+}
+
 /** Keeps at most `MAX_QUEUED_ANSWERS` answers of one connection in the server. */
 export function paced(req: IncomingMessage, res: ServerResponse, serve: () => void): void {
+  const previous = lastAnswers.get(req.socket);
   lastAnswers.set(req.socket, res);
-  // The usual case: nothing before it on its connection, so it goes straight to the socket.
-  if (res.socket !== null) {
+  // The usual case: nothing unfinished before it on its connection, so it goes straight to the socket.
+  if (previous === undefined || previous.writableFinished) {
     serve();
     return;
   }
+  ahead.set(res, previous);
   // The rest of a chunk that was read before its connection was dropped.
   if (req.socket.destroyed) {
     abandon(req);
@@ -94,7 +103,7 @@ function backlogOf(socket: Socket): Backlog {
  * Drops a connection whose answer has not moved for `sendTimeoutMs`: its client
  * reads nothing. Swept once a `checkIntervalMs` rather than with a timer per
  * socket reset on every read and write, which cost a tenth of the requests/s
- * (server/README.md, "HTTP").
+ * (server/DESIGN.md).
  */
 export function dropStalledSends(server: Server, sendTimeoutMs: number, checkIntervalMs: number): void {
   const sends = new Map<Socket, { sent: number; since: number }>();

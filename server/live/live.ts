@@ -1,7 +1,7 @@
 // Keeps the published feeds in step with the season files. A file that fails to
 // load changes nothing: the last good feeds stay up and one line says why.
 import { FeedTable } from '../feeds/feed-table';
-import { Log } from '../log/log';
+import { Log } from '../system/log';
 import { LEAGUES, League } from '../season/leagues';
 import { loadLeague, seasonPath } from './season-file';
 import { DEFAULT_TIMING, Watch, watchFolder } from './watch';

@@ -7,7 +7,7 @@
 // the folder itself went, and every few seconds whatever the watch says.
 import { FSWatcher, statSync, watch } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
-import { errorText } from '../log/error-text';
+import { errorText } from '../system/error-text';
 
 export interface Watch {
   close(): void;

@@ -1,18 +1,22 @@
-// What the first process says to the processes it starts, and they to it.
-import { FeedEntry } from '../feeds/feed-table';
+// What the first process says to the processes it starts (the feed workers, the
+// desk), and they to it; and what the feed server tells a parent that started it.
 import { DeskSettings } from '../desk/settings';
+import { FeedEntry } from '../feeds/feed-table';
 
-export type ToWorker = { readonly type: 'feeds'; readonly entries: readonly FeedEntry[] } | { readonly type: 'stop' };
+/** Told to a started process: what to serve (a feed worker is told again each time the feeds change), or to stop. */
+export type ToChild<Setup> = { readonly type: 'serve'; readonly setup: Setup } | { readonly type: 'stop' };
 
-export type FromWorker =
-  | { readonly type: 'ready' }
-  | { readonly type: 'listening'; readonly url: string }
-  | { readonly type: 'failed'; readonly message: string };
+/** What a feed worker serves: the feeds the first process read. */
+export type WorkerSetup = readonly FeedEntry[];
 
-export type ToDesk =
-  { readonly type: 'start'; readonly dataDir: string; readonly settings: DeskSettings } | { readonly type: 'stop' };
+/** What the desk's process serves. */
+export interface DeskSetup {
+  readonly dataDir: string;
+  readonly settings: DeskSettings;
+}
 
-export type FromDesk =
+/** Said by a started process: that it takes messages, then whether it listens. */
+export type FromChild =
   | { readonly type: 'ready' }
   | { readonly type: 'listening'; readonly url: string }
   | { readonly type: 'failed'; readonly message: string };
@@ -24,21 +28,12 @@ export interface Serving {
   readonly desk: string | undefined;
 }
 
-export function isToWorker(message: unknown): message is ToWorker {
+export function isToChild(message: unknown): message is ToChild<unknown> {
   if (!hasType(message)) return false;
-  if (message.type === 'stop') return true;
-  return message.type === 'feeds' && Array.isArray((message as { entries?: unknown }).entries);
+  return message.type === 'stop' || (message.type === 'serve' && 'setup' in message);
 }
 
-export function isFromWorker(message: unknown): message is FromWorker {
-  return hasType(message) && ['ready', 'listening', 'failed'].includes(message.type);
-}
-
-export function isToDesk(message: unknown): message is ToDesk {
-  return hasType(message) && ['start', 'stop'].includes(message.type);
-}
-
-export function isFromDesk(message: unknown): message is FromDesk {
+export function isFromChild(message: unknown): message is FromChild {
   return hasType(message) && ['ready', 'listening', 'failed'].includes(message.type);
 }
 
@@ -51,7 +46,7 @@ function hasType(message: unknown): message is { readonly type: string } {
 }
 
 /** Sends to the parent, if there is one, and settles once the message has left. */
-export function tellParent(message: FromWorker | FromDesk | Serving): Promise<void> {
+export function tellParent(message: FromChild | Serving): Promise<void> {
   return new Promise((resolve) => {
     if (!process.send || !process.connected) {
       resolve();

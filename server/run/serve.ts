@@ -1,23 +1,27 @@
 // Serving until asked to stop: the feeds, from one process or several, and the
 // desk in a process of its own; the season files read and watched here.
+import { fork } from 'node:child_process';
+import cluster from 'node:cluster';
+import { extname, join } from 'node:path';
 import { Options } from './args';
-import { startDeskProcess } from './desk-process';
-import { onStopRequest } from './lifecycle';
-import { tellParent } from './messages';
-import { startWorkers } from './primary';
-import { Running } from './running';
-import { startSingle } from './serve-single';
+import { DeskSetup, WorkerSetup, tellParent } from './messages';
+import { Running, Supervisor } from './supervisor';
 import { FeedTable } from '../feeds/feed-table';
+import { createFeedServer } from '../http/feed-server';
+import { listen, shutDown } from '../http/listener';
 import { keepLive } from '../live/live';
-import { errorText } from '../log/error-text';
-import { Log } from '../log/log';
+import { errorText } from '../system/error-text';
+import { Log } from '../system/log';
+
+// Beside this file, as source under tsx or compiled.
+const DESK_MAIN = join(__dirname, `desk-main${extname(__filename)}`);
 
 /** Gives the exit status: 0 once stopped as asked, 1 if something could not start. */
 export async function serve(options: Options, table: FeedTable, log: Log): Promise<number> {
   const stopAsked = new Promise<void>((resolve) => onStopRequest(resolve));
   const watch = keepLive(options.dataDir, table, log);
   const feeds = options.workers > 1 ? startWorkers(options, table, log) : startSingle(options, table);
-  const desk = options.desk.enabled ? startDeskProcess(options.dataDir, options.desk, log) : undefined;
+  const desk = options.desk.enabled ? startDesk(options, log) : undefined;
   const started = await Promise.allSettled([feeds, ...(desk ? [desk] : [])]);
   const running = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const stopAll = async () => {
@@ -38,4 +42,77 @@ export async function serve(options: Options, table: FeedTable, log: Log): Promi
   await stopAsked;
   await stopAll();
   return 0;
+}
+
+/**
+ * Calls `stop` once on SIGINT or SIGTERM, and, when a parent process started
+ * this one with a channel to it, once that channel closes: the parent is gone,
+ * however it went, and a server it started must not outlive it.
+ */
+function onStopRequest(stop: () => void): void {
+  let asked = false;
+  const once = () => {
+    if (asked) return;
+    asked = true;
+    stop();
+  };
+  process.once('SIGINT', once);
+  process.once('SIGTERM', once);
+  if (process.channel) process.once('disconnect', once);
+}
+
+/** One process that serves the feeds it reads. */
+async function startSingle(options: Options, table: FeedTable): Promise<Running> {
+  const server = createFeedServer(table);
+  const url = await listen(server, options.port, options.host);
+  return { url, stop: () => shutDown(server) };
+}
+
+/** Workers that share the port, handed the feeds this process reads, again whenever they change. */
+async function startWorkers(options: Options, table: FeedTable, log: Log): Promise<Running> {
+  // Buffers cross to the workers as they are, not as JSON.
+  cluster.setupPrimary({ serialization: 'advanced' });
+  const workers = new Supervisor<WorkerSetup>(
+    {
+      fork: () => cluster.fork().process,
+      setup: () => table.entries(),
+      stopped: (how, wait) => `a worker stopped (${how}); starting another in ${wait}`,
+      stoppedStarting: (how) => `a worker stopped while starting (${how})`,
+    },
+    log,
+  );
+  const unfollow = table.onChange(() => workers.tell());
+  try {
+    const url = await workers.start(options.workers);
+    return {
+      url,
+      stop: () => {
+        unfollow();
+        return workers.stop();
+      },
+    };
+  } catch (error) {
+    unfollow();
+    throw error;
+  }
+}
+
+/**
+ * The desk in a process of its own, so that no load on it (a burst of sign-ins,
+ * a flood at the office's door) can delay the public feed port.
+ */
+async function startDesk(options: Options, log: Log): Promise<Running> {
+  const setup: DeskSetup = { dataDir: options.dataDir, settings: options.desk };
+  const desk = new Supervisor<DeskSetup>(
+    {
+      fork: () => fork(DESK_MAIN, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+      setup: () => setup,
+      stopped: (how, wait) => `desk: stopped (${how}); starting it again in ${wait}`,
+      stoppedStarting: (how) => `desk: stopped while starting (${how})`,
+      again: (url) => `Lliga desk on ${url} again`,
+    },
+    log,
+  );
+  const url = await desk.start(1);
+  return { url, stop: () => desk.stop() };
 }

@@ -1,5 +1,10 @@
-// JSON.parse with the error placed by line and column, for people editing by hand.
-import { findJsonFault } from './json-fault';
+// A season file's JSON, for people editing by hand, read by one scanner of our
+// own: where a text that is not JSON goes wrong and why, in our words (the
+// parser's message is not an interface: it changes between Node versions);
+// what JSON.parse lets through silently in a valid text (a member written
+// twice in one object, where the last one wins and an edit higher up is lost
+// unseen; a number too large to hold, which becomes infinite); and each number
+// as written, so the season check can ask how it was written.
 import { SeasonError, SeasonPath, TextPosition, pathText, seasonError } from './season-error';
 
 export type JsonResult =
@@ -14,83 +19,140 @@ export type JsonResult =
 export function parseJson(text: string): JsonResult {
   // Some editors start a UTF-8 file with a byte order mark, which JSON.parse refuses.
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  let value: unknown;
-  try {
-    value = JSON.parse(body) as unknown;
-  } catch {
-    const fault = findJsonFault(body);
-    return {
-      ok: false,
-      error: seasonError({ code: 'not-json', path: [], position: place(body, fault.at), detail: fault.reason }),
-    };
-  }
-  const scan = scanText(body);
-  if ('error' in scan) return { ok: false, error: scan.error };
-  return { ok: true, value, numbers: scan.numbers };
+  const scanned = scan(body);
+  if ('error' in scanned) return { ok: false, error: scanned.error };
+  // The scanner takes exactly what JSON.parse takes: the value is JSON.parse's.
+  return { ok: true, value: JSON.parse(body) as unknown, numbers: scanned.numbers };
 }
 
-type Frame =
-  | { readonly kind: 'object'; readonly path: SeasonPath; readonly keys: Set<string>; key: string | undefined }
-  | { readonly kind: 'array'; readonly path: SeasonPath; index: number };
+interface Container {
+  readonly kind: 'object' | 'array';
+  readonly path: SeasonPath;
+  state: 'first' | 'next' | 'after-value';
+  /** An object's member names so far, and the one whose value comes next. */
+  readonly keys: Set<string>;
+  key: string;
+  /** An array's item that comes next. */
+  index: number;
+}
 
-const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
-const STRING = /"(?:[^"\\]|\\.)*"/y;
+const WHITESPACE = /[ \t\n\r]*/y;
+const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const LITERAL = /true|false|null/y;
 
-/**
- * What JSON.parse lets through silently in a valid text: a member written twice
- * in one object (the last one wins, so an edit higher up is lost unseen) and a
- * number too large to hold (it becomes infinite). On the way, each number's
- * literal, so the season check can ask how it was written.
- */
-function scanText(text: string): { readonly numbers: Map<string, string> } | { readonly error: SeasonError } {
-  const stack: Frame[] = [];
+type Scanned = { readonly numbers: Map<string, string> } | { readonly error: SeasonError };
+
+function scan(text: string): Scanned {
+  const stack: Container[] = [];
   const numbers = new Map<string, string>();
-  const childPath = (): SeasonPath => {
-    const frame = stack[stack.length - 1];
-    if (!frame) return [];
-    return [...frame.path, frame.kind === 'array' ? frame.index : (frame.key ?? '')];
+  // The first thing JSON.parse would let through; reported unless the text is not JSON at all.
+  let silent: SeasonError | undefined;
+  const note = (error: SeasonError) => (silent ??= error);
+  const notJson = (at: number, reason: string): Scanned => ({
+    error: seasonError({ code: 'not-json', path: [], position: place(text, at), detail: reason }),
+  });
+  /** What the structure expected; at the end of the text, it ended too soon. */
+  const fault = (at: number, expected: string): Scanned =>
+    at >= text.length ? notJson(text.length, 'the text ends too soon') : notJson(at, expected);
+  const end = (at: number): Scanned => {
+    if (at < text.length) return notJson(at, 'something follows the end of the JSON');
+    return silent ? { error: silent } : { numbers };
   };
-  for (let i = 0; i < text.length;) {
-    const c = text[i];
-    const frame = stack[stack.length - 1];
-    if (c === '{' || c === '[') {
-      const path = childPath();
-      stack.push(
-        c === '{' ? { kind: 'object', path, keys: new Set(), key: undefined } : { kind: 'array', path, index: 0 },
-      );
-      i += 1;
-    } else if (c === '}' || c === ']') {
-      stack.pop();
-      i += 1;
-    } else if (c === ',') {
-      if (frame?.kind === 'array') frame.index += 1;
-      if (frame?.kind === 'object') frame.key = undefined;
-      i += 1;
-    } else if (c === '"') {
-      STRING.lastIndex = i;
-      const raw = STRING.exec(text)?.[0] ?? '""';
-      if (frame?.kind === 'object' && frame.key === undefined) {
-        const key = JSON.parse(raw) as string;
-        if (frame.keys.has(key))
-          return {
-            error: seasonError({ code: 'written-twice', path: frame.path, position: place(text, i), found: key }),
-          };
-        frame.keys.add(key);
-        frame.key = key;
+  let i = skip(text, 0);
+  for (;;) {
+    const top = stack[stack.length - 1];
+    if (top?.state === 'after-value') {
+      const close = top.kind === 'object' ? '}' : ']';
+      if (text[i] === ',') {
+        top.state = 'next';
+        top.index += 1;
+        i = skip(text, i + 1);
+        continue;
       }
-      i += raw.length;
-    } else if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) {
-      NUMBER.lastIndex = i;
-      const raw = NUMBER.exec(text)?.[0] ?? c;
-      if (!Number.isFinite(Number(raw)))
-        return { error: seasonError({ code: 'too-large', path: childPath(), position: place(text, i), found: raw }) };
-      numbers.set(pathText(childPath()), raw);
-      i += raw.length;
-    } else {
-      i += 1;
+      if (text[i] !== close)
+        return fault(i, `expected , or ${close} after ${top.kind === 'object' ? 'a member' : 'an item'}`);
+      stack.pop();
+      i = skip(text, i + 1);
+      const parent = stack[stack.length - 1];
+      if (!parent) return end(i);
+      parent.state = 'after-value';
+      continue;
     }
+    if (top?.kind === 'object') {
+      if (top.state === 'first' && text[i] === '}') {
+        top.state = 'after-value';
+        continue;
+      }
+      if (text[i] !== '"') return fault(i, 'expected a member name in double quotes');
+      const after = stringEnd(text, i);
+      if (typeof after !== 'number') return notJson(after.at, after.reason);
+      const key = JSON.parse(text.slice(i, after)) as string;
+      if (top.keys.has(key))
+        note(seasonError({ code: 'written-twice', path: top.path, position: place(text, i), found: key }));
+      top.keys.add(key);
+      top.key = key;
+      i = skip(text, after);
+      if (text[i] !== ':') return fault(i, 'expected : after the member name');
+      i = skip(text, i + 1);
+    } else if (top?.kind === 'array' && top.state === 'first' && text[i] === ']') {
+      top.state = 'after-value';
+      continue;
+    }
+    // A value, at its place.
+    const path: SeasonPath = top ? [...top.path, top.kind === 'array' ? top.index : top.key] : [];
+    const c = text[i];
+    if (c === '{' || c === '[') {
+      const kind = c === '{' ? 'object' : 'array';
+      stack.push({ kind, path, state: 'first', keys: new Set(), key: '', index: 0 });
+      i = skip(text, i + 1);
+      continue;
+    }
+    if (c === '"') {
+      const after = stringEnd(text, i);
+      if (typeof after !== 'number') return notJson(after.at, after.reason);
+      i = skip(text, after);
+    } else {
+      const number = matchAt(NUMBER, text, i);
+      const after = number ?? matchAt(LITERAL, text, i);
+      if (after === undefined) return fault(i, 'expected a value');
+      if (number !== undefined) {
+        const written = text.slice(i, number);
+        if (!Number.isFinite(Number(written)))
+          note(seasonError({ code: 'too-large', path, position: place(text, i), found: written }));
+        numbers.set(pathText(path), written);
+      }
+      i = skip(text, after);
+    }
+    if (!top) return end(i);
+    top.state = 'after-value';
   }
-  return { numbers };
+}
+
+function skip(text: string, from: number): number {
+  WHITESPACE.lastIndex = from;
+  WHITESPACE.exec(text);
+  return WHITESPACE.lastIndex;
+}
+
+function matchAt(pattern: RegExp, text: string, at: number): number | undefined {
+  pattern.lastIndex = at;
+  const found = pattern.exec(text);
+  return found ? at + found[0].length : undefined;
+}
+
+/** Where a text "…" starting at `at` ends, or what is wrong in it. */
+function stringEnd(text: string, at: number): number | { readonly at: number; readonly reason: string } {
+  for (let i = at + 1; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) return i + 1;
+    if (code < 0x20) return { at: i, reason: 'a line break or control character inside a text' };
+    if (code !== 0x5c) continue;
+    const escape = text[i + 1];
+    if (escape === 'u' && /^[0-9a-fA-F]{4}$/.test(text.slice(i + 2, i + 6))) i += 5;
+    else if (escape !== undefined && '"\\/bfnrt'.includes(escape)) i += 1;
+    else return { at: i, reason: 'an escape \\ that JSON does not have' };
+  }
+  return { at: text.length, reason: 'the text ends inside a text "…"' };
 }
 
 function place(text: string, at: number): TextPosition {

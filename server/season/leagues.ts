@@ -1,9 +1,5 @@
 // The two leagues, their season files and the paths the app asks for.
-import { FEED_PATHS } from '../../src/providers/feed-paths';
-
-export type LeagueKey = 'ZorvLliga' | 'FEMLliga';
-
-export type FeedName = 'resultats' | 'proxims' | 'classificacio';
+import { FEED_PATHS, FeedName, LEAGUE_KEYS, LeagueKey } from '../../contract/feeds';
 
 export interface League {
   readonly key: LeagueKey;
@@ -11,25 +7,12 @@ export interface League {
   readonly paths: Readonly<Record<FeedName, string>>;
 }
 
-function pathsOf(league: LeagueKey): League['paths'] {
-  return {
-    resultats: FEED_PATHS.resultats[league],
-    proxims: FEED_PATHS.calendari[league],
-    classificacio: FEED_PATHS.classificacio[league],
-  };
-}
-
-export const LEAGUES: readonly League[] = [
-  {
-    key: 'ZorvLliga',
-    file: 'ZorvLliga.json',
-    paths: pathsOf('ZorvLliga'),
+export const LEAGUES: readonly League[] = LEAGUE_KEYS.map((key) => ({
+  key,
+  file: `${key}.json`,
+  paths: {
+    resultats: FEED_PATHS.resultats[key],
+    proxims: FEED_PATHS.proxims[key],
+    classificacio: FEED_PATHS.classificacio[key],
   },
-  {
-    key: 'FEMLliga',
-    file: 'FEMLliga.json',
-    paths: pathsOf('FEMLliga'),
-  },
-];
-
-export const FEED_NAMES: readonly FeedName[] = ['resultats', 'proxims', 'classificacio'];
+}));

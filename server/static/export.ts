@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { FeedTable } from '../feeds/feed-table';
-import { replaceFile } from '../files/atomic-file';
+import { replaceFile } from '../system/atomic-file';
 
 /** The file that serves a feed path: a path ending in "/" is a folder with an index. */
 export function exportFile(feedPath: string): string {

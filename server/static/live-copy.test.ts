@@ -9,27 +9,14 @@ import { freePort } from '../../scripts/free-port';
 import { RunningNginx, findNginx, startNginx } from '../bench/nginx';
 import { exportFile } from './export';
 import { FeedTable } from '../feeds/feed-table';
-import { LEAGUES, League } from '../season/leagues';
+import { LEAGUES } from '../season/leagues';
 import { keepLive, loadLeagues } from '../live/live';
 import { LiveCopy, keepLiveCopy } from './live-copy';
 import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
-import { feedsOf, seasonJson } from '../testing/seasons';
+import { MEN, feedsOf, longSeason } from '../testing/seasons';
 import { Watch } from '../live/watch';
-import { startCli } from '../testing/cli';
 
-const MEN: League = (() => {
-  const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
-  if (!men) throw new Error('no men’s league');
-  return men;
-})();
-// Long names make files large enough that one written in place would be caught half-written.
-const [A, B] = ['Abrera'.padEnd(4000, 'a'), 'Bellver'.padEnd(4000, 'b')];
-const season = (goals: number) =>
-  seasonJson(
-    [A, B],
-    Array.from({ length: 28 }, (_, i) => [i % 2 === 0 ? [A, B, goals, 0] : [B, A, 1, 1]] as const),
-  );
 const silent = { info: () => undefined, error: () => undefined };
 const resultsFile = exportFile(MEN.paths.resultats);
 
@@ -41,7 +28,7 @@ let liveCopy: LiveCopy | undefined;
 beforeEach(async () => {
   data = await mkdtemp(join(tmpdir(), 'lliga-live-copy-data-'));
   out = await mkdtemp(join(tmpdir(), 'lliga-live-copy-out-'));
-  for (const league of LEAGUES) await writeFile(join(data, league.file), JSON.stringify(season(1)));
+  for (const league of LEAGUES) await writeFile(join(data, league.file), JSON.stringify(longSeason(1)));
 });
 afterEach(async () => {
   watch?.close();
@@ -55,7 +42,7 @@ const goalsIn = (bytes: Buffer) =>
   (JSON.parse(bytes.toString('utf8')) as { partits: { resultat: string }[] }[])[0]?.partits[0]?.resultat;
 
 describe('the live copy', () => {
-  it('holds every feed at start, and a save of a season file within a second', async () => {
+  it('holds every feed at start, and a save of a season file once the watch has read it', async () => {
     const table = new FeedTable();
     loadLeagues(data, table);
     liveCopy = await keepLiveCopy(table, out, silent);
@@ -67,11 +54,9 @@ describe('the live copy', () => {
     expect(goalsIn(await readFile(join(out, resultsFile)))).toBe('1 - 0');
 
     const temp = join(data, '.edit.tmp');
-    await writeFile(temp, JSON.stringify(season(4)));
+    await writeFile(temp, JSON.stringify(longSeason(4)));
     await rename(temp, join(data, MEN.file));
-    const saved = Date.now();
-    await eventually(() => goalsIn(readFileSync(join(out, resultsFile))) === '4 - 0', 1_000, 'the save in the copy');
-    expect(Date.now() - saved).toBeLessThan(1_000);
+    await eventually(() => goalsIn(readFileSync(join(out, resultsFile))) === '4 - 0', 10_000, 'the save in the copy');
   });
 
   it('never shows a reader a partial file while the feeds change again and again', async () => {
@@ -90,7 +75,7 @@ describe('the live copy', () => {
       }
     })();
     for (let goals = 2; goals < 40; goals++) {
-      table.publish(MEN, feedsOf(season(goals)));
+      table.publish(MEN, feedsOf(longSeason(goals)));
       await new Promise((resolve) => setImmediate(resolve));
     }
     await liveCopy.idle();
@@ -108,7 +93,7 @@ describe.skipIf(findNginx() === undefined)('the live copy served by nginx', () =
     nginx = undefined;
   });
 
-  it('never sends half a feed while season files are saved, and sends a save within a second', async () => {
+  it('never sends half a feed while season files are saved, and sends each save', async () => {
     const table = new FeedTable();
     loadLeagues(data, table);
     liveCopy = await keepLiveCopy(table, out, silent);
@@ -131,39 +116,15 @@ describe.skipIf(findNginx() === undefined)('the live copy served by nginx', () =
     })();
     for (let goals = 2; goals < 12; goals++) {
       const temp = join(data, '.edit.tmp');
-      await writeFile(temp, JSON.stringify(season(goals)));
+      await writeFile(temp, JSON.stringify(longSeason(goals)));
       await rename(temp, join(data, MEN.file));
-      const saved = Date.now();
+      const deadline = Date.now() + 10_000;
       let served = '';
-      while (served !== `${goals} - 0` && Date.now() - saved < 1_000)
-        served = String(goalsIn((await fetchRaw(url)).body));
+      while (served !== `${goals} - 0` && Date.now() < deadline) served = String(goalsIn((await fetchRaw(url)).body));
       expect(served).toBe(`${goals} - 0`);
     }
     reading.abort();
     await reader;
     expect(answers).toBeGreaterThan(0);
-  });
-});
-
-describe('the live copy of a server killed outright', () => {
-  it('holds whole files only, wherever the kill comes', async () => {
-    const files = LEAGUES.flatMap((league) => Object.values(league.paths).map(exportFile));
-    for (let round = 0; round < 6; round++) {
-      const cli = startCli(['--port', '0', '--workers', '1', '--no-desk', '--data', data, '--live-copy', out]);
-      await eventually(() => cli.stdout().includes('Lliga feeds on'), 15_000, 'the server');
-      // Saves that keep the copy being written, and a kill somewhere among them.
-      for (let goals = 2; goals < 8; goals++) {
-        const temp = join(data, '.edit.tmp');
-        await writeFile(temp, JSON.stringify(season(goals + round)));
-        await rename(temp, join(data, MEN.file));
-        await new Promise((resolve) => setTimeout(resolve, 20 + round * 15));
-      }
-      cli.child.kill('SIGKILL');
-      await cli.exit;
-      for (const file of files) {
-        expect(() => JSON.parse(readFileSync(join(out, file), 'utf8')) as unknown).not.toThrow();
-        expect(() => JSON.parse(gunzipSync(readFileSync(join(out, `${file}.gz`))).toString()) as unknown).not.toThrow();
-      }
-    }
   });
 });

@@ -3,8 +3,8 @@
 // through a new file renamed over the old one, so a reader never sees half of one.
 import { exportFeeds } from './export';
 import { FeedTable } from '../feeds/feed-table';
-import { Log } from '../log/log';
-import { errorText } from '../log/error-text';
+import { Log } from '../system/log';
+import { errorText } from '../system/error-text';
 
 export interface LiveCopy {
   /** Settles once the copy holds what the table held when the last change came in. */

@@ -1,6 +1,7 @@
 // Runs the feed server's command line as a child process, the way npm runs it.
 import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
+import { eventually } from './eventually';
 import { alive, descendants } from './processes';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -33,6 +34,25 @@ export function startCli(args: readonly string[]): Cli {
     child.once('close', (code, signal) => done(code ?? signal ?? 'unknown')),
   );
   return { child, stdout: () => out, stderr: () => err, exit };
+}
+
+export interface Serving {
+  readonly cli: Cli;
+  readonly feeds: string;
+  /** Unset with `--no-desk`. */
+  readonly desk: string | undefined;
+}
+
+/** Starts it, and gives the addresses it prints once it serves; fails with its stderr if it does not. */
+export async function startServing(args: readonly string[]): Promise<Serving> {
+  const cli = startCli(args);
+  await eventually(() => FEEDS_LINE.test(cli.stdout()) || cli.child.exitCode !== null, 15_000, 'the base URL line');
+  const feeds = FEEDS_LINE.exec(cli.stdout())?.[1];
+  if (!feeds) {
+    await killAll(cli);
+    throw new Error(`not serving; stderr: ${cli.stderr()}`);
+  }
+  return { cli, feeds, desk: DESK_LINE.exec(cli.stdout())?.[1] };
 }
 
 /** Runs to the end, killing it if it takes longer than `timeoutMs`. */

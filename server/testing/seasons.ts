@@ -2,8 +2,8 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { LEAGUES } from '../season/leagues';
-import { LeagueFeeds } from '../feeds/wire';
+import { LEAGUES, League } from '../season/leagues';
+import { LeagueFeeds } from '../../contract/feeds';
 import { deriveFeeds } from '../feeds/feeds';
 import { parseSeason } from '../season/season';
 
@@ -61,4 +61,22 @@ export async function seasonFolder(prefix: string): Promise<string> {
   const season = JSON.stringify(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 1, 0]]]));
   for (const league of LEAGUES) await writeFile(join(dir, league.file), season);
   return dir;
+}
+
+/** The men's league, which most tests edit. */
+export const MEN: League = (() => {
+  const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
+  if (!men) throw new Error('no men’s league');
+  return men;
+})();
+
+// Long names make files large enough that one written in place would be caught half-written.
+const [LONG_A, LONG_B] = ['Abrera'.padEnd(4000, 'a'), 'Bellver'.padEnd(4000, 'b')];
+
+/** A season of 28 matchdays between two teams of long names, the first result `goals - 0`. */
+export function longSeason(goals: number): SeasonJson {
+  return seasonJson(
+    [LONG_A, LONG_B],
+    Array.from({ length: 28 }, (_, i) => [i % 2 === 0 ? [LONG_A, LONG_B, goals, 0] : [LONG_B, LONG_A, 1, 1]] as const),
+  );
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { FEED_PATHS } from './feed-paths';
+import { FEED_PATHS } from '../../contract/feeds';
 import { FeedService } from './feed-service';
 import { Jornada } from './records';
 
@@ -8,7 +8,7 @@ import { Jornada } from './records';
 export class CalendariService extends FeedService<Jornada> {
   constructor() {
     super({
-      paths: FEED_PATHS.calendari,
+      paths: FEED_PATHS.proxims,
       reversed: false,
       refresherBypassesCache: false,
     });

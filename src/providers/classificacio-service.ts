@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { FEED_PATHS } from './feed-paths';
+import { FEED_PATHS } from '../../contract/feeds';
 import { FeedService } from './feed-service';
 import { FilaClassificacio } from './records';
 

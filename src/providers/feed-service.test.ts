@@ -42,7 +42,7 @@ function watch<T>(promise: Promise<T>) {
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve));
-const ids = (list: readonly { id?: number }[] | undefined) => list?.map((j) => j.id);
+const ids = (list: readonly { id?: unknown }[] | undefined) => list?.map((j) => j.id);
 
 describe('feed services', () => {
   describe('request URLs', () => {

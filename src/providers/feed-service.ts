@@ -3,7 +3,7 @@ import { inject, PLATFORM_ID } from '@angular/core';
 import { settings } from '../settings';
 import { takeFirstFeed } from './first-feed';
 import { GlobalVars } from './globalvars';
-import { isLeagueKey, LeagueKey } from './league';
+import { isLeagueKey, LeagueKey } from '../../contract/feeds';
 
 export interface FeedOptions {
   /** Path on the feed base URL, per league. */

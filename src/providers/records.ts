@@ -1,33 +1,19 @@
-/**
- * The feed records as the server sends them. Every member may be missing or of
- * another type: the screens show what is there and nothing for the rest.
- */
+import type * as Feed from '../../contract/feeds';
+
+/** A scalar member as the app takes it: text or a number, shown unchanged. */
 export type FeedValue = string | number;
 
-export interface Partit {
-  readonly local?: FeedValue;
-  readonly visitant?: FeedValue;
-  readonly resultat?: FeedValue;
-  readonly data?: FeedValue;
-  readonly hora?: FeedValue;
-}
+/**
+ * A feed record as the app receives it: outside input, so every member may be missing or
+ * of another type; the screens show what is there and nothing for the rest.
+ */
+export type Received<T> = {
+  readonly [K in keyof T]?: T[K] extends readonly (infer E)[] ? readonly Received<E>[] : FeedValue;
+};
 
-export interface Jornada {
-  readonly id?: number;
-  readonly jornada?: FeedValue;
-  readonly data?: FeedValue;
-  readonly partits?: readonly Partit[];
-}
-
-export interface FilaClassificacio {
-  readonly pos?: FeedValue;
-  readonly equip?: FeedValue;
-  readonly pts?: FeedValue;
-  readonly pj?: FeedValue;
-  readonly pg?: FeedValue;
-  readonly pe?: FeedValue;
-  readonly pp?: FeedValue;
-}
+export type Partit = Received<Feed.Partit>;
+export type Jornada = Received<Feed.Jornada>;
+export type FilaClassificacio = Received<Feed.FilaClassificacio>;
 
 /** A member as text: numbers as they came, anything that is not text or a number as nothing. */
 export function feedText(value: unknown): string {

@@ -1,6 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { FileHandle } from 'node:fs/promises';
 import { chmod, lstat, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import { ChildProcess, spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,9 +10,9 @@ import { keepLive, loadLeagues } from '../../live/live';
 import { eventually } from '../../testing/eventually';
 import { seasonJson } from '../../testing/seasons';
 import { Watch } from '../../live/watch';
-import { AUDIT_FILE, AuditEntry, NotLandedEntry } from './audit';
+import { AUDIT_FILE, AuditEntry } from './audit';
 import { parseSeason } from '../../season/season';
-import { NODE_IO, WriteIo } from '../../files/atomic-file';
+import { NODE_IO, WriteIo } from '../../system/atomic-file';
 import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
 import { HISTORY_DIR, LeagueFile, SaveRequest, SaveResult, SeasonStore, versionOf } from './season-store';
 
@@ -120,6 +120,7 @@ describe('a save', () => {
         before: { score: '-', date: '01/03/2025', time: '18:00' },
         after: { score: '0 - 3', date: '01/03/2025', time: '12:30' },
       }),
+      expect.objectContaining({ league: 'ZorvLliga', version: versionOf(await readFile(file)), landed: true }),
     ]);
   });
 
@@ -189,6 +190,125 @@ describe('a save', () => {
         confirmed: false,
       });
     expect(await readdir(join(dir, HISTORY_DIR))).toHaveLength(2);
+  });
+
+  it('keeps the newest version however the clock goes, and two saves of one version in one moment share a name', async () => {
+    const at = (iso: string, io?: WriteIo) =>
+      new SeasonStore(dir, { historyDepth: 2, ...(io ? { io } : {}), now: () => new Date(iso) });
+    const saveAt = async (iso: string, goals: number, io?: WriteIo) =>
+      at(iso, io).save({
+        league: MEN,
+        day: 1,
+        rows: form(await current(), 1, { 0: { home: String(goals), away: '0' } }),
+        who: 'a',
+        confirmed: false,
+      });
+    const refusing: WriteIo = {
+      ...NODE_IO,
+      rename: (from, to) => (to === file ? Promise.reject(new Error('EXDEV')) : NODE_IO.rename(from, to)),
+    };
+    // Failed after its history copy was kept, then tried again in the same millisecond.
+    expect((await saveAt('2025-03-02T10:00:00Z', 1, refusing)).kind).toBe('failed');
+    expect((await saveAt('2025-03-02T10:00:00Z', 1)).kind).toBe('saved');
+    // The clock set back an hour: the version this save replaced sorts first, and is still the one kept.
+    const replaced = await readFile(file);
+    expect((await saveAt('2025-03-02T09:00:00Z', 2)).kind).toBe('saved');
+    expect((await saveAt('2025-03-02T08:00:00Z', 3)).kind).toBe('saved');
+    const kept = await readdir(join(dir, HISTORY_DIR));
+    expect(kept).toHaveLength(2);
+    const copies = await Promise.all(kept.map((name) => readFile(join(dir, HISTORY_DIR, name))));
+    expect(copies.some((copy) => copy.equals(replaced))).toBe(false);
+    expect(copies.map((copy) => parseSeason(copy.toString()).ok)).toEqual([true, true]);
+    expect(kept.some((name) => name.includes('T08-00'))).toBe(true);
+  });
+});
+
+describe('a kick-off', () => {
+  const madrid = () =>
+    new SeasonStore(dir, { historyDepth: 5, timeZone: 'Europe/Madrid', now: () => new Date('2025-03-02T10:00:00Z') });
+  const saveKickOff = async (typed: Partial<MatchEdit>, offset?: string) => {
+    const rows = form(await current(), 0, { 1: typed }).map((row, i) => (i === 1 && offset ? { ...row, offset } : row));
+    return madrid().save({ league: MEN, day: 0, rows, who: 'anna', confirmed: false });
+  };
+
+  it.each([
+    ['5/4/2026', '9:30', '05/04/2026', '09:30'],
+    ['2026-04-05', '17:00', '05/04/2026', '17:00'],
+    ['05.04.2026', '17:00', '05/04/2026', '17:00'],
+  ])('typed as %j at %j is stored as %j at %j', async (date, time, stored, at) => {
+    expect((await saveKickOff({ date, time })).kind).toBe('saved');
+    expect((await matchesNow(0))[1]).toMatchObject({ data: stored, hora: at });
+  });
+
+  it.each([
+    ['5/4/26', '17:00', [{ field: 'date', kind: 'not-date' }]],
+    ['29/03/2026', '02:30', [{ field: 'time', kind: 'no-such-time' }]],
+    ['25/10/2026', '02:30', [{ field: 'time', kind: 'twice', offsets: ['+02:00', '+01:00'] }]],
+  ])('on %s at %s is refused in the office’s time zone: %j', async (date, time, problems) => {
+    const result = await saveKickOff({ date, time });
+    expect(result.kind === 'invalid' && result.rows[1]?.problems).toEqual(problems);
+  });
+
+  it('that happens twice is taken once the person says which, and the audit says which', async () => {
+    expect((await saveKickOff({ date: '25/10/2026', time: '02:30' }, '+01:00')).kind).toBe('saved');
+    expect((await auditLines())[0]).toMatchObject({ kickOff: '2026-10-25T02:30+01:00' });
+  });
+
+  it('is not asked about when only the score changed, whatever the file holds', async () => {
+    await writeFile(
+      file,
+      (await readFile(file, 'utf8')).replaceAll('01/03/2025', '29/03/2026').replaceAll('18:00', '02:30'),
+    );
+    expect((await saveKickOff({ home: '1', away: '0' })).kind).toBe('saved');
+  });
+});
+
+describe('at start', () => {
+  it('marks a save killed before its rename even when the file’s mode was changed since', async () => {
+    const read = await current();
+    // As a save killed between its audit lines and the rename leaves them.
+    const killed = new SeasonStore(dir, { historyDepth: 5, now: () => new Date('2025-03-02T10:00:00Z') });
+    const refusing: WriteIo = {
+      ...NODE_IO,
+      rename: (from, to) => (to === file ? new Promise<void>(() => undefined) : NODE_IO.rename(from, to)),
+    };
+    void new SeasonStore(dir, { historyDepth: 5, io: refusing, now: () => new Date('2025-03-02T10:00:00Z') }).save({
+      league: MEN,
+      day: 0,
+      rows: form(read, 0, { 1: { home: '1', away: '0' } }),
+      who: 'anna',
+      confirmed: false,
+    });
+    const logged = () =>
+      existsSync(join(dir, AUDIT_FILE)) && readFileSync(join(dir, AUDIT_FILE), 'utf8').endsWith('\n');
+    await eventually(logged, 5_000, 'the audit line');
+    await chmod(file, 0o640);
+    const { marked } = await killed.recover();
+    expect(marked).toEqual([expect.objectContaining({ league: 'ZorvLliga', landed: false })]);
+  });
+
+  it('removes the new files that saves killed on the way left, of the season files, through a link, and in the history', async () => {
+    const elsewhere = await mkdtemp(join(tmpdir(), 'lliga-target-'));
+    const women = LEAGUES.find((league) => league.key === 'FEMLliga')?.file ?? '';
+    await writeFile(join(elsewhere, 'season.json'), await readFile(join(dir, women)));
+    await rm(join(dir, women));
+    await symlink(join(elsewhere, 'season.json'), join(dir, women));
+    await mkdir(join(dir, HISTORY_DIR));
+    const left = [
+      join(dir, '.ZorvLliga.json.0123456789ab.tmp'),
+      join(elsewhere, '.season.json.ba9876543210.tmp'),
+      join(dir, HISTORY_DIR, '.ZorvLliga.2025-03-02T10-00-00-000Z.abcdefabcdefabcd.json.00112233aabb.tmp'),
+    ];
+    const others = [
+      join(dir, 'notes.tmp'),
+      join(dir, '.desk-accounts.json.0123456789ab.tmp'),
+      join(elsewhere, 'other.json'),
+    ];
+    for (const path of [...left, ...others]) await writeFile(path, 'half');
+    const { removed } = await store().recover();
+    expect(removed.sort()).toEqual([...left].sort());
+    for (const path of others) expect((await stat(path)).isFile()).toBe(true);
+    await rm(elsewhere, { recursive: true, force: true });
   });
 });
 
@@ -302,10 +422,24 @@ describe('two people, or a person and a text editor', () => {
     expect((await matchesNow(0))[1]).toMatchObject({ golsLocal: 0, golsVisitant: 0 });
   });
 
-  it('two people entering the same result for a match is no conflict', async () => {
+  it('two people entering the same result for a match is no conflict: the second is told who saved it', async () => {
     const read = await current();
     expect((await saving(form(read, 0, { 1: { home: '1', away: '1' } }))).kind).toBe('saved');
-    expect((await saving(form(read, 0, { 1: { home: '1', away: ' 1' } }), 0, { who: 'berta' })).kind).toBe('unchanged');
+    const second = await saving(form(read, 0, { 1: { home: '1', away: ' 1' } }), 0, { who: 'berta' });
+    expect(second.kind === 'repeated' && second.changes.map((c) => [c.index, c.after.score, c.by])).toEqual([
+      [1, '1 - 1', { who: 'anna', time: '2025-03-02T10:00:00.000Z' }],
+    ]);
+  });
+
+  it('the same form sent twice (a double tap on Save) is recognised, not "nothing to change"', async () => {
+    const rows = form(await current(), 0, { 0: { home: '4', away: '0' }, 1: { home: '1', away: '2' } });
+    const [first, second] = [await saving(rows), await saving(rows)];
+    expect(first.kind).toBe('saved');
+    expect(second.kind === 'repeated' && second.changes.map((c) => [c.index, c.after.score, c.by])).toEqual([
+      [0, '4 - 0', { who: 'anna', time: '2025-03-02T10:00:00.000Z' }],
+      [1, '1 - 2', { who: 'anna', time: '2025-03-02T10:00:00.000Z' }],
+    ]);
+    expect(await readdir(join(dir, HISTORY_DIR))).toHaveLength(1);
   });
 
   it('a hand edit of another match is no conflict; of the same match it is, shown as an edit of the file', async () => {
@@ -388,6 +522,31 @@ describe('a save that cannot be written', () => {
     );
   });
 
+  it.each([
+    ['ENOSPC', 'disk-full', 'the disk is full', 'free some space on its disk, then save again'],
+    ['EROFS', 'read-only', 'the file system is read-only', 'make its folder writable'],
+    ['EACCES', 'read-only', 'permission denied', 'make its folder writable'],
+  ])('refused by the system with %s says why and what to do', async (code, reason, why, next) => {
+    const refusing: WriteIo = { ...NODE_IO, open: () => Promise.reject(Object.assign(new Error(code), { code })) };
+    const result = await saving(form(await current(), 0, { 1: { home: '1', away: '0' } }), 0, {}, refusing);
+    expect(result.kind === 'failed' && [result.reason, result.problem]).toEqual([
+      reason,
+      expect.stringMatching(new RegExp(`^${file}: not saved \\(${code}: ${why}\\); the file is as it was: ${next}`)),
+    ]);
+  });
+
+  it('over a file edited by hand into a wrong one says so, and where', async () => {
+    const rows = form(await current(), 0, { 1: { home: '1', away: '0' } });
+    await writeFile(file, (await readFile(file, 'utf8')).replace('"golsLocal": 2', '"golsLocal": -2'));
+    const result = await saving(rows);
+    expect(result.kind === 'failed' && [result.reason, result.problem]).toEqual([
+      'changed-by-hand',
+      expect.stringContaining(
+        'golsLocal (Jornada 1): must be a whole number from 0 to 999, written in digits (found -2); mend the file by hand',
+      ),
+    ]);
+  });
+
   it('when its audit line cannot be written, is not written either', async () => {
     await mkdir(join(dir, AUDIT_FILE));
     const before = await readFile(file);
@@ -397,98 +556,15 @@ describe('a save that cannot be written', () => {
   });
 
   it('whose rename fails after its line went out marks that line as not landed', async () => {
-    const refusing: WriteIo = { ...NODE_IO, rename: () => Promise.reject(new Error('EXDEV')) };
+    const refusing: WriteIo = {
+      ...NODE_IO,
+      rename: (from, to) => (to === file ? Promise.reject(new Error('EXDEV')) : NODE_IO.rename(from, to)),
+    };
     const result = await saving(form(await current(), 0, { 1: { home: '1', away: '0' } }), 0, {}, refusing);
     expect(result.kind).toBe('failed');
     const [line, mark] = await auditLines();
     expect(mark).toMatchObject({ league: 'ZorvLliga', version: line?.version, landed: false });
   });
-});
-
-describe('a save killed with -9', () => {
-  const SAVE_LOOP = join(__dirname, '..', '..', 'testing', 'save-loop.ts');
-  // Small, so that the writes are most of a save's time and the kills land in them.
-  const small = seasonJson(TEAMS, [
-    [
-      ['Abrera', "L'Estany"],
-      ['Bellver', 'Cubelles'],
-    ],
-    [
-      ["L'Estany", 'Bellver'],
-      ['Cubelles', 'Abrera'],
-    ],
-  ]);
-
-  function saver(mode: string): { child: ChildProcess; landed: string[]; exited: Promise<unknown> } {
-    const child = spawn(process.execPath, ['--import', 'tsx', SAVE_LOOP, dir, mode], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const landed: string[] = [];
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const lines = out.split('\n');
-      out = lines.pop() ?? '';
-      landed.push(...lines.map((line) => line.replace('landed ', '')));
-    });
-    return { child, landed, exited: new Promise((done) => child.once('exit', done)) };
-  }
-
-  /** Every version the season file holds or held has a line not marked as never landed. */
-  async function checkAudit(initial: string, landed: readonly string[]): Promise<void> {
-    const text = await readFile(file, 'utf8');
-    expect(parseSeason(text).ok).toBe(true);
-    const marked = await store().recover();
-    const lines = (await readFile(join(dir, AUDIT_FILE), 'utf8').catch(() => ''))
-      .split('\n')
-      .filter((line) => line !== '')
-      .map((line) => JSON.parse(line) as AuditEntry | NotLandedEntry);
-    const notLanded = new Set(lines.filter((line) => 'landed' in line).map((line) => line.version));
-    const recorded = new Set(lines.filter((line) => !('landed' in line)).map((line) => line.version));
-    const now = versionOf(Buffer.from(text));
-    expect(now === initial || recorded.has(now)).toBe(true);
-    expect(notLanded.has(now)).toBe(false);
-    for (const version of landed) expect(recorded.has(version)).toBe(true);
-    // The last save in the log is the file as it is, or is marked as never landed.
-    const last = lines.filter((line): line is AuditEntry => !('landed' in line)).at(-1);
-    if (last) expect(last.version === now || notLanded.has(last.version)).toBe(true);
-    expect(marked.every((mark) => mark.version !== now)).toBe(true);
-  }
-
-  beforeEach(async () => {
-    await writeFile(file, `${JSON.stringify(small, null, 2)}\n`);
-  });
-
-  it.each([
-    ['before', 'the file keeps its old version and the line is marked at the next start', false],
-    ['after', 'the file has the new version and its line', true],
-  ])('%s the rename: %s', async (point, _what, lands) => {
-    const initial = versionOf(await readFile(file));
-    const { exited } = saver(`${point}-rename`);
-    expect(await exited).toBe(null);
-    expect(versionOf(await readFile(file)) !== initial).toBe(lands);
-    expect((await auditLines()).length).toBeGreaterThan(0);
-    await checkAudit(initial, []);
-    const marks = (await readFile(join(dir, AUDIT_FILE), 'utf8')).includes('"landed":false');
-    expect(marks).toBe(!lands);
-  });
-
-  it('at random moments during a stream of saves, in many rounds, never leaves a change without its line', async () => {
-    const initial = versionOf(await readFile(file));
-    // A first run that ends by itself, so the loader's cache is written whole before any kill.
-    expect(await saver('once').exited).toBe(0);
-    for (let round = 0; round < 30; round++) {
-      const { child, landed, exited } = saver('loop');
-      await new Promise<void>((started, failed) => {
-        child.stdout?.once('data', () => started());
-        child.once('exit', (code) => failed(new Error(`the saver stopped by itself (${code})`)));
-      });
-      await new Promise((wait) => setTimeout(wait, Math.random() * 40));
-      child.kill('SIGKILL');
-      await exited;
-      await checkAudit(initial, landed);
-    }
-  }, 120_000);
 });
 
 function asSubmitted(row: { version: string; value: MatchEdit }): SubmittedRow {

@@ -1,5 +1,0 @@
-// Something this server started that listens until it is stopped.
-export interface Running {
-  readonly url: string;
-  stop(): Promise<void>;
-}

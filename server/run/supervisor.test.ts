@@ -1,0 +1,83 @@
+import { rm } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../scripts/free-port';
+import { Cli, Serving, killAll, startServing } from '../testing/cli';
+import { eventually } from '../testing/eventually';
+import { fetchRaw } from '../testing/http-client';
+import { alive, descendants } from '../testing/processes';
+import { seasonFolder } from '../testing/seasons';
+
+let dir: string;
+let running: Cli | undefined;
+
+beforeEach(async () => {
+  dir = await seasonFolder('lliga-supervisor-');
+});
+
+afterEach(async () => {
+  await killAll(running);
+  running = undefined;
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** The feed server on a free port over the test's season files, with the addresses it prints. */
+async function serving(args: readonly string[]): Promise<Serving> {
+  const serving = await startServing(['--port', '0', '--data', dir, ...args]);
+  running = serving.cli;
+  return serving;
+}
+
+const children = (match: string) =>
+  descendants(running?.child.pid ?? 0)
+    .filter((entry) => entry.ppid === running?.child.pid && entry.args.includes(match))
+    .map((entry) => entry.pid);
+
+function deskPid(): number {
+  const [desk] = children('desk-main');
+  if (desk === undefined) throw new Error('no desk process');
+  return desk;
+}
+
+describe('workers that stop', () => {
+  it('are started again, after a longer wait each time one stops soon after it started, and the feeds stay served', async () => {
+    const { cli, feeds } = await serving(['--workers', '2', '--no-desk']);
+    const workerPids = () => children('main.ts');
+    // The first to go had started well; each one started in its place goes soon after, as one that cannot start would.
+    const seen = new Set(workerPids());
+    let victim = [...seen][0];
+    for (const [i, wait] of ['0.1 s', '0.2 s', '0.4 s'].entries()) {
+      if (victim === undefined) throw new Error('no worker');
+      process.kill(victim, 'SIGKILL');
+      await eventually(() => cli.stderr().split('\n').length === i + 2, 10_000, 'the line');
+      expect(cli.stderr().split('\n')[i]).toBe(`a worker stopped (SIGKILL); starting another in ${wait}`);
+      // The other worker serves meanwhile.
+      expect((await fetchRaw(`${feeds}/resultats051/`)).status).toBe(200);
+      await eventually(() => workerPids().some((pid) => !seen.has(pid)), 10_000, 'another worker');
+      victim = workerPids().find((pid) => !seen.has(pid));
+      if (victim !== undefined) seen.add(victim);
+    }
+  });
+});
+
+describe('the desk in a process of its own', () => {
+  it.each(['SIGTERM', 'SIGKILL'] as const)('goes when the feed server goes by %s', async (signal) => {
+    const { desk } = await serving(['--workers', '1']);
+    const pid = deskPid();
+    expect((await fetchRaw(`${desk}/desk.css`)).status).toBe(200);
+    running?.child.kill(signal);
+    await eventually(() => !alive(pid), 10_000, 'the desk to stop');
+    await expect(fetchRaw(`${desk}/desk.css`)).rejects.toThrow();
+  });
+
+  it('is started again when it stops on its own, after a longer wait each time it does so soon', async () => {
+    const port = await freePort();
+    const { cli, desk } = await serving(['--workers', '1', '--desk-port', String(port)]);
+    const restarts = () => cli.stdout().split(`Lliga desk on ${desk} again`).length - 1;
+    for (const [i, wait] of ['0.1 s', '0.2 s'].entries()) {
+      process.kill(deskPid(), 'SIGKILL');
+      const said = `desk: stopped (SIGKILL); starting it again in ${wait}`;
+      await eventually(() => restarts() === i + 1 && cli.stderr().includes(said), 10_000, said);
+      expect((await fetchRaw(`${desk}/desk.css`)).status).toBe(200);
+    }
+  });
+});
