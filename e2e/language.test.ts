@@ -15,6 +15,8 @@ const cases: readonly (readonly [string, readonly string[]])[] = [
   ['de', SPANISH],
   ['fr-CA', SPANISH],
   ['cak', SPANISH],
+  // Taken unchanged, so without a catalogue of its own: never folded into Catalan.
+  ['CA-es', SPANISH],
   ['', SPANISH],
 ];
 

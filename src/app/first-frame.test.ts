@@ -24,6 +24,7 @@ describe('showFirstFrame', () => {
     ['es-419', 'md', 'es md'],
     // Without a frame of its own (no catalogue), a language reads the fallback's texts.
     ['cak', 'ios', 'es ios'],
+    ['CA-es', 'md', 'es md'],
     ['fr-CA', 'md', 'es md'],
     [undefined, 'md', 'es md'],
   ] as const)('%s in the %s style shows the %s frame, alone', (tag, mode, shown) => {
