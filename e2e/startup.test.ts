@@ -11,6 +11,8 @@ import {
   title,
   toolbar,
 } from './fixtures';
+import { chunksOf } from '../scripts/metafile';
+import { build } from './support/build-output';
 import { matchdays } from './support/data';
 import { STYLES } from './support/devices';
 import { decodePng, differingPixels } from './support/png';
@@ -99,6 +101,28 @@ for (const { mode, userAgent } of STYLES) {
     });
   });
 }
+
+test("a dialog asked for before Ionic's set-up has come waits for it, and is drawn in the device's style", async ({
+  page,
+  feeds,
+  openApp,
+}) => {
+  feeds.set(FEEDS.resultatsMen, { json: matchdays(3) });
+  const [setUp] = chunksOf(build().metafile, ['src/app/ionic-elements.ts']).filter((file) => file.endsWith('.js'));
+  const ionic = gate();
+  await page.route(`**/${setUp}`, async (route) => {
+    await ionic.opened;
+    await route.continue();
+  });
+  await openApp();
+  await expect(screen(page).locator('.match').first()).toContainText('Local 3');
+  await toolbar(page).getByRole('button', { name: 'Lligues' }).click();
+  ionic.open();
+  await expect(dialog(page).locator('.alert-title')).toHaveText('Canviar de Lliga');
+  // Created before Ionic's set-up, a dialog would have no style: unstyled, it ran off the screen.
+  await expect(dialog(page)).toHaveClass(/\bmd\b/);
+  await expect(dialog(page).locator('button.alert-button', { hasText: /^Cancel·lar$/ })).toBeInViewport();
+});
 
 test("a first load slower than a second shows Ionic's spinner from then on", async ({ page, feeds, openApp }) => {
   await page.clock.install();

@@ -33,6 +33,15 @@ export class Startup {
     afterNextRender(() => setTimeout(() => this.defineNow(), IONIC_DEFINITIONS_LIMIT_MS));
   }
 
+  /**
+   * Ionic's elements, defined at once if they are not yet: for what Ionic draws as soon as it is
+   * asked to (a dialog), which before Ionic's set-up would have no style of its own.
+   */
+  ionicNow(): Promise<void> {
+    this.defineNow();
+    return this.ionicReady;
+  }
+
   markDataShown(): void {
     if (this.dataShown) return;
     this.dataShown = true;
