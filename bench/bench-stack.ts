@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from '../scripts/free-port';
+import { Metafile, readMetafile } from '../scripts/metafile';
 import { TestFeeds } from '../e2e/support/test-feeds';
 import { startStaticServer, StaticServer } from '../scripts/static-server';
 import { resultsPath } from './league-feeds';
@@ -13,6 +14,8 @@ export interface BenchStack {
   readonly feeds: TestFeeds;
   /** The built app's files. */
   readonly appRoot: string;
+  /** The builder's record of the build. */
+  readonly metafile: Metafile;
   readonly appUrl: string;
   /** The bare page, reading the men's results from the same feed server. */
   readonly bareUrl: string;
@@ -23,7 +26,7 @@ const REPO = resolve(__dirname, '..');
 
 function buildApp(outDir: string, feedPort: number): void {
   // The feed address is baked in at build time.
-  const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--output-path', outDir], {
+  const build = spawnSync('npx', ['tsx', 'scripts/build.ts', '--output-path', outDir, '--stats-json'], {
     cwd: REPO,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, FEED_BASE_URL: `http://127.0.0.1:${feedPort}` },
@@ -54,7 +57,9 @@ export async function startStack(): Promise<BenchStack> {
     const bare = await startStaticServer(join(__dirname, 'bare'));
     stops.push(() => bare.close());
     const feedUrl = `http://127.0.0.1:${feedPort}${resultsPath('men')}`;
-    return { feeds, appRoot, appUrl: app.url, bareUrl: `${bare.url}/?feed=${encodeURIComponent(feedUrl)}`, close };
+    const metafile = readMetafile(join(buildDir, 'stats.json'));
+    const bareUrl = `${bare.url}/?feed=${encodeURIComponent(feedUrl)}`;
+    return { feeds, appRoot, metafile, appUrl: app.url, bareUrl, close };
   } catch (error) {
     await close();
     throw error;

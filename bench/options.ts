@@ -4,6 +4,8 @@ export interface BenchOptions {
   readonly quick: boolean;
   /** Cold starts of the app, each followed by one of the bare page. */
   readonly pairs: number;
+  /** Traced cold starts of the app (and as many with CPU samples), for where the time goes. */
+  readonly traces: number;
   /** Taps timed per interaction. */
   readonly samples: number;
   /** Cold starts per feed size. */
@@ -17,6 +19,7 @@ export interface BenchOptions {
 const FULL: Omit<BenchOptions, 'resultsFile'> = {
   quick: false,
   pairs: 15,
+  traces: 5,
   samples: 15,
   scaleRuns: 3,
   leagueSwitches: 200,
@@ -26,6 +29,7 @@ const FULL: Omit<BenchOptions, 'resultsFile'> = {
 const QUICK: Omit<BenchOptions, 'resultsFile'> = {
   quick: true,
   pairs: 3,
+  traces: 1,
   samples: 3,
   scaleRuns: 1,
   leagueSwitches: 20,

@@ -131,6 +131,8 @@ function installProbe(first: ShownTarget): void {
     if (onScreen(first)) {
       probe.firstShownAt = performance.now();
       observer.disconnect();
+      // Also in the page's timing entries, where a trace of the start finds it.
+      performance.mark(FIRST_SHOWN_MARK);
       console.debug(FIRST_SHOWN_MARK, probe.firstShownAt);
       return;
     }
@@ -146,7 +148,7 @@ function installProbe(first: ShownTarget): void {
   setTimeout(() => observer.disconnect(), WATCH_LIMIT_MS);
 }
 
-const FIRST_SHOWN_MARK = 'bench-probe:first-shown';
+export const FIRST_SHOWN_MARK = 'bench-probe:first-shown';
 
 /** Per page, the probe's time of the first results, heard from the moment the probe is added. */
 const firstShown = new WeakMap<Page, Promise<number>>();

@@ -1,4 +1,5 @@
 // The one table the bench prints: five sections, each goal with ✓ or ✗.
+import { breakdownRows, firstDownloadRows } from './breakdown-table';
 import { growthSteps } from './growth';
 import { feedSizeOf, SCALE_LABELS } from './measure-scale';
 import { Bytes } from './measure-weight';
@@ -8,6 +9,7 @@ import {
   ACCESSIBILITY_FAILURES_ALLOWED,
   BenchFigures,
   checkTargets,
+  firstPaintAfterBare,
   LIMITS,
   SCALE_METRICS,
   scaleIsLinear,
@@ -54,7 +56,8 @@ const TIMELINE_STEPS: readonly [TimelineKey, string][] = [
 ];
 
 function startupSection(figures: BenchFigures): string[] {
-  const { startup, slowerStartup } = figures;
+  const { startup, slowerStartup, breakdown } = figures;
+  const paintGap = firstPaintAfterBare(startup);
   const met = startup.ratio <= LIMITS.startupRatio;
   const app = startup.appTimeline;
   const bare = startup.bareTimeline;
@@ -80,6 +83,14 @@ function startupSection(figures: BenchFigures): string[] {
         '',
       ],
       [
+        'first paint (title, tab bar, loading view)',
+        ms(startup.appTimeline.firstContentfulPaint),
+        ms(startup.bareTimeline.firstContentfulPaint),
+        `+${Math.round(paintGap)} ms`,
+        `≤ +${LIMITS.firstPaintAfterBareMs} ms`,
+        mark(paintGap <= LIMITS.firstPaintAfterBareMs),
+      ],
+      [
         'layout shift of the start (largest run)',
         startup.appLayoutShift.toFixed(4),
         '',
@@ -99,6 +110,8 @@ function startupSection(figures: BenchFigures): string[] {
       ],
       '    ',
     ),
+    `  The main thread until the first results, CPU ÷${breakdown.app.cpuSlowdown}, median of ${breakdown.app.runs} traced starts (tracing slows the page):`,
+    ...textTable(breakdownRows(['app', 'bare page'], [breakdown.app, breakdown.bare]), '    '),
   ];
 }
 
@@ -204,6 +217,8 @@ function weightSection(figures: BenchFigures): string[] {
   if (lighthouse.accessibilityFailures.length > 0) {
     lines.push(`  Accessibility audits failed: ${lighthouse.accessibilityFailures.join(', ')}`);
   }
+  lines.push("  The first download's scripts per package (the builder's metafile):");
+  lines.push(...textTable(firstDownloadRows(figures.breakdown.app), '    '));
   return lines;
 }
 

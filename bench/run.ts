@@ -6,12 +6,15 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { BenchStack, startStack } from './bench-stack';
 import { FEED_DELAY_MS } from './league-feeds';
+import { measureBreakdown } from './measure-breakdown';
 import { measureInteractions } from './measure-interactions';
 import { measureLighthouse } from './measure-lighthouse';
 import { measureMemory } from './measure-memory';
 import { measureScale } from './measure-scale';
 import { measureStartup } from './measure-startup';
 import { measureWeight } from './measure-weight';
+import { bareShown, tabShown } from './app-screens';
+import { SEASON, serveFeeds } from './league-feeds';
 import { BenchOptions, parseOptions } from './options';
 import { CPU_SLOWDOWN, launchBrowser, SLOWER_CPU_SLOWDOWN, VIEWPORT } from './phone-browser';
 import { formatReport, RunInfo } from './report';
@@ -35,7 +38,10 @@ function progress(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
 }
 
-type BrowserFigures = Pick<BenchFigures, 'startup' | 'slowerStartup' | 'interactions' | 'scale' | 'memory'>;
+type BrowserFigures = Pick<
+  BenchFigures,
+  'startup' | 'slowerStartup' | 'breakdown' | 'interactions' | 'scale' | 'memory'
+>;
 
 async function measureInBrowser(
   stack: BenchStack,
@@ -48,13 +54,21 @@ async function measureInBrowser(
     );
     const startup = await measureStartup(browser, stack, options.pairs);
     const slowerStartup = await measureStartup(browser, stack, options.pairs, SLOWER_CPU_SLOWDOWN);
+    progress(`   ${options.traces} traced cold starts and as many with CPU samples, CPU ÷${CPU_SLOWDOWN}`);
+    const marks = serveFeeds(stack.feeds, SEASON).men;
+    const pages = {
+      app: { url: stack.appUrl, target: tabShown('resultats', marks) },
+      bare: { url: stack.bareUrl, target: bareShown(marks) },
+    };
+    const breakdown = await measureBreakdown(browser, pages, options.traces, stack.metafile);
     progress(`2/5 taps, ${options.samples} of each`);
     const interactions = await measureInteractions(browser, stack, options.samples);
     progress('3/5 feed sizes');
     const scale = await measureScale(browser, stack, options.scaleRuns);
     progress(`4/5 ${options.leagueSwitches} league switches`);
     const memory = await measureMemory(browser, stack, options.leagueSwitches);
-    return { startup, slowerStartup, interactions, scale, memory, chromium: `Chromium ${browser.version()}` };
+    const chromium = `Chromium ${browser.version()}`;
+    return { startup, slowerStartup, breakdown, interactions, scale, memory, chromium };
   } finally {
     await browser.close();
   }

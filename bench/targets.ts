@@ -1,5 +1,6 @@
 // The goals the figures are held against, each met or not.
 import { growthSteps, linearOrBetter } from './growth';
+import { BreakdownResult } from './measure-breakdown';
 import { InteractionsResult } from './measure-interactions';
 import { LighthouseResult } from './measure-lighthouse';
 import { MemoryResult } from './measure-memory';
@@ -11,6 +12,8 @@ export interface BenchFigures {
   readonly startup: StartupResult;
   /** The same cold starts on a CPU slowed down twice as much: reported, not held to a target. */
   readonly slowerStartup: StartupResult;
+  /** Where the main thread's time goes before the first results, from traced cold starts. */
+  readonly breakdown: { readonly app: BreakdownResult; readonly bare: BreakdownResult };
   readonly interactions: InteractionsResult;
   readonly scale: readonly ScaleLevel[];
   readonly memory: MemoryResult;
@@ -26,6 +29,8 @@ export interface TargetCheck {
 
 export const LIMITS = {
   startupRatio: 1.5,
+  /** The first paint (title, tab bar, loading view) after the bare page's, at most. */
+  firstPaintAfterBareMs: 100,
   lighthousePerformance: 95,
   /** What the page's scripts hold (objects, not compiled code). */
   heapGrowth: 0.05,
@@ -53,6 +58,13 @@ export function scaleIsLinear(levels: readonly ScaleLevel[], metric: ScaleMetric
   );
 }
 
+/** Milliseconds from the bare page's first paint to the app's, of the medians. */
+export function firstPaintAfterBare(startup: StartupResult): number {
+  return (
+    (startup.appTimeline.firstContentfulPaint ?? Number.NaN) - (startup.bareTimeline.firstContentfulPaint ?? Number.NaN)
+  );
+}
+
 export function checkTargets(figures: BenchFigures): TargetCheck[] {
   const { startup, scale, memory, weight, lighthouse } = figures;
   return [
@@ -60,6 +72,11 @@ export function checkTargets(figures: BenchFigures): TargetCheck[] {
       name: 'first results, app ÷ bare',
       target: `≤ ${LIMITS.startupRatio}`,
       met: startup.ratio <= LIMITS.startupRatio,
+    },
+    {
+      name: "first paint, after the bare page's",
+      target: `≤ ${LIMITS.firstPaintAfterBareMs} ms`,
+      met: firstPaintAfterBare(startup) <= LIMITS.firstPaintAfterBareMs,
     },
     {
       name: 'layout shift of a cold start, largest of any run',

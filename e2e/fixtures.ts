@@ -17,8 +17,11 @@ export interface ConsoleErrors {
 
 interface Fixtures {
   feeds: TestFeeds;
-  /** Opens the app with a device language (navigator.language), Catalan by default. */
-  openApp: (options?: { language?: string; path?: string }) => Promise<void>;
+  /**
+   * Opens the app with a device language (navigator.language), Catalan by default; waits for the
+   * page's load unless told to go on as soon as the page has come.
+   */
+  openApp: (options?: { language?: string; path?: string; waitUntil?: 'load' | 'commit' }) => Promise<void>;
   /** Any error on the page's console or uncaught in it fails the test, whatever it asserted. */
   consoleErrors: ConsoleErrors;
 }
@@ -58,13 +61,13 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     { auto: true },
   ],
   openApp: async ({ page }, use) => {
-    await use(async ({ language = 'ca-ES', path = '/' } = {}) => {
+    await use(async ({ language = 'ca-ES', path = '/', waitUntil = 'load' } = {}) => {
       await page.addInitScript((tag) => {
         Object.defineProperty(Navigator.prototype, 'language', { get: () => tag, configurable: true });
       }, language);
       const appUrl = process.env['E2E_APP_URL'];
       if (!appUrl) throw new Error('E2E_APP_URL is set by the global set-up');
-      await page.goto(appUrl + path);
+      await page.goto(appUrl + path, { waitUntil });
     });
   },
 });

@@ -147,9 +147,9 @@ interface Measured {
   readonly colour: string;
 }
 
-/** A picture is drawn in its background colour in the app (a mask), in its text colour in Ionic's. */
+/** A picture is drawn in its fill colour in the app (an inline SVG), in its text colour in Ionic's. */
 const COLOUR_OF = {
-  app: { text: 'color', picture: 'background-color' },
+  app: { text: 'color', picture: 'fill' },
   ionic: { text: 'color', picture: 'color' },
 } as const;
 

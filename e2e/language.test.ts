@@ -15,6 +15,8 @@ const cases: readonly (readonly [string, readonly string[]])[] = [
   ['de', SPANISH],
   ['fr-CA', SPANISH],
   ['cak', SPANISH],
+  // Taken unchanged, so without a catalogue of its own: never folded into Catalan.
+  ['CA-es', SPANISH],
   ['', SPANISH],
 ];
 
@@ -26,10 +28,7 @@ for (const [language, titles] of cases) {
   test(`device language "${language}" shows the tabs in ${titles === CATALAN ? 'Catalan' : 'Spanish'}`, async ({
     page,
     openApp,
-    consoleErrors,
   }) => {
-    // Taken as a language of its own, it has its catalogue asked for, in vain.
-    if (language === 'cak') consoleErrors.allow(/status of 404/);
     await openApp({ language });
     await expect(page.getByRole('tab')).toHaveText([...titles]);
   });

@@ -1,7 +1,8 @@
 import { Page } from '@playwright/test';
 import { expect, expectStyle, FEEDS, screen, selectTab, test } from './fixtures';
 import { accessibilityFindings } from './support/axe';
-import { build, chunksOf } from './support/build-output';
+import { chunksOf } from '../scripts/metafile';
+import { build } from './support/build-output';
 import { admobCalls, consentInfo, fakeNativeShell, PHONE_USER_AGENTS } from './support/native-shell';
 
 const STANDINGS = [

@@ -11,6 +11,8 @@ import {
   title,
   toolbar,
 } from './fixtures';
+import { chunksOf } from '../scripts/metafile';
+import { build } from './support/build-output';
 import { matchdays } from './support/data';
 import { STYLES } from './support/devices';
 import { decodePng, differingPixels } from './support/png';
@@ -100,6 +102,28 @@ for (const { mode, userAgent } of STYLES) {
   });
 }
 
+test("a dialog asked for before Ionic's set-up has come waits for it, and is drawn in the device's style", async ({
+  page,
+  feeds,
+  openApp,
+}) => {
+  feeds.set(FEEDS.resultatsMen, { json: matchdays(3) });
+  const [setUp] = chunksOf(build().metafile, ['src/app/ionic-elements.ts']).filter((file) => file.endsWith('.js'));
+  const ionic = gate();
+  await page.route(`**/${setUp}`, async (route) => {
+    await ionic.opened;
+    await route.continue();
+  });
+  await openApp();
+  await expect(screen(page).locator('.match').first()).toContainText('Local 3');
+  await toolbar(page).getByRole('button', { name: 'Lligues' }).click();
+  ionic.open();
+  await expect(dialog(page).locator('.alert-title')).toHaveText('Canviar de Lliga');
+  // Created before Ionic's set-up, a dialog would have no style: unstyled, it ran off the screen.
+  await expect(dialog(page)).toHaveClass(/\bmd\b/);
+  await expect(dialog(page).locator('button.alert-button', { hasText: /^Cancel·lar$/ })).toBeInViewport();
+});
+
 test("a first load slower than a second shows Ionic's spinner from then on", async ({ page, feeds, openApp }) => {
   await page.clock.install();
   const results = gate();
@@ -108,7 +132,7 @@ test("a first load slower than a second shows Ionic's spinner from then on", asy
   await expect(title(page)).toHaveText('RESULTATS');
   const spinner = screen(page).locator('ion-spinner');
   await page.clock.runFor(900);
-  await expect(spinner).toHaveCount(0);
+  await expect(spinner).toBeHidden();
   await page.clock.runFor(100);
   await expect(spinner).toBeVisible();
   results.open();
@@ -131,31 +155,4 @@ test('a reload at another address of the app shows the app, on its results', asy
   await openApp({ path: '/classificacio' });
   await expect(title(page)).toHaveText('RESULTATS');
   await expect(screen(page).locator('.match').first()).toContainText('Local 3');
-});
-
-test.describe('the wait for the catalogues', () => {
-  test.beforeEach(({ feeds }) => {
-    feeds.set(FEEDS.resultatsMen, { json: matchdays(3) });
-  });
-
-  test('a Catalan catalogue that fails leaves every text in Spanish', async ({ page, openApp, consoleErrors }) => {
-    await page.route('**/assets/i18n/ca.json', (route) => route.fulfill({ status: 500, body: 'down' }));
-    consoleErrors.allow(/status of 500/);
-    await openApp();
-    await expect(page.getByRole('tab')).toHaveText(['Resultados', 'Calendario', 'Clasificación']);
-    await expect(title(page)).toHaveText('RESULTADOS');
-  });
-
-  test('a catalogue that never answers holds the screens back for 3 s, no longer', async ({ page, openApp }) => {
-    await page.clock.install();
-    // Never answered: neither the preload nor the app's own request.
-    await page.route('**/assets/i18n/ca.json', () => undefined);
-    await openApp();
-    await expect(page.locator('app-tabs')).toHaveCount(0);
-    await page.clock.runFor(2900);
-    await expect(page.locator('app-tabs')).toHaveCount(0);
-    await page.clock.runFor(100);
-    await expect(page.getByRole('tab')).toHaveText(['Resultados', 'Calendario', 'Clasificación']);
-    await expect(screen(page).locator('.match').first()).toContainText('Local 3');
-  });
 });

@@ -3,14 +3,15 @@
 // release refuses AdMob's test units and a plain-HTTP feed unless told otherwise
 // (--allow-test-ads, --allow-http-feed; see release-build.ts).
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FALLBACK_LANGUAGE } from '../src/app/language';
 import { FEED_PATHS } from '../contract/feeds';
 import { firstFeedScript } from '../src/providers/first-feed';
 import { DEFAULT_LEAGUE } from '../src/providers/league';
 import { settings } from '../src/settings';
 import { consentDefines } from './consent-settings';
+import { prerenderFirstFrames } from './first-frame';
+import { firstDownload, readMetafile } from './metafile';
 import { releaseRefusals, splitReleaseFlags } from './release-build';
 
 const overrides: Record<string, string> = {
@@ -38,31 +39,48 @@ function defines(env: NodeJS.ProcessEnv): string[] {
   return args;
 }
 
-/** The folder index.html lands in: a custom output path gets the builder's browser/ below it. */
-function browserDir(args: readonly string[]): string {
+/**
+ * Where the builder writes: its record of the build (stats.json) and its server bundle in the
+ * build's folder, the browser's files in www/ itself or, for a custom output path, below it.
+ */
+function outputDirs(args: readonly string[]): { base: string; browser: string; server: string } {
   const i = args.indexOf('--output-path');
-  return i >= 0 && args[i + 1] ? join(args[i + 1], 'browser') : 'www';
+  const custom = i >= 0 ? args[i + 1] : undefined;
+  const base = custom ?? 'www';
+  return { base, browser: custom ? join(custom, 'browser') : base, server: join(base, 'server') };
 }
 
-function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Every function of the first download runs as the app starts. Told so by this comment at the
+ * top of a script, Chromium (the Android WebView too) compiles all of it on a background thread
+ * while it streams in, instead of one function at a time on the main thread as each is first
+ * called (bench/README.md). Other engines read a comment. A source map, when one is written,
+ * gains the line too.
+ */
+function addCompileHints(dir: string, files: Iterable<string>): void {
+  for (const file of files) {
+    const path = join(dir, file);
+    writeFileSync(path, COMPILE_HINT + readFileSync(path, 'utf8'));
+    const mapPath = `${path}.map`;
+    if (!existsSync(mapPath)) continue;
+    const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { mappings: string };
+    writeFileSync(mapPath, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+  }
 }
 
 /**
- * Every start asks for the default league's results and the fallback catalogue, and most for
- * the Catalan one: the page starts the feed request itself (the results service adopts it) and
- * has the browser fetch the catalogues while the app's code is still loading. In the phone
- * shells the feed goes through native HTTP, which the page's own request would not use.
+ * Every start asks for the default league's results: the page starts the feed request itself
+ * (the results service adopts it) while the app's code is still loading. In the phone shells the
+ * feed goes through native HTTP, which the page's own request would not use.
  */
-function addPreloads(indexFile: string, baseUrl: string, native: boolean): void {
-  const catalogues = [FALLBACK_LANGUAGE, 'ca']
-    .map((language) => `assets/i18n/${language}.json`)
-    .map((url) => `<link rel="preload" as="fetch" crossorigin="anonymous" href="${escapeAttribute(url)}">`)
-    .join('');
-  const feed = native ? '' : `<script>${firstFeedScript(baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE])}</script>`;
-  const html = readFileSync(indexFile, 'utf8');
-  // After <base>, so that the relative catalogue URL resolves as the app's own requests do.
-  writeFileSync(indexFile, html.replace(/(<base [^>]*>)/, `$1${feed}${catalogues}`));
+function addFirstFeed(doc: Document, baseUrl: string): void {
+  const script = doc.createElement('script');
+  script.textContent = firstFeedScript(baseUrl + FEED_PATHS.resultats[DEFAULT_LEAGUE]);
+  const base = doc.querySelector('base');
+  if (!base) throw new Error('index.html has no <base>');
+  base.after(script);
 }
 
 /** The settings' defines, or the reasons the build stops, said once and plainly. */
@@ -77,11 +95,31 @@ function settingDefines(env: NodeJS.ProcessEnv, args: readonly string[]): string
   }
 }
 
-const native = process.argv.includes('--native');
-const given = process.argv.slice(2);
-const args = splitReleaseFlags(given).rest.filter((arg) => arg !== '--native');
-const result = spawnSync('npx', ['ng', 'build', ...settingDefines(process.env, given), ...args], { stdio: 'inherit' });
-if (result.status !== 0) process.exit(result.status ?? 1);
-const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
-const indexFile = join(browserDir(args), 'index.html');
-addPreloads(indexFile, baseUrl, native);
+async function main(): Promise<void> {
+  const native = process.argv.includes('--native');
+  const given = process.argv.slice(2);
+  const args = splitReleaseFlags(given).rest.filter((arg) => arg !== '--native');
+  // The builder's record of the build says which chunks start the app; kept only when asked for.
+  const statsAsked = args.includes('--stats-json');
+  const ngArgs = [...settingDefines(process.env, given), ...args, ...(statsAsked ? [] : ['--stats-json'])];
+  const result = spawnSync('npx', ['ng', 'build', ...ngArgs], { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+  const dirs = outputDirs(args);
+  const statsFile = join(dirs.base, 'stats.json');
+  const metafile = readMetafile(statsFile);
+  if (!statsAsked) rmSync(statsFile);
+  addCompileHints(dirs.browser, firstDownload(metafile));
+
+  const page = await prerenderFirstFrames(dirs.server);
+  const baseUrl = process.env['FEED_BASE_URL'] ? feedBaseUrl(process.env['FEED_BASE_URL']) : settings.feedBaseUrl;
+  if (!native) addFirstFeed(page.window.document, baseUrl);
+  writeFileSync(join(dirs.browser, 'index.html'), page.serialize());
+  // The server bundle drew the first frames; neither it nor the page without them is served.
+  rmSync(dirs.server, { recursive: true });
+  rmSync(join(dirs.browser, 'index.csr.html'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,15 +1,15 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig } from '@angular/core';
-import { provideIonic } from './ionic';
+import { provideClientHydration, withNoHttpTransferCache } from '@angular/platform-browser';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideIonic } from './ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideIonic(),
-    provideHttpClient(withFetch()),
-    provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
-    }),
+    // The first frame comes prerendered (scripts/build.ts). The app makes no HTTP requests of
+    // Angular's to hand over, and replaying a tap made on the frame before the app has taken it over
+    // would cost the first download 5 kB of gzip (bench/README.md).
+    provideClientHydration(withNoHttpTransferCache()),
+    provideTranslateService(),
   ],
 };

@@ -1,35 +1,30 @@
-import { NgComponentOutlet } from '@angular/common';
-import { Component, inject, Injector, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, inject, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { merge } from 'rxjs';
 import { TabsPage } from '../pages/tabs/tabs';
 import { type AdUnits, settings } from '../settings';
 import { chooseAdUnit } from './ad-unit';
+import { CATALOGUES } from './catalogues';
+import { DEVICE_LANGUAGE } from './device-language';
 import { IonAppHost } from './ionic-hosts';
-import { chooseLanguage, FALLBACK_LANGUAGE } from './language';
+import { chooseLanguage, FALLBACK_LANGUAGE, textLanguage } from './language';
 import { shellPlatform } from './shell-platform';
 import { Startup } from './startup';
 
-export const CATALOGUE_WAIT_MS = 3000;
-
 @Component({
   selector: 'app-root',
-  imports: [IonAppHost, NgComponentOutlet],
-  template: `<ion-app>
-    @if (cataloguesRead()) {
-      <ng-container *ngComponentOutlet="rootPage" />
-    }
-  </ion-app>`,
+  imports: [IonAppHost, TabsPage],
+  template: `<ion-app><app-tabs /></ion-app>`,
 })
 export class MyApp {
   /** Declared first, so that it is chosen before anything else in construction. */
   readonly admobId: AdUnits | undefined = chooseAdUnit(shellPlatform());
-  /** The one root screen: the tab shell, whose outlet shows the three tabs. */
+  /** The one root screen, drawn by the template: the tab shell, which shows the three tabs. */
   readonly rootPage = TabsPage;
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
-  /** The screens wait for the catalogues, so that no raw key ever shows; not for ever, though. */
-  protected readonly cataloguesRead = signal(false);
+  private readonly document = inject(DOCUMENT);
+  private readonly deviceLanguage = inject(DEVICE_LANGUAGE);
   private readonly startup = inject(Startup);
 
   constructor() {
@@ -52,13 +47,12 @@ export class MyApp {
   }
 
   translateConfig(): void {
-    const language = chooseLanguage(navigator.language);
-    const read = () => this.cataloguesRead.set(true);
-    merge(this.translate.setFallbackLang(FALLBACK_LANGUAGE), this.translate.use(language)).subscribe({
-      complete: read,
-      error: read,
-    });
-    setTimeout(read, CATALOGUE_WAIT_MS);
-    document.documentElement.lang = language === 'ca' ? 'ca' : FALLBACK_LANGUAGE;
+    const language = chooseLanguage(this.deviceLanguage);
+    // The catalogues are built in, so both are in place before anything is drawn. A language
+    // without one has nothing of its own, and every text then comes from the fallback's.
+    for (const [lang, catalogue] of Object.entries(CATALOGUES)) this.translate.setTranslation(lang, catalogue);
+    this.translate.setFallbackLang(FALLBACK_LANGUAGE);
+    this.translate.use(language);
+    this.document.documentElement.lang = textLanguage(language, Object.keys(CATALOGUES));
   }
 }

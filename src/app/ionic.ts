@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import { markMode } from './device';
 import { IONIC_MODE } from './ionic-mode';
 
 /**
@@ -11,12 +12,7 @@ import { IONIC_MODE } from './ionic-mode';
  */
 export function provideIonic(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    provideAppInitializer(() => {
-      const html = inject(DOCUMENT).documentElement;
-      const mode = inject(IONIC_MODE);
-      // As Ionic's own set-up marks it, for the styles keyed on the style (global.scss, Ionic's palettes).
-      html.setAttribute('mode', mode);
-      html.classList.add(mode);
-    }),
+    // The page's first script has marked it already where the first frame was prerendered.
+    provideAppInitializer(() => markMode(inject(DOCUMENT).documentElement, inject(IONIC_MODE))),
   ]);
 }

@@ -9,3 +9,8 @@ export function chooseLanguage(tag: string | undefined): string {
   const first = (tag ?? '').split('-')[0];
   return /es|ca/i.test(first) ? first : FALLBACK_LANGUAGE;
 }
+
+/** The language the texts are in: the chosen one where it has a catalogue, else the fallback. */
+export function textLanguage(language: string, catalogued: readonly string[]): string {
+  return catalogued.includes(language) ? language : FALLBACK_LANGUAGE;
+}

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { afterNextRender, inject, Injectable, signal } from '@angular/core';
 import { whenIdle } from '../pages/when-idle';
 import { IONIC_MODE } from './ionic-mode';
 
@@ -29,7 +29,17 @@ export class Startup {
     });
 
   constructor() {
-    setTimeout(() => this.defineNow(), IONIC_DEFINITIONS_LIMIT_MS);
+    // Counted from the first frame the app draws; never where it is prerendered.
+    afterNextRender(() => setTimeout(() => this.defineNow(), IONIC_DEFINITIONS_LIMIT_MS));
+  }
+
+  /**
+   * Ionic's elements, defined at once if they are not yet: for what Ionic draws as soon as it is
+   * asked to (a dialog), which before Ionic's set-up would have no style of its own.
+   */
+  ionicNow(): Promise<void> {
+    this.defineNow();
+    return this.ionicReady;
   }
 
   markDataShown(): void {

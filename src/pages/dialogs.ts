@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
+import { Startup } from '../app/startup';
 import { whenIdle } from './when-idle';
 
 // The dialogs are not needed for the first screen, so their code comes in its own chunk. They are
@@ -15,7 +16,9 @@ export function preloadDialogs(): void {
 const DIALOG_CLASS = 'app-dialog';
 
 export async function openAlert(injector: Injector, options: AlertOptions): Promise<void> {
-  const controller = injector.get(await alertController());
+  // A tap soon after the first results may come before Ionic's set-up, which gives the dialog its style.
+  const [AlertController] = await Promise.all([alertController(), injector.get(Startup).ionicNow()]);
+  const controller = injector.get(AlertController);
   const dialog = await controller.create({ ...options, cssClass: DIALOG_CLASS });
   await dialog.present();
 }

@@ -1,7 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { settings } from '../settings';
+import { FakeFetch, FakeRequest } from '../testing/fake-fetch';
 import { CalendariService } from './calendari-service';
 import { ClassificacioService } from './classificacio-service';
 import { FeedService } from './feed-service';
@@ -10,10 +9,21 @@ import { ResultatsService } from './resultats-service';
 
 type AnyFeed = FeedService<object>;
 
+let http: FakeFetch;
+
+beforeEach(() => {
+  http = new FakeFetch();
+  http.install();
+});
+
+afterEach(() => {
+  http.expectNone();
+  vi.unstubAllGlobals();
+});
+
 function setup() {
-  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
   return {
-    http: TestBed.inject(HttpTestingController),
+    http,
     gv: TestBed.inject(GlobalVars),
     resultats: TestBed.inject(ResultatsService),
     calendari: TestBed.inject(CalendariService),
@@ -35,8 +45,6 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve));
 const ids = (list: readonly { id?: unknown }[] | undefined) => list?.map((j) => j.id);
 
 describe('feed services', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
-
   describe('request URLs', () => {
     const cases: readonly (readonly [keyof ReturnType<typeof setup>, string, string])[] = [
       ['resultats', 'ZorvLliga', '/resultats051/'],
@@ -51,8 +59,8 @@ describe('feed services', () => {
       t.gv.setLligaActiva(league);
       void (t[name] as AnyFeed).loadPeople();
       const req = t.http.expectOne(settings.feedBaseUrl + path);
-      expect(req.request.method).toBe('GET');
-      expect(req.request.body).toBeNull();
+      expect(req.method).toBe('GET');
+      expect(req.body).toBeNull();
       req.flush('[]');
     });
   });
@@ -66,7 +74,7 @@ describe('feed services', () => {
 
     const second = watch(t.resultats.loadPeople());
     await flush();
-    t.http.expectNone(() => true);
+    t.http.expectNone();
     expect(ids(second.value)).toEqual([3, 2, 1]);
     expect(second.value).toBe(t.resultats.dataZorvLliga);
   });
@@ -108,7 +116,7 @@ describe('feed services', () => {
   it('bypasses the cache of the results only while a refresh is under way', async () => {
     const t = setup();
     for (const service of [t.resultats, t.calendari, t.classificacio] as AnyFeed[]) void service.loadPeople();
-    t.http.match(() => true).forEach((req) => req.flush('[{"id":1}]'));
+    t.http.match().forEach((req) => req.flush('[{"id":1}]'));
     await flush();
 
     t.gv.setRefresher(true);
@@ -151,9 +159,9 @@ describe('feed services', () => {
   });
 
   describe('failures store nothing and never complete', () => {
-    const failures: readonly (readonly [string, (req: ReturnType<HttpTestingController['expectOne']>) => void])[] = [
-      ['a network error', (req) => req.error(new ProgressEvent('error'))],
-      ['an error status', (req) => req.flush('[]', { status: 500, statusText: 'Server Error' })],
+    const failures: readonly (readonly [string, (req: FakeRequest) => void])[] = [
+      ['a network error', (req) => req.error()],
+      ['an error status', (req) => req.flush('[]', { status: 500 })],
       ['a body that is not JSON', (req) => req.flush('<html>')],
       ['JSON that is not an array', (req) => req.flush('{"id":1}')],
       ['JSON null', (req) => req.flush('null')],
@@ -175,7 +183,7 @@ describe('feed services', () => {
     t.gv.setLligaActiva('zorvlliga');
     const load = watch(t.resultats.loadPeople());
     await flush();
-    t.http.expectNone(() => true);
+    t.http.expectNone();
     expect(load.done).toBe(false);
   });
 
@@ -193,7 +201,6 @@ describe('the feed request index.html started', () => {
   const MEN_RESULTS = settings.feedBaseUrl + '/resultats051/';
   afterEach(() => {
     delete window.lligaFirstFeed;
-    TestBed.inject(HttpTestingController).verify();
   });
 
   function started(url: string, body: Promise<string>): void {
@@ -207,7 +214,7 @@ describe('the feed request index.html started', () => {
     started(MEN_RESULTS, Promise.resolve('[{"id":1},{"id":2}]'));
     const first = watch(t.resultats.loadPeople());
     await flush();
-    t.http.expectNone(() => true);
+    t.http.expectNone();
     expect(ids(first.value)).toEqual([2, 1]);
     expect(ids(t.resultats.dataZorvLliga)).toEqual([2, 1]);
 
@@ -234,7 +241,7 @@ describe('the feed request index.html started', () => {
     started(MEN_RESULTS, body());
     const load = watch(t.resultats.loadPeople());
     await flush();
-    t.http.expectNone(() => true);
+    t.http.expectNone();
     expect(load.done).toBe(false);
     expect(t.resultats.dataZorvLliga).toBeUndefined();
   });

@@ -1,5 +1,5 @@
-import { HttpClient } from '@angular/common/http';
-import { inject, Injector } from '@angular/core';
+import { isPlatformServer } from '@angular/common';
+import { inject, PLATFORM_ID } from '@angular/core';
 import { settings } from '../settings';
 import { takeFirstFeed } from './first-feed';
 import { GlobalVars } from './globalvars';
@@ -23,9 +23,8 @@ const NEVER = new Promise<never>(() => undefined);
  */
 export abstract class FeedService<T> {
   readonly gv = inject(GlobalVars);
-  // HttpClient is created at the first request that needs it: the first results may come from
-  // index.html's own request.
-  private readonly injector = inject(Injector);
+  /** The first frame, prerendered when the app is built, is the loading view: nothing loads there. */
+  private readonly prerendering = isPlatformServer(inject(PLATFORM_ID));
 
   dataZorvLliga: T[] | undefined;
   dataFEMLliga: T[] | undefined;
@@ -34,7 +33,7 @@ export abstract class FeedService<T> {
 
   load(): Promise<T[]> {
     const league = this.gv.getLligaActiva();
-    if (!isLeagueKey(league)) return NEVER;
+    if (this.prerendering || !isLeagueKey(league)) return NEVER;
     const cached = this.cacheAllowed() ? this.slot(league) : undefined;
     // Promise callbacks run later, so a cached answer also completes after this call.
     if (cached) return Promise.resolve(cached);
@@ -58,23 +57,13 @@ export abstract class FeedService<T> {
     else this.dataFEMLliga = list;
   }
 
+  /** The first results may come from the request index.html started; the rest are asked for here. */
   private fetch(league: LeagueKey): Promise<T[]> {
     const url = settings.feedBaseUrl + this.options.paths[league];
-    const early = takeFirstFeed(url);
-    if (early)
-      return early.then(
-        (body) => this.receive(league, body),
-        () => NEVER,
-      );
-    return new Promise((resolve) => {
-      this.injector
-        .get(HttpClient)
-        .get(url, { responseType: 'text' })
-        .subscribe({
-          next: (body) => void this.receive(league, body).then(resolve),
-          error: () => undefined,
-        });
-    });
+    return (takeFirstFeed(url) ?? requestText(url)).then(
+      (body) => this.receive(league, body),
+      () => NEVER,
+    );
   }
 
   /** A body that is not a JSON array is a failed load: it never completes. */
@@ -86,6 +75,17 @@ export abstract class FeedService<T> {
     this.store(league, list);
     return Promise.resolve(list);
   }
+}
+
+/**
+ * A GET of `url`, its body as text; an error status rejects. In the phone shells the request goes
+ * through native HTTP (Capacitor's, which takes over fetch).
+ */
+async function requestText(url: string): Promise<string> {
+  const response = await fetch(url);
+  const body = await response.text();
+  if (!response.ok) throw new Error(`${url}: status ${response.status}`);
+  return body;
 }
 
 function parseList(body: string): unknown[] | undefined {

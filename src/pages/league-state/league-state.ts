@@ -1,12 +1,11 @@
-import { Component, inject, input } from '@angular/core';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Startup } from '../../app/startup';
+import { IonSpinnerHost } from '../../app/ionic-hosts';
 
 /** Loading view, empty view, or the screen's data view, by the two flags. */
 @Component({
   selector: 'app-league-state',
-  imports: [TranslatePipe, IonSpinner],
+  imports: [TranslatePipe, IonSpinnerHost],
   templateUrl: 'league-state.html',
   styleUrl: 'league-state.scss',
   // Assistive technology hears that the screen is busy while its list loads.
@@ -15,5 +14,4 @@ import { Startup } from '../../app/startup';
 export class LeagueState {
   readonly loaded = input.required<boolean>();
   readonly empty = input.required<boolean>();
-  protected readonly ionicDefined = inject(Startup).ionicDefined;
 }

@@ -1,6 +1,7 @@
 import { Component, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IONIC_MODE } from '../../app/ionic-mode';
+import { ICONS } from '../icons';
 import { Ripple } from '../ripple/ripple';
 
 /**
@@ -17,6 +18,7 @@ import { Ripple } from '../ripple/ripple';
 })
 export class LeagueToolbar {
   protected readonly mode = inject(IONIC_MODE);
+  protected readonly icons = ICONS;
   readonly titleKey = input.required<string>();
   /** The buttons can be seen, pressed and reached only once the screen shows its data. */
   readonly loaded = input.required<boolean>();

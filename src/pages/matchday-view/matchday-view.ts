@@ -1,5 +1,6 @@
 import { Component, computed, input } from '@angular/core';
 import { asRecord, feedText, Jornada, Partit } from '../../providers/records';
+import { ICONS } from '../icons';
 
 /** A match's texts, worked out once per matchday shown rather than by a pipe per cell. */
 interface MatchTexts {
@@ -29,6 +30,7 @@ function matchTexts(value: unknown): MatchTexts {
 })
 export class MatchdayView {
   readonly jornada = input<Jornada | undefined>();
+  protected readonly icons = ICONS;
 
   protected readonly shown = computed(() => asRecord<Jornada>(this.jornada()));
   protected readonly name = computed(() => feedText(this.shown().jornada));

@@ -1,28 +1,28 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { IONIC_MODE } from '../../app/ionic-mode';
 import { GlobalVars } from '../../providers/globalvars';
+import { settings } from '../../settings';
+import { FakeFetch } from '../../testing/fake-fetch';
 import type { Refresher } from './refresher';
 import { REFRESH_MS, ResultatsPage } from './resultats';
 
 describe('results refresh', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   function setup() {
     TestBed.configureTestingModule({
       // The style is chosen by a media query of the device's, and jsdom has none.
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideTranslateService(),
-        { provide: IONIC_MODE, useValue: 'md' },
-      ],
+      providers: [provideTranslateService(), { provide: IONIC_MODE, useValue: 'md' }],
     });
+    const http = new FakeFetch();
+    http.install();
     const page = TestBed.runInInjectionContext(() => new ResultatsPage());
-    return { page, gv: TestBed.inject(GlobalVars), http: TestBed.inject(HttpTestingController) };
+    return { page, gv: TestBed.inject(GlobalVars), http };
   }
 
   // The control may still be there, or gone with a league switch or an empty answer.
@@ -43,7 +43,7 @@ describe('results refresh', () => {
     const refresher: Refresher = { complete: done };
     page.doRefresh(refresher);
     expect(gv.getRefresher()).toBe(true);
-    http.expectOne((req) => req.url.endsWith('/resultats051/'));
+    http.expectOne(`${settings.feedBaseUrl}/resultats051/`);
 
     vi.advanceTimersByTime(REFRESH_MS - 1);
     expect(done).not.toHaveBeenCalled();

@@ -2,7 +2,6 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { IONIC_MODE } from '../../app/ionic-mode';
-import { Startup } from '../../app/startup';
 import { Tab } from '../tabs/tab';
 import { TabBar } from './tab-bar';
 
@@ -27,8 +26,6 @@ async function setup(selected: Tab) {
       provideTranslateService(),
       // The style is chosen by a media query of the device's, and jsdom has none.
       { provide: IONIC_MODE, useValue: 'md' },
-      // Ionic's elements are never defined here: the ripple stays out.
-      { provide: Startup, useValue: { ionicDefined: signal(false) } },
     ],
   });
   const fixture = TestBed.createComponent(Shell);

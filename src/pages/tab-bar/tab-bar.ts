@@ -1,6 +1,7 @@
 import { Component, ElementRef, inject, input, output, viewChildren } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IONIC_MODE } from '../../app/ionic-mode';
+import { ICONS } from '../icons';
 import { Ripple } from '../ripple/ripple';
 import { Tab, TABS } from '../tabs/tab';
 
@@ -34,6 +35,7 @@ export class TabBar {
   readonly chosen = output<Tab>();
 
   protected readonly tabs = TABS;
+  protected readonly icons = ICONS;
   private readonly buttons = viewChildren<ElementRef<HTMLButtonElement>>('tabButton');
 
   protected onKeydown(event: KeyboardEvent, index: number): void {

@@ -1,4 +1,4 @@
-import { chooseIonicMode } from './ionic-mode';
+import { chooseIonicMode } from './device';
 
 describe('chooseIonicMode', () => {
   it.each([
