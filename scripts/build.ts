@@ -3,7 +3,7 @@
 // release refuses AdMob's test units and a plain-HTTP feed unless told otherwise
 // (--allow-test-ads, --allow-http-feed; see release-build.ts).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { FEED_PATHS } from '../contract/feeds';
 import { firstFeedScript } from '../src/providers/first-feed';
@@ -39,15 +39,31 @@ function defines(env: NodeJS.ProcessEnv): string[] {
   return args;
 }
 
+/** The app's own folder, which the static server and the phone shells serve as it is. */
+const APP_DIR = 'www';
+/** Where the default build is made, in the builder's layout, before its browser files become www/. */
+const STAGING_DIR = join('dist', 'web');
+
 /**
  * Where the builder writes: its record of the build (stats.json) and its server bundle in the
- * build's folder, the browser's files in www/ itself or, for a custom output path, below it.
+ * build's folder, the browser's files below it. With a server bundle the builder cannot write the
+ * browser's files into the folder itself, so the default build is staged and moved into www/.
  */
-function outputDirs(args: readonly string[]): { base: string; browser: string; server: string } {
+function outputDirs(args: readonly string[]): { base: string; browser: string; server: string; app?: string } {
   const i = args.indexOf('--output-path');
   const custom = i >= 0 ? args[i + 1] : undefined;
-  const base = custom ?? 'www';
-  return { base, browser: custom ? join(custom, 'browser') : base, server: join(base, 'server') };
+  const base = custom ?? STAGING_DIR;
+  return { base, browser: join(base, 'browser'), server: join(base, 'server'), app: custom ? undefined : APP_DIR };
+}
+
+/** The staged build's browser files as www/, and its stats.json beside them when asked for. */
+function moveIntoApp(dirs: ReturnType<typeof outputDirs>, statsAsked: boolean): void {
+  if (!dirs.app) return;
+  rmSync(dirs.app, { recursive: true, force: true });
+  renameSync(dirs.browser, dirs.app);
+  if (statsAsked) renameSync(join(dirs.base, 'stats.json'), join(dirs.app, 'stats.json'));
+  rmSync(dirs.base, { recursive: true, force: true });
+  console.log(`The app is in ${dirs.app}/`);
 }
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
@@ -101,10 +117,11 @@ async function main(): Promise<void> {
   const args = splitReleaseFlags(given).rest.filter((arg) => arg !== '--native');
   // The builder's record of the build says which chunks start the app; kept only when asked for.
   const statsAsked = args.includes('--stats-json');
-  const ngArgs = [...settingDefines(process.env, given), ...args, ...(statsAsked ? [] : ['--stats-json'])];
+  const dirs = outputDirs(args);
+  const staged = dirs.app ? ['--output-path', dirs.base] : [];
+  const ngArgs = [...settingDefines(process.env, given), ...args, ...staged, ...(statsAsked ? [] : ['--stats-json'])];
   const result = spawnSync('npx', ['ng', 'build', ...ngArgs], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  const dirs = outputDirs(args);
   const statsFile = join(dirs.base, 'stats.json');
   const metafile = readMetafile(statsFile);
   if (!statsAsked) rmSync(statsFile);
@@ -117,6 +134,7 @@ async function main(): Promise<void> {
   // The server bundle drew the first frames; neither it nor the page without them is served.
   rmSync(dirs.server, { recursive: true });
   rmSync(join(dirs.browser, 'index.csr.html'));
+  moveIntoApp(dirs, statsAsked);
 }
 
 main().catch((error: unknown) => {
