@@ -2,6 +2,8 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { feedCacheControl } from '../http/cache-control';
+import { DEFAULT_CACHE } from '../run/args';
 import { exportFeeds } from '../static/export';
 import { FeedTable } from '../feeds/feed-table';
 import { loadLeagues } from '../live/live';
@@ -23,7 +25,7 @@ export function feedServerLines(root: string): string[] {
     'default_type "application/json; charset=utf-8";',
     'gzip_static on;',
     'gzip_vary on;',
-    'add_header Cache-Control "no-cache";',
+    `add_header Cache-Control "${feedCacheControl(DEFAULT_CACHE)}";`,
     'add_header Access-Control-Allow-Origin "*" always;',
     'location / {',
     '    if ($request_method = OPTIONS) {',

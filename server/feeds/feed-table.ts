@@ -1,5 +1,5 @@
 // The published feeds by exact path. A league's three feeds are swapped in together.
-import { FeedBody, buildFeedBody, feedBody } from './feed-body';
+import { FeedBody, buildFeedBody, feedBody, serialise } from './feed-body';
 import { FEED_NAMES, LeagueFeeds } from '../../contract/feeds';
 import { League } from '../season/leagues';
 
@@ -7,6 +7,7 @@ import { League } from '../season/leagues';
 export interface FeedEntry {
   readonly path: string;
   readonly tag: string;
+  readonly modified: number;
   readonly raw: Uint8Array;
   readonly gzip: Uint8Array;
 }
@@ -29,11 +30,20 @@ export class FeedTable {
     return [...this.bodies.keys()];
   }
 
-  /** Publishes a league's feeds; says whether any of them differs from what was published. */
-  publish(league: League, feeds: LeagueFeeds): boolean {
-    const built = FEED_NAMES.map((feed) => [league.paths[feed], buildFeedBody(feeds[feed])] as const);
-    const changed = built.some(([path, body]) => this.bodies.get(path)?.identity.etag !== body.identity.etag);
-    for (const [path, body] of built) this.bodies.set(path, body);
+  /**
+   * Publishes a league's feeds; says whether any of them differs from what was
+   * published. A feed that did not change keeps its bytes and its `Last-Modified`.
+   */
+  publish(league: League, feeds: LeagueFeeds, now = Date.now()): boolean {
+    const built = FEED_NAMES.map((feed) => {
+      const path = league.paths[feed];
+      const before = this.bodies.get(path);
+      const { tag, raw } = serialise(feeds[feed]);
+      const body = before?.tag === tag ? before : buildFeedBody(tag, raw, modifiedAfter(before, now));
+      return { path, body, changed: body !== before };
+    });
+    for (const { path, body } of built) this.bodies.set(path, body);
+    const changed = built.some((feed) => feed.changed);
     if (changed) this.listeners.forEach((listener) => listener(league));
     return changed;
   }
@@ -42,6 +52,7 @@ export class FeedTable {
     return [...this.bodies].map(([path, body]) => ({
       path,
       tag: body.tag,
+      modified: body.modified,
       raw: body.identity.body,
       gzip: body.gzip.body,
     }));
@@ -49,8 +60,21 @@ export class FeedTable {
 
   /** Takes what another table published, without serialising or compressing again. */
   install(entries: readonly FeedEntry[]): void {
-    for (const { path, tag, raw, gzip } of entries) this.bodies.set(path, feedBody(tag, asBuffer(raw), asBuffer(gzip)));
+    for (const { path, tag, modified, raw, gzip } of entries)
+      if (this.bodies.get(path)?.tag !== tag)
+        this.bodies.set(path, feedBody(tag, asBuffer(raw), asBuffer(gzip), modified));
   }
+}
+
+/**
+ * `Last-Modified` has whole seconds, and a client that asks `If-Modified-Since`
+ * the time of one version must not be told that the next one, published in the
+ * same second, is the same: each version's time is a second past the last one's
+ * at least.
+ */
+function modifiedAfter(before: FeedBody | undefined, now: number): number {
+  const second = Math.floor(now / 1000) * 1000;
+  return before === undefined ? second : Math.max(second, before.modified + 1000);
 }
 
 /** Bytes that crossed a process boundary arrive as a plain Uint8Array. */

@@ -63,7 +63,7 @@ function onStopRequest(stop: () => void): void {
 
 /** One process that serves the feeds it reads. */
 async function startSingle(options: Options, table: FeedTable): Promise<Running> {
-  const server = createFeedServer(table);
+  const server = createFeedServer(table, options.cache);
   const url = await listen(server, options.port, options.host);
   return { url, stop: () => shutDown(server) };
 }
