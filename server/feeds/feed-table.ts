@@ -12,9 +12,18 @@ export interface FeedEntry {
   readonly gzip: Uint8Array;
 }
 
+/** A version of the published feeds as another table made it, and the time from which it is served. */
+export interface Release {
+  readonly entries: readonly FeedEntry[];
+  readonly at: number;
+}
+
 export class FeedTable {
   private readonly bodies = new Map<string, FeedBody>();
   private readonly listeners = new Set<(league: League) => void>();
+  /** Releases taken but not served yet, in the order of their times. */
+  private readonly coming: Release[] = [];
+  private lastAt = Number.NEGATIVE_INFINITY;
 
   /** Calls `listener` each time a league's feeds change; gives the function that stops it. */
   onChange(listener: (league: League) => void): () => void {
@@ -23,6 +32,7 @@ export class FeedTable {
   }
 
   get(path: string): FeedBody | undefined {
+    if (this.coming.length > 0) this.catchUp(Date.now());
     return this.bodies.get(path);
   }
 
@@ -58,8 +68,29 @@ export class FeedTable {
     }));
   }
 
+  /**
+   * Takes releases of another table, each served from its time on and not a
+   * moment before, and each once: the same releases may come again. Tables
+   * told the same releases, however late each was told, switch together, as
+   * long as each is told before the time.
+   */
+  schedule(releases: readonly Release[], now = Date.now()): void {
+    for (const release of releases) {
+      if (release.at <= this.lastAt) continue;
+      this.coming.push(release);
+      this.lastAt = release.at;
+    }
+    this.catchUp(now);
+  }
+
+  private catchUp(now: number): void {
+    const waiting = this.coming.findIndex((release) => release.at > now);
+    const due = this.coming.splice(0, waiting === -1 ? this.coming.length : waiting);
+    for (const release of due) this.install(release.entries);
+  }
+
   /** Takes what another table published, without serialising or compressing again. */
-  install(entries: readonly FeedEntry[]): void {
+  private install(entries: readonly FeedEntry[]): void {
     for (const { path, tag, modified, raw, gzip } of entries)
       if (this.bodies.get(path)?.tag !== tag)
         this.bodies.set(path, feedBody(tag, asBuffer(raw), asBuffer(gzip), modified));

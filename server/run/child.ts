@@ -60,6 +60,6 @@ export function runWorker(options: Options): Promise<number> {
   const server = createFeedServer(table, options.cache);
   return serveAsChild<WorkerSetup>(
     async () => ({ url: await listen(server, options.port, options.host), stop: () => shutDown(server) }),
-    (entries) => table.install(entries),
+    (releases) => table.schedule(releases),
   );
 }

@@ -5,6 +5,7 @@ import cluster from 'node:cluster';
 import { extname, join } from 'node:path';
 import { Options } from './args';
 import { DeskSetup, WorkerSetup, tellParent } from './messages';
+import { Releases } from './releases';
 import { Running, Supervisor } from './supervisor';
 import { FeedTable } from '../feeds/feed-table';
 import { createFeedServer } from '../http/feed-server';
@@ -72,16 +73,20 @@ async function startSingle(options: Options, table: FeedTable): Promise<Running>
 async function startWorkers(options: Options, table: FeedTable, log: Log): Promise<Running> {
   // Buffers cross to the workers as they are, not as JSON.
   cluster.setupPrimary({ serialization: 'advanced' });
+  const releases = new Releases(table);
   const workers = new Supervisor<WorkerSetup>(
     {
       fork: () => cluster.fork().process,
-      setup: () => table.entries(),
+      setup: () => releases.current(),
       stopped: (how, wait) => `a worker stopped (${how}); starting another in ${wait}`,
       stoppedStarting: (how) => `a worker stopped while starting (${how})`,
     },
     log,
   );
-  const unfollow = table.onChange(() => workers.tell());
+  const unfollow = table.onChange(() => {
+    releases.next();
+    workers.tell();
+  });
   try {
     const url = await workers.start(options.workers);
     return {
