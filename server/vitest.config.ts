@@ -7,6 +7,7 @@ const PROCESS_TESTS = [
   'server/desk/cli.test.ts',
   'server/static/live-copy.test.ts',
   'server/bench/nginx.test.ts',
+  'server/cdn/cache.test.ts',
   'scripts/start.test.ts',
 ];
 

@@ -36,7 +36,7 @@ export const LISTENER_LIMITS: ListenerLimits = {
   checkIntervalMs: 1_000,
   maxHeadBytes: 16 * 1024,
   maxBodyBytes: 0,
-  maxReadAhead: 8,
+  maxReadAhead: 2,
 };
 
 export interface ListenerOptions extends OwnHeaders {
