@@ -9,7 +9,8 @@ import { residentMb } from './hostile';
 import { Figures, Load, LoadClient } from './load';
 
 const LOAD: Load = { connections: 256, seconds: 10, headers: {} };
-const REST_MS = 10_000;
+/** V8 gives memory back once a process has been idle for several seconds. */
+const REST_MS = 30_000;
 
 export interface WorkersRow {
   readonly workers: string;

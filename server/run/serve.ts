@@ -17,6 +17,14 @@ import { Log } from '../system/log';
 // Beside this file, as source under tsx or compiled.
 const DESK_MAIN = join(__dirname, `desk-main${extname(__filename)}`);
 
+/**
+ * Node's options for the processes started here, the first one's and one more:
+ * a young generation of 2 MB a half rather than up to 16, which under load
+ * took each worker from 95 to 195 MB, and held it there for a while after,
+ * at no requests/s that a run could tell apart (README.md, "Figures").
+ */
+const CHILD_EXEC_ARGV = [...process.execArgv, '--max-semi-space-size=2'];
+
 /** Gives the exit status: 0 once stopped as asked, 1 if something could not start. */
 export async function serve(options: Options, table: FeedTable, log: Log): Promise<number> {
   const stopAsked = new Promise<void>((resolve) => onStopRequest(resolve));
@@ -72,7 +80,7 @@ async function startSingle(options: Options, table: FeedTable): Promise<Running>
 /** Workers that share the port, handed the feeds this process reads, again whenever they change. */
 async function startWorkers(options: Options, table: FeedTable, log: Log): Promise<Running> {
   // Buffers cross to the workers as they are, not as JSON.
-  cluster.setupPrimary({ serialization: 'advanced' });
+  cluster.setupPrimary({ serialization: 'advanced', execArgv: CHILD_EXEC_ARGV });
   const releases = new Releases(table);
   const workers = new Supervisor<WorkerSetup>(
     {
@@ -110,7 +118,7 @@ async function startDesk(options: Options, log: Log): Promise<Running> {
   const setup: DeskSetup = { dataDir: options.dataDir, settings: options.desk };
   const desk = new Supervisor<DeskSetup>(
     {
-      fork: () => fork(DESK_MAIN, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+      fork: () => fork(DESK_MAIN, [], { execArgv: CHILD_EXEC_ARGV, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
       setup: () => setup,
       stopped: (how, wait) => `desk: stopped (${how}); starting it again in ${wait}`,
       stoppedStarting: (how) => `desk: stopped while starting (${how})`,
