@@ -74,13 +74,13 @@ export class FeedTable {
    * told the same releases, however late each was told, switch together, as
    * long as each is told before the time.
    */
-  schedule(releases: readonly Release[], now = Date.now()): void {
+  schedule(releases: readonly Release[]): void {
     for (const release of releases) {
       if (release.at <= this.lastAt) continue;
       this.coming.push(release);
       this.lastAt = release.at;
     }
-    this.catchUp(now);
+    this.catchUp(Date.now());
   }
 
   private catchUp(now: number): void {

@@ -13,22 +13,19 @@ export const SWITCH_DELAY_MS = 200;
 export class Releases {
   private readonly releases: Release[];
 
-  constructor(
-    private readonly table: FeedTable,
-    private readonly now: () => number = Date.now,
-  ) {
+  constructor(private readonly table: FeedTable) {
     // The first version is served at once: no worker serves another before it.
     this.releases = [{ entries: table.entries(), at: 0 }];
   }
 
   /** The table's feeds as they are now, served by every worker from a moment on. */
   next(): void {
-    this.releases.push({ entries: this.table.entries(), at: this.now() + SWITCH_DELAY_MS });
+    this.releases.push({ entries: this.table.entries(), at: Date.now() + SWITCH_DELAY_MS });
   }
 
   /** What a worker is told, however late it starts: the version served now, and those to come. */
   current(): readonly Release[] {
-    const now = this.now();
+    const now = Date.now();
     // Those before the one served now are served by no one again.
     while ((this.releases[1]?.at ?? Number.POSITIVE_INFINITY) <= now) this.releases.shift();
     return this.releases;
