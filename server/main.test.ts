@@ -1,4 +1,4 @@
-import { readFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { readFile, readdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { IncomingHttpHeaders, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAccount } from './desk/auth/accounts';
 import { exportFile } from './static/export';
+import { LOCK_FILE } from './system/folder-lock';
 import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';
 import { loadLeagues } from './live/live';
@@ -175,6 +176,29 @@ describe('the desk', () => {
   it('is not there with --no-desk', async () => {
     await serving(['--no-desk']);
     expect(running?.stdout()).not.toMatch(DESK_LINE);
+  });
+
+  it('is one writer per data folder: a second server with its desk on the same folder refuses to start', async () => {
+    await serving([]);
+    const first = running?.child.pid ?? 0;
+    const second = await runCli(['--port', '0', '--workers', '1', '--data', dir]);
+    expect(second.status).toBe(1);
+    expect(second.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^desk: ${dir} is already written by the desk of process \\d+ \\(started by process ${first}\\) since .*; only one process may write a data folder: stop that one first; or start this server with --no-desk$`,
+        ),
+      ),
+    ]);
+    // The first one is untouched; a server of feeds alone may share its folder.
+    const feedsOnly = await startServing(['--port', '0', '--workers', '1', '--data', dir, '--no-desk']);
+    await killAll(feedsOnly.cli);
+    expect(DESK_LINE.test(running?.stdout() ?? '')).toBe(true);
+    running?.child.kill('SIGTERM');
+    expect(await within(running?.exit ?? Promise.resolve('none'), 15_000)).toBe(0);
+    expect(await readdir(dir)).not.toContain(LOCK_FILE);
+    // Its folder free again, the next one starts.
+    await serving([]);
   });
 });
 

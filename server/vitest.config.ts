@@ -5,6 +5,8 @@ const PROCESS_TESTS = [
   'server/main.test.ts',
   'server/run/supervisor.test.ts',
   'server/desk/cli.test.ts',
+  'server/new-season/cli.test.ts',
+  'server/system/folder-lock.test.ts',
   'server/static/live-copy.test.ts',
   'server/bench/nginx.test.ts',
   'server/cdn/cache.test.ts',

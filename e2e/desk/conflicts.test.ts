@@ -116,7 +116,7 @@ for (const locale of LOCALES) {
       const card = matchCard(page, match.home, match.away);
       await expect(card).toContainText(words.changedByFile);
       await expect(card.getByLabel(words.goalsOf(match.home))).toHaveValue('1');
-      await expect(card.getByLabel(words.time, { exact: true })).toHaveValue('21:15');
+      await expect(card).toContainText('21:15');
       expect(desk.seasonText(MEN)).toBe(text);
       await save(page, words);
       await expect(page.getByRole('status')).toContainText(words.savedAt);

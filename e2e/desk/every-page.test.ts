@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Page, TestInfo, expect, test } from '@playwright/test';
 import { accessibilityFindings } from '../support/axe';
 import { DeskServer, startDeskServer } from './desk-server';
-import { enterScore, firstUnplayed, matchCard, openMatchday, save, signIn } from './pages';
+import { enterScore, firstUnplayed, matchCard, openMatchday, openSeason, save, showKickOff, signIn } from './pages';
 import { LOCALES, WORDS, Words } from './words';
 
 const MEN = 'ZorvLliga.json';
@@ -48,17 +48,26 @@ async function tour(page: Page, words: Words, look: (name: string) => Promise<vo
   await look('leagues');
   await page.goto(`${desk.deskUrl}/league/ZorvLliga`);
   await look('league');
+  await openSeason(page, words);
+  await look('league with its matchdays');
 
   const first = firstUnplayed(desk.season(MEN));
   await openMatchday(page, desk.deskUrl, 'ZorvLliga', first.day);
   await enterScore(page, words, first, '-1', 'x');
   await save(page, words);
-  await expect(page.getByRole('alert')).toHaveText(words.invalid);
+  await expect(page.getByRole('alert')).toHaveText(words.invalid(2));
   await look('refused field');
+  // The same result typed in a second tab of the same browser: saved from the first, then sent from the second.
+  const again = await page.context().newPage();
+  await openMatchday(again, desk.deskUrl, 'ZorvLliga', first.day);
+  await enterScore(again, words, first, '2', '1');
   await enterScore(page, words, first, '2', '1');
   await save(page, words);
   await expect(page.getByRole('status')).toContainText(words.savedAt);
   await look('saved');
+  await save(again, words);
+  await expect(again.getByRole('status')).toContainText(words.repeated);
+  await again.close();
 
   // Someone else changes the same match: the form again, the values now beside it.
   const season = desk.season(MEN);
@@ -69,6 +78,8 @@ async function tour(page: Page, words: Words, look: (name: string) => Promise<vo
   await expect(page.getByRole('alert')).toContainText(words.conflictOne);
   await look('conflict');
 
+  await showKickOff(page, words);
+  await look('dates and times');
   await matchCard(page, first.home, first.away).getByRole('button', { name: words.clear }).click();
   await expect(page.getByRole('heading', { name: words.confirmOne })).toBeVisible();
   await look('confirm clearing');
@@ -114,6 +125,7 @@ for (const locale of LOCALES) {
       const match = firstUnplayed(desk.season(MEN));
       await signIn(page, desk.deskUrl, 'anna');
       await openMatchday(page, desk.deskUrl, 'ZorvLliga', match.day);
+      await showKickOff(page, words);
       const card = matchCard(page, match.home, match.away);
       await expect(card.getByLabel(words.date, { exact: true })).toHaveAttribute('type', 'date');
       await expect(card.getByLabel(words.time, { exact: true })).toHaveAttribute('type', 'time');
@@ -139,9 +151,10 @@ for (const locale of LOCALES) {
       await signIn(page, desk.deskUrl, 'anna');
       await page.getByRole('link', { name: 'Zorv Lliga', exact: true }).click();
       await expect(page.getByRole('heading', { level: 1 })).toContainText(name);
+      await openSeason(page, words);
       const listed = page.getByRole('link', { name: new RegExp(`^${name}\\b`) });
       await expect(listed).toHaveAttribute('aria-current', 'page');
-      const form = await page.getByRole('button', { name: words.save, exact: true }).last().boundingBox();
+      const form = await page.locator('main form').boundingBox();
       const list = await page.getByRole('heading', { name: words.matchdays }).boundingBox();
       expect(form && list && form.y < list.y).toBe(true);
     });

@@ -63,3 +63,15 @@ export async function enterScore(page: Page, words: Words, match: MatchAt, home:
 export async function save(page: Page, words: Words): Promise<void> {
   await page.getByRole('button', { name: words.save, exact: true }).first().click();
 }
+
+/** The dates and times of the matchday as fields, what was typed kept. */
+export async function showKickOff(page: Page, words: Words): Promise<void> {
+  await page.getByRole('button', { name: words.changeKickOff }).click();
+  await expect(page.getByLabel(words.date, { exact: true }).first()).toBeVisible();
+}
+
+/** The season's matchdays, folded below the form. */
+export async function openSeason(page: Page, words: Words): Promise<void> {
+  await page.getByRole('heading', { name: words.matchdays }).click();
+  await expect(page.locator('[aria-current="page"]')).toBeVisible();
+}

@@ -1,7 +1,8 @@
 // Entering results on the desk and seeing the phones' feeds follow.
 import { expect, test } from '@playwright/test';
 import { DeskServer, startDeskServer } from './desk-server';
-import { firstUnplayed, matchCard, openMatchday, signIn } from './pages';
+import { firstUnplayed, matchCard, openMatchday, openSeason, showKickOff, signIn } from './pages';
+import { WORDS } from './words';
 
 const MEN = 'ZorvLliga.json';
 let desk: DeskServer;
@@ -38,6 +39,7 @@ test('a score entered is published in results and standings, and clearing it res
   await signIn(page, desk.deskUrl, 'anna');
   await expect(page.getByText('Has entrat com a anna')).toBeVisible();
   await page.getByRole('link', { name: 'Zorv Lliga', exact: true }).click();
+  await openSeason(page, WORDS['ca-ES']);
   await expect(page.getByRole('link', { name: /^Jornada 12\b/ })).toContainText('7 de 8 jugats');
   await openMatchday(page, desk.deskUrl, 'ZorvLliga', day);
 
@@ -56,6 +58,7 @@ test('a score entered is published in results and standings, and clearing it res
   const row = ((await feed('/classificacio051')).body as Row[]).find((r) => r.equip === home);
   expect(row).toMatchObject({ pts: (before?.pts ?? 0) + 3, pj: (before?.pj ?? 0) + 1 });
 
+  await showKickOff(page, WORDS['ca-ES']);
   await matchCard(page, home, away).getByRole('button', { name: 'Buida el resultat' }).click();
   await page.getByRole('button', { name: 'Sí, buida’l' }).click();
   await expect(page.getByRole('status')).toContainText(`${home} – ${away}: sense resultat`);

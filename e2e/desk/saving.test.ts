@@ -2,7 +2,17 @@
 // saved, clearing a played result is never one tap, a wrong field keeps what was typed.
 import { expect, test } from '@playwright/test';
 import { DeskServer, startDeskServer } from './desk-server';
-import { MatchAt, enterScore, firstUnplayed, matchCard, openMatchday, save, signIn, toCome } from './pages';
+import {
+  MatchAt,
+  enterScore,
+  firstUnplayed,
+  matchCard,
+  openMatchday,
+  save,
+  showKickOff,
+  signIn,
+  toCome,
+} from './pages';
 import { LOCALES, WORDS } from './words';
 
 const MEN = 'ZorvLliga.json';
@@ -29,6 +39,7 @@ for (const locale of LOCALES) {
       await openMatchday(page, desk.deskUrl, 'ZorvLliga', first.day);
       await enterScore(page, words, first, '3', '1');
       await enterScore(page, words, second, '0', '0');
+      await showKickOff(page, words);
       await matchCard(page, second.home, second.away).getByLabel(words.time, { exact: true }).fill('20:45');
       await save(page, words);
 
@@ -58,6 +69,7 @@ for (const locale of LOCALES) {
       await expect(page.getByRole('status')).toContainText(words.savedAt);
       const played = desk.seasonText(MEN);
 
+      await showKickOff(page, words);
       await matchCard(page, match.home, match.away).getByRole('button', { name: words.clear }).click();
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(words.confirmOne);
       await expect(page.getByRole('listitem')).toHaveText(`${match.home} 2 - 0 ${match.away}`);
@@ -83,18 +95,24 @@ for (const locale of LOCALES) {
       await enterScore(page, words, first, '-1', 'x');
       await enterScore(page, words, second, '', '4');
       await enterScore(page, words, third, '1', '1');
+      await showKickOff(page, words);
       await matchCard(page, third.home, third.away).getByLabel(words.date, { exact: true }).fill('1850-06-01');
       await save(page, words);
 
-      await expect(page.getByRole('alert')).toHaveText(words.invalid);
+      // The count of fields to mend said, and the focus on the first of them, which says it again.
+      await expect(page.getByRole('alert')).toHaveText(words.invalid(4));
       const row = matchCard(page, first.home, first.away);
+      await expect(row.getByLabel(words.goalsOf(first.home))).toBeFocused();
+      await expect(row.getByLabel(words.goalsOf(first.home))).toHaveAccessibleDescription(
+        `${words.invalid(4)} ${words.notANumber}`,
+      );
       for (const [team, typed] of [
         [first.home, '-1'],
         [first.away, 'x'],
       ] as const) {
         const goals = row.getByLabel(words.goalsOf(team));
         await expect(goals).toHaveAttribute('aria-invalid', 'true');
-        await expect(goals).toHaveAccessibleDescription(words.notANumber);
+        await expect(goals).toHaveAccessibleDescription(new RegExp(`${words.notANumber.replace('.', '\\.')}$`));
         await expect(goals).toHaveValue(typed);
       }
       const missing = matchCard(page, second.home, second.away).getByLabel(words.goalsOf(second.home));

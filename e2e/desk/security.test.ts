@@ -33,7 +33,9 @@ test('pages carry the security headers and a strict session cookie', async ({ pa
   expect(Buffer.from(cookie?.value ?? '', 'base64url').length).toBeGreaterThanOrEqual(16);
 });
 
-test('after 5 failed sign-ins an account is refused for a while, alike whether it exists', async ({ page }) => {
+test('after 5 failed sign-ins for a name from one address, it is refused there for a while, alike whether it exists', async ({
+  page,
+}) => {
   for (const name of ['carla', 'nobody']) {
     for (let i = 0; i < 5; i++) {
       await signIn(page, desk.deskUrl, name, 'not the password at all');

@@ -42,6 +42,8 @@ for (const locale of LOCALES) {
 
       await save(page, words);
       await expect(page.getByRole('status')).toContainText(words.sessionEndedKept);
+      // Only the password is asked again.
+      await expect(page.getByLabel(words.name, { exact: true })).toHaveValue('anna');
       expect(desk.seasonText(MEN)).toBe(text);
       await fillSignIn(page, 'anna');
       await expect(page.getByRole('status')).toHaveText(words.signedInAgain);

@@ -16,7 +16,13 @@ export interface Words {
   readonly savedAt: string;
   readonly savedRow: string;
   readonly noResult: string;
-  readonly invalid: string;
+  readonly invalid: (fields: number) => string;
+  readonly changeKickOff: string;
+  readonly keepTheirs: string;
+  readonly noSuchTime: string;
+  readonly twice: string;
+  readonly twiceSecond: string;
+  readonly repeated: string;
   readonly conflictOne: string;
   readonly now: string;
   readonly changedBy: (who: string) => string;
@@ -48,7 +54,14 @@ export const WORDS: Readonly<Record<DeskLocale, Words>> = {
     savedAt: 'Desat a les',
     savedRow: '✓ Desat',
     noResult: 'sense resultat',
-    invalid: 'No s’ha desat res: corregeix els camps marcats.',
+    invalid: (n) =>
+      n === 1 ? 'No s’ha desat res: corregeix el camp marcat.' : `No s’ha desat res: corregeix els ${n} camps marcats.`,
+    changeKickOff: 'Canvia dates i hores',
+    keepTheirs: 'Deixa el que hi ha ara',
+    noSuchTime: 'Aquesta hora no existeix aquell dia',
+    twice: 'passen dues vegades',
+    twiceSecond: 'Les segones (horari d’hivern, UTC+01:00)',
+    repeated: 'Ja estava desat',
     conflictOne: 'No s’ha desat res: un partit ha canviat des que vas obrir la pàgina.',
     now: 'Ara:',
     changedBy: (who) => `ho ha canviat ${who} a les`,
@@ -78,7 +91,16 @@ export const WORDS: Readonly<Record<DeskLocale, Words>> = {
     savedAt: 'Guardado a las',
     savedRow: '✓ Guardado',
     noResult: 'sin resultado',
-    invalid: 'No se ha guardado nada: corrige los campos marcados.',
+    invalid: (n) =>
+      n === 1
+        ? 'No se ha guardado nada: corrige el campo marcado.'
+        : `No se ha guardado nada: corrige los ${n} campos marcados.`,
+    changeKickOff: 'Cambiar fechas y horas',
+    keepTheirs: 'Dejar lo que hay ahora',
+    noSuchTime: 'Esta hora no existe ese día',
+    twice: 'pasan dos veces',
+    twiceSecond: 'Las segundas (horario de invierno, UTC+01:00)',
+    repeated: 'Ya estaba guardado',
     conflictOne: 'No se ha guardado nada: un partido ha cambiado desde que abriste la página.',
     now: 'Ahora:',
     changedBy: (who) => `lo ha cambiado ${who} a las`,

@@ -1,7 +1,10 @@
 // How fast a signed-in page of the desk answers while 200 wrong sign-ins arrive
-// at once, each from its own address. With `--before DIR` (a checkout of another
-// version, its `node_modules` in place) both desks are measured in turns, three
-// rounds each, and the median round of each is printed side by side.
+// at once, each from its own address; and, in a wave of 200 guesses at one
+// staff account from 200 addresses, how many of three colleagues signing in
+// within the same second get in, and how long they wait (p50 and p95 over all
+// rounds). With `--before DIR` (a checkout of another version, its
+// `node_modules` in place) both desks are measured in turns, and printed side
+// by side.
 //
 //   npx tsx server/bench/desk-signin.ts [--before DIR]
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +17,8 @@ import { addAccount } from '../desk/auth/accounts';
 
 const GUESSES = 200;
 const ROUNDS = 3;
+const WAVES = 5;
+const COLLEAGUES = ['pere', 'berta', 'carla'];
 const PASSWORD = 'una contrasenya de banc';
 
 interface DeskModule {
@@ -82,11 +87,17 @@ function postSignIn(
 }
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const p95 = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1] ?? 0;
 
-async function round(variant: Variant): Promise<Round> {
+/** A desk on a copy of the demo data with the given accounts, for one round; stopped and removed after `run`. */
+async function withDesk<T>(
+  variant: Variant,
+  accounts: readonly string[],
+  run: (url: string) => Promise<T>,
+): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'lliga-desk-bench-'));
   for (const file of ['ZorvLliga.json', 'FEMLliga.json']) cpSync(join(__dirname, '..', 'data', file), join(dir, file));
-  await addAccount(dir, 'anna', PASSWORD);
+  for (const name of accounts) await addAccount(dir, name, PASSWORD);
   const settings = { ...variant.settings, trustProxy: true };
   const desk = variant.desk.createDesk({
     dataDir: dir,
@@ -94,8 +105,44 @@ async function round(variant: Variant): Promise<Round> {
     log: { info: () => undefined, error: () => undefined },
   });
   await new Promise<void>((done) => desk.server.listen(0, '127.0.0.1', done));
-  const url = `http://127.0.0.1:${(desk.server.address() as AddressInfo).port}`;
   try {
+    return await run(`http://127.0.0.1:${(desk.server.address() as AddressInfo).port}`);
+  } finally {
+    desk.stop();
+    desk.server.closeAllConnections();
+    await new Promise((done) => desk.server.close(done));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface Colleague {
+  readonly signedIn: boolean;
+  readonly ms: number;
+}
+
+/** 200 guesses at anna from 200 addresses; three colleagues send their right passwords within the same second. */
+function wave(variant: Variant): Promise<Colleague[]> {
+  return withDesk(variant, ['anna', ...COLLEAGUES], async (url) => {
+    const guesses = await Promise.all(Array.from({ length: GUESSES }, () => signInForm(url)));
+    const forms = await Promise.all(COLLEAGUES.map(() => signInForm(url)));
+    const burst = Promise.all(
+      guesses.map((form, i) => postSignIn(url, form, 'anna', `guess ${i}`, `198.51.${i >> 8}.${i & 255}`)),
+    );
+    const colleagues = Promise.all(
+      COLLEAGUES.map(async (name, i) => {
+        await new Promise((wait) => setTimeout(wait, i * 300));
+        const started = performance.now();
+        const answer = await postSignIn(url, forms[i] ?? { cookie: '', token: '' }, name, PASSWORD, `192.0.2.${i + 1}`);
+        return { signedIn: answer.status === 303, ms: performance.now() - started };
+      }),
+    );
+    const [, signIns] = await Promise.all([burst, colleagues]);
+    return signIns;
+  });
+}
+
+function round(variant: Variant): Promise<Round> {
+  return withDesk(variant, ['anna'], async (url) => {
     const signedIn = await postSignIn(url, await signInForm(url), 'anna', PASSWORD, '192.0.2.1');
     const cookie = cookiesOf(signedIn).split('; ')[0] ?? '';
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
@@ -126,12 +173,7 @@ async function round(variant: Variant): Promise<Round> {
       burstMs: performance.now() - started,
       checked: answers.filter((answer) => answer.status === 401).length,
     };
-  } finally {
-    desk.stop();
-    desk.server.closeAllConnections();
-    await new Promise((done) => desk.server.close(done));
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 async function variantFrom(name: string, root: string): Promise<Variant> {
@@ -150,6 +192,9 @@ async function main(): Promise<void> {
   ];
   const rounds = new Map<string, Round[]>(variants.map((variant) => [variant.name, []]));
   for (let i = 0; i < ROUNDS; i++) for (const variant of variants) rounds.get(variant.name)?.push(await round(variant));
+  const waves = new Map<string, Colleague[]>(variants.map((variant) => [variant.name, []]));
+  for (let i = 0; i < WAVES; i++)
+    for (const variant of variants) waves.get(variant.name)?.push(...(await wave(variant)));
 
   console.log(
     `${GUESSES} wrong sign-ins at once, each from its own address; a signed-in matchday page asked for again and again meanwhile`,
@@ -162,6 +207,15 @@ async function main(): Promise<void> {
     console.log(
       `${name.padEnd(10)} ${cells.join('  ')}  ${String(kept.pages).padStart(6)}  ${kept.burstMs.toFixed(0).padStart(9)}  ${String(kept.checked).padStart(8)}`,
     );
+  }
+  console.log(
+    `\n${GUESSES} wrong sign-ins at one account, each from its own address; ${COLLEAGUES.length} colleagues sign in within the same second (${WAVES} waves)`,
+  );
+  console.log('desk         signed in   sign-in p50 ms   sign-in p95 ms');
+  for (const [name, signIns] of waves) {
+    const times = signIns.filter((signIn) => signIn.signedIn).map((signIn) => signIn.ms);
+    const cells = [median(times), p95(times)].map((ms) => (times.length === 0 ? '-' : ms.toFixed(0)).padStart(15));
+    console.log(`${name.padEnd(10)} ${`${times.length} of ${signIns.length}`.padStart(11)}  ${cells.join('  ')}`);
   }
 }
 

@@ -3,15 +3,16 @@
 // lines are the password and its repetition, so a set-up can be scripted.
 import { DATA_SETTING, readSettings, usageLines } from '../system/settings';
 import { errorText } from '../system/error-text';
-import {
-  accountsPath,
-  addAccount,
-  characters,
-  nameProblem,
-  passwordProblem,
-  readAccounts,
-  removeAccount,
-} from './auth/accounts';
+import { accountsPath, addAccount, nameProblem, readAccounts, removeAccount } from './auth/accounts';
+import { characters } from './auth/characters';
+import { PASSWORD_PROBLEMS, PasswordLang, passwordLang, passwordProblem } from './auth/password-problems';
+
+/** "Nothing changed", in the language the password's reason is said in. */
+const NOTHING_CHANGED: Readonly<Record<PasswordLang, string>> = {
+  ca: 'no s’ha canviat res',
+  es: 'no se ha cambiado nada',
+  en: 'nothing changed',
+};
 
 const SETTINGS = { dataDir: DATA_SETTING };
 
@@ -72,9 +73,10 @@ async function add(dataDir: string, name: string): Promise<number> {
     console.error('The two passwords differ; nothing changed');
     return 1;
   }
-  const badPassword = passwordProblem(password, name);
+  const badPassword = await passwordProblem(password, name);
   if (badPassword !== undefined) {
-    console.error(`${badPassword}; nothing changed`);
+    const lang = passwordLang();
+    console.error(`${PASSWORD_PROBLEMS[lang][badPassword]} (${NOTHING_CHANGED[lang]})`);
     return 1;
   }
   try {

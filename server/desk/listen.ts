@@ -1,6 +1,9 @@
-// Starting and stopping the desk's listener, in the desk's own process.
+// Starting and stopping the desk's listener, in the desk's own process: it
+// writes the data folder, so it holds the folder's lock from before its
+// start-up checks until it has stopped.
 import { listen, shutDown } from '../http/listener';
 import { errorText } from '../system/error-text';
+import { FolderLock, lockFolder } from '../system/folder-lock';
 import { Log } from '../system/log';
 import { createDesk } from './server';
 import { DeskSettings } from './settings';
@@ -10,20 +13,32 @@ export interface RunningDesk {
   close(): Promise<void>;
 }
 
-/** Gives the running desk, or fails with the line that says why it could not listen. */
+/** Who holds the data folder's lock while a desk runs, as a refusal names it. */
+export const DESK_WRITER = 'the desk';
+
+/** Gives the running desk, or fails with the line that says why it could not start. */
 export async function listenDesk(dataDir: string, settings: DeskSettings, log: Log): Promise<RunningDesk> {
+  let lock: FolderLock;
+  try {
+    lock = await lockFolder(dataDir, DESK_WRITER);
+  } catch (error) {
+    throw new Error(`desk: ${errorText(error)}${settings.enabled ? '; or start this server with --no-desk' : ''}`);
+  }
   const desk = createDesk({ dataDir, settings, log });
   try {
     const url = await listen(desk.server, settings.port, settings.host);
     return {
       url,
-      close: () => {
+      close: async () => {
         desk.stop();
-        return shutDown(desk.server);
+        // The answers under way, saves among them, are finished by then.
+        await shutDown(desk.server);
+        await lock.release();
       },
     };
   } catch (error) {
     desk.stop();
+    await lock.release();
     throw new Error(`desk: ${errorText(error)}`);
   }
 }

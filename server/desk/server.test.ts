@@ -7,8 +7,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEAGUES } from '../season/leagues';
 import { fetchRaw } from '../testing/http-client';
 import { seasonJson } from '../testing/seasons';
-import { ACCOUNTS_FILE, Account, ScryptParams, addAccount } from './auth/accounts';
+import { ACCOUNTS_FILE, Account, ScryptParams, addAccount, removeAccount } from './auth/accounts';
 import { Desk, DeskOptions, createDesk } from './server';
+import { NODE_IO } from '../system/atomic-file';
 import { DEFAULT_DESK_SETTINGS, DeskSettings } from './settings';
 import { chooseLang } from './views/texts';
 
@@ -270,10 +271,73 @@ describe('parallel sign-ins', () => {
     expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(280);
   });
 
-  it('are checked a few at a time: the rest are answered at once, and a signed-in page while checks are pending', async () => {
+  it('after five anonymous failures for a name, from anywhere, the owner still signs in from her own address', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const url = await serve({ trustProxy: true });
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    for (const address of ['203.0.113.7', '203.0.113.7', '203.0.113.7', '203.0.113.8', '203.0.113.9']) {
+      const [go] = await guesses(
+        url,
+        1,
+        () => 'anna',
+        () => 'not her password',
+        () => from(address),
+      );
+      expect((await go?.())?.status).toBe(401);
+    }
+    // From where the guesses came: refused after five.
+    const again = await guesses(
+      url,
+      3,
+      () => 'anna',
+      () => 'still not it',
+      () => from('203.0.113.7'),
+    );
+    const statuses: number[] = [];
+    for (const go of again) statuses.push((await go()).status);
+    expect(statuses).toEqual([401, 401, 429]);
+    const [owner] = await guesses(
+      url,
+      1,
+      () => 'anna',
+      () => PASSWORD,
+      () => from('192.0.2.10'),
+    );
+    expect((await owner?.())?.status).toBe(303);
+  });
+
+  it('during a wave of 200 guesses from 200 addresses, three colleagues signing in within a second all get in', async () => {
+    for (const name of ['anna', 'pere', 'berta', 'carla']) await addAccount(dir, name, PASSWORD, QUICK);
+    const url = await serve({ trustProxy: true });
+    const wave = await guesses(
+      url,
+      200,
+      () => 'anna',
+      (i) => `guess ${i}`,
+      (i) => ({ 'x-forwarded-for': `198.51.100.${i}` }),
+    );
+    const colleagues = await guesses(
+      url,
+      3,
+      (i) => ['pere', 'berta', 'carla'][i] ?? '',
+      () => PASSWORD,
+      (i) => ({ 'x-forwarded-for': `192.0.2.${i + 1}` }),
+    );
+    const guessing = wave.map((go) => go());
+    const signIns = await Promise.all(colleagues.map((go) => go()));
+    expect(signIns.map((answer) => [answer.status, answer.headers.location])).toEqual([
+      [303, '/'],
+      [303, '/'],
+      [303, '/'],
+    ]);
+    const statuses = (await Promise.all(guessing)).map((answer) => answer.status);
+    expect(statuses.filter((status) => status !== 401)).toEqual([]);
+  });
+
+  it('are checked a few at a time, the rest waiting their turn, and a signed-in page is served meanwhile', async () => {
     await addAccount(dir, 'anna', PASSWORD, QUICK);
     // Accounts whose checks are slow, so that the burst's checks are still running when the page is asked for.
-    const slow: Account[] = Array.from({ length: 200 }, (_, i) => ({
+    const slow: Account[] = Array.from({ length: 40 }, (_, i) => ({
       name: `slow${i}`,
       salt: 'c2FsdA==',
       hash: 'aGFzaA==',
@@ -287,7 +351,7 @@ describe('parallel sign-ins', () => {
     const from = (i: number) => ({ 'x-forwarded-for': `198.51.100.${i}` });
     const sends = await guesses(
       url,
-      200,
+      40,
       (i) => `slow${i}`,
       () => 'wrong guess',
       from,
@@ -298,11 +362,9 @@ describe('parallel sign-ins', () => {
       order.push(`page ${answer.status}`);
     });
     await Promise.all([...burst, page]);
-    expect(order.filter((entry) => entry === '401').length).toBeLessThan(20);
-    const lastCheck = order.lastIndexOf('401');
+    expect(order.filter((entry) => entry === '401')).toHaveLength(40);
     expect(order.indexOf('page 200')).toBeGreaterThanOrEqual(0);
-    expect(order.indexOf('page 200')).toBeLessThan(lastCheck);
-    expect(order.lastIndexOf('429')).toBeLessThan(lastCheck);
+    expect(order.indexOf('page 200')).toBeLessThan(order.lastIndexOf('401'));
   });
 });
 
@@ -324,6 +386,34 @@ describe('a flood of visits to the sign-in page', () => {
 });
 
 describe('sessions', () => {
+  it.each([
+    ['removed', () => Promise.resolve()],
+    ['made again with a new password', () => addAccount(dir, 'pere', 'una altra contrasenya llarga', QUICK)],
+  ])('of an account %s end at their next request: nothing more is saved', async (_what, after) => {
+    for (const name of ['anna', 'pere']) await addAccount(dir, name, PASSWORD, QUICK);
+    const url = await serve();
+    const [pere, anna] = [await signedIn(url, 'pere'), await signedIn(url, 'anna')];
+    const day = await send(`${url}/league/ZorvLliga/1`, 'GET', { cookie: pere });
+    expect(day.status).toBe(200);
+    await removeAccount(dir, 'pere');
+    await after();
+    const fields = {
+      token: hidden(day.body, 'token'),
+      'm0.v': hidden(day.body, 'm0.v'),
+      'm0.home': '3',
+      'm0.away': '0',
+      'm0.date': '01/03/2025',
+      'm0.time': '18:00',
+    };
+    const save = await post(url, '/league/ZorvLliga/1', pere, fields);
+    expect(save.status).toBe(401);
+    expect(await readFile(join(dir, 'ZorvLliga.json'), 'utf8')).not.toContain('"golsLocal": 3');
+    expect((await send(`${url}/league/ZorvLliga/1`, 'GET', { cookie: pere })).headers.location).toBe(
+      '/signin?ended&next=%2Fleague%2FZorvLliga%2F1',
+    );
+    expect((await send(`${url}/league/ZorvLliga/1`, 'GET', { cookie: anna })).status).toBe(200);
+  });
+
   it('end 12 hours after sign-in however busy, and sign-out clears the cookie in the browser', async () => {
     await addAccount(dir, 'anna', PASSWORD, QUICK);
     let now = Date.parse('2026-03-01T08:00:00Z');
@@ -340,11 +430,25 @@ describe('sessions', () => {
     const home = await send(`${url}/`, 'GET', { cookie: again });
     const out = await post(url, '/signout', again, { token: hidden(home.body, 'token') });
     expect(out.headers.location).toBe('/signin');
-    expect(out.headers['set-cookie']).toEqual([
-      expect.stringMatching(
-        /^lliga-desk=; Max-Age=0; Path=\/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict$/,
-      ),
-    ]);
+    const cleared = (name: string) =>
+      `${name}=; Max-Age=0; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; HttpOnly; SameSite=Strict`;
+    expect(out.headers['set-cookie']).toEqual([cleared('lliga-desk'), cleared('lliga-desk-name')]);
+  });
+
+  it('once ended, leave the name on the sign-in page, so only the password is asked again', async () => {
+    await addAccount(dir, 'Núria', PASSWORD, QUICK);
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const url = await serve({}, { now: () => now });
+    const form = await signInForm(url);
+    const signIn = await post(url, '/signin', form.cookie, { token: form.token, name: 'núria', password: PASSWORD });
+    const cookies = cookiesOf(signIn);
+    expect(cookies).toContain('lliga-desk-name=N%C3%BAria');
+    now += 31 * 60_000;
+    const ended = await send(`${url}/league/ZorvLliga/1`, 'GET', { cookie: cookies });
+    expect(ended.headers.location).toBe('/signin?ended&next=%2Fleague%2FZorvLliga%2F1');
+    const page = await send(`${url}${ended.headers.location ?? ''}`, 'GET', { cookie: cookies });
+    expect(hidden(page.body, 'next')).toBe('/league/ZorvLliga/1');
+    expect(page.body).toMatch(/id="name"[^>]*value="Núria"/s);
   });
 });
 
@@ -354,6 +458,40 @@ describe('a matchday form', () => {
     return { token: hidden(page.body, 'token'), version: hidden(page.body, 'm0.v') };
   }
   const typed = { 'm0.home': '4', 'm0.away': '2', 'm0.date': '2025-03-01', 'm0.time': '18:00' };
+
+  it('that cannot be written tells the person and the log why and what to do, and keeps what was typed', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const logged: string[] = [];
+    const full = { ...NODE_IO, open: () => Promise.reject(Object.assign(new Error('full'), { code: 'ENOSPC' })) };
+    const running = createDesk({
+      dataDir: dir,
+      settings: DEFAULT_DESK_SETTINGS,
+      log: { info: () => undefined, error: (line) => logged.push(line) },
+      io: full,
+    });
+    desk = running;
+    await new Promise<void>((done) => running.server.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(running.server.address() as AddressInfo).port}`;
+    const cookie = await signedIn(url);
+    const { token, version } = await matchday(url, cookie);
+    const answer = await post(
+      url,
+      '/league/ZorvLliga/1',
+      cookie,
+      { token, 'm0.v': version, ...typed },
+      { 'accept-language': 'ca' },
+    );
+    expect(answer.status).toBe(500);
+    expect(answer.body).toContain(
+      'el disc del servidor és ple i el fitxer de la temporada no ha canviat. Avisa qui porta el servidor perquè alliberi espai i torna a desar',
+    );
+    expect(answer.body).toMatch(/name="m0\.home"\s+value="4"/);
+    expect(logged).toEqual([
+      expect.stringMatching(
+        /ZorvLliga\.json: not saved \(ENOSPC: the disk is full\); the file is as it was: free some space on its disk, then save again$/,
+      ),
+    ]);
+  });
 
   it.each([
     ['no rows', {}, 'El formulari no porta cap partit.'],

@@ -11,11 +11,12 @@ import { clockTime } from './views/clock';
 import { hostAllowed } from './http/host-check';
 import { dispatch } from './http/routes';
 import { SeasonStore } from './store/season-store';
+import { AccountsFile } from './auth/accounts';
 import { Session, Sessions } from './auth/sessions';
 import { DeskSettings } from './settings';
 import { SignInTokens } from './auth/sign-in-token';
 import { TEXTS, chooseLang } from './views/texts';
-import { CheckPool, Throttle } from './auth/throttle';
+import { CheckQueue, Throttle } from './auth/throttle';
 import { DeskParts, Flash } from './http/visit';
 
 const SECURITY_HEADERS: readonly [string, string][] = [
@@ -51,6 +52,7 @@ export function createDesk(options: DeskOptions): Desk {
   const now = options.now ?? Date.now;
   const store = new SeasonStore(options.dataDir, {
     historyDepth: settings.historyDepth,
+    timeZone: settings.timeZone,
     ...(options.io ? { io: options.io } : {}),
   });
   const parts: DeskParts = {
@@ -58,6 +60,7 @@ export function createDesk(options: DeskOptions): Desk {
     settings,
     log,
     store,
+    accounts: new AccountsFile(options.dataDir),
     sessions: new Sessions(
       {
         idleMs: settings.idleTimeoutMs,
@@ -67,20 +70,24 @@ export function createDesk(options: DeskOptions): Desk {
       now,
     ),
     throttle: new Throttle(settings.throttle, now),
-    checks: new CheckPool(settings.throttle.checksAtOnce),
+    checks: new CheckQueue(settings.throttle.checksAtOnce, settings.throttle.checksWaiting),
     tokens: new SignInTokens(settings.signInFormMs, now),
     flashes: new WeakMap<Session, Flash>(),
     cookies: settings.https
-      ? { session: '__Host-lliga-desk', signIn: '__Host-lliga-desk-signin' }
-      : { session: 'lliga-desk', signIn: 'lliga-desk-signin' },
+      ? { session: '__Host-lliga-desk', signIn: '__Host-lliga-desk-signin', name: '__Host-lliga-desk-name' }
+      : { session: 'lliga-desk', signIn: 'lliga-desk-signin', name: 'lliga-desk-name' },
     now,
   };
   // Saves wait for the start-up check of the audit log, so none runs over a line it has not settled.
   const recovered = store.recover().then(
-    (marked) => {
+    ({ marked, removed }) => {
       for (const entry of marked)
         log.error(
           `desk: a save of ${entry.league} (version ${entry.version}) never reached its file; its audit lines are marked so`,
+        );
+      if (removed.length > 0)
+        log.info(
+          `desk: removed ${removed.length} unfinished file(s) that a save stopped on its way left: ${removed.join(', ')}`,
         );
     },
     (error: unknown) => log.error(`desk: the audit log could not be checked (${errorText(error)})`),

@@ -24,10 +24,18 @@ export interface DeskSettings {
 
 export interface ThrottleLimits {
   readonly windowMs: number;
-  readonly perAccount: number;
+  /** Failures of one name from one address that refuse that pair, and only it, for the window. */
+  readonly perPair: number;
+  /** Failures from one address, over any names, that refuse that address. */
   readonly perAddress: number;
+  /** Failures of one account, from anywhere, after which attempts from addresses that failed too are slowed. */
+  readonly slowAfter: number;
+  readonly firstDelayMs: number;
+  readonly maxDelayMs: number;
   /** Password checks running at once: each fills a thread of the pool that reads the files too. */
   readonly checksAtOnce: number;
+  /** Checks waiting their turn; one more is told the desk is busy. */
+  readonly checksWaiting: number;
 }
 
 /** The listener's limits, shared with every listener, and what the desk holds for its sessions. */
@@ -109,7 +117,17 @@ export const DESK_SETTINGS = {
 /** What a person does not set: the throttle, and the listener's limits with the desk's own. */
 const FIXED = {
   signInFormMs: 3_600_000,
-  throttle: { windowMs: 15 * 60_000, perAccount: 5, perAddress: 20, checksAtOnce: 2 },
+  throttle: {
+    windowMs: 15 * 60_000,
+    perPair: 5,
+    perAddress: 20,
+    slowAfter: 5,
+    firstDelayMs: 500,
+    maxDelayMs: 8_000,
+    checksAtOnce: 2,
+    // A wave of a few hundred guesses waits rather than pushing a colleague out; each waiting costs a socket and a closure.
+    checksWaiting: 512,
+  },
   limits: {
     ...LISTENER_LIMITS,
     // A matchday's form is a few kilobytes; anything far larger is refused with 413.

@@ -36,7 +36,7 @@ export function loadLeague(dataDir: string, league: League): LoadResult {
  * writer, forever if none comes. Opened without waiting, then looked at, so
  * what is checked is what is read.
  */
-function readRegularFile(file: string): { readonly text: string } | { readonly notFile: string } {
+export function readRegularFile(file: string): { readonly text: string } | { readonly notFile: string } {
   const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const stats = fstatSync(fd);

@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SettingTable, optionOf } from '../system/settings';
+import { readmeOptionRows, settingRows } from '../testing/readme-table';
 import { SETTINGS, USAGE, readArgs } from './args';
 
 describe('--workers', () => {
@@ -49,25 +48,7 @@ describe('the settings of npm run feeds', () => {
   });
 
   it('are each in the usage and in server/README.md as the table states them', () => {
-    const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
-    const listed = readme
-      .split('\n')
-      .filter((line) => line.startsWith('| `--'))
-      .map((line) =>
-        line
-          .replace(/^\||\|$/g, '')
-          .split('|')
-          .map((cell) => cell.trim()),
-      );
-    const code = (text: string | undefined) => (text === undefined ? '' : `\`${text}\``);
-    const table: SettingTable = SETTINGS;
-    const rows = Object.values(table).map((setting) => [
-      code(optionOf(setting)),
-      code(setting.env),
-      code(setting.shown),
-      setting.help,
-    ]);
-    expect(listed).toEqual(rows);
+    expect(readmeOptionRows('## Command line')).toEqual(settingRows(SETTINGS));
     for (const setting of Object.values(SETTINGS)) expect(USAGE).toContain(`--${setting.flag}`);
   });
 });

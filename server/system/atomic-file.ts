@@ -4,7 +4,7 @@
 // through: its target is replaced, the link stays.
 import { randomBytes } from 'node:crypto';
 import { Stats } from 'node:fs';
-import { FileHandle, open, readlink, rename, stat, unlink } from 'node:fs/promises';
+import { FileHandle, open, readdir, readlink, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 
 /** The file-system calls a replace makes, so a test can make one of them fail. */
@@ -65,6 +65,35 @@ export async function replaceFile(file: string, bytes: Uint8Array, options: Repl
     throw error;
   }
   await syncFolder(dirname(target), io);
+}
+
+const TEMP = /^\.(.+)\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes the new files that replaces killed on the way left in `dir`: those of
+ * `file` (the file a link names, where it is a link), or, without one, all of
+ * them. Only for a writer that knows no other replace of them is under way.
+ * Gives the names removed.
+ */
+export async function removeLeftoverTemps(dir: string, file?: string): Promise<string[]> {
+  const target = file === undefined ? undefined : await followLinks(join(dir, file));
+  const folder = target === undefined ? dir : dirname(target);
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT') return [];
+    throw error;
+  }
+  const left = names.filter((name) => {
+    const of = TEMP.exec(name)?.[1];
+    return of !== undefined && (target === undefined || of === basename(target));
+  });
+  for (const name of left)
+    await unlink(join(folder, name)).catch((error: unknown) => {
+      if (codeOf(error) !== 'ENOENT') throw error;
+    });
+  return left.map((name) => join(folder, name));
 }
 
 /** The old file's owner where this process may give it (root, or a group it is in), then the mode, exactly: the umask narrowed it at open. */

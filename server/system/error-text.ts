@@ -6,6 +6,8 @@ const SYSTEM_ERRORS: Readonly<Record<string, string>> = {
   EACCES: 'EACCES: permission denied',
   EPERM: 'EPERM: not permitted',
   ENOSPC: 'ENOSPC: the disk is full',
+  EDQUOT: 'EDQUOT: the disk quota is used up',
+  EROFS: 'EROFS: the file system is read-only',
   EADDRINUSE: 'EADDRINUSE: the port is taken',
   EADDRNOTAVAIL: 'EADDRNOTAVAIL: no such address on this machine',
   ENOTFOUND: 'ENOTFOUND: no such host',

@@ -12,21 +12,32 @@ export class Must {
   constructor(readonly words: string) {}
 }
 
-export interface Setting<T> {
+interface SettingHead {
   /** On the command line: `--flag`. */
   readonly flag: string;
   /** The value's name in the usage (`N`, `DIR`); a setting without one is a switch. */
   readonly arg?: string;
-  /** The environment variable read when the command line leaves the setting out. */
-  readonly env?: string;
   /** The default as a person reads it; none for a setting unset unless given. */
   readonly shown?: string;
   readonly help: string;
+}
+
+export interface Setting<T> extends SettingHead {
+  readonly multiple?: false;
+  /** The environment variable read when the command line leaves the setting out. */
+  readonly env?: string;
   /** The value from what was given (nothing: the default). */
   read(given: string | undefined): T | Must;
 }
 
-export type SettingTable = Readonly<Record<string, Setting<unknown>>>;
+/** A setting that may be given more than once (`--skip A --skip B`): every value counts, in order; never from the environment. */
+export interface ListSetting<T> extends SettingHead {
+  readonly multiple: true;
+  readonly env?: undefined;
+  read(given: readonly string[]): T | Must;
+}
+
+export type SettingTable = Readonly<Record<string, Setting<unknown> | ListSetting<unknown>>>;
 
 export type SettingValues<T extends SettingTable> = {
   readonly [K in keyof T]: Exclude<ReturnType<T[K]['read']>, Must>;
@@ -39,12 +50,21 @@ export function readSettings<T extends SettingTable>(
   env: NodeJS.ProcessEnv = process.env,
   { positionals = false } = {},
 ):
-  | { readonly ok: true; readonly values: SettingValues<T>; readonly help: boolean; readonly positionals: string[] }
+  | {
+      readonly ok: true;
+      readonly values: SettingValues<T>;
+      readonly help: boolean;
+      readonly positionals: string[];
+      /** The settings given on the command line, by their keys in the table. */
+      readonly given: ReadonlySet<keyof T>;
+    }
   | { readonly ok: false; readonly message: string } {
-  let given: Readonly<Record<string, string | boolean | undefined>>;
+  let given: Readonly<Record<string, string | boolean | (string | boolean)[] | undefined>>;
   let rest: string[];
   try {
-    const options = Object.values(table).map(({ flag, arg }) => [flag, { type: arg ? 'string' : 'boolean' }] as const);
+    const options = Object.values(table).map(
+      ({ flag, arg, multiple }) => [flag, { type: arg ? 'string' : 'boolean', multiple: multiple === true }] as const,
+    );
     ({ values: given, positionals: rest } = parseArgs({
       args: [...argv],
       options: { ...Object.fromEntries(options), help: { type: 'boolean', short: 'h' } },
@@ -57,12 +77,24 @@ export function readSettings<T extends SettingTable>(
   const values: Record<string, unknown> = {};
   for (const [key, setting] of Object.entries(table)) {
     const onLine = given[setting.flag];
-    const fromEnv = setting.env === undefined ? undefined : env[setting.env];
-    const value = setting.read(onLine === undefined ? fromEnv : String(onLine));
+    const value = setting.multiple
+      ? setting.read([onLine ?? []].flat().map(String))
+      : setting.read(onLine === undefined ? envValue(setting, env) : String(onLine));
     if (value instanceof Must) return { ok: false, message: `--${setting.flag} must ${value.words}` };
     values[key] = value;
   }
-  return { ok: true, values: values as SettingValues<T>, help: given['help'] === true, positionals: rest };
+  const onLine = Object.entries(table).flatMap(([key, setting]) => (given[setting.flag] === undefined ? [] : [key]));
+  return {
+    ok: true,
+    values: values as SettingValues<T>,
+    help: given['help'] === true,
+    positionals: rest,
+    given: new Set(onLine as (keyof T)[]),
+  };
+}
+
+function envValue(setting: Setting<unknown>, env: NodeJS.ProcessEnv): string | undefined {
+  return setting.env === undefined ? undefined : env[setting.env];
 }
 
 /** Every setting at its default, as if nothing were given. */
@@ -84,7 +116,7 @@ export function usageLines(table: SettingTable): string[] {
 }
 
 /** `--flag ARG`, as the usage and the README write it. */
-export function optionOf(setting: Setting<unknown>): string {
+export function optionOf(setting: SettingHead): string {
   return setting.arg === undefined ? `--${setting.flag}` : `--${setting.flag} ${setting.arg}`;
 }
 
@@ -116,7 +148,7 @@ export function text(fallback: string) {
   return { shown: fallback, read: (given?: string) => (given === '' ? new Must('not be empty') : (given ?? fallback)) };
 }
 
-/** A folder, taken from the working folder; unset unless given. */
+/** A folder or a file, taken from the working folder; unset unless given. */
 export const someFolder = { read: (given?: string) => (given === undefined ? undefined : resolve(given)) };
 
 /** A switch, on when given; from the environment, `1`, `true`, `yes` or `on` (any case); unset otherwise. */

@@ -2,12 +2,15 @@
 // that kill it mid-save: `save-loop.ts DIR loop SEED` saves one random result
 // after another, saying `landed VERSION` after each; `once` saves one and exits;
 // `before-rename` (or `after-rename`) saves one and kills itself at that point.
+// Like the desk, it holds the data folder's lock while it writes.
 import { rename } from 'node:fs/promises';
+import { join } from 'node:path';
 import { Random } from '../demo/random';
 import { LEAGUES } from '../season/leagues';
 import { NODE_IO, WriteIo } from '../system/atomic-file';
 import { MatchEdit, editOf, readVersion, versionOfMatch } from '../desk/store/match-rows';
 import { SeasonStore } from '../desk/store/season-store';
+import { lockFolder } from '../system/folder-lock';
 
 const [dataDir = '', mode = 'loop', seed = '1'] = process.argv.slice(2);
 const random = new Random(Number(seed));
@@ -15,10 +18,12 @@ const league = LEAGUES[0];
 
 const dying: WriteIo = {
   ...NODE_IO,
+  // The season file's rename, not its history copy's.
   rename: async (from, to) => {
-    if (mode === 'before-rename') process.kill(process.pid, 'SIGKILL');
+    const season = to === join(dataDir, league?.file ?? '');
+    if (season && mode === 'before-rename') process.kill(process.pid, 'SIGKILL');
     await rename(from, to);
-    if (mode === 'after-rename') process.kill(process.pid, 'SIGKILL');
+    if (season && mode === 'after-rename') process.kill(process.pid, 'SIGKILL');
   },
 };
 
@@ -44,9 +49,12 @@ async function saveOne(store: SeasonStore): Promise<void> {
 
 async function main(): Promise<void> {
   const crashing = mode === 'before-rename' || mode === 'after-rename';
+  const lock = await lockFolder(dataDir, 'the save loop');
   const store = new SeasonStore(dataDir, { historyDepth: 3, io: crashing ? dying : NODE_IO });
-  if (mode !== 'loop') return saveOne(store);
-  for (;;) await saveOne(store);
+  await store.recover();
+  if (mode === 'loop') for (;;) await saveOne(store);
+  await saveOne(store);
+  await lock.release();
 }
 
 main().catch((error: unknown) => {

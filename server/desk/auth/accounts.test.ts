@@ -8,11 +8,11 @@ import {
   addAccount,
   findAccount,
   nameProblem,
-  passwordProblem,
   readAccounts,
   removeAccount,
   verifyPassword,
 } from './accounts';
+import { PASSWORD_PROBLEMS, passwordLang, passwordProblem } from './password-problems';
 
 // Cheap parameters keep the tests quick; each account carries its own.
 const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
@@ -64,27 +64,48 @@ describe('the accounts file', () => {
   });
 
   it.each([
-    ['eleven char', 'at least 12'],
-    ['x'.repeat(1025), 'at most 1024'],
-    [' '.repeat(12), 'only spaces'],
-    ['\t \u3000'.repeat(4), 'only spaces'],
-    ['a'.repeat(12), 'one character repeated'],
-    ['Password 1234', 'most common'],
-    ['QWERTY123456', 'most common'],
-    ['contraseña123', 'most common'],
-    ['anna20252025', 'the account’s name'],
-    ['AnnaAnnaAnna', 'the account’s name'],
-  ])('refuses the password %j', async (password, problem) => {
-    expect(passwordProblem(password, 'anna')).toContain(problem);
-    await expect(addAccount(dir, 'anna', password, QUICK)).rejects.toThrow(problem);
+    ['eleven char', 'too-short'],
+    ['x'.repeat(1025), 'too-long'],
+    [' '.repeat(12), 'spaces'],
+    ['\t \u3000'.repeat(4), 'spaces'],
+    ['a'.repeat(12), 'one-character'],
+    ['anna20252025', 'own-name'],
+    ['AnnaAnnaAnna', 'own-name'],
+    // Common passwords and their obvious variants: capitals, digits and signs added, repeats, keyboard walks.
+    ['Password 1234', 'common'],
+    ['Password1234!', 'common'],
+    ['welcome12345', 'common'],
+    ['contraseña12345', 'common'],
+    ['QWERTY123456', 'common'],
+    ['qwertyqwerty', 'repeat'],
+    ['zorvlliga2024', 'league-words'],
+    ['Contrasenya2026!', 'league-words'],
+    // Digits alone are judged by what they are, not taken for the account's name with digits.
+    ['202520252025', 'repeat'],
+    ['123456789012', 'common'],
+  ] as const)('refuses the password %j: %s', async (password, problem) => {
+    expect(await passwordProblem(password, 'anna')).toBe(problem);
+    await expect(addAccount(dir, 'anna', password, QUICK)).rejects.toThrow(PASSWORD_PROBLEMS.en[problem]);
   });
 
-  it.each(['una contrasenya llarga', 'anna juga a la lliga', '4 cavalls grocs al camp'])(
+  it.each(['una contrasenya llarga', 'anna juga a la lliga', '4 cavalls grocs al camp', '738291047362'])(
     'takes the password %j, with no rules on kinds of characters',
-    (password) => {
-      expect(passwordProblem(password, 'anna')).toBeUndefined();
+    async (password) => {
+      expect(await passwordProblem(password, 'anna')).toBeUndefined();
     },
   );
+
+  it('says why in Catalan, Spanish and English, for every reason', () => {
+    const reasons = Object.keys(PASSWORD_PROBLEMS.en).sort();
+    for (const lang of ['ca', 'es'] as const) expect(Object.keys(PASSWORD_PROBLEMS[lang]).sort()).toEqual(reasons);
+    expect(PASSWORD_PROBLEMS.ca.common).toContain('contrasenyes més corrents');
+    expect(PASSWORD_PROBLEMS.es.common).toContain('contraseñas más corrientes');
+    expect([passwordLang({ LANG: 'ca_ES.UTF-8' }), passwordLang({ LC_ALL: 'es_ES' }), passwordLang({})]).toEqual([
+      'ca',
+      'es',
+      'en',
+    ]);
+  });
 
   it.each([
     ['anna', true],
@@ -98,8 +119,8 @@ describe('the accounts file', () => {
     expect(nameProblem(name) === undefined).toBe(ok);
   });
 
-  it('counts a password in characters, not bytes', () => {
-    expect(passwordProblem('àèìòùàèìòùà')).toBeDefined();
-    expect(passwordProblem('àèìòùàèìòùàè')).toBeUndefined();
+  it('counts a password in characters, not bytes', async () => {
+    expect(await passwordProblem('àèìòùàèìòùà')).toBe('too-short');
+    expect(await passwordProblem('àèìòùàèìòùàè')).not.toBe('too-short');
   });
 });

@@ -1,15 +1,12 @@
 // Staff accounts, in a file beside the season files. Only salted scrypt hashes
 // are kept, each with the parameters it was made with, so they can be raised later.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { replaceFile } from '../../system/atomic-file';
-import { COMMON_PASSWORDS } from './common-passwords';
+import { PASSWORD_PROBLEMS, passwordProblem } from './password-problems';
 
 export const ACCOUNTS_FILE = 'desk-accounts.json';
-export const MIN_PASSWORD_LENGTH = 12;
-/** Hashing a book-length password would be a cheap way to keep the server busy. */
-export const MAX_PASSWORD_LENGTH = 1024;
 const NAME = /^[\p{L}\p{N}][\p{L}\p{N}._-]{0,63}$/u;
 
 export interface ScryptParams {
@@ -39,22 +36,6 @@ export function nameProblem(name: string): string | undefined {
     : 'a name is 1 to 64 letters, digits, ".", "_" or "-", starting with a letter or digit';
 }
 
-/** Length, and nothing a guesser tries first; no rules on what kinds of characters, as current guidance advises. */
-export function passwordProblem(password: string, name = ''): string | undefined {
-  // Counted as a person counts them: an accented letter or an emoji is one character.
-  const chars = characters(password);
-  if (chars.length < MIN_PASSWORD_LENGTH) return `a password needs at least ${MIN_PASSWORD_LENGTH} characters`;
-  if (chars.length > MAX_PASSWORD_LENGTH) return `a password has at most ${MAX_PASSWORD_LENGTH} characters`;
-  if (password.trim() === '') return 'a password cannot be only spaces';
-  if (new Set(chars).size === 1) return 'a password cannot be one character repeated';
-  const plain = password.normalize('NFC').toLowerCase().replace(/\s+/g, '');
-  if (COMMON_PASSWORDS.has(plain)) return 'that password is one of the most common ones: guessers try it first';
-  const own = name.normalize('NFC').toLowerCase();
-  if (own !== '' && plain.split(own).join('').replace(/\d+/g, '') === '')
-    return 'a password cannot be the account’s name, alone or with digits';
-  return undefined;
-}
-
 export async function readAccounts(dataDir: string): Promise<Account[]> {
   let text: string;
   try {
@@ -73,6 +54,35 @@ async function writeAccounts(dataDir: string, accounts: readonly Account[]): Pro
   const text = `${JSON.stringify({ accounts }, null, 2)}\n`;
   // Only the server's user reads the hashes.
   await replaceFile(accountsPath(dataDir), Buffer.from(text, 'utf8'), { mode: 0o600 });
+}
+
+/** What a session remembers of its account: changed with the password, or when the account is made again. */
+export function accountPrint(account: Account): string {
+  return createHash('sha256').update(`${account.name}\n${account.salt}\n${account.hash}`).digest('base64url');
+}
+
+/**
+ * The accounts file as it is now, read again only when it changed (another
+ * file at its path, or another size or time), so a removal or a new password
+ * counts from the next request at little cost per request.
+ */
+export class AccountsFile {
+  private cached: { readonly stamp: string; readonly accounts: readonly Account[] } | undefined;
+
+  constructor(private readonly dataDir: string) {}
+
+  async current(): Promise<readonly Account[]> {
+    let stamp: string;
+    try {
+      const { ino, size, mtimeMs, ctimeMs } = await stat(accountsPath(this.dataDir));
+      stamp = `${ino}:${size}:${mtimeMs}:${ctimeMs}`;
+    } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return [];
+      throw error;
+    }
+    if (this.cached?.stamp !== stamp) this.cached = { stamp, accounts: await readAccounts(this.dataDir) };
+    return this.cached.accounts;
+  }
 }
 
 export function findAccount(accounts: readonly Account[], name: string): Account | undefined {
@@ -109,8 +119,10 @@ export async function addAccount(
   password: string,
   params: ScryptParams = DEFAULT_SCRYPT,
 ): Promise<void> {
-  const problem = nameProblem(name) ?? passwordProblem(password, name);
-  if (problem !== undefined) throw new Error(problem);
+  const badName = nameProblem(name);
+  if (badName !== undefined) throw new Error(badName);
+  const problem = await passwordProblem(password, name);
+  if (problem !== undefined) throw new Error(PASSWORD_PROBLEMS.en[problem]);
   const accounts = await readAccounts(dataDir);
   if (findAccount(accounts, name)) throw new Error(`"${name}" already has an account`);
   const { salt, hash } = await hashPassword(password, params);
@@ -148,11 +160,4 @@ function isAccount(value: unknown): value is Account {
   if (typeof params !== 'object' || params === null) return false;
   const { N, r, p, keylen } = params as Partial<Record<keyof ScryptParams, unknown>>;
   return [N, r, p, keylen].every((n) => typeof n === 'number' && Number.isInteger(n) && n > 0);
-}
-
-const segmenter = new Intl.Segmenter();
-
-/** The characters of a text as a person sees them. */
-export function characters(text: string): string[] {
-  return Array.from(segmenter.segment(text), (part) => part.segment);
 }

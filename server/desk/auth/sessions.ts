@@ -7,6 +7,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 export interface Session {
   readonly id: string;
   readonly user: string;
+  /** The account as it was at sign-in: a session of an account removed or changed since ends. */
+  readonly account: string;
   readonly token: string;
   readonly started: number;
   lastSeen: number;
@@ -44,9 +46,9 @@ export class Sessions {
     return session;
   }
 
-  start(user: string): Session {
+  start(user: string, account = ''): Session {
     const now = this.now();
-    const session: Session = { id: secret(), user, token: secret(), started: now, lastSeen: now };
+    const session: Session = { id: secret(), user, account, token: secret(), started: now, lastSeen: now };
     this.byId.set(session.id, session);
     // Only a right password makes a session, so the one pushed out is staff too: the least recently used.
     for (const oldest of this.byId.keys()) {

@@ -1,10 +1,14 @@
-// Sign-in throttling: attempts are counted per account name (whether or not it
-// exists, so a refusal tells nothing) and per address, in a sliding window. An
-// attempt counts from the moment it is let through, before its password is
-// checked, so a burst of parallel guesses gets no more than the limit.
+// Sign-in throttling that slows a guesser and never locks the owner out.
+// Failures are counted per account and address pair (5 in the window refuse
+// that pair only) and per address (20 over any names refuse that address);
+// an account's own failures, whoever made them, only slow it: an attempt from
+// an address with failures of its own waits, twice as long at each further
+// failure, while one from an address with none is checked at once. An attempt
+// counts from the moment it is let through, before its password is checked, so
+// a burst of parallel guesses gets no more than the limits.
 import { ThrottleLimits } from '../settings';
 
-/** An attempt let through: it holds its place under both limits until it is settled, once. */
+/** An attempt let through: it holds its place under the limits until it is settled, once. */
 export interface Attempt {
   failed(): void;
   succeeded(): void;
@@ -13,9 +17,10 @@ export interface Attempt {
 }
 
 export type Reservation =
-  { readonly ok: true; readonly attempt: Attempt } | { readonly ok: false; readonly waitMs: number };
+  | { readonly ok: true; readonly attempt: Attempt; /** How long to wait before its check. */ readonly delayMs: number }
+  | { readonly ok: false; readonly waitMs: number };
 
-/** While the limit is full of attempts still being checked, the wait is until they settle: a moment. */
+/** While a limit is full of attempts still being checked, the wait is until they settle: a moment. */
 const IN_FLIGHT_WAIT_MS = 1_000;
 
 export class Throttle {
@@ -28,9 +33,15 @@ export class Throttle {
   ) {}
 
   reserve(name: string, address: string): Reservation {
-    const keys = [accountKey(name), addressKey(address)] as const;
-    const waitMs = Math.max(this.wait(keys[0], this.limits.perAccount), this.wait(keys[1], this.limits.perAddress));
+    const account = accountKey(name);
+    const limited = [
+      [pairKey(name, address), this.limits.perPair],
+      [addressKey(address), this.limits.perAddress],
+    ] as const;
+    const waitMs = Math.max(...limited.map(([key, limit]) => this.wait(key, limit)));
     if (waitMs > 0) return { ok: false, waitMs };
+    const delayMs = this.recent(addressKey(address)).length === 0 ? 0 : this.delay(this.recent(account).length);
+    const keys = limited.map(([key]) => key);
     for (const key of keys) this.inFlight.set(key, (this.inFlight.get(key) ?? 0) + 1);
     let settled = false;
     const settle = (then: () => void) => () => {
@@ -41,13 +52,17 @@ export class Throttle {
     };
     return {
       ok: true,
+      delayMs,
       attempt: {
         failed: settle(() => {
           const time = this.now();
-          for (const key of keys) this.failures.set(key, [...this.recent(key), time]);
+          for (const key of [...keys, account]) this.failures.set(key, [...this.recent(key), time]);
         }),
-        // A good sign-in clears the account's count, not the address's: one right password must not unlock guessing at others.
-        succeeded: settle(() => this.failures.delete(keys[0])),
+        // The address keeps its count: one right password must not unlock guessing at others from there.
+        succeeded: settle(() => {
+          this.failures.delete(account);
+          this.failures.delete(keys[0] ?? '');
+        }),
         cancel: settle(() => undefined),
       },
     };
@@ -60,6 +75,13 @@ export class Throttle {
       if (recent.length === 0) this.failures.delete(key);
       else this.failures.set(key, recent);
     }
+  }
+
+  /** The wait before a check of an account with this many recent failures: none at first, then doubling to a cap. */
+  private delay(failures: number): number {
+    const { slowAfter, firstDelayMs, maxDelayMs } = this.limits;
+    if (failures < slowAfter) return 0;
+    return Math.min(maxDelayMs, firstDelayMs * 2 ** Math.min(30, failures - slowAfter));
   }
 
   private wait(key: string, limit: number): number {
@@ -85,26 +107,61 @@ export class Throttle {
 }
 
 /**
- * Runs at most `size` slow checks at once and turns the others away at once,
- * rather than queueing them: a queue of scrypt calls fills libuv's thread pool,
- * and every file read of every page waits behind it.
+ * Runs at most `size` slow checks at once; the others wait their turn in a
+ * bounded queue, taken in turn by account, so that a burst of guesses at one
+ * name does not hold up a colleague's sign-in. Only a full queue turns one
+ * away. Few at once, since scrypt fills a thread of libuv's pool, the pool
+ * every file read of every page also needs.
  */
-export class CheckPool {
+export class CheckQueue {
   private running = 0;
+  private waiting = 0;
+  /** In the order their turns come: a lane served goes to the back. */
+  private readonly lanes = new Map<string, (() => void)[]>();
 
-  constructor(private readonly size: number) {}
+  constructor(
+    private readonly size: number,
+    private readonly maxWaiting: number,
+  ) {}
 
-  /** The check's result, or undefined when the pool is full and it did not run. */
-  tryRun<T>(check: () => Promise<T>): Promise<T> | undefined {
-    if (this.running >= this.size) return undefined;
-    this.running += 1;
+  /** The check's result once it has run, or undefined at once when the queue is full. */
+  run<T>(lane: string, check: () => Promise<T>): Promise<T> | undefined {
+    if (this.running < this.size) {
+      this.running += 1;
+      return this.go(check);
+    }
+    if (this.waiting >= this.maxWaiting) return undefined;
+    this.waiting += 1;
+    return new Promise<void>((turn) => {
+      const queue = this.lanes.get(lane) ?? [];
+      queue.push(turn);
+      this.lanes.set(lane, queue);
+    }).then(() => this.go(check));
+  }
+
+  /** Runs a check whose place is already counted in `running`. */
+  private go<T>(check: () => Promise<T>): Promise<T> {
     return Promise.resolve()
       .then(check)
       .finally(() => {
         this.running -= 1;
+        this.next();
       });
+  }
+
+  private next(): void {
+    const first = this.lanes.entries().next();
+    if (first.done === true) return;
+    const [lane, queue] = first.value;
+    const turn = queue.shift();
+    this.lanes.delete(lane);
+    if (queue.length > 0) this.lanes.set(lane, queue);
+    this.waiting -= 1;
+    this.running += 1;
+    turn?.();
   }
 }
 
-const accountKey = (name: string) => `account:${name.normalize('NFC').toLowerCase()}`;
+export const accountKey = (name: string) => `account:${name.normalize('NFC').toLowerCase()}`;
+const pairKey = (name: string, address: string) => `pair:${name.normalize('NFC').toLowerCase()}\n${address}`;
 const addressKey = (address: string) => `address:${address}`;

@@ -29,10 +29,16 @@ export function readCookie(req: IncomingMessage, name: string): string | undefin
   return header === undefined ? undefined : parseCookies(header)[name];
 }
 
-export function setCookie(res: ServerResponse, name: string, value: string, secure: boolean): void {
+export function setCookie(res: ServerResponse, name: string, value: string, secure: boolean, maxAge?: number): void {
   res.appendHeader(
     'Set-Cookie',
-    serializeCookie(name, value, { httpOnly: true, sameSite: 'strict', path: '/', secure }),
+    serializeCookie(name, value, {
+      httpOnly: true,
+      sameSite: 'strict',
+      path: '/',
+      secure,
+      ...(maxAge ? { maxAge } : {}),
+    }),
   );
 }
 

@@ -2,7 +2,8 @@
 // change by someone else, a wrong field, a session that ended, a tab from an
 // earlier sign-in) shows the form again with what was typed, never a bare refusal.
 import { sendPage, redirect } from './answers';
-import { SubmittedRow } from '../store/match-rows';
+import { SubmittedRow, editOf, isRowOf, readVersion, versionOfMatch } from '../store/match-rows';
+import { Markup, html } from '../views/html';
 import {
   Banner,
   Frame,
@@ -10,8 +11,10 @@ import {
   currentMatchday,
   dayPath,
   leaguesPage,
+  matchName,
   matchdayPage,
   messagePage,
+  resultLine,
   notFoundPage,
 } from '../views/pages';
 import { formRows } from '../views/form-fields';
@@ -72,12 +75,27 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
     sendPage(res, 400, messagePage(visit.frame(session), t.badFormTitle, banner, link));
     return;
   }
+  const kickOff = form.get('in') === 'kick-off';
   // Back from the page that asked about clearing a result: the form again, the results it would have cleared kept.
   if (form.has('review')) {
     const kept = parsed.rows.map(keepPlayedResult);
     const review = await parts.store.review(league, day, kept);
-    if (review) showReview(visit, review, 200, { tone: 'info', text: t.notSavedYet });
+    if (review) showReview(visit, review, 200, { tone: 'info', text: t.notSavedYet }, { kickOff });
     else sendPage(res, 404, notFoundPage(visit.frame(session)));
+    return;
+  }
+  // The dates and times shown or put away: nothing saved, what was typed kept.
+  const show = form.get('show');
+  if (show !== null) {
+    const review = await parts.store.review(league, day, parsed.rows);
+    if (review) showReview(visit, review, 200, undefined, { kickOff: show === 'kick-off' });
+    else sendPage(res, 404, notFoundPage(visit.frame(session)));
+    return;
+  }
+  // "Keep theirs" on a row that changed meanwhile: that row as the file has it now, the others as typed.
+  const keep = form.get('keep');
+  if (keep !== null) {
+    await keepTheirs(parts, visit, parsed.rows, Number(keep), kickOff);
     return;
   }
   const result = await parts.store.save({
@@ -101,6 +119,22 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
       redirect(res, dayPath(league, day));
       return;
     }
+    case 'repeated': {
+      const times = result.changes.flatMap((change) => (change.by === 'file' ? [] : [change.by.time]));
+      const latest = times.sort().at(-1);
+      const banner: Banner = {
+        tone: 'ok',
+        text: t.repeated(frame.when(latest ?? new Date(parts.now()).toISOString())),
+        items: result.changes.map((change) => {
+          const by = change.by === 'file' ? t.changedByFile : t.savedBy(change.by.who, frame.when(change.by.time));
+          return html`${changeLine(frame, change)} (${by})`;
+        }),
+      };
+      const saved = new Set(result.changes.map((change) => change.index));
+      parts.flashes.set(session, { path: dayPath(league, day), kind: 'saved', banner, saved });
+      redirect(res, dayPath(league, day));
+      return;
+    }
     case 'unchanged':
       parts.flashes.set(session, {
         path: dayPath(league, day),
@@ -111,12 +145,14 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
       return;
     case 'conflict': {
       const changed = result.rows.filter((row) => row.conflict).length + result.gone.length;
-      showReview(visit, result, 409, { tone: 'error', text: t.conflict(changed) });
+      showReview(visit, result, 409, { tone: 'error', text: t.conflict(changed) }, { kickOff, refused: true });
       return;
     }
-    case 'invalid':
-      showReview(visit, result, 422, { tone: 'error', text: t.invalid });
+    case 'invalid': {
+      const wrong = result.rows.reduce((count, row) => count + row.problems.length, 0);
+      showReview(visit, result, 422, { tone: 'error', text: t.invalid(wrong) }, { kickOff, refused: true });
       return;
+    }
     case 'confirm':
       sendPage(res, 200, confirmClearPage(frame, result));
       return;
@@ -125,9 +161,9 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
       return;
     case 'failed': {
       parts.log.error(`desk: ${result.problem}`);
-      const banner: Banner = { tone: 'error', text: t.failed };
+      const banner: Banner = { tone: 'error', text: t.failed[result.reason] };
       const review = result.file ? await parts.store.review(league, day, parsed.rows) : undefined;
-      if (review) showReview(visit, review, 500, banner);
+      if (review) showReview(visit, review, 500, banner, { kickOff });
       else sendPage(res, 503, messagePage(frame, t.failedTitle, banner));
       return;
     }
@@ -164,8 +200,43 @@ function showDay(visit: StaffVisit, file: LeagueFile, day: number, banner?: Bann
   sendPage(visit.res, 200, matchdayPage(visit.frame(visit.session), view));
 }
 
-function showReview(visit: StaffVisit, review: Review, status: number, banner: Banner): void {
-  sendPage(visit.res, status, matchdayPage(visit.frame(visit.session), { ...review, banner }));
+function showReview(
+  visit: StaffVisit,
+  review: Review,
+  status: number,
+  banner: Banner | undefined,
+  look: { readonly kickOff?: boolean; readonly refused?: boolean } = {},
+): void {
+  sendPage(visit.res, status, matchdayPage(visit.frame(visit.session), { ...review, banner, ...look }));
+}
+
+async function keepTheirs(
+  parts: DeskParts,
+  visit: StaffFormVisit,
+  rows: readonly SubmittedRow[],
+  index: number,
+  kickOff: boolean,
+): Promise<void> {
+  const { league, day } = visit.place;
+  const read = league ? await parts.store.read(league) : undefined;
+  const matchday = read?.ok === true && day !== undefined ? read.file.season.matchdays[day] : undefined;
+  const kept = rows[index];
+  const match = kept && matchday?.matches.find((candidate) => isRowOf(kept, candidate));
+  const theirs = match && readVersion(versionOfMatch(match));
+  const review =
+    league && day !== undefined
+      ? await parts.store.review(
+          league,
+          day,
+          rows.map((row, i) => (i === index && match && theirs ? { read: theirs, typed: editOf(match) } : row)),
+        )
+      : undefined;
+  if (!review) {
+    sendPage(visit.res, 404, notFoundPage(visit.frame(visit.session)));
+    return;
+  }
+  const banner: Banner | undefined = match && { tone: 'info', text: visit.t.kept(matchName(match.home, match.away)) };
+  showReview(visit, review, 200, banner, { kickOff });
 }
 
 /** The league's file, or undefined once the page has said why not. */
@@ -178,19 +249,21 @@ async function readLeague(parts: DeskParts, visit: StaffVisit): Promise<LeagueFi
   const read = await parts.store.read(league);
   if (read.ok) return read.file;
   parts.log.error(`desk: ${read.problem}`);
-  const banner: Banner = { tone: 'error', text: visit.t.unreadable };
+  const banner: Banner = { tone: 'error', text: visit.t.unreadable[read.reason] };
   sendPage(visit.res, 503, messagePage(visit.frame(visit.session), visit.t.unreadableTitle, banner));
   return undefined;
 }
 
 /** "CF Vall-llosa 3 - 1 Club Esportiu Santa …", with the date and time when those changed. */
-function changeLine(frame: Frame, change: MatchChange): string {
+function changeLine(frame: Frame, change: MatchChange): Markup {
   const { before, after } = change;
   const result =
     after.score === '-'
-      ? `${change.home} – ${change.away}: ${frame.t.noResult}`
-      : `${change.home} ${after.score} ${change.away}`;
-  return before.date === after.date && before.time === after.time ? result : `${result} · ${after.date} ${after.time}`;
+      ? html`${matchName(change.home, change.away)}: ${frame.t.noResult}`
+      : resultLine(change.home, after.score, change.away);
+  return before.date === after.date && before.time === after.time
+    ? result
+    : html`${result} · ${after.date} ${after.time}`;
 }
 
 function keepPlayedResult(row: SubmittedRow): SubmittedRow {

@@ -18,7 +18,7 @@ import {
 import { leagueByKey, messagePage, notFoundPage } from '../views/pages';
 import { readForm } from './request-form';
 import { sameSecret } from '../auth/sessions';
-import { showSignIn, signIn, signOut } from './sign-in-routes';
+import { liveSession, showSignIn, signIn, signOut } from './sign-in-routes';
 import { DeskParts, FormVisit, Place, StaffFormVisit, StaffVisit, Visit } from './visit';
 
 type Handler<V> = (parts: DeskParts, visit: V) => Promise<void> | void;
@@ -74,7 +74,7 @@ const ROUTES: readonly Route[] = [
 export async function dispatch(parts: DeskParts, visit: Omit<Visit, 'place'>): Promise<void> {
   const found = findRoute(visit.url.pathname);
   if (!found) {
-    sendPage(visit.res, 404, notFoundPage(visit.frame(liveSession(parts, visit))));
+    sendPage(visit.res, 404, notFoundPage(visit.frame(await liveSession(parts, visit.req))));
     return;
   }
   const { route, place } = found;
@@ -97,7 +97,7 @@ function findRoute(path: string): { route: Route; place: Place } | undefined {
 
 async function get(parts: DeskParts, visit: Visit, route: Get): Promise<void> {
   if (route.guard === 'anyone') return route.run(parts, visit);
-  const session = liveSession(parts, visit);
+  const session = await liveSession(parts, visit.req);
   if (!session) {
     toSignIn(parts, visit);
     return;
@@ -122,16 +122,12 @@ async function post(parts: DeskParts, visit: Visit, route: Post): Promise<void> 
   }
   const sent: FormVisit = { ...visit, form };
   if (route.guard === 'sign-in') return route.run(parts, sent);
-  const session = liveSession(parts, visit);
+  const session = await liveSession(parts, visit.req);
   if (!session) return (route.ended ?? toSignIn)(parts, sent);
   const staff: StaffFormVisit = { ...sent, session };
   if (sameSecret(form.get('token') ?? undefined, session.token)) return route.run(parts, staff);
   if (route.stale) return route.stale(parts, staff);
   forbidden(visit);
-}
-
-function liveSession(parts: DeskParts, visit: Pick<Visit, 'req'>) {
-  return parts.sessions.get(readCookie(visit.req, parts.cookies.session));
 }
 
 /** To sign-in, back here after; "the session ended" when the browser still sent one. */

@@ -1,44 +1,74 @@
 // Signing in and out. The sign-in form needs no memory on the server; the
 // throttle counts an attempt before its password is checked, and no more than a
-// few checks run at once, so a burst of guesses neither gets through nor stalls
-// the pages of people signed in.
+// few checks run at once, the rest waiting their turn, so a burst of guesses
+// neither gets through, nor stalls the pages of people signed in, nor keeps a
+// colleague out.
 import { IncomingMessage } from 'node:http';
 import {
   findAccount,
   readAccounts,
   verifyNobody,
   verifyPassword,
-  MAX_PASSWORD_LENGTH,
   Account,
-  characters,
+  accountPrint,
+  nameProblem,
 } from '../auth/accounts';
+import { characters } from '../auth/characters';
+import { MAX_PASSWORD_LENGTH } from '../auth/password-problems';
+import { Session } from '../auth/sessions';
 import { clearCookie, readCookie, redirect, sendPage, setCookie } from './answers';
 import { Banner, signInPage } from '../views/pages';
 import { formRows } from '../views/form-fields';
 import { SubmittedRow } from '../store/match-rows';
 import { newNonce } from '../auth/sign-in-token';
+import { accountKey } from '../auth/throttle';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
 
 /** Paths a sign-in may lead back to: the desk's own pages, nothing else. */
 const NEXT = /^\/(?:league\/[A-Za-z]+(?:\/[1-9]\d{0,3})?)?$/;
 const MATCHDAY = /^\/league\/[A-Za-z]+\/[1-9]\d{0,3}$/;
 const NONCE = /^[\w-]{24}$/;
+/** A month: a member of staff signs in again at the next match day. */
+const NAME_KEPT_SECONDS = 30 * 86_400;
 
-export function showSignIn(parts: DeskParts, visit: Visit): void {
+/**
+ * The browser's session, if it is live and its account is still the one that
+ * signed in: a session of an account removed, or given a new password, since
+ * ends at its next request.
+ */
+export async function liveSession(parts: DeskParts, req: IncomingMessage): Promise<Session | undefined> {
+  const session = parts.sessions.get(readCookie(req, parts.cookies.session));
+  if (!session) return undefined;
+  const account = findAccount(await parts.accounts.current(), session.user);
+  if (account && accountPrint(account) === session.account) return session;
+  parts.sessions.end(session.id);
+  parts.log.info(`desk: the session of ${JSON.stringify(session.user)} ended: its account was removed or changed`);
+  return undefined;
+}
+
+export async function showSignIn(parts: DeskParts, visit: Visit): Promise<void> {
   const next = safeNext(visit.url.searchParams.get('next'));
-  if (parts.sessions.get(readCookie(visit.req, parts.cookies.session))) {
+  if (await liveSession(parts, visit.req)) {
     redirect(visit.res, next ?? '/');
     return;
   }
   const ended = visit.url.searchParams.has('ended');
   const banner: Banner | undefined = ended ? { tone: 'info', text: visit.t.sessionEnded } : undefined;
-  sendPage(visit.res, 200, signInPage(visit.frame(), { token: formToken(parts, visit), next, banner }));
+  const name = keptName(parts, visit);
+  sendPage(visit.res, 200, signInPage(visit.frame(), { token: formToken(parts, visit), name, next, banner }));
+}
+
+/** The name this browser last signed in with, so that after a session ends only the password is asked again. */
+function keptName(parts: DeskParts, visit: Visit): string | undefined {
+  const name = readCookie(visit.req, parts.cookies.name);
+  return name !== undefined && nameProblem(name) === undefined ? name : undefined;
 }
 
 /** A matchday form sent after its session ended: sign in again, with what was typed kept in the page. */
 export function signInToKeep(parts: DeskParts, visit: FormVisit, rows: readonly SubmittedRow[]): void {
   const banner: Banner = { tone: 'info', text: visit.t.sessionEndedKept };
-  const view = { token: formToken(parts, visit), next: visit.url.pathname, rows, banner };
+  const view = { token: formToken(parts, visit), name: keptName(parts, visit), next: visit.url.pathname, rows, banner };
   sendPage(visit.res, 401, signInPage(visit.frame(), view));
 }
 
@@ -54,7 +84,7 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
 
   if (parts.tokens.check(readCookie(req, parts.cookies.signIn), form.get('token') ?? undefined) !== 'good') {
     // A sign-in page left open in a browser that has signed in since: on to where it was going.
-    const live = parts.sessions.get(readCookie(req, parts.cookies.session));
+    const live = await liveSession(parts, req);
     if (live) {
       if (rows && next !== undefined)
         parts.flashes.set(live, { path: next, kind: 'review', banner: { tone: 'info', text: t.notSavedYet }, rows });
@@ -72,8 +102,10 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
     again(429, { tone: 'error', text: t.throttled(minutes) });
     return;
   }
-  const { attempt } = reserved;
-  const checked = parts.checks.tryRun(() => checkPassword(parts.dataDir, name, password));
+  const { attempt, delayMs } = reserved;
+  // An account under a guessing wave: slowed, never refused.
+  if (delayMs > 0) await sleep(delayMs);
+  const checked = parts.checks.run(accountKey(name), () => checkPassword(parts.dataDir, name, password));
   if (!checked) {
     attempt.cancel();
     res.setHeader('Retry-After', '1');
@@ -96,9 +128,10 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   attempt.succeeded();
   const old = readCookie(req, parts.cookies.session);
   if (old !== undefined) parts.sessions.end(old);
-  const session = parts.sessions.start(account.name);
+  const session = parts.sessions.start(account.name, accountPrint(account));
   setCookie(res, parts.cookies.session, session.id, parts.settings.https);
   clearCookie(res, parts.cookies.signIn, parts.settings.https);
+  setCookie(res, parts.cookies.name, account.name, parts.settings.https, NAME_KEPT_SECONDS);
   parts.log.info(`desk: ${JSON.stringify(account.name)} signed in from ${address}`);
   if (rows && next !== undefined)
     parts.flashes.set(session, { path: next, kind: 'review', banner: { tone: 'info', text: t.signedInAgain }, rows });
@@ -108,6 +141,8 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
 export function signOut(parts: DeskParts, visit: StaffFormVisit): void {
   parts.sessions.end(visit.session.id);
   clearCookie(visit.res, parts.cookies.session, parts.settings.https);
+  // Signed out on purpose, on a phone others may pick up: the name goes too.
+  clearCookie(visit.res, parts.cookies.name, parts.settings.https);
   redirect(visit.res, '/signin');
 }
 

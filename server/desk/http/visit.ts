@@ -9,8 +9,9 @@ import { Session, Sessions } from '../auth/sessions';
 import { DeskSettings } from '../settings';
 import { SignInTokens } from '../auth/sign-in-token';
 import { Lang, Texts } from '../views/texts';
-import { CheckPool, Throttle } from '../auth/throttle';
+import { CheckQueue, Throttle } from '../auth/throttle';
 import { SubmittedRow } from '../store/match-rows';
+import { AccountsFile } from '../auth/accounts';
 
 /** What a page shows once, after the redirect that follows a POST. */
 export type Flash =
@@ -23,12 +24,14 @@ export interface DeskParts {
   readonly settings: DeskSettings;
   readonly log: Log;
   readonly store: SeasonStore;
+  readonly accounts: AccountsFile;
   readonly sessions: Sessions;
   readonly throttle: Throttle;
-  readonly checks: CheckPool;
+  readonly checks: CheckQueue;
   readonly tokens: SignInTokens;
   readonly flashes: WeakMap<Session, Flash>;
-  readonly cookies: { readonly session: string; readonly signIn: string };
+  /** The session's id; the sign-in form's random half; the name last signed in with, kept for when a session ends. */
+  readonly cookies: { readonly session: string; readonly signIn: string; readonly name: string };
   readonly now: () => number;
 }
 

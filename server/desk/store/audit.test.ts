@@ -1,8 +1,8 @@
-import { appendFile, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { appendFile, mkdtemp, readFile, rename, rm, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AUDIT_FILE, AuditEntry, AuditLog } from './audit';
+import { AUDIT_FILE, AuditEntry, AuditLog, FileNow } from './audit';
 
 let dir: string;
 beforeEach(async () => {
@@ -73,36 +73,69 @@ describe('the audit log', () => {
       });
   });
 
-  describe('at start', () => {
-    const lineTime = '2025-03-02T10:00:00.000Z';
-    const after = (ms: number) => Date.parse(lineTime) + ms;
+  it('keeps who made what across a rotation: the log moved aside and begun again, or cut short in place', async () => {
+    const log = new AuditLog(dir);
+    await log.append([entry('anna', '1 - 0', 'v0', 'v1')]);
+    expect(await log.whoMade('ZorvLliga', 'Jornada 1', 'Abrera – Bellver', state('1 - 0'))).toMatchObject({
+      who: 'anna',
+    });
+    await rename(join(dir, AUDIT_FILE), join(dir, `${AUDIT_FILE}.1`));
+    await log.append([entry('berta', '2 - 0', 'v1', 'v2')]);
+    await truncate(join(dir, AUDIT_FILE), 0);
+    await log.append([entry('carla', '3 - 0', 'v2', 'v3')]);
+    for (const [who, score] of [
+      ['anna', '1 - 0'],
+      ['berta', '2 - 0'],
+      ['carla', '3 - 0'],
+    ] as const)
+      expect(await log.whoMade('ZorvLliga', 'Jornada 1', 'Abrera – Bellver', state(score))).toMatchObject({ who });
+  });
 
-    it('leaves a save whose version the file holds', async () => {
-      const log = new AuditLog(dir);
-      await log.append([entry('anna', '1 - 0', 'v0', 'v1', lineTime)]);
-      expect(await log.settle('ZorvLliga', { version: 'v1', changedMs: after(5) })).toBeUndefined();
+  describe('at start', () => {
+    /** The file as it is at start: its version, and the one match's score. */
+    const fileNow = (version: string, score?: string): FileNow => ({
+      version,
+      stateOf: (jornada, match) =>
+        score !== undefined && jornada === 'Jornada 1' && match === 'Abrera – Bellver' ? state(score) : undefined,
     });
 
-    it('marks a save whose file still holds the version it was made from, unchanged since the line', async () => {
-      await new AuditLog(dir).append([
-        entry('anna', '1 - 0', 'v0', 'v1', lineTime),
-        entry('anna', '2 - 0', 'v0', 'v1', lineTime),
-      ]);
+    it('leaves a save whose version the file holds, and says it landed', async () => {
+      const log = new AuditLog(dir);
+      await log.append([entry('anna', '1 - 0', 'v0', 'v1')]);
+      expect(await log.settle('ZorvLliga', fileNow('v1', '1 - 0'))).toBeUndefined();
+      expect(JSON.parse((await lines()).at(-2) ?? '')).toMatchObject({ version: 'v1', landed: true });
+    });
+
+    it.each([
+      ['still holds the version it was made from (whatever its mode or times say)', fileNow('v0', '-')],
+      ['was edited by hand since, the save’s change not in it', fileNow('v9', '-')],
+      ['cannot be read as a season', fileNow('v9')],
+    ])('marks a save that never landed, whose file %s', async (_what, now) => {
+      await new AuditLog(dir).append([entry('anna', '1 - 0', 'v0', 'v1'), entry('anna', '1 - 0', 'v0', 'v1')]);
       // A fresh log, as after a restart: it reads the file from the start.
       const log = new AuditLog(dir);
-      const mark = await log.settle('ZorvLliga', { version: 'v0', changedMs: after(-20) });
+      const mark = await log.settle('ZorvLliga', now);
       expect(mark).toMatchObject({ league: 'ZorvLliga', version: 'v1', landed: false });
       expect(JSON.parse((await lines()).at(-2) ?? '')).toEqual(mark);
       // Its states are no longer credited to anyone, and a second start marks nothing more.
       expect(await log.whoMade('ZorvLliga', 'Jornada 1', 'Abrera – Bellver', state('1 - 0'))).toBeUndefined();
-      expect(await new AuditLog(dir).settle('ZorvLliga', { version: 'v0', changedMs: 0 })).toBeUndefined();
+      expect(await new AuditLog(dir).settle('ZorvLliga', now)).toBeUndefined();
     });
 
-    it('leaves a save that landed and was undone by copying the old version back (the file is newer than the line)', async () => {
+    it.each([
+      ['landed and was undone since by copying the old version back', true, fileNow('v0', '-')],
+      ['landed unsaid, the file then edited by hand with its change still in it', false, fileNow('v9', '1 - 0')],
+    ])('leaves a save that %s', async (_what, said, now) => {
       const log = new AuditLog(dir);
-      await log.append([entry('anna', '1 - 0', 'v0', 'v1', lineTime)]);
-      expect(await log.settle('ZorvLliga', { version: 'v0', changedMs: after(3_600_000) })).toBeUndefined();
-      expect(await log.settle('FEMLliga', { version: 'v0', changedMs: 0 })).toBeUndefined();
+      await log.append([entry('anna', '1 - 0', 'v0', 'v1')]);
+      if (said) await log.landed('ZorvLliga', 'v1', new Date());
+      expect(await new AuditLog(dir).settle('ZorvLliga', now)).toBeUndefined();
+      expect(await new AuditLog(dir).settle('FEMLliga', now)).toBeUndefined();
+      expect(
+        await new AuditLog(dir).whoMade('ZorvLliga', 'Jornada 1', 'Abrera – Bellver', state('1 - 0')),
+      ).toMatchObject({
+        who: 'anna',
+      });
     });
   });
 });

@@ -1,8 +1,11 @@
 // The append-only audit log beside the season files: one JSON line per changed
 // match, written and synced before the season file is replaced, so no change
-// of the file is ever without its line. A save that stops between the two
-// leaves a line whose version never landed; the desk says so at its next start.
-import { FileHandle, open, stat } from 'node:fs/promises';
+// of the file is ever without its line; once the file has landed, a line says
+// so. A save that stops between the two leaves lines whose version never
+// landed; the next start finds out from the file's contents and says so. The
+// log is followed by the file's identity, so a rotation (the log moved aside
+// and a new one begun, or cut short in place) keeps every line read before.
+import { FileHandle, open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LeagueKey } from '../../../contract/feeds';
 
@@ -15,6 +18,7 @@ export interface MatchState {
   readonly time: string;
 }
 
+/** One match changed by a save on the desk. */
 export interface AuditEntry {
   readonly time: string;
   readonly who: string;
@@ -24,39 +28,67 @@ export interface AuditEntry {
   readonly match: string;
   readonly before: MatchState;
   readonly after: MatchState;
+  /** The kick-off with its offset, where the time happens twice that day and the person said which. */
+  readonly kickOff?: string;
   /** The season file's version the save was made from. */
   readonly from: string;
   /** The season file's version after the save. */
   readonly version: string;
 }
 
-/** Appended at start for a save whose lines went out but whose file never did. */
-export interface NotLandedEntry {
+/** A whole season file written by a command (a new season, say): who, and what it did. */
+export interface SeasonEntry {
+  readonly time: string;
+  readonly who: string;
+  readonly league: LeagueKey;
+  /** What was done, in the command's words: "a new season from fixtures.csv". */
+  readonly change: string;
+  /** The version it replaced; null for a file that was not there. */
+  readonly from: string | null;
+  readonly version: string;
+}
+
+/** Whether a save's file landed: said after it did, and at start for one that never did. */
+export interface LandedEntry {
   readonly time: string;
   readonly league: LeagueKey;
   readonly version: string;
-  readonly landed: false;
+  readonly landed: boolean;
 }
+
+/** Appended at start for a save whose lines went out but whose file never did. */
+export type NotLandedEntry = LandedEntry & { readonly landed: false };
+
+export type AuditLine = AuditEntry | SeasonEntry | LandedEntry;
 
 export interface MadeBy {
   readonly who: string;
   readonly time: string;
 }
 
-/** A league's last save in the log: what it was made from and led to, and the keys it indexed. */
+/** A league's last save in the log: what it was made from and led to, and what it changed. */
 interface LastSave {
-  readonly from: string;
+  readonly from: string | null;
   readonly version: string;
   readonly time: string;
   readonly keys: string[];
+  readonly changes: { readonly jornada: string; readonly match: string; readonly after: MatchState }[];
+  landed: boolean;
+}
+
+/** The file as it is at start: its version, and each match's state, if it can be read. */
+export interface FileNow {
+  readonly version: string;
+  /** Undefined: no such match in the file, or the file is not a season one can read. */
+  stateOf(jornada: string, match: string): MatchState | undefined;
 }
 
 const READ_CHUNK = 1 << 20;
 
 export class AuditLog {
   private readonly file: string;
-  /** Bytes of the log read into the index so far: each conflict reads only what was added since. */
-  private indexed = 0;
+  /** The file read into the index so far, by identity, and how much of it: each look reads only what was added since. */
+  private reading: { ino: number; dev: number; indexed: number } | undefined;
   private readonly madeBy = new Map<string, MadeBy>();
   private readonly lastSaves = new Map<LeagueKey, LastSave>();
   private writes: Promise<unknown> = Promise.resolve();
@@ -66,10 +98,16 @@ export class AuditLog {
   }
 
   /** The lines go out together and are synced before this returns. */
-  append(lines: readonly (AuditEntry | NotLandedEntry)[]): Promise<void> {
-    const write = this.writes.then(() => this.write(lines));
-    this.writes = write.catch(() => undefined);
-    return write;
+  append(lines: readonly AuditLine[]): Promise<void> {
+    return this.queue(lines, true);
+  }
+
+  /**
+   * Says that a save's file landed. Not synced: a line lost in a crash is
+   * found again at the next start, from the file's contents.
+   */
+  landed(league: LeagueKey, version: string, time: Date): Promise<void> {
+    return this.queue([{ time: time.toISOString(), league, version, landed: true }], false);
   }
 
   /** Who of the desk gave a match the state it has now; undefined: not the desk (an edit of the file). */
@@ -79,60 +117,83 @@ export class AuditLog {
   }
 
   /**
-   * At start: if the league's last save in the log never reached its file (the
-   * file still holds the version it was made from, untouched since the line was
-   * written), a line says so. Gives the line, for the server's log.
+   * At start: if the league's last save in the log was never said to have
+   * landed, the file's contents tell. It landed if the file is its version, or
+   * holds every change it made (edited by hand since, say); otherwise a line
+   * marks it as never landed. Gives that line, for the server's log.
    */
-  async settle(
-    league: LeagueKey,
-    current: { version: string; changedMs: number },
-  ): Promise<NotLandedEntry | undefined> {
+  async settle(league: LeagueKey, now: FileNow): Promise<NotLandedEntry | undefined> {
     await this.catchUp();
     const last = this.lastSaves.get(league);
-    if (!last || current.version === last.version || current.version !== last.from) return undefined;
-    // A restored copy of the old version is newer than the line; an unlanded save's file is older.
-    if (Math.floor(current.changedMs) > Date.parse(last.time)) return undefined;
-    const entry: NotLandedEntry = { time: new Date().toISOString(), league, version: last.version, landed: false };
+    if (!last || last.landed) return undefined;
+    const time = new Date();
+    const holdsIt =
+      now.version === last.version ||
+      (now.version !== last.from &&
+        last.changes.length > 0 &&
+        last.changes.every((change) => sameState(now.stateOf(change.jornada, change.match), change.after)));
+    if (holdsIt) {
+      await this.landed(league, last.version, time);
+      await this.catchUp();
+      return undefined;
+    }
+    const entry: NotLandedEntry = { time: time.toISOString(), league, version: last.version, landed: false };
     await this.append([entry]);
     await this.catchUp();
     return entry;
   }
 
-  private async write(lines: readonly (AuditEntry | NotLandedEntry)[]): Promise<void> {
+  private queue(lines: readonly AuditLine[], sync: boolean): Promise<void> {
+    const write = this.writes.then(() => this.write(lines, sync));
+    this.writes = write.catch(() => undefined);
+    return write;
+  }
+
+  private async write(lines: readonly AuditLine[], sync: boolean): Promise<void> {
     const handle = await open(this.file, 'a+', 0o640);
     try {
       // A line cut short by a crash must not swallow the next one.
       const text = lines.map((line) => `${JSON.stringify(line)}\n`).join('');
       await handle.write((await endsLine(handle)) ? text : `\n${text}`);
-      await handle.sync();
+      if (sync) await handle.sync();
     } finally {
       await handle.close();
     }
+    // Known at once, whatever becomes of the file: a rotation may move or cut it before the next look.
+    for (const line of lines) this.index(line);
   }
 
-  /** Reads what the log gained since the last look into the index, a chunk at a time. */
+  /**
+   * Reads what the log gained since the last look into the index, a chunk at a
+   * time. Another file at the path (rotated) is read from its start, and so is
+   * the same file grown shorter (cut in place); what was read before stays.
+   */
   private async catchUp(): Promise<void> {
-    let size: number;
+    let handle: FileHandle;
     try {
-      size = (await stat(this.file)).size;
+      handle = await open(this.file, 'r');
     } catch {
       return;
     }
-    if (size < this.indexed) this.forget();
-    if (size === this.indexed) return;
-    const handle = await open(this.file, 'r');
     try {
+      const { ino, dev, size } = await handle.stat();
+      const same = this.reading?.ino === ino && this.reading.dev === dev;
+      const reading = same && this.reading && this.reading.indexed <= size ? this.reading : { ino, dev, indexed: 0 };
+      this.reading = reading;
       const chunk = Buffer.alloc(READ_CHUNK);
       let rest = Buffer.alloc(0);
-      for (let at = this.indexed; at < size;) {
+      for (let at = reading.indexed; at < size;) {
         const { bytesRead } = await handle.read(chunk, 0, Math.min(READ_CHUNK, size - at), at);
         if (bytesRead === 0) break;
         at += bytesRead;
         const bytes = Buffer.concat([rest, chunk.subarray(0, bytesRead)]);
         // A last line without its newline is still being written, or was cut short: not yet.
         const end = bytes.lastIndexOf(0x0a) + 1;
-        for (const line of bytes.subarray(0, end).toString('utf8').split('\n')) this.index(line);
-        this.indexed += end;
+        for (const line of bytes.subarray(0, end).toString('utf8').split('\n')) {
+          const entry = parseLine(line);
+          if (entry) this.index(entry);
+        }
+        reading.indexed += end;
         rest = bytes.subarray(end);
       }
     } finally {
@@ -140,26 +201,30 @@ export class AuditLog {
     }
   }
 
-  private forget(): void {
-    this.indexed = 0;
-    this.madeBy.clear();
-    this.lastSaves.clear();
-  }
-
-  private index(line: string): void {
-    const entry = parseLine(line);
-    if (!entry) return;
+  /** Lines this process wrote are read again at the next look: indexing one twice changes nothing. */
+  private index(entry: AuditLine): void {
     const last = this.lastSaves.get(entry.league);
     if ('landed' in entry) {
       if (last?.version !== entry.version) return;
+      if (entry.landed) {
+        last.landed = true;
+        return;
+      }
       for (const key of last.keys) this.madeBy.delete(key);
       this.lastSaves.delete(entry.league);
       return;
     }
+    const sameSave = last?.version === entry.version && last.from === entry.from && !last.landed;
+    const save: LastSave = sameSave
+      ? last
+      : { from: entry.from, version: entry.version, time: entry.time, keys: [], changes: [], landed: false };
+    this.lastSaves.set(entry.league, save);
+    if (!('jornada' in entry)) return;
     const key = stateKey(entry.league, entry.jornada, entry.match, entry.after);
     this.madeBy.set(key, { who: entry.who, time: entry.time });
-    if (last?.version === entry.version && last.from === entry.from) last.keys.push(key);
-    else this.lastSaves.set(entry.league, { from: entry.from, version: entry.version, time: entry.time, keys: [key] });
+    if (save.keys.includes(key)) return;
+    save.keys.push(key);
+    save.changes.push({ jornada: entry.jornada, match: entry.match, after: entry.after });
   }
 }
 
@@ -171,11 +236,15 @@ async function endsLine(handle: FileHandle): Promise<boolean> {
   return last[0] === 0x0a;
 }
 
+function sameState(a: MatchState | undefined, b: MatchState): boolean {
+  return a?.score === b.score && a.date === b.date && a.time === b.time;
+}
+
 function stateKey(league: LeagueKey, jornada: string, match: string, state: MatchState): string {
   return JSON.stringify([league, jornada, match, state.score, state.date, state.time]);
 }
 
-function parseLine(line: string): AuditEntry | NotLandedEntry | undefined {
+function parseLine(line: string): AuditLine | undefined {
   if (line.trim() === '') return undefined;
   let value: unknown;
   try {
@@ -184,10 +253,14 @@ function parseLine(line: string): AuditEntry | NotLandedEntry | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const entry = value as Partial<Record<keyof AuditEntry | 'landed', unknown>>;
-  if (typeof entry.league !== 'string' || typeof entry.version !== 'string') return undefined;
-  if (entry.landed === false) return value as NotLandedEntry;
+  const entry = value as Partial<Record<keyof AuditEntry | keyof SeasonEntry | 'landed', unknown>>;
+  if (typeof entry.league !== 'string' || typeof entry.version !== 'string' || typeof entry.time !== 'string')
+    return undefined;
+  if (typeof entry.landed === 'boolean') return value as LandedEntry;
+  if (typeof entry.who !== 'string') return undefined;
+  if (typeof entry.change === 'string' && (entry.from === null || typeof entry.from === 'string'))
+    return value as SeasonEntry;
   const after = entry.after as Partial<Record<keyof MatchState, unknown>> | undefined;
-  const texts = [entry.who, entry.time, entry.jornada, entry.match, entry.from, after?.score, after?.date, after?.time];
+  const texts = [entry.jornada, entry.match, entry.from, after?.score, after?.date, after?.time];
   return texts.every((text) => typeof text === 'string') ? (value as AuditEntry) : undefined;
 }

@@ -25,6 +25,8 @@ export interface RowVersion {
 export interface SubmittedRow {
   readonly read: RowVersion;
   readonly typed: MatchEdit;
+  /** Where the kick-off happens twice that day (the clocks go back): which of the two, by its UTC offset. */
+  readonly offset?: string | undefined;
 }
 
 export function editOf(match: Match): MatchEdit {
@@ -70,9 +72,18 @@ export function readVersion(text: string): RowVersion | undefined {
   };
 }
 
-/** Typed text as the file would hold it: no spaces at the ends, a picker's yyyy-mm-dd as dd/mm/yyyy. */
+/**
+ * Typed text as the file would hold it: no spaces at the ends, a picker's
+ * yyyy-mm-dd and a hurried 5/4/2026 as dd/mm/yyyy (day first, as the office
+ * writes it), 9:30 as 09:30.
+ */
 export function normalised(edit: MatchEdit): MatchEdit {
-  return { home: edit.home.trim(), away: edit.away.trim(), date: fileDate(edit.date.trim()), time: edit.time.trim() };
+  return {
+    home: edit.home.trim(),
+    away: edit.away.trim(),
+    date: fileDate(edit.date.trim()),
+    time: edit.time.trim().replace(/^(\d):/, '0$1:'),
+  };
 }
 
 export function sameValues(a: MatchEdit, b: MatchEdit): boolean {
@@ -85,10 +96,13 @@ export function isRowOf(row: SubmittedRow, match: Match): boolean {
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const FILE_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+const SHORT_DATE = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
 
 function fileDate(date: string): string {
   const iso = ISO_DATE.exec(date);
-  return iso ? `${iso[3] ?? ''}/${iso[2] ?? ''}/${iso[1] ?? ''}` : date;
+  if (iso) return `${iso[3] ?? ''}/${iso[2] ?? ''}/${iso[1] ?? ''}`;
+  const short = SHORT_DATE.exec(date);
+  return short ? `${(short[1] ?? '').padStart(2, '0')}/${(short[2] ?? '').padStart(2, '0')}/${short[3] ?? ''}` : date;
 }
 
 /** A date input's value for a dd/mm/yyyy date; anything else as it is, for the person to see. */

@@ -1,6 +1,6 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,8 +8,9 @@ import { Random } from '../../demo/random';
 import { LEAGUES } from '../../season/leagues';
 import { parseSeason } from '../../season/season';
 import { seasonJson } from '../../testing/seasons';
-import { AUDIT_FILE, AuditEntry, NotLandedEntry } from './audit';
+import { AUDIT_FILE, AuditEntry, LandedEntry } from './audit';
 import { SeasonStore, versionOf } from './season-store';
+import { LOCK_FILE } from '../../system/folder-lock';
 
 /** What the saves pick and when the kills come: new each run unless given, and in the test's name. */
 const SEED = Number(process.env['LLIGA_TEST_SEED'] ?? randomInt(2 ** 31));
@@ -61,12 +62,12 @@ describe(`a save killed with -9 (seed ${SEED}: LLIGA_TEST_SEED=${SEED} repeats i
   async function checkAudit(initial: string, landed: readonly string[]): Promise<void> {
     const text = await readFile(file, 'utf8');
     expect(parseSeason(text).ok).toBe(true);
-    const marked = await store().recover();
+    const { marked } = await store().recover();
     const lines = (await readFile(join(dir, AUDIT_FILE), 'utf8').catch(() => ''))
       .split('\n')
       .filter((line) => line !== '')
-      .map((line) => JSON.parse(line) as AuditEntry | NotLandedEntry);
-    const notLanded = new Set(lines.filter((line) => 'landed' in line).map((line) => line.version));
+      .map((line) => JSON.parse(line) as AuditEntry | LandedEntry);
+    const notLanded = new Set(lines.filter((line) => 'landed' in line && !line.landed).map((line) => line.version));
     const recorded = new Set(lines.filter((line) => !('landed' in line)).map((line) => line.version));
     const now = versionOf(Buffer.from(text));
     expect(now === initial || recorded.has(now)).toBe(true);
@@ -76,6 +77,8 @@ describe(`a save killed with -9 (seed ${SEED}: LLIGA_TEST_SEED=${SEED} repeats i
     const last = lines.filter((line): line is AuditEntry => !('landed' in line)).at(-1);
     if (last) expect(last.version === now || notLanded.has(last.version)).toBe(true);
     expect(marked.every((mark) => mark.version !== now)).toBe(true);
+    // What a killed save left unfinished is gone once a writer has started again.
+    expect((await readdir(dir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   }
 
   beforeEach(async () => {
@@ -112,5 +115,9 @@ describe(`a save killed with -9 (seed ${SEED}: LLIGA_TEST_SEED=${SEED} repeats i
       await exited;
       await checkAudit(initial, landed);
     }
+    // Every kill left the lock of a process now gone: the next writer takes it over, and leaves none behind.
+    expect(await readdir(dir)).toContain(LOCK_FILE);
+    expect(await saver('once').exited).toBe(0);
+    expect(await readdir(dir)).not.toContain(LOCK_FILE);
   }, 120_000);
 });

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { FileHandle } from 'node:fs/promises';
 import { chmod, lstat, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -119,6 +120,7 @@ describe('a save', () => {
         before: { score: '-', date: '01/03/2025', time: '18:00' },
         after: { score: '0 - 3', date: '01/03/2025', time: '12:30' },
       }),
+      expect.objectContaining({ league: 'ZorvLliga', version: versionOf(await readFile(file)), landed: true }),
     ]);
   });
 
@@ -188,6 +190,125 @@ describe('a save', () => {
         confirmed: false,
       });
     expect(await readdir(join(dir, HISTORY_DIR))).toHaveLength(2);
+  });
+
+  it('keeps the newest version however the clock goes, and two saves of one version in one moment share a name', async () => {
+    const at = (iso: string, io?: WriteIo) =>
+      new SeasonStore(dir, { historyDepth: 2, ...(io ? { io } : {}), now: () => new Date(iso) });
+    const saveAt = async (iso: string, goals: number, io?: WriteIo) =>
+      at(iso, io).save({
+        league: MEN,
+        day: 1,
+        rows: form(await current(), 1, { 0: { home: String(goals), away: '0' } }),
+        who: 'a',
+        confirmed: false,
+      });
+    const refusing: WriteIo = {
+      ...NODE_IO,
+      rename: (from, to) => (to === file ? Promise.reject(new Error('EXDEV')) : NODE_IO.rename(from, to)),
+    };
+    // Failed after its history copy was kept, then tried again in the same millisecond.
+    expect((await saveAt('2025-03-02T10:00:00Z', 1, refusing)).kind).toBe('failed');
+    expect((await saveAt('2025-03-02T10:00:00Z', 1)).kind).toBe('saved');
+    // The clock set back an hour: the version this save replaced sorts first, and is still the one kept.
+    const replaced = await readFile(file);
+    expect((await saveAt('2025-03-02T09:00:00Z', 2)).kind).toBe('saved');
+    expect((await saveAt('2025-03-02T08:00:00Z', 3)).kind).toBe('saved');
+    const kept = await readdir(join(dir, HISTORY_DIR));
+    expect(kept).toHaveLength(2);
+    const copies = await Promise.all(kept.map((name) => readFile(join(dir, HISTORY_DIR, name))));
+    expect(copies.some((copy) => copy.equals(replaced))).toBe(false);
+    expect(copies.map((copy) => parseSeason(copy.toString()).ok)).toEqual([true, true]);
+    expect(kept.some((name) => name.includes('T08-00'))).toBe(true);
+  });
+});
+
+describe('a kick-off', () => {
+  const madrid = () =>
+    new SeasonStore(dir, { historyDepth: 5, timeZone: 'Europe/Madrid', now: () => new Date('2025-03-02T10:00:00Z') });
+  const saveKickOff = async (typed: Partial<MatchEdit>, offset?: string) => {
+    const rows = form(await current(), 0, { 1: typed }).map((row, i) => (i === 1 && offset ? { ...row, offset } : row));
+    return madrid().save({ league: MEN, day: 0, rows, who: 'anna', confirmed: false });
+  };
+
+  it.each([
+    ['5/4/2026', '9:30', '05/04/2026', '09:30'],
+    ['2026-04-05', '17:00', '05/04/2026', '17:00'],
+    ['05.04.2026', '17:00', '05/04/2026', '17:00'],
+  ])('typed as %j at %j is stored as %j at %j', async (date, time, stored, at) => {
+    expect((await saveKickOff({ date, time })).kind).toBe('saved');
+    expect((await matchesNow(0))[1]).toMatchObject({ data: stored, hora: at });
+  });
+
+  it.each([
+    ['5/4/26', '17:00', [{ field: 'date', kind: 'not-date' }]],
+    ['29/03/2026', '02:30', [{ field: 'time', kind: 'no-such-time' }]],
+    ['25/10/2026', '02:30', [{ field: 'time', kind: 'twice', offsets: ['+02:00', '+01:00'] }]],
+  ])('on %s at %s is refused in the office’s time zone: %j', async (date, time, problems) => {
+    const result = await saveKickOff({ date, time });
+    expect(result.kind === 'invalid' && result.rows[1]?.problems).toEqual(problems);
+  });
+
+  it('that happens twice is taken once the person says which, and the audit says which', async () => {
+    expect((await saveKickOff({ date: '25/10/2026', time: '02:30' }, '+01:00')).kind).toBe('saved');
+    expect((await auditLines())[0]).toMatchObject({ kickOff: '2026-10-25T02:30+01:00' });
+  });
+
+  it('is not asked about when only the score changed, whatever the file holds', async () => {
+    await writeFile(
+      file,
+      (await readFile(file, 'utf8')).replaceAll('01/03/2025', '29/03/2026').replaceAll('18:00', '02:30'),
+    );
+    expect((await saveKickOff({ home: '1', away: '0' })).kind).toBe('saved');
+  });
+});
+
+describe('at start', () => {
+  it('marks a save killed before its rename even when the file’s mode was changed since', async () => {
+    const read = await current();
+    // As a save killed between its audit lines and the rename leaves them.
+    const killed = new SeasonStore(dir, { historyDepth: 5, now: () => new Date('2025-03-02T10:00:00Z') });
+    const refusing: WriteIo = {
+      ...NODE_IO,
+      rename: (from, to) => (to === file ? new Promise<void>(() => undefined) : NODE_IO.rename(from, to)),
+    };
+    void new SeasonStore(dir, { historyDepth: 5, io: refusing, now: () => new Date('2025-03-02T10:00:00Z') }).save({
+      league: MEN,
+      day: 0,
+      rows: form(read, 0, { 1: { home: '1', away: '0' } }),
+      who: 'anna',
+      confirmed: false,
+    });
+    const logged = () =>
+      existsSync(join(dir, AUDIT_FILE)) && readFileSync(join(dir, AUDIT_FILE), 'utf8').endsWith('\n');
+    await eventually(logged, 5_000, 'the audit line');
+    await chmod(file, 0o640);
+    const { marked } = await killed.recover();
+    expect(marked).toEqual([expect.objectContaining({ league: 'ZorvLliga', landed: false })]);
+  });
+
+  it('removes the new files that saves killed on the way left, of the season files, through a link, and in the history', async () => {
+    const elsewhere = await mkdtemp(join(tmpdir(), 'lliga-target-'));
+    const women = LEAGUES.find((league) => league.key === 'FEMLliga')?.file ?? '';
+    await writeFile(join(elsewhere, 'season.json'), await readFile(join(dir, women)));
+    await rm(join(dir, women));
+    await symlink(join(elsewhere, 'season.json'), join(dir, women));
+    await mkdir(join(dir, HISTORY_DIR));
+    const left = [
+      join(dir, '.ZorvLliga.json.0123456789ab.tmp'),
+      join(elsewhere, '.season.json.ba9876543210.tmp'),
+      join(dir, HISTORY_DIR, '.ZorvLliga.2025-03-02T10-00-00-000Z.abcdefabcdefabcd.json.00112233aabb.tmp'),
+    ];
+    const others = [
+      join(dir, 'notes.tmp'),
+      join(dir, '.desk-accounts.json.0123456789ab.tmp'),
+      join(elsewhere, 'other.json'),
+    ];
+    for (const path of [...left, ...others]) await writeFile(path, 'half');
+    const { removed } = await store().recover();
+    expect(removed.sort()).toEqual([...left].sort());
+    for (const path of others) expect((await stat(path)).isFile()).toBe(true);
+    await rm(elsewhere, { recursive: true, force: true });
   });
 });
 
@@ -301,10 +422,24 @@ describe('two people, or a person and a text editor', () => {
     expect((await matchesNow(0))[1]).toMatchObject({ golsLocal: 0, golsVisitant: 0 });
   });
 
-  it('two people entering the same result for a match is no conflict', async () => {
+  it('two people entering the same result for a match is no conflict: the second is told who saved it', async () => {
     const read = await current();
     expect((await saving(form(read, 0, { 1: { home: '1', away: '1' } }))).kind).toBe('saved');
-    expect((await saving(form(read, 0, { 1: { home: '1', away: ' 1' } }), 0, { who: 'berta' })).kind).toBe('unchanged');
+    const second = await saving(form(read, 0, { 1: { home: '1', away: ' 1' } }), 0, { who: 'berta' });
+    expect(second.kind === 'repeated' && second.changes.map((c) => [c.index, c.after.score, c.by])).toEqual([
+      [1, '1 - 1', { who: 'anna', time: '2025-03-02T10:00:00.000Z' }],
+    ]);
+  });
+
+  it('the same form sent twice (a double tap on Save) is recognised, not "nothing to change"', async () => {
+    const rows = form(await current(), 0, { 0: { home: '4', away: '0' }, 1: { home: '1', away: '2' } });
+    const [first, second] = [await saving(rows), await saving(rows)];
+    expect(first.kind).toBe('saved');
+    expect(second.kind === 'repeated' && second.changes.map((c) => [c.index, c.after.score, c.by])).toEqual([
+      [0, '4 - 0', { who: 'anna', time: '2025-03-02T10:00:00.000Z' }],
+      [1, '1 - 2', { who: 'anna', time: '2025-03-02T10:00:00.000Z' }],
+    ]);
+    expect(await readdir(join(dir, HISTORY_DIR))).toHaveLength(1);
   });
 
   it('a hand edit of another match is no conflict; of the same match it is, shown as an edit of the file', async () => {
@@ -387,6 +522,31 @@ describe('a save that cannot be written', () => {
     );
   });
 
+  it.each([
+    ['ENOSPC', 'disk-full', 'the disk is full', 'free some space on its disk, then save again'],
+    ['EROFS', 'read-only', 'the file system is read-only', 'make its folder writable'],
+    ['EACCES', 'read-only', 'permission denied', 'make its folder writable'],
+  ])('refused by the system with %s says why and what to do', async (code, reason, why, next) => {
+    const refusing: WriteIo = { ...NODE_IO, open: () => Promise.reject(Object.assign(new Error(code), { code })) };
+    const result = await saving(form(await current(), 0, { 1: { home: '1', away: '0' } }), 0, {}, refusing);
+    expect(result.kind === 'failed' && [result.reason, result.problem]).toEqual([
+      reason,
+      expect.stringMatching(new RegExp(`^${file}: not saved \\(${code}: ${why}\\); the file is as it was: ${next}`)),
+    ]);
+  });
+
+  it('over a file edited by hand into a wrong one says so, and where', async () => {
+    const rows = form(await current(), 0, { 1: { home: '1', away: '0' } });
+    await writeFile(file, (await readFile(file, 'utf8')).replace('"golsLocal": 2', '"golsLocal": -2'));
+    const result = await saving(rows);
+    expect(result.kind === 'failed' && [result.reason, result.problem]).toEqual([
+      'changed-by-hand',
+      expect.stringContaining(
+        'golsLocal (Jornada 1): must be a whole number from 0 to 999, written in digits (found -2); mend the file by hand',
+      ),
+    ]);
+  });
+
   it('when its audit line cannot be written, is not written either', async () => {
     await mkdir(join(dir, AUDIT_FILE));
     const before = await readFile(file);
@@ -396,7 +556,10 @@ describe('a save that cannot be written', () => {
   });
 
   it('whose rename fails after its line went out marks that line as not landed', async () => {
-    const refusing: WriteIo = { ...NODE_IO, rename: () => Promise.reject(new Error('EXDEV')) };
+    const refusing: WriteIo = {
+      ...NODE_IO,
+      rename: (from, to) => (to === file ? Promise.reject(new Error('EXDEV')) : NODE_IO.rename(from, to)),
+    };
     const result = await saving(form(await current(), 0, { 1: { home: '1', away: '0' } }), 0, {}, refusing);
     expect(result.kind).toBe('failed');
     const [line, mark] = await auditLines();

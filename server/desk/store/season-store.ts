@@ -5,14 +5,15 @@
 // match written ahead of it. Each row of a form carries the version of its
 // match, so only a match changed since it was read is refused.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LEAGUES, League } from '../../season/leagues';
 import { FieldCode, Match, Matchday, Season, dateCode, parseSeason, scoreCode, timeCode } from '../../season/season';
 import { writeSeason } from '../../season/write-season';
+import { kickOffIn, kickOffText } from './kick-off';
 import { seasonPath } from '../../live/season-file';
-import { AuditEntry, AuditLog, MadeBy, MatchState, NotLandedEntry } from './audit';
-import { NODE_IO, WriteIo, replaceFile } from '../../system/atomic-file';
+import { AuditEntry, AuditLog, MadeBy, MatchState, NotLandedEntry, SeasonEntry } from './audit';
+import { NODE_IO, WriteIo, removeLeftoverTemps, replaceFile } from '../../system/atomic-file';
 import { errorText } from '../../system/error-text';
 import {
   FieldName,
@@ -35,11 +36,17 @@ export interface LeagueFile {
 }
 
 export type ReadResult =
-  { readonly ok: true; readonly file: LeagueFile } | { readonly ok: false; readonly problem: string };
+  | { readonly ok: true; readonly file: LeagueFile }
+  | { readonly ok: false; readonly reason: FailReason; readonly problem: string };
+
+/** What the desk finds wrong in a field: the season's own checks, and the office's clock. */
+export type DeskFieldCode = FieldCode | 'no-such-time' | 'twice';
 
 export interface FieldProblem {
   readonly field: FieldName;
-  readonly kind: FieldCode;
+  readonly kind: DeskFieldCode;
+  /** For a time that happens twice: the two offsets to choose from, the earlier first. */
+  readonly offsets?: readonly [string, string];
 }
 
 /** Who changed a match since it was read: someone on the desk, or an edit of the file. */
@@ -75,13 +82,29 @@ export interface Review {
   readonly gone: readonly SubmittedRow[];
 }
 
+/** Why a save could not be written or a file read: what the person and the log are told, and what to do. */
+export type FailReason = 'disk-full' | 'read-only' | 'unreadable' | 'changed-by-hand' | 'other';
+
+/** A change the file already held when the same form came again: who made it, and when. */
+export interface RepeatedChange extends MatchChange {
+  readonly by: ChangedBy;
+}
+
 export type SaveResult =
   | { readonly kind: 'saved'; readonly file: LeagueFile; readonly changes: readonly MatchChange[] }
   | { readonly kind: 'unchanged'; readonly file: LeagueFile }
+  /** The same changes sent again (a second tap on Save): the file already holds them. */
+  | { readonly kind: 'repeated'; readonly file: LeagueFile; readonly changes: readonly RepeatedChange[] }
   /** Nothing written: a match changed meanwhile, a field is wrong, or a result would be cleared unconfirmed. */
   | ({ readonly kind: 'conflict' | 'invalid' | 'confirm' } & Review)
   | { readonly kind: 'no-matchday' }
-  | { readonly kind: 'failed'; readonly problem: string; readonly file?: LeagueFile };
+  | {
+      readonly kind: 'failed';
+      readonly reason: FailReason;
+      /** For the log: the file, what went wrong and what to do. */
+      readonly problem: string;
+      readonly file?: LeagueFile;
+    };
 
 export interface SaveRequest {
   readonly league: League;
@@ -94,6 +117,8 @@ export interface SaveRequest {
 
 export interface StoreOptions {
   readonly historyDepth: number;
+  /** The office's, in which a kick-off changed on the desk must exist, once. */
+  readonly timeZone?: string;
   readonly io?: WriteIo;
   readonly now?: () => Date;
 }
@@ -118,6 +143,11 @@ interface Loaded {
   readonly file: LeagueFile;
 }
 
+interface NotLoaded {
+  readonly reason: FailReason;
+  readonly problem: string;
+}
+
 export class SeasonStore {
   /** Saves of one league run one after another, so a version check and its write are one step. */
   private readonly queues = new Map<string, Promise<unknown>>();
@@ -132,23 +162,40 @@ export class SeasonStore {
 
   async read(league: League): Promise<ReadResult> {
     const loaded = await this.load(league);
-    return 'problem' in loaded ? { ok: false, problem: loaded.problem } : { ok: true, file: loaded.file };
+    return 'problem' in loaded ? { ok: false, ...loaded } : { ok: true, file: loaded.file };
   }
 
-  /** At start: marks the saves whose audit lines went out but whose file never landed. */
-  async recover(): Promise<NotLandedEntry[]> {
+  /**
+   * At start, as the folder's one writer: removes what saves killed on the way
+   * left (new files never renamed into place), and marks the saves whose audit
+   * lines went out but whose file never landed.
+   */
+  async recover(): Promise<{ marked: NotLandedEntry[]; removed: string[] }> {
     const marked: NotLandedEntry[] = [];
+    const removed = await removeLeftoverTemps(join(this.dataDir, HISTORY_DIR));
     for (const league of LEAGUES) {
-      const path = seasonPath(this.dataDir, league);
+      removed.push(...(await removeLeftoverTemps(this.dataDir, league.file).catch(() => [])));
+      let bytes: Buffer;
       try {
-        const [bytes, stats] = await Promise.all([readFile(path), stat(path)]);
-        const entry = await this.audit.settle(league.key, { version: versionOf(bytes), changedMs: stats.ctimeMs });
-        if (entry) marked.push(entry);
+        bytes = await readFile(seasonPath(this.dataDir, league));
       } catch {
         // A file that cannot be read has nothing to settle; the read of a page says what is wrong.
+        continue;
       }
+      const season = parseSeason(bytes.toString('utf8'));
+      const entry = await this.audit.settle(league.key, {
+        version: versionOf(bytes),
+        stateOf: (jornada, match) => {
+          if (!season.ok) return undefined;
+          const found = season.season.matchdays
+            .find((day) => day.name === jornada)
+            ?.matches.find((m) => matchName(m) === match);
+          return found && stateOf(editOf(found));
+        },
+      });
+      if (entry) marked.push(entry);
     }
-    return marked;
+    return { marked, removed };
   }
 
   /** What a form would show again over the file as it is now, without saving. */
@@ -173,7 +220,7 @@ export class SeasonStore {
   private async saveNow(request: SaveRequest): Promise<SaveResult> {
     const { league, day } = request;
     const loaded = await this.load(league);
-    if ('problem' in loaded) return { kind: 'failed', problem: loaded.problem };
+    if ('problem' in loaded) return { kind: 'failed', ...loaded };
     const { file } = loaded;
     const matchday = file.season.matchdays[day];
     if (!matchday) return { kind: 'no-matchday' };
@@ -184,7 +231,7 @@ export class SeasonStore {
 
     const edited = edit(matchday, request.rows);
     const changes = diff(matchday, edited);
-    if (changes.length === 0) return { kind: 'unchanged', file };
+    if (changes.length === 0) return this.unchanged(league, file, matchday, request.rows);
     if (!request.confirmed && compared.rows.some((row) => row.clears)) return { kind: 'confirm', ...review };
 
     const season: Season = { ...file.season, matchdays: file.season.matchdays.map((d, i) => (i === day ? edited : d)) };
@@ -196,29 +243,63 @@ export class SeasonStore {
       who: request.who,
       league: league.key,
       jornada: matchday.name,
-      match: `${change.home} – ${change.away}`,
+      match: matchName(change),
       before: change.before,
       after: change.after,
+      ...this.chosenKickOff(change, request.rows),
       from: file.version,
       version,
     }));
-    const path = seasonPath(this.dataDir, league);
-    const progress = { logged: false };
     try {
-      await this.keepHistory(league, loaded.bytes, file.version);
-      // The lines first: a stop between them and the rename leaves a line the next start marks, never a change without one.
-      await replaceFile(path, bytes, {
+      await writeSeasonFile({
+        dataDir: this.dataDir,
+        league,
+        audit: this.audit,
+        previous: loaded.bytes,
+        bytes,
+        lines: entries,
+        historyDepth: this.options.historyDepth,
         io: this.options.io ?? NODE_IO,
-        beforeRename: async () => {
-          await this.audit.append(entries);
-          progress.logged = true;
-        },
+        now: this.now(),
       });
     } catch (error) {
-      if (progress.logged) await this.audit.append([notLanded(league, version, this.now())]).catch(() => undefined);
-      return { kind: 'failed', problem: `${path}: not saved (${errorText(error)})`, file };
+      return { kind: 'failed', ...writeFailure(seasonPath(this.dataDir, league), error), file };
     }
     return { kind: 'saved', file: { league, version, season }, changes };
+  }
+
+  /** The kick-off with the offset chosen, for the audit, where the time happens twice. */
+  private chosenKickOff(change: MatchChange, rows: readonly SubmittedRow[]): { kickOff?: string } {
+    const row = rows.find(
+      (candidate) => candidate.read.homeTeam === change.home && candidate.read.awayTeam === change.away,
+    );
+    const zone = this.options.timeZone;
+    if (!row?.offset || zone === undefined) return {};
+    const kickOff = kickOffIn(zone, change.after.date, change.after.time);
+    return kickOff?.kind === 'twice' && kickOff.offsets.includes(row.offset)
+      ? { kickOff: kickOffText(change.after.date, change.after.time, row.offset) }
+      : {};
+  }
+
+  /** The season's checks of each field, then, for a date and a time that pass them, the office's clock. */
+  private problemsOf(row: SubmittedRow, typed: MatchEdit): FieldProblem[] {
+    const problems = checkRow(typed);
+    const whenWrong = problems.some((problem) => problem.field === 'date' || problem.field === 'time');
+    return whenWrong ? problems : [...problems, ...this.clockProblems(row, typed)];
+  }
+
+  /**
+   * A kick-off changed on the desk must exist in the office's time zone, and,
+   * where it happens twice that day, say which of the two.
+   */
+  private clockProblems(row: SubmittedRow, typed: MatchEdit): FieldProblem[] {
+    const zone = this.options.timeZone;
+    if (zone === undefined || (typed.date === row.read.values.date && typed.time === row.read.values.time)) return [];
+    const kickOff = kickOffIn(zone, typed.date, typed.time);
+    if (kickOff?.kind === 'gap') return [{ field: 'time', kind: 'no-such-time' }];
+    if (kickOff?.kind === 'twice' && !kickOff.offsets.includes(row.offset ?? ''))
+      return [{ field: 'time', kind: 'twice', offsets: kickOff.offsets }];
+    return [];
   }
 
   /** Each current match against the row typed over it: kept, changed, changed over someone else's change, or wrong. */
@@ -241,7 +322,7 @@ export class SeasonStore {
         match,
         version: versionOfMatch(match),
         value,
-        problems: changed ? checkRow(typed) : [],
+        problems: changed ? this.problemsOf(row, typed) : [],
         conflict: moved ? { now, by: await this.changedBy(league, matchday, match) } : undefined,
         clears: changed && match.score !== undefined && typed.home === '' && typed.away === '',
       });
@@ -250,47 +331,156 @@ export class SeasonStore {
     return { rows, gone };
   }
 
+  /**
+   * Nothing to write. If the rows changed what they were read with and the file
+   * already holds what they typed, the same form came again: say who made those
+   * changes, and when, rather than that there was nothing to change.
+   */
+  private async unchanged(
+    league: League,
+    file: LeagueFile,
+    matchday: Matchday,
+    rows: readonly SubmittedRow[],
+  ): Promise<SaveResult> {
+    const changes: RepeatedChange[] = [];
+    for (const [index, match] of matchday.matches.entries()) {
+      const row = rows.find((candidate) => isRowOf(candidate, match));
+      // Typed over other values than the file holds now, and the same as it holds: sent again.
+      if (!row || !changedRow(row) || sameValues(row.read.values, editOf(match))) continue;
+      const before = stateOf(row.read.values);
+      const after = stateOf(editOf(match));
+      changes.push({
+        index,
+        home: match.home,
+        away: match.away,
+        before,
+        after,
+        by: await this.changedBy(league, matchday, match),
+      });
+    }
+    return changes.length > 0 ? { kind: 'repeated', file, changes } : { kind: 'unchanged', file };
+  }
+
   private async changedBy(league: League, matchday: Matchday, match: Match): Promise<ChangedBy> {
-    const by = await this.audit.whoMade(
-      league.key,
-      matchday.name,
-      `${match.home} – ${match.away}`,
-      stateOf(editOf(match)),
-    );
+    const by = await this.audit.whoMade(league.key, matchday.name, matchName(match), stateOf(editOf(match)));
     return by ?? 'file';
   }
 
-  private async load(league: League): Promise<Loaded | { readonly problem: string }> {
+  private async load(league: League): Promise<Loaded | NotLoaded> {
     const file = seasonPath(this.dataDir, league);
     let bytes: Buffer;
     try {
       bytes = await readFile(file);
     } catch (error) {
-      return { problem: `${file}: cannot be read (${errorText(error)})` };
+      return {
+        reason: 'unreadable',
+        problem: `${file}: cannot be read (${errorText(error)}); check that it is there and readable`,
+      };
     }
     const season = parseSeason(bytes.toString('utf8'));
-    if (!season.ok) return { problem: `${file}: ${season.error.where}: ${season.error.what}` };
+    if (!season.ok)
+      return {
+        reason: 'changed-by-hand',
+        problem: `${file}: ${season.error.where}: ${season.error.what}; mend the file by hand, then save again`,
+      };
     return { bytes, file: { league, version: versionOf(bytes), season: season.season } };
   }
 
   private now(): Date {
     return this.options.now?.() ?? new Date();
   }
+}
 
-  /** The version a save replaces, kept under its time so a mistaken day can be undone by hand. */
-  private async keepHistory(league: League, bytes: Buffer, version: string): Promise<void> {
-    const dir = join(this.dataDir, HISTORY_DIR);
-    await mkdir(dir, { recursive: true });
-    const stamp = this.now().toISOString().replace(/[:.]/g, '-');
-    const stem = league.file.replace(/\.json$/, '');
-    await writeFile(join(dir, `${stem}.${stamp}.${version.slice(0, 8)}.json`), bytes, { flag: 'wx' });
-    const kept = (await readdir(dir)).filter((name) => name.startsWith(`${stem}.`)).sort();
-    for (const old of kept.slice(0, Math.max(0, kept.length - this.options.historyDepth))) await unlink(join(dir, old));
+/** A season file written with its audit: what another command that writes one hands over. */
+export interface SeasonWrite {
+  readonly dataDir: string;
+  readonly league: League;
+  readonly audit: AuditLog;
+  /** The file's bytes as read, kept in history before they are replaced; undefined for a file not there yet. */
+  readonly previous: Buffer | undefined;
+  readonly bytes: Buffer;
+  /** Lines naming the new version, written and synced before it lands. */
+  readonly lines: readonly (AuditEntry | SeasonEntry)[];
+  readonly historyDepth: number;
+  readonly io?: WriteIo;
+  readonly now: Date;
+}
+
+/**
+ * Writes a season file the way a desk save does: the old version into
+ * history, the audit lines synced, the file replaced atomically, then a line
+ * that it landed. A failure on the way leaves the old file; if the lines were
+ * out by then, a line says they never landed. Only the holder of the data
+ * folder's lock may call it.
+ */
+export async function writeSeasonFile(write: SeasonWrite): Promise<void> {
+  const { league, audit, bytes, now } = write;
+  const io = write.io ?? NODE_IO;
+  const version = versionOf(bytes);
+  const progress = { logged: false };
+  try {
+    if (write.previous) await keepHistory(write, write.previous, io);
+    // The lines first: a stop between them and the rename leaves a line the next start marks, never a change without one.
+    await replaceFile(seasonPath(write.dataDir, league), bytes, {
+      io,
+      beforeRename: async () => {
+        await audit.append(write.lines);
+        progress.logged = true;
+      },
+    });
+  } catch (error) {
+    if (progress.logged) await audit.append([notLanded(league, version, now)]).catch(() => undefined);
+    throw error;
   }
+  await audit.landed(league.key, version, now).catch(() => undefined);
+}
+
+/**
+ * The version a save replaces, kept under its time and its own version, so that
+ * no two names clash; the oldest beyond the depth go, never the one just kept
+ * (a clock set back would sort it first).
+ */
+async function keepHistory(write: SeasonWrite, bytes: Buffer, io: WriteIo): Promise<void> {
+  const dir = join(write.dataDir, HISTORY_DIR);
+  await mkdir(dir, { recursive: true });
+  const stamp = write.now.toISOString().replace(/[:.]/g, '-');
+  const stem = write.league.file.replace(/\.json$/, '');
+  const kept = `${stem}.${stamp}.${versionOf(bytes).slice(0, 16)}.json`;
+  // The same name is the same bytes: written again, it stays the same.
+  await replaceFile(join(dir, kept), bytes, { io });
+  const names = (await readdir(dir)).filter((name) => name.startsWith(`${stem}.`) && name.endsWith('.json')).sort();
+  const older = names.filter((name) => name !== kept);
+  for (const old of older.slice(0, Math.max(0, older.length - (write.historyDepth - 1))))
+    await unlink(join(dir, old)).catch((error: unknown) => {
+      if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
+    });
+}
+
+/** What went wrong in a write, for the person (the reason) and for the log (the file, the error, what to do). */
+function writeFailure(path: string, error: unknown): NotLoaded {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  const reason: FailReason =
+    code === 'ENOSPC' || code === 'EDQUOT'
+      ? 'disk-full'
+      : code === 'EROFS' || code === 'EACCES' || code === 'EPERM'
+        ? 'read-only'
+        : 'other';
+  const next: Record<FailReason, string> = {
+    'disk-full': 'free some space on its disk, then save again',
+    'read-only': 'make its folder writable for the server (mounted read-write, owned by its user), then save again',
+    unreadable: 'check that it is there and readable',
+    'changed-by-hand': 'mend the file by hand, then save again',
+    other: 'see the reason, then save again',
+  };
+  return { reason, problem: `${path}: not saved (${errorText(error)}); the file is as it was: ${next[reason]}` };
 }
 
 function notLanded(league: League, version: string, time: Date): NotLandedEntry {
   return { time: time.toISOString(), league: league.key, version, landed: false };
+}
+
+function matchName(match: { readonly home: string; readonly away: string }): string {
+  return `${match.home} – ${match.away}`;
 }
 
 function changedRow(row: SubmittedRow): boolean {

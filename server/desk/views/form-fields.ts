@@ -11,7 +11,7 @@ const MAX_ROWS = 500;
 const ROW = /^m(\d{1,3})\./;
 
 /** The name of one field of a row, `v` being the version the row carries. */
-export function rowField(row: number, field: FieldName | 'v'): string {
+export function rowField(row: number, field: FieldName | 'v' | 'offset'): string {
   return `m${row}.${field}`;
 }
 
@@ -35,17 +35,19 @@ export function formRows(form: URLSearchParams): RowsResult {
     const [home = null, away = null, date = null, time = null] = FIELDS.map((field) => form.get(rowField(i, field)));
     if (home === null || away === null || date === null || time === null) return { ok: false, fault: 'no-field' };
     const typed: MatchEdit = clear === String(i) ? { home: '', away: '', date, time } : { home, away, date, time };
-    rows.push({ read, typed });
+    const offset = form.get(rowField(i, 'offset')) ?? undefined;
+    rows.push(offset === undefined ? { read, typed } : { read, typed, offset });
   }
   return { ok: true, rows };
 }
 
 /** The hidden fields that carry rows through a page that is not the form (sign-in, a confirmation). */
 export function rowFields(
-  rows: readonly { readonly version: string; readonly value: MatchEdit }[],
+  rows: readonly { readonly version: string; readonly value: MatchEdit; readonly offset?: string | undefined }[],
 ): [string, string][] {
   return rows.flatMap((row, i) => [
     [rowField(i, 'v'), row.version],
     ...FIELDS.map((field): [string, string] => [rowField(i, field), row.value[field]]),
+    ...(row.offset === undefined ? [] : [[rowField(i, 'offset'), row.offset] as [string, string]]),
   ]);
 }

@@ -19,3 +19,13 @@ function render(value: Value | undefined): string {
   if (typeof value === 'number') return String(value);
   return value.map(render).join('');
 }
+
+/** A name isolated from the text around it, so right-to-left letters or a stray override cannot reorder what follows. */
+export function bdi(text: string): Markup {
+  return html`<bdi>${text}</bdi>`;
+}
+
+/** The same in plain text (a page's title): the name between first-strong and pop isolates. */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}

@@ -3,7 +3,7 @@
 import { deriveFeeds } from '../../feeds/feeds';
 import { LEAGUES, League } from '../../season/leagues';
 import { Matchday, Season } from '../../season/season';
-import { Markup, html } from './html';
+import { Markup, bdi, html, isolated } from './html';
 import { FieldName, MatchEdit, SubmittedRow, pickerDate, stateOf, versionText } from '../store/match-rows';
 import { ChangedBy, FormRow, LeagueFile } from '../store/season-store';
 import { FIRST_YEAR, LAST_YEAR } from '../../season/season-error';
@@ -22,10 +22,13 @@ export interface Frame {
 
 export interface Banner {
   readonly tone: 'ok' | 'error' | 'info';
-  readonly text: string;
+  readonly text: string | Markup;
   /** Lines under the text: the matches a save changed, say. */
-  readonly items?: readonly string[];
+  readonly items?: readonly (string | Markup)[];
 }
+
+/** The id of a page's banner, which the field to mend first names as its description. */
+const NOTICE = 'notice';
 
 function page(frame: Frame, title: string, body: Markup, banner?: Banner): string {
   const { t, user, token, lang } = frame;
@@ -63,7 +66,7 @@ function bannerOf(banner: Banner): Markup {
     html`<ul>
       ${banner.items.map((item) => html`<li>${item}</li>`)}
     </ul>`;
-  return html`<div class="banner ${banner.tone}" role="${banner.tone === 'error' ? 'alert' : 'status'}">
+  return html`<div class="banner ${banner.tone}" id="${NOTICE}" role="${banner.tone === 'error' ? 'alert' : 'status'}">
     <p>${banner.text}</p>
     ${items}
   </div>`;
@@ -133,9 +136,28 @@ export interface MatchdayView {
   readonly saved?: ReadonlySet<number> | undefined;
   /** After a save: the standings as the phones will see them, below the form. */
   readonly standings?: boolean | undefined;
+  /** The dates and times as fields; otherwise the results alone, one compact row per match. */
+  readonly kickOff?: boolean | undefined;
+  /** Shown again after a refusal: the first field to mend takes the focus. */
+  readonly refused?: boolean | undefined;
 }
 
-/** A matchday's form on top, then what the save did to the standings, then the season's matchdays. */
+/** "Home – Away", each name isolated. */
+export function matchName(home: string, away: string): Markup {
+  return html`${bdi(home)} – ${bdi(away)}`;
+}
+
+/** "Home 3 - 1 Away": the score stays as typed whatever script the names are in. */
+export function resultLine(home: string, score: string, away: string): Markup {
+  return html`${bdi(home)} ${score} ${bdi(away)}`;
+}
+
+/**
+ * A matchday's form on top, then what the save did to the standings, then the
+ * season's matchdays. At the ground it is the results alone: a row per match
+ * with its two score boxes, the keyboard's next key going from box to box, and
+ * the Save bar always in reach; the dates and times are one tap away.
+ */
 export function matchdayPage(frame: Frame, view: MatchdayView): string {
   const { t, token } = frame;
   const { file, day } = view;
@@ -143,33 +165,81 @@ export function matchdayPage(frame: Frame, view: MatchdayView): string {
   if (!matchday) return notFoundPage(frame);
   const league = file.league;
   const gone = (view.gone ?? []).map((row) =>
-    t.gone(`${row.read.homeTeam} – ${row.read.awayTeam}`, scoreText(t, row.typed)),
+    t.gone(matchName(row.read.homeTeam, row.read.awayTeam), scoreText(t, row.typed)),
   );
   const banner = view.banner && { ...view.banner, items: [...(view.banner.items ?? []), ...gone] };
+  const kickOff =
+    view.kickOff === true ||
+    view.rows.some((row) => row.problems.some((p) => p.field === 'date' || p.field === 'time'));
+  const first = view.refused === true ? firstToMend(view.rows) : undefined;
+  const boxes = view.rows.length * 2;
   return page(
     frame,
-    `${matchday.name} · ${t.league[league.key]}`,
+    `${isolated(matchday.name)} · ${t.league[league.key]}`,
     html`${crumbs(t, league)}
-      <h1>${matchday.name} <small>${matchday.date}</small></h1>
+      <h1>${bdi(matchday.name)} <small>${matchday.date}</small></h1>
       ${pager(t, file, day)}
-      <form method="post" action="${dayPath(league, day)}" novalidate>
+      <form method="post" action="${dayPath(league, day)}" class="day${kickOff ? ' kick-off' : ''}" novalidate>
         <input type="hidden" name="token" value="${token}" />
-        <div class="actions top"><button type="submit">${t.save}</button></div>
+        ${kickOff && html`<input type="hidden" name="in" value="kick-off" />`}
+        <div class="savebar"><button type="submit">${t.save}</button></div>
+        ${view.rows.map((row, i) =>
+          matchFields(frame, row, i, {
+            saved: view.saved?.has(i) === true,
+            kickOff,
+            focus: first,
+            last: i * 2 + 1 === boxes - 1,
+          }),
+        )}
         <p class="hint">${t.clearHint}</p>
-        ${view.rows.map((row, i) => matchFields(frame, row, i, view.saved?.has(i) === true))}
-        <div class="actions"><button type="submit">${t.save}</button></div>
+        <p class="modes">
+          <button type="submit" class="quiet" name="show" value="${kickOff ? 'results' : 'kick-off'}">
+            ${kickOff ? t.backToResults : t.changeKickOff}
+          </button>
+        </p>
       </form>
       ${view.standings === true && standingsTable(t, file.season)} ${seasonList(t, file, day)}`,
     banner,
   );
 }
 
-function matchFields(frame: Frame, row: FormRow, i: number, saved: boolean): Markup {
+/** Where the focus goes after a refusal: the first wrong field, or the first box of the first row that changed meanwhile. */
+function firstToMend(rows: readonly FormRow[]): string | undefined {
+  for (const [i, row] of rows.entries()) {
+    const problem = FIELDS_IN_ORDER.find((field) => row.problems.some((p) => p.field === field));
+    if (problem) return `m${i}-${problem}`;
+    if (row.conflict) return `m${i}-home`;
+  }
+  return undefined;
+}
+
+const FIELDS_IN_ORDER: readonly FieldName[] = ['home', 'away', 'date', 'time'];
+
+interface RowLook {
+  readonly saved: boolean;
+  readonly kickOff: boolean;
+  /** The id of the field that takes the focus, if any. */
+  readonly focus: string | undefined;
+  /** The last score box of the form: its key says done rather than next. */
+  readonly last: boolean;
+}
+
+function matchFields(frame: Frame, row: FormRow, i: number, look: RowLook): Markup {
   const { t } = frame;
   const { match, value } = row;
   const problemOf = (field: FieldName) => row.problems.find((p) => p.field === field);
-  const described = (field: FieldName) =>
-    problemOf(field) && html` aria-invalid="true" aria-describedby="m${i}-${field}-error"`;
+  const attributes = (field: FieldName) => {
+    const id = `m${i}-${field}`;
+    const focused = look.focus === id;
+    const described = [
+      focused ? NOTICE : '',
+      problemOf(field) ? `${id}-error` : '',
+      row.conflict && field === 'home' ? `m${i}-now` : '',
+    ]
+      .filter((part) => part !== '')
+      .join(' ');
+    return html`${problemOf(field) && html` aria-invalid="true"`}${described !== '' && html` aria-describedby="${described}"`}${focused && html` autofocus`}`;
+  };
   const goals = (field: 'home' | 'away', team: string) =>
     html`<input
       id="m${i}-${field}"
@@ -180,55 +250,81 @@ function matchFields(frame: Frame, row: FormRow, i: number, saved: boolean): Mar
       pattern="[0-9]*"
       maxlength="3"
       autocomplete="off"
+      enterkeyhint="${look.last && field === 'away' ? 'done' : 'next'}"
       aria-label="${t.scoreOf(team)}"
-      ${described(field)}
+      ${attributes(field)}
     />`;
   const error = (field: FieldName) => {
     const problem = problemOf(field);
     return problem && html`<p class="field-error" id="m${i}-${field}-error">${t.problem[problem.kind]}</p>`;
   };
-  return html`<fieldset class="card match${saved ? ' saved' : ''}${row.conflict ? ' changed' : ''}" id="m${i}">
-    <legend class="visually-hidden">${match.home} – ${match.away}</legend>
+  const twice = problemOf('time')?.offsets;
+  return html`<fieldset class="card match${look.saved ? ' saved' : ''}${row.conflict ? ' changed' : ''}" id="m${i}">
+    <legend class="visually-hidden">${matchName(match.home, match.away)}</legend>
     <input type="hidden" name="${rowField(i, 'v')}" value="${row.version}" />
-    ${saved && html`<p class="row-note saved">✓ ${t.savedRow}</p>`}
+    ${look.saved && html`<p class="row-note saved">✓ ${t.savedRow}</p>`}
     <div class="score">
-      <label class="team home" for="m${i}-home">${match.home}</label>
+      <label class="team home" for="m${i}-home">${bdi(match.home)}</label>
       ${goals('home', match.home)}
       <span class="dash" aria-hidden="true">–</span>
       ${goals('away', match.away)}
-      <label class="team away" for="m${i}-away">${match.away}</label>
+      <label class="team away" for="m${i}-away">${bdi(match.away)}</label>
+      ${!look.kickOff && html`<span class="kick">${shortDate(value.date)} ${value.time}</span>`}
     </div>
-    ${error('home')}${error('away')} ${row.conflict && conflictNote(frame, row.conflict)}
-    <div class="when">
-      <label
-        >${t.date}
-        <input
-          id="m${i}-date"
-          name="${rowField(i, 'date')}"
-          type="date"
-          min="${FIRST_YEAR}-01-01"
-          max="${LAST_YEAR}-12-31"
-          value="${pickerDate(value.date)}"
-          ${described('date')}
-      /></label>
-      <label
-        >${t.time}
-        <input id="m${i}-time" name="${rowField(i, 'time')}" type="time" value="${value.time}" ${described('time')}
-      /></label>
-      ${
-        match.score !== undefined &&
-        html`<button type="submit" class="quiet" name="clear" value="${i}">${t.clear}</button>`
-      }
-    </div>
-    ${error('date')}${error('time')}
+    ${error('home')}${error('away')} ${row.conflict && conflictNote(frame, row.conflict, i)}
+    ${look.kickOff ? kickOffFields(frame, row, i, attributes) : html`<input type="hidden" name="${rowField(i, 'date')}" value="${value.date}" /><input type="hidden" name="${rowField(i, 'time')}" value="${value.time}" />`}
+    ${error('date')}${error('time')} ${twice && twiceQuestion(frame, row, i, twice)}
   </fieldset>`;
 }
 
-function conflictNote(frame: Frame, conflict: { readonly now: MatchEdit; readonly by: ChangedBy }): Markup {
+function kickOffFields(frame: Frame, row: FormRow, i: number, attributes: (field: FieldName) => Markup): Markup {
+  const { t } = frame;
+  const { match, value } = row;
+  return html`<div class="when">
+    <label
+      >${t.date}
+      <input
+        id="m${i}-date"
+        name="${rowField(i, 'date')}"
+        type="date"
+        min="${FIRST_YEAR}-01-01"
+        max="${LAST_YEAR}-12-31"
+        value="${pickerDate(value.date)}"
+        ${attributes('date')}
+    /></label>
+    <label
+      >${t.time}
+      <input id="m${i}-time" name="${rowField(i, 'time')}" type="time" value="${value.time}" ${attributes('time')}
+    /></label>
+    ${match.score !== undefined && html`<button type="submit" class="quiet" name="clear" value="${i}">${t.clear}</button>`}
+  </div>`;
+}
+
+/** The clocks go back that night: the time happens twice, and the person says which. */
+function twiceQuestion(frame: Frame, row: FormRow, i: number, offsets: readonly [string, string]): Markup {
+  const { t } = frame;
+  const [first, second] = offsets;
+  const option = (offset: string, text: string) =>
+    html`<label class="choice"><input type="radio" name="${rowField(i, 'offset')}" value="${offset}" />${text}</label>`;
+  return html`<fieldset class="twice">
+    <legend>${t.twice(row.value.time, row.value.date)}</legend>
+    ${option(first, t.twiceFirst(first))} ${option(second, t.twiceSecond(second))}
+  </fieldset>`;
+}
+
+/** "05/04", the year left to the matchday's heading. */
+function shortDate(date: string): string {
+  return date.slice(0, 5);
+}
+
+function conflictNote(frame: Frame, conflict: { readonly now: MatchEdit; readonly by: ChangedBy }, i: number): Markup {
   const { t } = frame;
   const by = conflict.by === 'file' ? t.changedByFile : t.changedBy(conflict.by.who, frame.when(conflict.by.time));
   const { now } = conflict;
-  return html`<p class="now"><strong>${t.now}</strong> ${scoreText(t, now)} · ${now.date} ${now.time} (${by})</p>`;
+  return html`<div class="now" id="m${i}-now">
+    <p><strong>${t.now}</strong> ${scoreText(t, now)} · ${now.date} ${now.time} (${by})</p>
+    <button type="submit" class="quiet" name="keep" value="${i}">${t.keepTheirs}</button>
+  </div>`;
 }
 
 /** "2 - 1", or "sense resultat". */
@@ -251,7 +347,7 @@ export function confirmClearPage(frame: Frame, view: ConfirmView): string {
   const clearing = view.rows.filter((row) => row.clears);
   const results = clearing.map((row) => {
     const { match } = row;
-    return `${match.home} ${match.score ? `${match.score.home} - ${match.score.away}` : ''} ${match.away}`;
+    return resultLine(match.home, match.score ? `${match.score.home} - ${match.score.away}` : '', match.away);
   });
   return page(
     frame,
@@ -292,21 +388,24 @@ function pager(t: Texts, file: LeagueFile, day: number): Markup {
 }
 
 function seasonList(t: Texts, file: LeagueFile, current: number): Markup {
-  return html`<section aria-labelledby="season-days">
-    <h2 id="season-days">${t.matchdays}</h2>
+  return html`<details class="season">
+    <summary>
+      <h2 id="season-days">${t.matchdays}</h2>
+      <span class="count">${t.seasonDays(file.season.matchdays.length)}</span>
+    </summary>
     <ol class="list days">
       ${file.season.matchdays.map((day, i) => {
         const played = day.matches.filter((match) => match.score !== undefined).length;
         const done = played === day.matches.length ? ' done' : played > 0 ? ' part' : '';
         return html`<li>
           <a href="${dayPath(file.league, i)}" ${i === current && html`aria-current="page"`}
-            ><span class="day">${day.name}</span><span class="date">${day.date}</span
+            ><span class="day">${bdi(day.name)}</span><span class="date">${day.date}</span
             ><span class="count${done}">${t.played(played, day.matches.length)}</span></a
           >
         </li>`;
       })}
     </ol>
-  </section>`;
+  </details>`;
 }
 
 function standingsTable(t: Texts, season: Season): Markup {
@@ -331,7 +430,7 @@ function standingsTable(t: Texts, season: Season): Markup {
           (row) =>
             html`<tr>
               <td>${row.pos}</td>
-              <th scope="row" class="team">${row.equip}</th>
+              <th scope="row" class="team">${bdi(row.equip)}</th>
               <td><b>${row.pts}</b></td>
               <td>${row.pj}</td>
               <td>${row.pg}</td>

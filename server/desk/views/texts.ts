@@ -1,7 +1,8 @@
 // The desk's words in Catalan and Spanish, chosen from the browser's
 // Accept-Language; Spanish when it asks for neither, as the app does.
-import { FieldCode } from '../../season/season';
 import { FormFault } from './form-fields';
+import { DeskFieldCode, FailReason } from '../store/season-store';
+import { Markup, bdi, html } from './html';
 
 export type Lang = 'ca' | 'es';
 
@@ -21,14 +22,23 @@ const CA = {
   sessionEndedKept:
     'La sessió ha acabat i no s’ha desat res. Torna a entrar: els teus canvis es guarden i els podràs desar després.',
   signedInAgain: 'Has tornat a entrar. Els teus canvis encara no s’han desat: revisa’ls i desa.',
-  signedInAs: (name: string) => `Has entrat com a ${name}`,
+  signedInAs: (name: string): Markup => html`Has entrat com a ${bdi(name)}`,
   leagues: 'Lligues',
   league: { ZorvLliga: 'Zorv Lliga', FEMLliga: 'Zorv Lliga Femenina' },
   matchdays: 'Jornades',
   noMatchdays: 'Aquesta lliga encara no té jornades: s’afegeixen al fitxer de la temporada.',
   played: (played: number, total: number) => `${played} de ${total} jugats`,
-  previousDay: (name: string) => `‹ ${name}`,
-  nextDay: (name: string) => `${name} ›`,
+  previousDay: (name: string): Markup => html`‹&nbsp;${bdi(name)}`,
+  nextDay: (name: string): Markup => html`${bdi(name)}&nbsp;›`,
+  seasonDays: (n: number) => `${n} a la temporada`,
+  changeKickOff: 'Canvia dates i hores',
+  backToResults: 'Només resultats',
+  keepTheirs: 'Deixa el que hi ha ara',
+  kept: (match: Markup): Markup => html`A ${match} s’hi ha deixat el que hi ha ara. Encara no s’ha desat res.`,
+  twice: (time: string, date: string) =>
+    `Les ${time} del ${date} passen dues vegades: aquella nit els rellotges s’endarrereixen una hora. Quines són?`,
+  twiceFirst: (offset: string) => `Les primeres (horari d’estiu, UTC${offset})`,
+  twiceSecond: (offset: string) => `Les segones (horari d’hivern, UTC${offset})`,
   date: 'Data',
   time: 'Hora',
   scoreOf: (team: string) => `Gols de ${team}`,
@@ -39,27 +49,53 @@ const CA = {
   savedRow: 'Desat',
   noResult: 'sense resultat',
   unchanged: 'No hi havia res a canviar.',
-  invalid: 'No s’ha desat res: corregeix els camps marcats.',
+  invalid: (n: number) =>
+    n === 1 ? 'No s’ha desat res: corregeix el camp marcat.' : `No s’ha desat res: corregeix els ${n} camps marcats.`,
   conflict: (n: number) =>
     n === 1
       ? 'No s’ha desat res: un partit ha canviat des que vas obrir la pàgina. Al costat hi ha el que hi ha ara; revisa-ho i torna a desar.'
       : `No s’ha desat res: ${n} partits han canviat des que vas obrir la pàgina. Al costat de cada un hi ha el que hi ha ara; revisa-ho i torna a desar.`,
   now: 'Ara:',
-  changedBy: (who: string, time: string) => `ho ha canviat ${who} a les ${time}`,
+  changedBy: (who: string, time: string): Markup => html`ho ha canviat ${bdi(who)} a les ${time}`,
   changedByFile: 'ho ha canviat una edició del fitxer',
-  gone: (match: string, typed: string) => `${match} ja no és en aquesta jornada (hi havies posat ${typed}).`,
+  gone: (match: Markup, typed: string): Markup =>
+    html`${match} ja no és en aquesta jornada (hi havies posat ${typed}).`,
   stale: 'Aquesta pàgina era d’una entrada anterior i no s’ha desat res. Revisa els canvis i desa.',
   notSavedYet: 'Encara no s’ha desat res.',
-  failed: 'No s’ha pogut desar. El fitxer de la temporada no ha canviat.',
-  unreadable: 'El fitxer de la temporada no es pot llegir ara mateix; es publiquen els últims canals bons.',
+  repeated: (time: string) => `Ja estava desat (a les ${time}); no calia tornar-ho a desar:`,
+  savedBy: (who: string, time: string): Markup => html`desat per ${bdi(who)} a les ${time}`,
+  failed: {
+    'disk-full':
+      'No s’ha desat res: el disc del servidor és ple i el fitxer de la temporada no ha canviat. Avisa qui porta el servidor perquè alliberi espai i torna a desar; el que has escrit és aquí.',
+    'read-only':
+      'No s’ha desat res: el servidor no pot escriure a la carpeta de les temporades (és només de lectura) i el fitxer no ha canviat. Avisa qui porta el servidor perquè la faci escrivible i torna a desar; el que has escrit és aquí.',
+    'changed-by-hand':
+      'No s’ha desat res: el fitxer de la temporada s’ha editat a mà i ara té un error. Avisa qui l’ha editat perquè el corregeixi i torna a desar; el que has escrit és aquí.',
+    unreadable:
+      'No s’ha desat res: el fitxer de la temporada no es pot llegir. Avisa qui porta el servidor i torna a desar; el que has escrit és aquí.',
+    other:
+      'No s’ha pogut desar i el fitxer de la temporada no ha canviat. Torna a desar d’aquí a un moment; si torna a passar, avisa qui porta el servidor.',
+  } satisfies Record<FailReason, string>,
+  unreadable: {
+    'disk-full': 'El disc del servidor és ple. Avisa qui porta el servidor.',
+    'read-only': 'El servidor no pot llegir la carpeta de les temporades. Avisa qui porta el servidor.',
+    'changed-by-hand':
+      'El fitxer de la temporada s’ha editat a mà i ara té un error: es publiquen els últims canals bons. Avisa qui l’ha editat perquè el corregeixi.',
+    unreadable:
+      'El fitxer de la temporada no es pot llegir ara mateix; es publiquen els últims canals bons. Avisa qui porta el servidor.',
+    other: 'El fitxer de la temporada no es pot llegir ara mateix. Torna-ho a provar d’aquí a un moment.',
+  } satisfies Record<FailReason, string>,
   problem: {
     'score-missing': 'Cal posar els dos gols, o cap.',
     'not-count': 'Ha de ser un nombre de 0 a 999.',
-    'not-date': 'Cal una data.',
+    'not-date': 'Escriu la data com dd/mm/aaaa, per exemple 05/04/2026.',
     'no-such-day': 'Aquest dia no existeix.',
     'year-out-of-range': 'L’any ha de ser entre 1900 i 2100.',
-    'not-time': 'Ha de ser una hora hh:mm.',
-  } satisfies Record<FieldCode, string>,
+    'not-time': 'Escriu l’hora com hh:mm, per exemple 17:30.',
+    'no-such-time':
+      'Aquesta hora no existeix aquell dia a l’hora de l’oficina: els rellotges s’avancen una hora. Tria’n una altra.',
+    twice: 'Aquesta hora passa dues vegades aquell dia: digues quina.',
+  } satisfies Record<DeskFieldCode, string>,
   confirmTitle: (n: number) => (n === 1 ? 'Vols buidar aquest resultat?' : `Vols buidar aquests ${n} resultats?`),
   confirmNote: 'El partit quedarà com a no jugat i els telèfons ja no en veuran el resultat.',
   confirmYes: (n: number): string => (n === 1 ? 'Sí, buida’l' : 'Sí, buida’ls'),
@@ -106,14 +142,23 @@ const ES: typeof CA = {
   sessionEndedKept:
     'La sesión ha terminado y no se ha guardado nada. Vuelve a entrar: tus cambios se conservan y podrás guardarlos después.',
   signedInAgain: 'Has vuelto a entrar. Tus cambios aún no se han guardado: revísalos y guarda.',
-  signedInAs: (name: string) => `Has entrado como ${name}`,
+  signedInAs: (name: string) => html`Has entrado como ${bdi(name)}`,
   leagues: 'Ligas',
   league: { ZorvLliga: 'Zorv Lliga', FEMLliga: 'Zorv Lliga Femenina' },
   matchdays: 'Jornadas',
   noMatchdays: 'Esta liga aún no tiene jornadas: se añaden en el fichero de la temporada.',
   played: (played: number, total: number) => `${played} de ${total} jugados`,
-  previousDay: (name: string) => `‹ ${name}`,
-  nextDay: (name: string) => `${name} ›`,
+  previousDay: (name: string) => html`‹&nbsp;${bdi(name)}`,
+  nextDay: (name: string) => html`${bdi(name)}&nbsp;›`,
+  seasonDays: (n: number) => `${n} en la temporada`,
+  changeKickOff: 'Cambiar fechas y horas',
+  backToResults: 'Solo resultados',
+  keepTheirs: 'Dejar lo que hay ahora',
+  kept: (match: Markup) => html`En ${match} se ha dejado lo que hay ahora. Aún no se ha guardado nada.`,
+  twice: (time: string, date: string) =>
+    `Las ${time} del ${date} pasan dos veces: esa noche los relojes se retrasan una hora. ¿Cuáles son?`,
+  twiceFirst: (offset: string) => `Las primeras (horario de verano, UTC${offset})`,
+  twiceSecond: (offset: string) => `Las segundas (horario de invierno, UTC${offset})`,
   date: 'Fecha',
   time: 'Hora',
   scoreOf: (team: string) => `Goles de ${team}`,
@@ -124,26 +169,53 @@ const ES: typeof CA = {
   savedRow: 'Guardado',
   noResult: 'sin resultado',
   unchanged: 'No había nada que cambiar.',
-  invalid: 'No se ha guardado nada: corrige los campos marcados.',
+  invalid: (n: number) =>
+    n === 1
+      ? 'No se ha guardado nada: corrige el campo marcado.'
+      : `No se ha guardado nada: corrige los ${n} campos marcados.`,
   conflict: (n: number) =>
     n === 1
       ? 'No se ha guardado nada: un partido ha cambiado desde que abriste la página. Al lado está lo que hay ahora; revísalo y vuelve a guardar.'
       : `No se ha guardado nada: ${n} partidos han cambiado desde que abriste la página. Al lado de cada uno está lo que hay ahora; revísalo y vuelve a guardar.`,
   now: 'Ahora:',
-  changedBy: (who: string, time: string) => `lo ha cambiado ${who} a las ${time}`,
+  changedBy: (who: string, time: string) => html`lo ha cambiado ${bdi(who)} a las ${time}`,
   changedByFile: 'lo ha cambiado una edición del fichero',
-  gone: (match: string, typed: string) => `${match} ya no está en esta jornada (habías puesto ${typed}).`,
+  gone: (match: Markup, typed: string) => html`${match} ya no está en esta jornada (habías puesto ${typed}).`,
   stale: 'Esta página era de una entrada anterior y no se ha guardado nada. Revisa los cambios y guarda.',
   notSavedYet: 'Aún no se ha guardado nada.',
-  failed: 'No se ha podido guardar. El fichero de la temporada no ha cambiado.',
-  unreadable: 'El fichero de la temporada no se puede leer ahora mismo; se publican los últimos canales buenos.',
+  repeated: (time: string) => `Ya estaba guardado (a las ${time}); no hacía falta volver a guardarlo:`,
+  savedBy: (who: string, time: string) => html`guardado por ${bdi(who)} a las ${time}`,
+  failed: {
+    'disk-full':
+      'No se ha guardado nada: el disco del servidor está lleno y el fichero de la temporada no ha cambiado. Avisa a quien lleva el servidor para que libere espacio y vuelve a guardar; lo que has escrito está aquí.',
+    'read-only':
+      'No se ha guardado nada: el servidor no puede escribir en la carpeta de las temporadas (es de solo lectura) y el fichero no ha cambiado. Avisa a quien lleva el servidor para que la haga escribible y vuelve a guardar; lo que has escrito está aquí.',
+    'changed-by-hand':
+      'No se ha guardado nada: el fichero de la temporada se ha editado a mano y ahora tiene un error. Avisa a quien lo ha editado para que lo corrija y vuelve a guardar; lo que has escrito está aquí.',
+    unreadable:
+      'No se ha guardado nada: el fichero de la temporada no se puede leer. Avisa a quien lleva el servidor y vuelve a guardar; lo que has escrito está aquí.',
+    other:
+      'No se ha podido guardar y el fichero de la temporada no ha cambiado. Vuelve a guardar dentro de un momento; si vuelve a pasar, avisa a quien lleva el servidor.',
+  },
+  unreadable: {
+    'disk-full': 'El disco del servidor está lleno. Avisa a quien lleva el servidor.',
+    'read-only': 'El servidor no puede leer la carpeta de las temporadas. Avisa a quien lleva el servidor.',
+    'changed-by-hand':
+      'El fichero de la temporada se ha editado a mano y ahora tiene un error: se publican los últimos canales buenos. Avisa a quien lo ha editado para que lo corrija.',
+    unreadable:
+      'El fichero de la temporada no se puede leer ahora mismo; se publican los últimos canales buenos. Avisa a quien lleva el servidor.',
+    other: 'El fichero de la temporada no se puede leer ahora mismo. Vuelve a probar dentro de un momento.',
+  },
   problem: {
     'score-missing': 'Hay que poner los dos goles, o ninguno.',
     'not-count': 'Tiene que ser un número de 0 a 999.',
-    'not-date': 'Hace falta una fecha.',
+    'not-date': 'Escribe la fecha como dd/mm/aaaa, por ejemplo 05/04/2026.',
     'no-such-day': 'Este día no existe.',
     'year-out-of-range': 'El año tiene que estar entre 1900 y 2100.',
-    'not-time': 'Tiene que ser una hora hh:mm.',
+    'not-time': 'Escribe la hora como hh:mm, por ejemplo 17:30.',
+    'no-such-time':
+      'Esta hora no existe ese día en la hora de la oficina: los relojes se adelantan una hora. Elige otra.',
+    twice: 'Esta hora pasa dos veces ese día: di cuál.',
   },
   confirmTitle: (n: number) => (n === 1 ? '¿Quieres vaciar este resultado?' : `¿Quieres vaciar estos ${n} resultados?`),
   confirmNote: 'El partido quedará como no jugado y los teléfonos ya no verán su resultado.',

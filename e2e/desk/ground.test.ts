@@ -1,0 +1,202 @@
+// The desk on a phone at the ground: a matchday's results in a few taps on a
+// page of at most two screens, a refusal that puts the person where to mend,
+// a colleague's change kept with one tap, names in any script, and the
+// office's clock on the nights it changes.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Page, expect, test } from '@playwright/test';
+import { DeskServer, SeasonFile, renameTeam, startDeskServer } from './desk-server';
+import { MatchAt, enterScore, matchCard, openMatchday, save, showKickOff, signIn, unplayed } from './pages';
+import { LOCALES, WORDS } from './words';
+
+const MEN = 'ZorvLliga.json';
+const SCREEN = { width: 390, height: 844 };
+let desk: DeskServer;
+
+test.use({ viewport: SCREEN });
+test.beforeAll(async () => {
+  desk = await startDeskServer({ accounts: ['anna'] });
+});
+test.afterAll(() => desk.close());
+
+/** The first matchday with every match still to play, and its matches. */
+function nextMatchday(): MatchAt[] {
+  const matches = unplayed(desk.season(MEN));
+  const day = matches[0]?.day;
+  return matches.filter((match) => match.day === day);
+}
+
+const pageHeight = (page: Page) => page.evaluate(() => document.documentElement.scrollHeight);
+
+for (const locale of LOCALES) {
+  const words = WORDS[locale];
+
+  test.describe(locale, () => {
+    test.use({ locale });
+    test.beforeEach(async ({ page }) => {
+      await signIn(page, desk.deskUrl, 'anna');
+    });
+
+    test('a matchday of 8 results: one tap to start, the next key from box to box, one tap to save, on at most 2 screens', async ({
+      page,
+    }, testInfo) => {
+      const matches = nextMatchday();
+      expect(matches).toHaveLength(8);
+      await openMatchday(page, desk.deskUrl, 'ZorvLliga', matches[0]?.day ?? 0);
+      const screens = (await pageHeight(page)) / SCREEN.height;
+
+      const boxes = matches.flatMap((match) => {
+        const card = matchCard(page, match.home, match.away);
+        return [card.getByLabel(words.goalsOf(match.home)), card.getByLabel(words.goalsOf(match.away))];
+      });
+      for (const [i, box] of boxes.entries())
+        await expect(box).toHaveAttribute('enterkeyhint', i === boxes.length - 1 ? 'done' : 'next');
+      let taps = 0;
+      let nextKeys = 0;
+      await boxes[0]?.tap();
+      taps += 1;
+      for (const [i, box] of boxes.entries()) {
+        await expect(box).toBeFocused();
+        await page.keyboard.type(String(i % 4));
+        if (i === boxes.length - 1) break;
+        // What the keyboard's next key does on a phone: on to the next field of the form, nothing between.
+        await page.keyboard.press('Tab');
+        nextKeys += 1;
+      }
+      const saveBar = page.getByRole('button', { name: words.save, exact: true });
+      await expect(saveBar).toBeInViewport();
+      await saveBar.tap();
+      taps += 1;
+      await expect(page.getByRole('status').getByRole('listitem')).toHaveCount(8);
+      const saved = desk.season(MEN).jornades[matches[0]?.day ?? 0]?.partits ?? [];
+      expect(saved.map((match) => [match.golsLocal, match.golsVisitant])).toEqual(
+        matches.map((_, i) => [(i * 2) % 4, (i * 2 + 1) % 4]),
+      );
+      testInfo.annotations.push({
+        type: 'measured',
+        description: `${taps} taps, ${nextKeys} next keys, a page of ${screens.toFixed(2)} screens at 390 × 844`,
+      });
+      console.log(`${locale}: ${taps} taps, ${nextKeys} next keys, page ${screens.toFixed(2)} screens at 390×844`);
+      expect(taps).toBe(2);
+      expect(screens).toBeLessThanOrEqual(2);
+    });
+
+    test('a refused save puts the focus on the first field to mend and says how many there are', async ({ page }) => {
+      const [first, second] = nextMatchday() as [MatchAt, MatchAt];
+      await openMatchday(page, desk.deskUrl, 'ZorvLliga', first.day);
+      await enterScore(page, words, first, '1', '1');
+      await enterScore(page, words, second, '7', '');
+      await save(page, words);
+      await expect(page.getByRole('alert')).toHaveText(words.invalid(1));
+      const box = matchCard(page, second.home, second.away).getByLabel(words.goalsOf(second.away));
+      await expect(box).toBeFocused();
+      await expect(box).toHaveAccessibleDescription(`${words.invalid(1)} ${words.bothOrNone}`);
+      await expect(matchCard(page, first.home, first.away).getByLabel(words.goalsOf(first.home))).toHaveValue('1');
+    });
+
+    test('a row a colleague changed meanwhile keeps theirs with one tap, the rest of the typing kept', async ({
+      page,
+      browser,
+    }) => {
+      const [first, second] = nextMatchday() as [MatchAt, MatchAt];
+      await openMatchday(page, desk.deskUrl, 'ZorvLliga', first.day);
+      const colleague = await browser.newPage({ locale });
+      await signIn(colleague, desk.deskUrl, 'anna');
+      await openMatchday(colleague, desk.deskUrl, 'ZorvLliga', first.day);
+      await enterScore(colleague, words, first, '5', '0');
+      await save(colleague, words);
+      await expect(colleague.getByRole('status')).toContainText(words.savedAt);
+      await colleague.close();
+
+      await enterScore(page, words, first, '1', '0');
+      await enterScore(page, words, second, '2', '2');
+      await save(page, words);
+      await expect(page.getByRole('alert')).toContainText(words.conflictOne);
+      const card = matchCard(page, first.home, first.away);
+      await expect(card.getByLabel(words.goalsOf(first.home))).toBeFocused();
+      await card.getByRole('button', { name: words.keepTheirs }).tap();
+      await expect(page.getByRole('status')).toContainText(words.notSavedYet);
+      await expect(card.getByLabel(words.goalsOf(first.home))).toHaveValue('5');
+      await expect(matchCard(page, second.home, second.away).getByLabel(words.goalsOf(second.home))).toHaveValue('2');
+      await save(page, words);
+      await expect(page.getByRole('status').getByRole('listitem')).toHaveCount(1);
+      expect(desk.season(MEN).jornades[first.day]?.partits[first.index]).toMatchObject({
+        golsLocal: 5,
+        golsVisitant: 0,
+      });
+    });
+
+    test('on the nights the clocks change, a time that does not exist is refused and one that happens twice asked about', async ({
+      page,
+    }) => {
+      const [match] = nextMatchday() as [MatchAt];
+      await openMatchday(page, desk.deskUrl, 'ZorvLliga', match.day);
+      await showKickOff(page, words);
+      const card = matchCard(page, match.home, match.away);
+      await card.getByLabel(words.date, { exact: true }).fill('2026-03-29');
+      await card.getByLabel(words.time, { exact: true }).fill('02:30');
+      await save(page, words);
+      await expect(page.getByRole('alert')).toHaveText(words.invalid(1));
+      await expect(card.getByLabel(words.time, { exact: true })).toBeFocused();
+      await expect(card.getByLabel(words.time, { exact: true })).toHaveAccessibleDescription(
+        new RegExp(words.noSuchTime),
+      );
+
+      await card.getByLabel(words.date, { exact: true }).fill('2026-10-25');
+      await save(page, words);
+      await expect(card.getByRole('group', { name: new RegExp(words.twice) })).toBeVisible();
+      await card.getByLabel(words.twiceSecond).check();
+      await save(page, words);
+      await expect(page.getByRole('status')).toContainText('25/10/2026 02:30');
+    });
+  });
+}
+
+test.describe('a team named in Arabic, and one holding a right-to-left override', () => {
+  const ARABIC = 'نادي الوحدة';
+  const OVERRIDE = 'Club \u202eEsportiu';
+  let named: DeskServer;
+
+  test.use({ locale: 'ca-ES' });
+  test.beforeAll(async () => {
+    named = await startDeskServer({
+      accounts: ['anna'],
+      prepare: (dir) => {
+        const season = JSON.parse(readFileSync(join(dir, MEN), 'utf8')) as SeasonFile;
+        const first = unplayed(season)[0];
+        renameTeam(dir, MEN, first.home, ARABIC);
+        renameTeam(dir, MEN, first.away, OVERRIDE);
+      },
+    });
+  });
+  test.afterAll(() => named.close());
+
+  test('keep the score the right way round where it is shown', async ({ page }) => {
+    const match = unplayed(named.season(MEN))[0];
+    expect([match.home, match.away]).toEqual([ARABIC, OVERRIDE]);
+    await signIn(page, named.deskUrl, 'anna');
+    await openMatchday(page, named.deskUrl, 'ZorvLliga', match.day);
+    await enterScore(page, WORDS['ca-ES'], match, '2', '1');
+    await save(page, WORDS['ca-ES']);
+    const line = page.getByRole('status').getByRole('listitem').first();
+    await expect(line).toContainText('2 - 1');
+    // Where each digit is drawn: the home side's 2 left of the away side's 1, as the page reads.
+    const [two, one] = await line.evaluate((item) => {
+      const walker = document.createTreeWalker(item, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf('2 - 1') ?? -1;
+        if (at < 0) continue;
+        const x = (offset: number) => {
+          const range = document.createRange();
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          return range.getBoundingClientRect().x;
+        };
+        return [x(at), x(at + 4)];
+      }
+      return [NaN, NaN];
+    });
+    expect(two).toBeLessThan(one);
+    await expect(page.locator('bdi', { hasText: ARABIC }).first()).toBeVisible();
+  });
+});

@@ -1,0 +1,245 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ImportCode, importCsv } from './csv-import';
+
+/** The sample in the README: four teams, six matchdays, the first played. */
+const SAMPLE = readFileSync(join(__dirname, 'fixtures', 'zorv-lliga.csv'), 'utf8');
+const [TITLES = [], ...ROWS] = SAMPLE.trimEnd()
+  .split('\n')
+  .map((line) => line.split(';'));
+
+const quoted = (field: string) => `"${field.replace(/"/g, '""')}"`;
+
+/** The sample's rows written another way. */
+function csv(rows: readonly (readonly string[])[], { delimiter = ';', eol = '\n', quote = false } = {}): string {
+  return rows.map((row) => row.map((field) => (quote ? quoted(field) : field)).join(delimiter)).join(eol) + eol;
+}
+
+const expected = importCsv(SAMPLE);
+
+describe('a fixture CSV as spreadsheets export it', () => {
+  it('gives the season the sample holds', () => {
+    expect(expected.ok && expected.teams).toEqual(['CE Vilamarí', 'UD Riu-sec', "CF l'Aldea Blanca", 'FC Torre-roja']);
+    const matchdays = expected.ok ? expected.matchdays : [];
+    expect(matchdays.map((day) => [day.name, day.date, day.matches.length])).toEqual([
+      ['Jornada 1', '06/09/2025', 2],
+      ['Jornada 2', '13/09/2025', 2],
+      ['Jornada 3', '20/09/2025', 2],
+      ['Jornada 4', '27/09/2025', 2],
+      ['Jornada 5', '04/10/2025', 2],
+      ['Jornada 6', '11/10/2025', 2],
+    ]);
+    expect(matchdays[0]?.matches).toEqual([
+      { home: 'CE Vilamarí', away: 'UD Riu-sec', date: '06/09/2025', time: '17:00', score: { home: 2, away: 1 } },
+      {
+        home: "CF l'Aldea Blanca",
+        away: 'FC Torre-roja',
+        date: '07/09/2025',
+        time: '12:00',
+        score: { home: 0, away: 0 },
+      },
+    ]);
+    expect(matchdays[1]?.matches[0]?.score).toBeUndefined();
+  });
+
+  const all = [TITLES, ...ROWS];
+  it.each([
+    ['commas', csv(all, { delimiter: ',' })],
+    ['a byte order mark', `\uFEFF${SAMPLE}`],
+    ['CRLF line ends', csv(all, { eol: '\r\n' })],
+    ['every field quoted, with commas', csv(all, { delimiter: ',', quote: true })],
+    ['every field quoted, with semicolons and CRLF', csv(all, { quote: true, eol: '\r\n' })],
+    ['no column titles', csv(ROWS)],
+    ['empty lines at the end', `${SAMPLE}\n\r\n\n`],
+    ['no line end after the last row', SAMPLE.trimEnd()],
+    [
+      'the empty columns and rows a spreadsheet adds',
+      csv([...all.map((row) => [...row, '', '', '']), ['', '', '', '', '', '', '', '', '', '']]),
+    ],
+    ['spaces around the fields', csv(all.map((row) => row.map((field) => ` ${field} `)))],
+    ['the rows newest first', csv([TITLES, ...[...ROWS].reverse()])],
+    ['the rows by home team', csv([TITLES, ...[...ROWS].sort((a, b) => (a[3] ?? '').localeCompare(b[3] ?? ''))])],
+  ])('reads the same season from %s', (_shape, text) => {
+    expect(importCsv(text)).toEqual(expected);
+  });
+
+  it('reads quotes, semicolons and commas inside a quoted team name', () => {
+    const [a, b, c] = ['Abrera "B"', 'Bellver; CF', 'Cardona, UE'] as const;
+    const rows = [
+      ['Jornada 1', '01/03/2025', '18:00', a, b],
+      ['Jornada 2', '08/03/2025', '18:00', b, c],
+      ['Jornada 3', '15/03/2025', '18:00', c, a],
+    ].map((row) => row.map(quoted));
+    const names = [a, b, c];
+    for (const delimiter of [';', ',']) {
+      const read = importCsv(csv(rows, { delimiter }));
+      expect(read.ok && read.teams).toEqual(names);
+    }
+  });
+});
+
+/** The sample with the rows `edits` replace, by their line in the file. */
+function edited(edits: Readonly<Record<number, string>>): string {
+  const lines = SAMPLE.split('\n');
+  for (const [line, text] of Object.entries(edits)) lines[Number(line) - 1] = text;
+  return lines.join('\n');
+}
+
+/** Line `n` of the sample with `from` replaced by `to`. */
+const changed = (n: number, from: string, to: string) => SAMPLE.split('\n')[n - 1]?.replace(from, to) ?? '';
+
+describe('a fixture CSV with a fault', () => {
+  it.each<[string, Record<number, string>, ImportCode, string, RegExp]>([
+    [
+      'a misspelt team',
+      { 4: changed(4, 'UD Riu-sec', 'UD Riu-sek') },
+      'misspelt',
+      'line 4, column D (home)',
+      /^"UD Riu-sek" is on 1 row only; did you mean "UD Riu-sec" \(on 5 rows\)\?$/,
+    ],
+    [
+      'a team written without its accent',
+      { 5: changed(5, 'CE Vilamarí', 'CE VILAMARI') },
+      'written-otherwise',
+      'line 5, column E (away)',
+      /^"CE VILAMARI" is written "CE Vilamarí" on 5 rows: one team, one way$/,
+    ],
+    [
+      'a team the other rows do not have',
+      { 13: changed(13, 'UD Riu-sec', 'Penya Barcelonista') },
+      'rare-team',
+      'line 13, column E (away)',
+      /^"Penya Barcelonista" is on 1 row only, the other teams on up to 6 rows: misspelt/,
+    ],
+    [
+      'a team twice on one matchday',
+      { 7: changed(7, 'FC Torre-roja', 'CE Vilamarí').replace('UD Riu-sec', 'FC Torre-roja') },
+      'plays-twice',
+      'line 7, column E (away)',
+      /^"CE Vilamarí" already plays in Jornada 3, on line 6$/,
+    ],
+    [
+      'a team against itself',
+      { 3: changed(3, 'FC Torre-roja', "CF l'Aldea Blanca") },
+      'against-itself',
+      'line 3, column E (away)',
+      /cannot play against itself/,
+    ],
+    [
+      'a date in another form',
+      { 6: changed(6, '20/09/2025', '2025-09-20') },
+      'not-date',
+      'line 6, column B (date)',
+      /^"2025-09-20" is not a date dd\/mm\/yyyy$/,
+    ],
+    [
+      'a date with a short year',
+      { 6: changed(6, '20/09/2025', '20/09/25') },
+      'not-date',
+      'line 6, column B (date)',
+      /not a date/,
+    ],
+    [
+      'a day not in the calendar',
+      { 6: changed(6, '20/09/2025', '31/09/2025') },
+      'no-such-day',
+      'line 6, column B (date)',
+      /not a day of the calendar/,
+    ],
+    [
+      'a first row without its date, where titles would be',
+      { 1: changed(2, '06/09/2025', ''), 2: '' },
+      'not-date',
+      'line 1, column B (date)',
+      /^"" is not a date dd\/mm\/yyyy$/,
+    ],
+    [
+      'a time in another form',
+      { 10: changed(10, '18:00', '18h') },
+      'not-time',
+      'line 10, column C (time)',
+      /^"18h" is not a time hh:mm$/,
+    ],
+    [
+      'a row with too few fields',
+      { 8: 'Jornada 4;27/09/2025;17:00' },
+      'too-few-fields',
+      'line 8, column D (home)',
+      /^3 of the 5 fields a match needs \(matchday, date, time, home, away\)$/,
+    ],
+    [
+      'something after the away score',
+      { 2: `${changed(2, '', '')};;final` },
+      'too-many-fields',
+      'line 2, column I',
+      /^"final" stands after the away score/,
+    ],
+    [
+      'one score without the other',
+      { 3: changed(3, ';0;0', ';0;') },
+      'score-missing',
+      'line 3, column G (away score)',
+      /needs both scores/,
+    ],
+    [
+      'a score that is not a number',
+      { 3: changed(3, ';0;0', ';0;x') },
+      'not-count',
+      'line 3, column G (away score)',
+      /^"x" is not a score/,
+    ],
+    [
+      'a matchday without a name',
+      { 9: changed(9, 'Jornada 4', '') },
+      'empty',
+      'line 9, column A (matchday)',
+      /must not be empty/,
+    ],
+    [
+      'a quote never closed',
+      { 5: changed(5, 'FC Torre-roja', '"FC Torre-roja') },
+      'not-csv',
+      'line 5',
+      /^not CSV: a quote " opens a field here that no quote closes$/,
+    ],
+    [
+      'titles and nothing else',
+      { ...Object.fromEntries(ROWS.map((_, i) => [i + 2, ''])) },
+      'no-matches',
+      '',
+      /^holds no matches$/,
+    ],
+  ])('%s', (_name, edits, code, where, what) => {
+    const read = importCsv(edited(edits));
+    expect(read.ok).toBe(false);
+    const problems = read.ok ? [] : read.problems;
+    expect(problems.map((p) => ({ code: p.code, where: p.where }))).toEqual([{ code, where }]);
+    expect(problems[0]?.what).toMatch(what);
+  });
+
+  it('lists every fault at once, in the order of the file', () => {
+    const read = importCsv(
+      edited({
+        4: changed(4, 'UD Riu-sec', 'UD Riu-sek'),
+        6: changed(6, '20/09/2025', '2025-09-20'),
+        8: 'Jornada 4;27/09/2025;17:00',
+        10: changed(10, '18:00', '18h').replace('UD Riu-sec', "CF l'Aldea Blanca"),
+      }),
+    );
+    expect(read.ok ? [] : read.problems.map((p) => p.where)).toEqual([
+      'line 4, column D (home)',
+      'line 6, column B (date)',
+      'line 8, column D (home)',
+      'line 10, column C (time)',
+      'line 10, column E (away)',
+    ]);
+    expect(read.ok ? [] : read.problems.map((p) => p.code)).toEqual([
+      'misspelt',
+      'not-date',
+      'too-few-fields',
+      'not-time',
+      'against-itself',
+    ]);
+  });
+});

@@ -1,0 +1,284 @@
+// A season's fixtures from the CSV a spreadsheet exports: one row per match,
+// matchday, date, time, home, away and, once played, the two scores. Comma or
+// semicolon, quoted fields, CRLF, a first row of column titles, the empty
+// columns and rows a spreadsheet adds, rows in any order: all taken as they
+// come. Every fault is found at once, each at its line and column, so that
+// the office mends them in one go.
+import { CsvError, parse } from 'csv-parse/sync';
+import { FieldCode, Match, Matchday, dateCode, scoreCode, timeCode } from '../season/season';
+import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
+import { dayNumber } from './calendar';
+import { closestName, folded } from './team-names';
+
+export const COLUMNS = ['matchday', 'date', 'time', 'home', 'away', 'home score', 'away score'] as const;
+/** The fields every row needs: all but the scores. */
+const NEEDED = 5;
+
+export type ImportCode =
+  | FieldCode
+  | 'not-csv'
+  | 'too-few-fields'
+  | 'too-many-fields'
+  | 'empty'
+  | 'against-itself'
+  | 'plays-twice'
+  | 'written-otherwise'
+  | 'misspelt'
+  | 'rare-team'
+  | 'no-matches';
+
+export interface ImportFacts {
+  readonly code: ImportCode;
+  /** The line of the file, from 1; unset for the file as a whole. */
+  readonly line?: number | undefined;
+  /** The column, from 0 for A. */
+  readonly column?: number | undefined;
+  /** What was found there, as the message shows it. */
+  readonly found?: string | undefined;
+  /** The team meant (`written-otherwise`, `misspelt`), or the matchday (`plays-twice`). */
+  readonly other?: string | undefined;
+  /** How many: fields in the row (`too-few-fields`), or rows naming `found`. */
+  readonly count?: number | undefined;
+  /** The rows naming `other`, or those of the team named most (`rare-team`). */
+  readonly otherCount?: number | undefined;
+  /** The line of the earlier entry a repeat collides with. */
+  readonly earlier?: number | undefined;
+  /** The CSV reader's reason (`not-csv`). */
+  readonly detail?: string | undefined;
+}
+
+export interface ImportProblem extends ImportFacts {
+  /** `line 14, column D (home)`: the place, as a person finds it in the spreadsheet; '' for the whole file. */
+  readonly where: string;
+  readonly what: string;
+}
+
+export type ImportResult =
+  | { readonly ok: true; readonly teams: readonly string[]; readonly matchdays: readonly Matchday[] }
+  | { readonly ok: false; readonly problems: readonly ImportProblem[] };
+
+/** A row with its fields trimmed and the empty ones at its end left out. */
+interface Row {
+  readonly line: number;
+  readonly fields: readonly string[];
+}
+
+/** A row with all five fields a match needs. */
+interface MatchRow extends Row {
+  readonly day: string;
+  readonly home: string;
+  readonly away: string;
+}
+
+export function importCsv(text: string): ImportResult {
+  const read = readRows(text);
+  if ('problem' in read) return { ok: false, problems: [read.problem] };
+  const rows = withoutTitles(read.rows);
+  if (rows.length === 0) return { ok: false, problems: [problem({ code: 'no-matches' })] };
+  const problems = rows.flatMap(rowProblems);
+  const matchRows = rows.flatMap((row): MatchRow[] => {
+    const [day = '', , , home = '', away = ''] = row.fields;
+    return row.fields.length >= NEEDED ? [{ ...row, day, home, away }] : [];
+  });
+  problems.push(...teamProblems(matchRows), ...twiceOnADay(matchRows));
+  if (problems.length > 0) return { ok: false, problems: problems.sort(byPlace) };
+  return { ok: true, ...seasonOf(matchRows) };
+}
+
+function problem(facts: ImportFacts): ImportProblem {
+  return { ...facts, where: whereOf(facts), what: WHAT[facts.code](facts) };
+}
+
+/** `D`, the column as a spreadsheet names it. */
+function letter(column: number): string {
+  return column < 26 ? String.fromCharCode(65 + column) : letter(Math.floor(column / 26) - 1) + letter(column % 26);
+}
+
+function whereOf({ line, column }: ImportFacts): string {
+  if (line === undefined) return '';
+  if (column === undefined) return `line ${line}`;
+  const name = COLUMNS[column];
+  return `line ${line}, column ${letter(column)}${name === undefined ? '' : ` (${name})`}`;
+}
+
+const rows = (count: number | undefined) => (count === 1 ? '1 row' : `${count ?? 0} rows`);
+const found = (facts: ImportFacts) => facts.found ?? '';
+
+const WHAT: Readonly<Record<ImportCode, (facts: ImportFacts) => string>> = {
+  'not-csv': (f) => `not CSV: ${f.detail ?? ''}`,
+  'too-few-fields': (f) =>
+    `${f.count ?? 0} of the ${NEEDED} fields a match needs (${COLUMNS.slice(0, NEEDED).join(', ')})`,
+  'too-many-fields': (f) => `"${found(f)}" stands after the away score, where nothing is read`,
+  empty: () => 'must not be empty',
+  'against-itself': (f) => `"${found(f)}" cannot play against itself`,
+  'plays-twice': (f) => `"${found(f)}" already plays in ${f.other ?? ''}, on line ${f.earlier ?? 0}`,
+  'written-otherwise': (f) => `"${found(f)}" is written "${f.other ?? ''}" on ${rows(f.otherCount)}: one team, one way`,
+  misspelt: (f) =>
+    `"${found(f)}" is on ${rows(f.count)} only; did you mean "${f.other ?? ''}" (on ${rows(f.otherCount)})?`,
+  'rare-team': (f) =>
+    `"${found(f)}" is on ${rows(f.count)} only, the other teams on up to ${rows(f.otherCount)}: misspelt, or missing from the other rows?`,
+  'no-matches': () => 'holds no matches',
+  'score-missing': () => 'a played match needs both scores; leave both empty until it is played',
+  'not-count': (f) => `"${found(f)}" is not a score: a whole number from 0 to 999, in digits`,
+  'not-date': (f) => `"${found(f)}" is not a date dd/mm/yyyy`,
+  'no-such-day': (f) => `"${found(f)}" is not a day of the calendar`,
+  'year-out-of-range': (f) => `"${found(f)}" is outside the years ${FIRST_YEAR} to ${LAST_YEAR}`,
+  'not-time': (f) => `"${found(f)}" is not a time hh:mm`,
+};
+
+function byPlace(a: ImportProblem, b: ImportProblem): number {
+  return (a.line ?? 0) - (b.line ?? 0) || (a.column ?? -1) - (b.column ?? -1);
+}
+
+/** The rows as the CSV reader gives them, each with the line it starts on; empty rows left out. */
+function readRows(text: string): { readonly rows: Row[] } | { readonly problem: ImportProblem } {
+  const rows: Row[] = [];
+  // The line the last record ended on: the next one starts on the line after it.
+  let ended = 0;
+  try {
+    parse(text, {
+      bom: true,
+      delimiter: delimiterOf(text),
+      relax_column_count: true,
+      relax_quotes: true,
+      on_record: (record, context) => {
+        const fields = record.map((field) => field.trim());
+        while (fields.length > 0 && fields.at(-1) === '') fields.pop();
+        if (fields.length > 0) rows.push({ line: ended + 1, fields });
+        ended = context.lines;
+        return null;
+      },
+    });
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+    return { problem: csvProblem(error, ended + 1) };
+  }
+  return { rows };
+}
+
+/**
+ * Spanish spreadsheets write semicolons, where the comma is the decimal mark;
+ * others commas. Whichever splits the first row into more fields is the one.
+ */
+function delimiterOf(text: string): string {
+  const fieldsWith = (delimiter: string) => {
+    try {
+      const [first] = parse(text, { bom: true, delimiter, relax_column_count: true, relax_quotes: true, to: 1 });
+      return first?.length ?? 0;
+    } catch {
+      return 0;
+    }
+  };
+  return fieldsWith(';') > fieldsWith(',') ? ';' : ',';
+}
+
+function csvProblem(error: CsvError, rowStart: number): ImportProblem {
+  if (error.code === 'CSV_QUOTE_NOT_CLOSED')
+    return problem({ code: 'not-csv', line: rowStart, detail: 'a quote " opens a field here that no quote closes' });
+  const line = typeof error['lines'] === 'number' ? error['lines'] : rowStart;
+  return problem({ code: 'not-csv', line, detail: error.message });
+}
+
+/** A first row with a word where the date goes ("Data", "Fecha") is the column titles. */
+function withoutTitles(rows: readonly Row[]): readonly Row[] {
+  const date = rows[0]?.fields[1] ?? '';
+  return date !== '' && !/\d/.test(date) ? rows.slice(1) : rows;
+}
+
+function rowProblems(row: Row): ImportProblem[] {
+  const { line, fields } = row;
+  if (fields.length < NEEDED)
+    return [problem({ code: 'too-few-fields', line, column: fields.length, count: fields.length })];
+  const at = (column: number, code: ImportCode | undefined) =>
+    code === undefined ? [] : [problem({ code, line, column, found: fields[column] })];
+  const [day = '', date = '', time = '', home = '', away = '', homeScore = '', awayScore = ''] = fields;
+  const extra = fields.findIndex((field, column) => column >= COLUMNS.length && field !== '');
+  return [
+    ...at(0, day === '' ? 'empty' : undefined),
+    ...at(1, dateCode(date)),
+    ...at(2, timeCode(time)),
+    ...at(3, home === '' ? 'empty' : undefined),
+    ...at(4, away === '' ? 'empty' : home === away ? 'against-itself' : undefined),
+    ...at(5, scoreCode(homeScore, awayScore)),
+    ...at(6, scoreCode(awayScore, homeScore)),
+    ...at(extra, extra < 0 ? undefined : 'too-many-fields'),
+  ];
+}
+
+/**
+ * Every team plays about as often as every other, so a name on a few rows only
+ * is a slip: the same team written another way, a misspelling of a team seen
+ * on many rows, or a team the other rows leave out.
+ */
+function teamProblems(rows: readonly MatchRow[]): ImportProblem[] {
+  const count = new Map<string, number>();
+  for (const { home, away } of rows) for (const team of [home, away]) count.set(team, (count.get(team) ?? 0) + 1);
+  // The way each team is written most, and the rows of all its ways together.
+  const main = new Map<string, string>();
+  const total = new Map<string, number>();
+  for (const [team, times] of count) {
+    const key = folded(team);
+    const usual = main.get(key);
+    if (usual === undefined || times > (count.get(usual) ?? 0)) main.set(key, team);
+    total.set(key, (total.get(key) ?? 0) + times);
+  }
+  const most = Math.max(...total.values());
+  const rare = (key: string) => (total.get(key) ?? 0) * 3 <= most;
+  const common = [...main].filter(([key]) => !rare(key)).map(([, team]) => team);
+
+  const slip = (team: string): ImportFacts | undefined => {
+    const key = folded(team);
+    const usual = main.get(key) ?? team;
+    if (usual !== team) return { code: 'written-otherwise', found: team, other: usual, otherCount: count.get(usual) };
+    if (!rare(key)) return undefined;
+    const meant = closestName(team, common);
+    const facts = { found: team, count: total.get(key) };
+    if (meant !== undefined) return { ...facts, code: 'misspelt', other: meant, otherCount: count.get(meant) };
+    return { ...facts, code: 'rare-team', otherCount: most };
+  };
+  return rows.flatMap(({ line, home, away }) =>
+    [home, away].flatMap((team, side) => {
+      const facts = team === '' ? undefined : slip(team);
+      return facts === undefined ? [] : [problem({ ...facts, line, column: 3 + side })];
+    }),
+  );
+}
+
+function twiceOnADay(rows: readonly MatchRow[]): ImportProblem[] {
+  const seen = new Map<string, Map<string, number>>();
+  return rows.flatMap(({ line, day, home, away }) => {
+    const playing = seen.get(day) ?? new Map<string, number>();
+    seen.set(day, playing);
+    // A team against itself is a fault of its own.
+    return (home === away ? [home] : [home, away]).flatMap((team, side) => {
+      const earlier = playing.get(team);
+      if (earlier === undefined) {
+        playing.set(team, line);
+        return [];
+      }
+      return [problem({ code: 'plays-twice', line, column: 3 + side, found: team, other: day, earlier })];
+    });
+  });
+}
+
+/**
+ * The matchdays in the order they are played, each on the earliest date of its
+ * matches, and its matches by date and time: a spreadsheet sorted by team or
+ * newest first still gives the season in order. The teams in the order it then names them.
+ */
+function seasonOf(rows: readonly MatchRow[]): { teams: string[]; matchdays: Matchday[] } {
+  const days = new Map<string, Match[]>();
+  for (const { fields, day, home, away } of rows) {
+    const [, date = '', time = '', , , homeScore = '', awayScore = ''] = fields;
+    const score = homeScore === '' ? undefined : { home: Number(homeScore), away: Number(awayScore) };
+    days.set(day, [...(days.get(day) ?? []), { home, away, date, time, score }]);
+  }
+  const matchdays = [...days]
+    .map(([name, matches]) => {
+      const ordered = matches.sort((a, b) => dayNumber(a.date) - dayNumber(b.date) || a.time.localeCompare(b.time));
+      return { name, date: ordered[0]?.date ?? '', matches: ordered };
+    })
+    .sort((a, b) => dayNumber(a.date) - dayNumber(b.date));
+  const teams = new Set(matchdays.flatMap((day) => day.matches.flatMap((match) => [match.home, match.away])));
+  return { teams: [...teams], matchdays };
+}
