@@ -100,7 +100,7 @@ function firstGoals(url: string, agent: Agent): Promise<number> {
 /**
  * Clients each on two kept-alive connections, which the port hands to
  * different workers, reading the men's results until `until` settles: how
- * many answers, and how many older than one the same client had read.
+ * many answers, and how many older than one the same client had read before it asked.
  */
 async function followVersions(url: string, until: Promise<unknown>): Promise<{ answers: number; back: number }> {
   let done = false;
@@ -112,10 +112,12 @@ async function followVersions(url: string, until: Promise<unknown>): Promise<{ a
       let answers = 0;
       let back = 0;
       while (!done) {
+        // Only what was read before both were asked counts: the two may be answered in either order.
+        const before = newest;
         const seen = await Promise.all([firstGoals(url, agent), firstGoals(url, agent)]);
         for (const goals of seen) {
           answers += 1;
-          if (goals < newest) back += 1;
+          if (goals < before) back += 1;
           newest = Math.max(newest, goals);
         }
       }
@@ -220,7 +222,7 @@ export function reportMatchDay(figures: BurstFigures, sMaxAge: number): void {
     `The origin at rest: ${memoryMb.rest.toFixed(0)} MB (its processes, the desk's included). Requests that reached it per feed and encoding per minute: ${Math.min(...perMinute).toFixed(1)} to ${Math.max(...perMinute).toFixed(1)} (one per s-maxage of ${sMaxAge} s: ${(60 / sMaxAge).toFixed(1)})`,
   );
   console.log(
-    `While the feed server was loaded alone and a result saved every ${BURST.aloneSaveEveryMs / 1000} s, ${BURST.followers} clients on two kept-alive connections each read ${order.answers.toLocaleString('en')} answers; ${order.back} went back to a version older than one the same client had read`,
+    `While the feed server was loaded alone and a result saved every ${BURST.aloneSaveEveryMs / 1000} s, ${BURST.followers} clients on two kept-alive connections each read ${order.answers.toLocaleString('en')} answers; ${order.back} went back to a version older than one the same client had read before it asked`,
   );
   console.log(
     `A save at the edge after: ${saveToEdgeMs.map((ms) => (ms / 1000).toFixed(1)).join(', ')} s (median ${(quantile(saveToEdgeMs, 0.5) / 1000).toFixed(1)} s)`,

@@ -19,11 +19,12 @@ const DESK_MAIN = join(__dirname, `desk-main${extname(__filename)}`);
 
 /**
  * Node's options for the processes started here, the first one's and one more:
- * a young generation of 2 MB a half rather than up to 16, which under load
- * took each worker from 95 to 195 MB, and held it there for a while after,
- * at no requests/s that a run could tell apart (README.md, "Figures").
+ * a young generation of at most 16 MB a half, where Node 24 lets it grow
+ * further under load and keeps it: a worker then stays at 195 MB rather than
+ * 120. Smaller still costs requests/s: at 2 MB a half, a fifth of them
+ * (README.md, "Figures").
  */
-const CHILD_EXEC_ARGV = [...process.execArgv, '--max-semi-space-size=2'];
+const CHILD_EXEC_ARGV = [...process.execArgv, '--max-semi-space-size=16'];
 
 /** Gives the exit status: 0 once stopped as asked, 1 if something could not start. */
 export async function serve(options: Options, table: FeedTable, log: Log): Promise<number> {
