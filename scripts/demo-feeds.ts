@@ -4,6 +4,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { isServing } from '../server/run/messages';
 import { stopChild } from '../server/run/stop-child';
+import { DATA_SETTING } from '../server/system/settings';
 import { SERVER_MAIN } from './build-server';
 
 /** Signals that stop `npm start`: Ctrl-C, a process manager or `timeout`, a closed terminal. */
@@ -23,12 +24,13 @@ export interface DemoFeeds {
  * Starts the feed server built by `buildServer`. Settles once it and its desk
  * listen; fails if it stopped before, having said why in its own line.
  */
-export function startDemoFeeds(port: number, workers: string): Promise<DemoFeeds> {
+export function startDemoFeeds(port: number, workers: string, data: string | undefined): Promise<DemoFeeds> {
+  const dataArgs = data === undefined ? [] : [`--${DATA_SETTING.flag}`, data];
   // The build, as production runs it, by Node itself, not a wrapper that may not pass signals on;
   // the channel closes when this process dies however it dies, and the server stops then.
   const child: ChildProcess = spawn(
     process.execPath,
-    [SERVER_MAIN, '--port', String(port), '--host', '127.0.0.1', '--workers', workers],
+    [SERVER_MAIN, '--port', String(port), '--host', '127.0.0.1', '--workers', workers, ...dataArgs],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   );
   const exited = new Promise<number | string>((done) =>

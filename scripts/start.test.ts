@@ -1,10 +1,13 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { Server, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from './free-port';
+import { LOCK_FILE } from '../server/system/folder-lock';
+import { DEFAULT_DATA_DIR } from '../server/system/settings';
 import { eventually } from '../server/testing/eventually';
 import { fetchRaw } from '../server/testing/http-client';
 import { alive, descendants } from '../server/testing/processes';
@@ -12,6 +15,8 @@ import { alive, descendants } from '../server/testing/processes';
 const ROOT = resolve(__dirname, '..');
 
 let www: string;
+/** A copy of the demo's seasons: the desk locks its folder, and a developer's own `npm start` may hold the demo's. */
+let data: string;
 let npm: ChildProcess | undefined;
 let started: number[] = [];
 const taken: Server[] = [];
@@ -19,8 +24,10 @@ const taken: Server[] = [];
 beforeAll(async () => {
   www = await mkdtemp(join(tmpdir(), 'lliga-start-'));
   await writeFile(join(www, 'index.html'), '<!doctype html><title>Lliga</title>');
+  data = await mkdtemp(join(tmpdir(), 'lliga-start-data-'));
+  await cp(DEFAULT_DATA_DIR, data, { recursive: true });
 });
-afterAll(() => rm(www, { recursive: true, force: true }));
+afterAll(() => Promise.all([www, data].map((dir) => rm(dir, { recursive: true, force: true }))));
 afterEach(() => {
   for (const pid of [npm?.pid ?? 0, ...started]) if (pid > 0 && alive(pid)) process.kill(pid, 'SIGKILL');
   taken.splice(0).forEach((server) => server.close());
@@ -36,7 +43,18 @@ interface Ports {
 
 /** `npm start` as a person runs it, in a process group of its own as a terminal would, on free ports. */
 function npmStart(ports: Ports): { out: () => string; err: () => string; exit: Promise<number> } {
-  const args = ['start', '--', '--app', www, '--port', String(ports.app), '--feed-port', String(ports.feeds)];
+  const args = [
+    'start',
+    '--',
+    '--app',
+    www,
+    '--port',
+    String(ports.app),
+    '--feed-port',
+    String(ports.feeds),
+    '--data',
+    data,
+  ];
   const child = spawn('npm', args, {
     cwd: ROOT,
     detached: true,
@@ -84,6 +102,8 @@ describe('npm start', () => {
       fetchRaw(`http://127.0.0.1:${ports.desk}/desk.css`),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    // The desk writes to the folder it was given, not the checkout's.
+    expect(existsSync(join(data, LOCK_FILE))).toBe(true);
     // npm, the demo, the feed server, its two workers and its desk, at least.
     started = descendants(npm?.pid ?? 0).map((entry) => entry.pid);
     expect(started.length).toBeGreaterThanOrEqual(5);

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { DEFAULT_DESK_SETTINGS } from '../server/desk/settings';
+import { DATA_SETTING } from '../server/system/settings';
 import { errorText } from '../server/system/error-text';
 import { buildServer } from './build-server';
 import { startDemoFeeds, stopRequested } from './demo-feeds';
@@ -19,11 +20,12 @@ const DEMO = {
   app: 'www',
 } as const;
 
-const USAGE = `Usage: npm start -- [--workers ${DEMO.workers}] [--port ${DEMO.appPort}] [--feed-port ${DEMO.feedPort}] [--app DIR]
+const USAGE = `Usage: npm start -- [--workers ${DEMO.workers}] [--port ${DEMO.appPort}] [--feed-port ${DEMO.feedPort}] [--app DIR] [--${DATA_SETTING.flag} ${DATA_SETTING.arg}]
   --workers N     feed server processes that serve (auto: one per core); default ${DEMO.workers}
   --port N        the app's port (also PORT); default ${DEMO.appPort}
   --feed-port N   the feed server's port; default ${DEMO.feedPort} (the desk's: LLIGA_DESK_PORT, default ${DEFAULT_DESK_SETTINGS.port})
-  --app DIR       serve the app already built in DIR instead of building ${DEMO.app}/`;
+  --app DIR       serve the app already built in DIR instead of building ${DEMO.app}/
+  --${DATA_SETTING.flag} ${DATA_SETTING.arg}      ${DATA_SETTING.help}; default ${DATA_SETTING.shown}`;
 
 interface StartOptions {
   readonly workers: string;
@@ -31,10 +33,12 @@ interface StartOptions {
   readonly feedPort: number;
   /** Set: serve this build as it is. */
   readonly app: string | undefined;
+  /** Set: the feed server's and the desk's season files, instead of the demo's. */
+  readonly data: string | undefined;
 }
 
 function readOptions(argv: readonly string[]): StartOptions | string {
-  let values: { workers?: string; port?: string; 'feed-port'?: string; app?: string };
+  let values: { workers?: string; port?: string; 'feed-port'?: string; app?: string; data?: string };
   try {
     ({ values } = parseArgs({
       args: [...argv],
@@ -43,6 +47,7 @@ function readOptions(argv: readonly string[]): StartOptions | string {
         port: { type: 'string' },
         'feed-port': { type: 'string' },
         app: { type: 'string' },
+        [DATA_SETTING.flag]: { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -59,7 +64,8 @@ function readOptions(argv: readonly string[]): StartOptions | string {
   // The app is built to ask one port for its feeds.
   if (feedPort === 0 && values.app === undefined)
     return '--feed-port 0 needs --app: the app is built for a feed port known in advance';
-  return { workers, appPort, feedPort, app: values.app === undefined ? undefined : resolve(values.app) };
+  const given = (path?: string) => (path === undefined ? undefined : resolve(path));
+  return { workers, appPort, feedPort, app: given(values.app), data: given(values.data) };
 }
 
 /** The app's build, pointed at the demo feed server; gives its exit status. */
@@ -94,7 +100,7 @@ async function main(argv: readonly string[]): Promise<number> {
   });
   if (!app) return 1;
   // Fails once the feed server has said why in its own line.
-  const feeds = await startDemoFeeds(options.feedPort, options.workers).catch(() => undefined);
+  const feeds = await startDemoFeeds(options.feedPort, options.workers, options.data).catch(() => undefined);
   if (!feeds || asked()) {
     await Promise.all([feeds?.stop(), app.close()]);
     return feeds ? 0 : 1;

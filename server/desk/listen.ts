@@ -6,15 +6,12 @@ import { errorText } from '../system/error-text';
 import { FolderLock, lockFolder } from '../system/folder-lock';
 import { Log } from '../system/log';
 import { createDesk } from './server';
-import { DeskSettings } from './settings';
+import { DESK_WRITER, DeskSettings } from './settings';
 
 export interface RunningDesk {
   readonly url: string;
   close(): Promise<void>;
 }
-
-/** Who holds the data folder's lock while a desk runs, as a refusal names it. */
-export const DESK_WRITER = 'the desk';
 
 /** Gives the running desk, or fails with the line that says why it could not start. */
 export async function listenDesk(dataDir: string, settings: DeskSettings, log: Log): Promise<RunningDesk> {

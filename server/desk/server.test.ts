@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEAGUES } from '../season/leagues';
 import { fetchRaw } from '../testing/http-client';
-import { seasonJson } from '../testing/seasons';
+import { MEN, seasonJson } from '../testing/seasons';
+import { drawSeason } from '../new-season/draw';
+import { Fixtures, writeNewSeason } from '../new-season/write-new-season';
 import { ACCOUNTS_FILE, Account, ScryptParams, addAccount, removeAccount } from './auth/accounts';
 import { Desk, DeskOptions, createDesk } from './server';
 import { NODE_IO } from '../system/atomic-file';
@@ -548,6 +550,134 @@ describe('a matchday form', () => {
     expect(hidden(answer.body, 'm0.home')).toBe('4');
     expect(hidden(answer.body, 'token')).not.toBe(token);
     expect(await readFile(join(dir, 'ZorvLliga.json'), 'utf8')).toBe(before);
+  });
+});
+
+describe('after a new season', () => {
+  // Written at 11:00 in the office's clock; the desk's pages that morning.
+  const WRITTEN = new Date('2025-07-01T09:00:00Z');
+  let now = Date.parse('2025-07-01T09:30:00Z');
+  const serveNow = () => serve({}, { now: () => now });
+  /** Played on the first matchday, to play on the next two. */
+  const OLD = seasonJson(
+    ['Abrera', 'Bellver'],
+    [[['Abrera', 'Bellver', 1, 0]], [['Bellver', 'Abrera']], [['Abrera', 'Bellver']]],
+  );
+
+  beforeEach(async () => {
+    now = Date.parse('2025-07-01T09:30:00Z');
+    await writeFile(join(dir, MEN.file), JSON.stringify(OLD));
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+  });
+
+  async function newSeason(fixtures: Fixtures): Promise<void> {
+    const options = { replace: true, change: 'a new season from calendari.csv', historyDepth: 5, now: () => WRITTEN };
+    expect((await writeNewSeason(dir, MEN, fixtures, options)).kind).toBe('written');
+  }
+
+  /** One match a matchday, each `[home, away, time]`, a week apart from 06/09/2025. */
+  const fixtures = (days: readonly (readonly [string, string, string])[]): Fixtures => ({
+    teams: ['Abrera', 'Bellver'],
+    matchdays: days.map(([home, away, time], i) => {
+      const date = ['06/09/2025', '13/09/2025', '20/09/2025'][i] ?? '';
+      return { name: `Jornada ${i + 1}`, date, matches: [{ home, away, date, time, score: undefined }] };
+    }),
+  });
+
+  /** A matchday's form as the browser sends it, with the first match's scores typed. */
+  async function typedForm(url: string, cookie: string, day: number, home: string, away: string) {
+    const page = await send(`${url}/league/ZorvLliga/${day}`, 'GET', { cookie });
+    expect(page.status).toBe(200);
+    const fields = new URLSearchParams(formOf(page.body));
+    fields.set('m0.home', home);
+    fields.set('m0.away', away);
+    return Object.fromEntries(fields);
+  }
+
+  it('the desk shows it at the next page, at its first matchday', async () => {
+    const url = await serveNow();
+    const cookie = await signedIn(url);
+    const heading = async () =>
+      /<h1>(.*?)<\/h1>/s.exec((await send(`${url}/league/ZorvLliga`, 'GET', { cookie })).body)?.[1];
+    expect(await heading()).toBe('<bdi>Jornada 2</bdi> <small>02/03/2025</small>');
+    const teams = ['Cardona', 'Dosrius', 'Esparreguera', 'Figueres'];
+    const draw = drawSeason({ teams, firstDate: '06/09/2025', weekday: undefined, time: '17:00', skip: [], seed: 1 });
+    if (!draw.ok) throw new Error('not drawn');
+    await newSeason({ teams, matchdays: draw.matchdays });
+    expect(await heading()).toBe('<bdi>Jornada 1</bdi> <small>06/09/2025</small>');
+  });
+
+  it.each([
+    [
+      'ca',
+      'on the same desk',
+      'La temporada nova, escrita amb npm run season a les 11:00, no té aquesta jornada.',
+      'hi havies posat 3 - 1',
+    ],
+    [
+      'es',
+      'after the server restarted, through sign-in',
+      'La temporada nueva, escrita con npm run season a las 11:00, no tiene esta jornada.',
+      'habías puesto 3 - 1',
+    ],
+  ])(
+    'a form for a matchday it no longer has, sent %s %s, says what happened and what to do, and saves nothing',
+    async (lang, how, what, typed) => {
+      let url = await serveNow();
+      let cookie = await signedIn(url);
+      const form = await typedForm(url, cookie, 3, '3', '1');
+      const restart = how.startsWith('after');
+      if (restart) {
+        desk?.stop();
+        desk?.server.closeAllConnections();
+        await new Promise((done) => desk?.server.close(done));
+      }
+      await newSeason(fixtures([['Abrera', 'Bellver', '17:00']]));
+      const imported = await readFile(join(dir, MEN.file), 'utf8');
+      const headers = { 'accept-language': lang };
+      let answer: Answer;
+      if (restart) {
+        url = await serveNow();
+        // Sessions live in memory: the form goes through sign-in and back to its matchday.
+        const ended = await post(url, '/league/ZorvLliga/3', cookie, form, headers);
+        expect(ended.status).toBe(401);
+        const again = await post(url, '/signin', cookiesOf(ended), {
+          ...Object.fromEntries(new URLSearchParams(formOf(ended.body))),
+          name: 'anna',
+          password: PASSWORD,
+        });
+        expect(again.headers.location).toBe('/league/ZorvLliga/3');
+        cookie = cookiesOf(again).split('; ')[0] ?? '';
+        answer = await send(`${url}/league/ZorvLliga/3`, 'GET', { cookie, ...headers });
+      } else {
+        answer = await post(url, '/league/ZorvLliga/3', cookie, form, headers);
+      }
+      expect(answer.status).toBe(409);
+      expect(answer.body).toContain(what);
+      expect(answer.body).toContain(`<bdi>Abrera</bdi> – <bdi>Bellver</bdi>: ${typed}`);
+      expect(answer.body).toContain('href="/league/ZorvLliga"');
+      expect(await readFile(join(dir, MEN.file), 'utf8')).toBe(imported);
+      // Asked for again, the page says the same, with nothing typed to lose.
+      const later = await send(`${url}/league/ZorvLliga/3`, 'GET', { cookie, ...headers });
+      expect([later.status, later.body.includes(what), later.body.includes(typed)]).toEqual([404, true, false]);
+    },
+  );
+
+  it('a form over a match it changed shows the change as the new season’s, not as an edit of the file', async () => {
+    const url = await serveNow();
+    const cookie = await signedIn(url);
+    const form = await typedForm(url, cookie, 2, '2', '2');
+    // The new season's Jornada 2 has the match the form holds, on another day.
+    await newSeason(
+      fixtures([
+        ['Abrera', 'Bellver', '17:00'],
+        ['Bellver', 'Abrera', '12:00'],
+      ]),
+    );
+    const answer = await post(url, '/league/ZorvLliga/2', cookie, form, { 'accept-language': 'ca' });
+    expect(answer.status).toBe(409);
+    expect(answer.body).toContain('ho ha canviat la temporada nova, escrita amb npm run season a les 11:00');
+    expect(answer.body).not.toContain('una edició del fitxer');
   });
 });
 

@@ -44,6 +44,9 @@ export interface DeskLimits extends ListenerLimits {
   readonly maxSessions: number;
 }
 
+/** Who holds the data folder's lock while a desk runs, as a refusal names it. */
+export const DESK_WRITER = 'the desk';
+
 const OFFICE_TIME_ZONE = 'Europe/Madrid';
 
 export const DESK_SETTINGS = {

@@ -87,7 +87,7 @@ describe('live reload', () => {
     const [newest] = JSON.parse(men()) as { partits: { resultat: string }[] }[];
     expect(newest?.partits[0]?.resultat).toBe('3 - 0');
     expect(table.get('/classificacio051')?.identity.body.toString()).toContain('"pts":3');
-    expect(lines.info).toEqual([`${file}: good again, published (1 matchdays with results, 1 to come)`]);
+    expect(lines.info).toEqual([`${file}: good again, published (1 matchday with results, 1 to come)`]);
   });
 
   it('follows a file written in place, and leaves the other league alone', async () => {
@@ -95,10 +95,13 @@ describe('live reload', () => {
     let published = 0;
     table.onChange(() => (published += 1));
     watch = keepLive(dir, table, log, { settleMs: 20 });
-    await writeFile(file, text(season(4)));
+    const both = season(4);
+    Object.assign(both.jornades[1]?.partits[0] ?? {}, { golsLocal: 0, golsVisitant: 2 });
+    await writeFile(file, text(both));
     await eventually(() => men().includes('4 - 0'), 5_000, 'the new feeds');
     expect(published).toBe(1);
     expect(table.get('/resultatsFEM/')).toBe(women);
+    expect(lines.info).toEqual([`${file}: reloaded (2 matchdays with results, 0 to come)`]);
   });
 
   it('a half-written file, then the whole of it: the feeds end up as the whole file says', async () => {
@@ -128,7 +131,7 @@ describe('files that are put back, or are not files', () => {
     await eventually(() => lines.error.length > 0, 5_000, 'an error line');
     await save(text(season(1)));
     await eventually(() => lines.info.length > 0, 5_000, 'a line');
-    expect(lines.info).toEqual([`${file}: good again, as published (1 matchdays with results, 1 to come)`]);
+    expect(lines.info).toEqual([`${file}: good again, as published (1 matchday with results, 1 to come)`]);
   });
 
   it('a named pipe in place of a season file is refused, and nothing waits on it', async () => {

@@ -58,7 +58,6 @@ function reload(dataDir: string, league: League, table: FeedTable, log: Log, fai
   if (!changed && !recovered) return;
   const { resultats, proxims } = loaded.feeds;
   const what = recovered ? (changed ? 'good again, published' : 'good again, as published') : 'reloaded';
-  log.info(
-    `${seasonPath(dataDir, league)}: ${what} (${resultats.length} matchdays with results, ${proxims.length} to come)`,
-  );
+  const played = `${resultats.length} ${resultats.length === 1 ? 'matchday' : 'matchdays'} with results`;
+  log.info(`${seasonPath(dataDir, league)}: ${what} (${played}, ${proxims.length} to come)`);
 }

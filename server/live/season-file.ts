@@ -36,12 +36,15 @@ export function loadLeague(dataDir: string, league: League): LoadResult {
  * writer, forever if none comes. Opened without waiting, then looked at, so
  * what is checked is what is read.
  */
-export function readRegularFile(file: string): { readonly text: string } | { readonly notFile: string } {
+export function readRegularFile(
+  file: string,
+): { readonly text: string; readonly bytes: Buffer } | { readonly notFile: string } {
   const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const stats = fstatSync(fd);
     if (!stats.isFile()) return { notFile: kindOf(stats) };
-    return { text: readFileSync(fd, 'utf8') };
+    const bytes = readFileSync(fd);
+    return { text: bytes.toString('utf8'), bytes };
   } finally {
     closeSync(fd);
   }

@@ -6,7 +6,12 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../scripts/build-server';
 import { parseSeason } from '../season/season';
+import { AUDIT_FILE } from '../desk/store/audit';
+import { HISTORY_DIR, versionOf } from '../desk/store/season-store';
+import { LOCK_FILE } from '../system/folder-lock';
+import { auditLines } from '../testing/audit-lines';
 import { Cli, killAll, startServing } from '../testing/cli';
+import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
 import { seasonFolder } from '../testing/seasons';
 
@@ -48,13 +53,11 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** The matchdays a feed names, once they are `wanted` or 10 s have passed. */
-async function untilShown(url: string, wanted: readonly string[]): Promise<string[]> {
-  for (const deadline = Date.now() + 10_000; ;) {
-    const days = (JSON.parse((await fetchRaw(url)).body.toString()) as { jornada: string }[]).map((day) => day.jornada);
-    if (days.join() === wanted.join() || Date.now() > deadline) return days;
-    await new Promise((done) => setTimeout(done, 50));
-  }
+/** Waits for a feed to name these matchdays, as fast as the server's watch publishes an edit. */
+async function untilShown(url: string, wanted: readonly string[]): Promise<void> {
+  const days = async () =>
+    (JSON.parse((await fetchRaw(url)).body.toString()) as { jornada: string }[]).map((day) => day.jornada);
+  await eventually(async () => (await days()).join() === wanted.join(), 5_000, `${url} naming ${wanted.join(', ')}`);
 }
 
 describe('npm run season -- import', () => {
@@ -108,15 +111,45 @@ describe('npm run season -- import', () => {
     expect(await readFile(men(), 'utf8')).toBe(before);
   });
 
-  it('is served by a running feed server, as a hand edit is', async () => {
-    const started = await startServing(['--port', '0', '--data', dir, '--workers', '1', '--no-desk']);
-    server = started.cli;
-    const fixtures = `${started.feeds}/proxims051/`;
+  it('is refused while a desk runs on the folder, and is served once the server runs without it', async () => {
+    const before = await readFile(men(), 'utf8');
+    const withDesk = await startServing(['--port', '0', '--data', dir, '--workers', '1']);
+    server = withDesk.cli;
+    const feedServer = withDesk.cli.child.pid ?? 0;
+    const refusal = new RegExp(
+      `^${dir} is already written by the desk of process \\d+ \\(started by process ${feedServer}\\) since \\S+; ` +
+        'nothing written: a new season is written with the desk off\\. ' +
+        `Restart the feed server that runs it \\(process ${feedServer}\\) with --no-desk, run this again, ` +
+        'then restart the server with its desk\n$',
+    );
+    for (const dryRun of [[], ['--dry-run']]) {
+      const run = await season(['import', SAMPLE, '--league', 'ZorvLliga', '--data', dir, '--replace', ...dryRun]);
+      expect(run).toMatchObject({ status: 1, err: expect.stringMatching(refusal) as unknown });
+    }
+    expect(await readFile(men(), 'utf8')).toBe(before);
+    // No history, no audit line: only the desk's lock beside the season files.
+    expect((await readdir(dir)).sort()).toEqual(['FEMLliga.json', LOCK_FILE, 'ZorvLliga.json'].sort());
+
+    withDesk.cli.child.kill('SIGTERM');
+    expect(await withDesk.cli.exit).toBe(0);
+    const feedsOnly = await startServing(['--port', '0', '--data', dir, '--workers', '1', '--no-desk']);
+    server = feedsOnly.cli;
     expect((await season(['import', SAMPLE, '--league', 'ZorvLliga', '--data', dir, '--replace'])).status).toBe(0);
-    const coming = ['Jornada 2', 'Jornada 3', 'Jornada 4', 'Jornada 5', 'Jornada 6'];
-    expect(await untilShown(fixtures, coming)).toEqual(coming);
-    const results = JSON.parse((await fetchRaw(`${started.feeds}/resultats051/`)).body.toString()) as unknown;
+    await untilShown(`${feedsOnly.feeds}/proxims051/`, [
+      'Jornada 2',
+      'Jornada 3',
+      'Jornada 4',
+      'Jornada 5',
+      'Jornada 6',
+    ]);
+    const results = JSON.parse((await fetchRaw(`${feedsOnly.feeds}/resultats051/`)).body.toString()) as unknown;
     expect(results).toMatchObject([{ jornada: 'Jornada 1', partits: [{ resultat: '2 - 1' }, { resultat: '0 - 0' }] }]);
+    // The version it replaced, kept as a desk save keeps one.
+    expect(await readdir(join(dir, HISTORY_DIR))).toEqual([expect.stringMatching(/^ZorvLliga\..*\.json$/)]);
+    expect(await auditLines(dir)).toMatchObject([
+      { who: 'the season command', change: 'a new season from zorv-lliga.csv', from: versionOf(Buffer.from(before)) },
+      { landed: true },
+    ]);
   });
 });
 
@@ -166,6 +199,34 @@ describe('npm run season -- draw', () => {
     } finally {
       await rm(other, { recursive: true, force: true });
     }
+  });
+
+  it('run several at once on one folder: each writes its season whole or is refused, and none is lost', async () => {
+    const before = await readFile(join(dir, 'FEMLliga.json'));
+    const runs = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map((seed) => season([...draw, '--seed', String(seed), '--data', dir, '--replace'])),
+    );
+    for (const run of runs.filter((one) => one.status !== 0))
+      expect(run).toMatchObject({
+        status: 1,
+        err: expect.stringMatching(
+          /^\S+ is already written by the season command of process \d+ .*; nothing written: run this again once that one has finished\n$/,
+        ) as unknown,
+      });
+    const writes = (await auditLines(dir)).filter((line) => 'change' in line);
+    expect(writes.length).toBe(runs.filter((one) => one.status === 0).length);
+    // One after another: each from the version the one before it wrote, the last one's in place, whole.
+    const versions = [versionOf(before), ...writes.map((line) => line.version)];
+    expect(writes.map((line) => line.from)).toEqual(versions.slice(0, -1));
+    const now = await readFile(join(dir, 'FEMLliga.json'));
+    expect(versionOf(now)).toBe(versions.at(-1));
+    expect(parseSeason(now.toString('utf8')).ok).toBe(true);
+    const kept = await readdir(join(dir, HISTORY_DIR));
+    const keptVersions = await Promise.all(
+      kept.map(async (name) => versionOf(await readFile(join(dir, HISTORY_DIR, name)))),
+    );
+    expect(new Set(keptVersions)).toEqual(new Set(versions.slice(0, -1)));
+    expect((await readdir(dir)).sort()).toEqual([AUDIT_FILE, HISTORY_DIR, 'FEMLliga.json', 'ZorvLliga.json'].sort());
   });
 
   it('prints its seed when it draws a new one', async () => {

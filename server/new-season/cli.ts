@@ -1,11 +1,13 @@
 // `npm run season -- import FILE.csv | draw …`: a league's new season, from the
 // office's fixture spreadsheet or drawn from its teams, without writing JSON.
 import { readFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { League } from '../season/leagues';
-import { DEFAULT_POINTS, Matchday, Season } from '../season/season';
+import { Matchday, Season } from '../season/season';
 import { seasonPath } from '../live/season-file';
+import { DESK_WRITER } from '../desk/settings';
 import { errorText } from '../system/error-text';
+import { FolderTaken } from '../system/folder-lock';
 import { SettingValues, readSettings } from '../system/settings';
 import { importCsv } from './csv-import';
 import { dayNumber } from './calendar';
@@ -13,15 +15,7 @@ import { drawSeason } from './draw';
 import { DRAW_SETTINGS, SEASON_SETTINGS, USAGE } from './settings';
 import { readTeamList } from './team-list';
 import { utf8Text } from './text-file';
-import {
-  OldFile,
-  WriteOutcome,
-  checkWhole,
-  readOldFile,
-  refusalOf,
-  withResults,
-  writeNewSeason,
-} from './write-new-season';
+import { SEASON_WRITER, WriteOutcome, withResults, writeNewSeason } from './write-new-season';
 
 type Values = SettingValues<typeof SEASON_SETTINGS>;
 
@@ -31,6 +25,8 @@ type Built =
       readonly ok: true;
       readonly teams: readonly string[];
       readonly matchdays: readonly Matchday[];
+      /** Where the season comes from, for the audit line: "a new season from calendari.csv". */
+      readonly change: string;
       readonly notes: string[];
     }
   | { readonly ok: false; readonly problems: readonly string[] };
@@ -91,7 +87,7 @@ async function imported(file: string): Promise<Built> {
   const result = importCsv(text.text);
   if (!result.ok)
     return { ok: false, problems: result.problems.map((p) => [file, p.where, p.what].filter(Boolean).join(': ')) };
-  return { ...result, notes: [] };
+  return { ...result, change: `a new season from ${basename(file)}`, notes: [] };
 }
 
 async function drawn(values: Values): Promise<Built> {
@@ -105,57 +101,64 @@ async function drawn(values: Values): Promise<Built> {
   if (!draw.ok) return draw;
   const notes = [`Drawn with --seed ${seed}: the same seed draws the same fixtures again`];
   if (draw.skipped.length > 0) notes.push(`No matchday on ${draw.skipped.join(', ')}`);
-  return { ok: true, teams: list.teams, matchdays: draw.matchdays, notes };
+  const change = `a new season drawn from ${basename(file)} with --seed ${seed}`;
+  return { ok: true, teams: list.teams, matchdays: draw.matchdays, change, notes };
 }
 
 async function write(values: Values, league: League, built: Built & { ok: true }): Promise<number> {
-  const { dataDir, dryRun, replace } = values;
+  const { dataDir, dryRun, replace, historyDepth } = values;
   const target = seasonPath(dataDir, league);
-  let old: OldFile;
-  try {
-    old = readOldFile(target);
-  } catch (error) {
-    console.error(`${target}: cannot be read (${errorText(error)}); nothing written`);
-    return 1;
-  }
-  const checked = checkWhole(seasonOver(old, built));
-  if (!checked.ok) {
-    console.error(`${target}: the new season: ${checked.error.where}: ${checked.error.what}; nothing written`);
-    return 1;
-  }
-  console.log(`${league.key}: ${summary(checked.checked.season)}`);
-  for (const note of built.notes) console.log(note);
-  if (dryRun) {
-    const reason = replace ? undefined : refusalOf(old);
-    if (reason !== undefined) return refused(target, reason);
-    console.log(`Would write ${target} (--dry-run: nothing written)`);
-    return 0;
-  }
   let outcome: WriteOutcome;
   try {
-    outcome = await writeNewSeason(dataDir, league, checked.checked, { replace });
+    outcome = await writeNewSeason(dataDir, league, built, { replace, dryRun, change: built.change, historyDepth });
   } catch (error) {
     console.error(`${target}: ${errorText(error)}; nothing written`);
     return 1;
   }
-  if (outcome.kind === 'refused') return refused(outcome.file, outcome.reason);
-  if (outcome.kind === 'changed') {
-    console.error(`${outcome.file} changed while the new season was written; nothing written: try again`);
-    return 1;
+  const season = 'season' in outcome ? outcome.season : undefined;
+  if (season) {
+    console.log(`${league.key}: ${summary(season)}`);
+    for (const note of built.notes) console.log(note);
   }
-  console.log(`Wrote ${outcome.file}`);
-  return 0;
+  switch (outcome.kind) {
+    case 'written':
+      for (const entry of outcome.marked)
+        console.error(`${target}: a save of version ${entry.version} never reached it; its audit lines are marked so`);
+      console.log(`Wrote ${outcome.file}`);
+      return 0;
+    case 'would-write':
+      console.log(`Would write ${outcome.file} (--dry-run: nothing written)`);
+      return 0;
+    case 'invalid':
+      console.error(`${target}: the new season: ${outcome.error.where}: ${outcome.error.what}; nothing written`);
+      return 1;
+    case 'refused':
+      console.error(`${outcome.file} ${outcome.reason}; nothing written: --replace overwrites it`);
+      return 1;
+    case 'taken':
+      console.error(takenLine(outcome.taken));
+      return 1;
+    case 'changed':
+      console.error(`${outcome.file} was edited while the new season was written; nothing written: try again`);
+      return 1;
+  }
 }
 
-function refused(file: string, reason: string): number {
-  console.error(`${file} ${reason}; nothing written: --replace overwrites it`);
-  return 1;
-}
-
-/** The new fixtures, under the old file's league name and points, which the office set once. */
-function seasonOver(old: OldFile, built: { teams: readonly string[]; matchdays: readonly Matchday[] }): Season {
-  const kept = old.kind === 'season' ? old.season : { name: undefined, points: DEFAULT_POINTS };
-  return { name: kept.name, points: kept.points, teams: built.teams, matchdays: built.matchdays };
+/**
+ * The folder is another process's. A feed server starts its desk again when
+ * the desk alone stops, so the way on is that server, started again without
+ * its desk: the feeds stay up and publish the new file as they do a hand edit.
+ */
+function takenLine(taken: FolderTaken): string {
+  const { owner, holder } = taken;
+  if (!taken.here) return `${taken.message}; nothing written`;
+  if (owner.who === SEASON_WRITER) return `${holder}; nothing written: run this again once that one has finished`;
+  if (owner.who !== DESK_WRITER) return `${taken.message}; nothing written`;
+  const server = owner.ppid > 1 ? `the feed server that runs it (process ${owner.ppid})` : 'it';
+  return (
+    `${holder}; nothing written: a new season is written with the desk off. ` +
+    `Restart ${server} with --no-desk, run this again, then restart the server with its desk`
+  );
 }
 
 /** `16 teams, 30 matchdays (240 matches) from 06/09/2025 to 26/04/2026` */

@@ -5,6 +5,7 @@ import { LEAGUES, League } from '../season/leagues';
 import { dateCode, timeCode } from '../season/season';
 import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
 import { DATA_SETTING, ListSetting, Must, numberIn, someFolder, usageLines } from '../system/settings';
+import { DESK_SETTINGS } from '../desk/settings';
 import { WEEKDAY_NAMES } from './calendar';
 
 const given = (value?: string) => value !== undefined;
@@ -59,6 +60,8 @@ export const COMMON_SETTINGS = {
   dataDir: DATA_SETTING,
   dryRun: { flag: 'dry-run', help: 'say what would be written, and write nothing', read: given },
   replace: { flag: 'replace', help: 'overwrite a season file that holds results', read: given },
+  // The desk's own setting: the version a new season replaces is kept as a save's is.
+  historyDepth: DESK_SETTINGS.historyDepth,
 } as const;
 
 export const DRAW_SETTINGS = {

@@ -1,11 +1,15 @@
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Season, parseSeason } from '../season/season';
-import { NODE_IO } from '../system/atomic-file';
+import { NODE_IO, WriteIo } from '../system/atomic-file';
+import { LOCK_FILE } from '../system/folder-lock';
+import { AUDIT_FILE, AuditEntry } from '../desk/store/audit';
+import { HISTORY_DIR, versionOf } from '../desk/store/season-store';
+import { auditLines } from '../testing/audit-lines';
 import { MEN, seasonJson } from '../testing/seasons';
-import { CheckedSeason, checkWhole, writeNewSeason } from './write-new-season';
+import { Fixtures, NewSeasonOptions, SEASON_WRITER, checkWhole, writeNewSeason } from './write-new-season';
 
 const NEW: Season = {
   name: undefined,
@@ -19,12 +23,9 @@ const NEW: Season = {
     },
   ],
 };
-
-function checked(season: Season): CheckedSeason {
-  const result = checkWhole(season);
-  if (!result.ok) throw new Error(result.error.what);
-  return result.checked;
-}
+const FIXTURES: Fixtures = NEW;
+const CHANGE = 'a new season from calendari.csv';
+const NOW = new Date('2025-07-01T09:00:00Z');
 
 const PLAYED = JSON.stringify(
   seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 2, 1]], [['Bellver', 'Abrera']]]),
@@ -38,52 +39,154 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
+function writing(options: Partial<NewSeasonOptions> = {}) {
+  return writeNewSeason(dir, MEN, FIXTURES, {
+    replace: false,
+    change: CHANGE,
+    historyDepth: 5,
+    now: () => NOW,
+    ...options,
+  });
+}
+
+async function history(): Promise<Buffer[]> {
+  const names = await readdir(join(dir, HISTORY_DIR)).catch(() => []);
+  return Promise.all(names.map((name) => readFile(join(dir, HISTORY_DIR, name))));
+}
+
+/** What a season write leaves in the audit log: its line naming the command, then that it landed. */
+function written(from: string | null) {
+  return async () => {
+    const version = versionOf(await readFile(file()));
+    expect(await auditLines(dir)).toEqual([
+      { time: NOW.toISOString(), who: SEASON_WRITER, league: 'ZorvLliga', change: CHANGE, from, version },
+      { time: NOW.toISOString(), league: 'ZorvLliga', version, landed: true },
+    ]);
+  };
+}
+
 describe('a new season written over a league’s file', () => {
-  it.each([
-    ['no file yet', undefined],
-    ['a file without results', UNPLAYED],
-  ])('is written over %s', async (_what, before) => {
-    if (before !== undefined) await writeFile(file(), before);
-    const outcome = await writeNewSeason(dir, MEN, checked(NEW), { replace: false });
-    expect(outcome).toEqual({ kind: 'written', file: file() });
+  it('over no file: written, with its audit line, no history, and the lock gone', async () => {
+    expect(await writing()).toMatchObject({ kind: 'written', file: file(), season: NEW, marked: [] });
     expect(parseSeason(await readFile(file(), 'utf8'))).toEqual({ ok: true, season: NEW });
-    expect(await readdir(dir)).toEqual([MEN.file]);
+    await written(null)();
+    expect(await history()).toEqual([]);
+    expect((await readdir(dir)).sort()).toEqual([MEN.file, AUDIT_FILE]);
+  });
+
+  it('over a file without results: the old version kept in the desk’s history, byte for byte', async () => {
+    await writeFile(file(), UNPLAYED);
+    expect(await writing()).toMatchObject({ kind: 'written' });
+    expect(parseSeason(await readFile(file(), 'utf8'))).toEqual({ ok: true, season: NEW });
+    expect(await history()).toEqual([Buffer.from(UNPLAYED)]);
+    await written(versionOf(Buffer.from(UNPLAYED)))();
   });
 
   it.each([
-    ['with results', PLAYED, /^holds results \(a matchday with results\)$/],
+    ['with results', Buffer.from(PLAYED), /^holds results \(a matchday with results\)$/],
     [
       'that is not a season',
-      '{"equips": [',
+      Buffer.from('{"equips": ['),
       /^cannot be read as a season \(line 1, column 13: .*\), so it may hold results$/,
     ],
-  ])('is refused over a file %s, which stays as it was, unless --replace', async (_what, before, reason) => {
-    await writeFile(file(), before);
-    const outcome = await writeNewSeason(dir, MEN, checked(NEW), { replace: false });
-    expect(outcome).toMatchObject({ kind: 'refused', file: file(), reason: expect.stringMatching(reason) as unknown });
-    expect(await readFile(file(), 'utf8')).toBe(before);
-    expect(await readdir(dir)).toEqual([MEN.file]);
+    [
+      'that is not even UTF-8',
+      Buffer.from([0x7b, 0xff, 0xfe, 0x7d]),
+      /^cannot be read as a season \(.*\), so it may hold results$/,
+    ],
+  ])(
+    'is refused over a file %s, which stays as it was with no history and no audit line; with --replace, its old version is kept',
+    async (_what, before, reason) => {
+      await writeFile(file(), before);
+      expect(await writing()).toMatchObject({
+        kind: 'refused',
+        file: file(),
+        season: NEW,
+        reason: expect.stringMatching(reason) as unknown,
+      });
+      expect(await readFile(file())).toEqual(before);
+      expect(await readdir(dir)).toEqual([MEN.file]);
 
-    expect(await writeNewSeason(dir, MEN, checked(NEW), { replace: true })).toMatchObject({ kind: 'written' });
-    expect(parseSeason(await readFile(file(), 'utf8'))).toEqual({ ok: true, season: NEW });
+      expect(await writing({ replace: true })).toMatchObject({ kind: 'written' });
+      expect(parseSeason(await readFile(file(), 'utf8'))).toEqual({ ok: true, season: NEW });
+      expect(await history()).toEqual([before]);
+      await written(versionOf(before))();
+    },
+  );
+
+  it('says what it would write with a dry run, and writes nothing, not even a lock', async () => {
+    await writeFile(file(), PLAYED);
+    expect(await writing({ dryRun: true, replace: true })).toEqual({ kind: 'would-write', file: file(), season: NEW });
+    expect(await writing({ dryRun: true })).toMatchObject({ kind: 'refused' });
+    expect(await readFile(file(), 'utf8')).toBe(PLAYED);
+    expect(await readdir(dir)).toEqual([MEN.file]);
   });
 
-  it('writes nothing when the file changes between the first look and the rename, and loses nothing', async () => {
+  it('is refused while another process writes the folder, a dry run too, and writes nothing', async () => {
     await writeFile(file(), UNPLAYED);
-    // A save of the desk's that lands while the new season is being written.
-    const io = {
+    // A live process that is neither this one nor its parent: the lock counts as held.
+    const lock = JSON.stringify({ who: 'the desk', pid: 1, ppid: 4242, host: hostname(), since: NOW.toISOString() });
+    await writeFile(join(dir, LOCK_FILE), lock);
+    for (const dryRun of [false, true]) {
+      const outcome = await writing({ dryRun, replace: true });
+      expect(outcome.kind === 'taken' && [outcome.taken.holder, outcome.season]).toEqual([
+        `${dir} is already written by the desk of process 1 (started by process 4242) since ${NOW.toISOString()}`,
+        dryRun ? NEW : undefined,
+      ]);
+    }
+    expect(await readFile(file(), 'utf8')).toBe(UNPLAYED);
+    expect((await readdir(dir)).sort()).toEqual([MEN.file, LOCK_FILE]);
+    expect(await readFile(join(dir, LOCK_FILE), 'utf8')).toBe(lock);
+  });
+
+  it('writes nothing when the file is edited by hand while the new season is written, and loses nothing', async () => {
+    await writeFile(file(), UNPLAYED);
+    const io: WriteIo = {
       ...NODE_IO,
       write: async (...args: Parameters<typeof NODE_IO.write>) => {
         await writeFile(file(), PLAYED);
         await NODE_IO.write(...args);
       },
     };
-    expect(await writeNewSeason(dir, MEN, checked(NEW), { replace: true, io })).toEqual({
-      kind: 'changed',
-      file: file(),
-    });
+    expect(await writing({ replace: true, io })).toEqual({ kind: 'changed', file: file() });
     expect(await readFile(file(), 'utf8')).toBe(PLAYED);
     expect(await readdir(dir)).toEqual([MEN.file]);
+  });
+
+  it('that cannot be written (a full disk) leaves the old file, no history and no audit line', async () => {
+    await writeFile(file(), UNPLAYED);
+    const full: WriteIo = {
+      ...NODE_IO,
+      write: () => Promise.reject(Object.assign(new Error('full'), { code: 'ENOSPC' })),
+    };
+    await expect(writing({ io: full })).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(await readFile(file(), 'utf8')).toBe(UNPLAYED);
+    expect(await readdir(dir)).toEqual([MEN.file]);
+  });
+
+  it('first marks a desk save that a kill left unfinished, as the desk does at its start', async () => {
+    await writeFile(file(), UNPLAYED);
+    const from = versionOf(Buffer.from(UNPLAYED));
+    const killed: AuditEntry = {
+      time: '2025-06-30T18:00:00.000Z',
+      who: 'anna',
+      league: 'ZorvLliga',
+      jornada: 'Jornada 1',
+      match: 'Abrera – Bellver',
+      before: { score: '-', date: '01/03/2025', time: '18:00' },
+      after: { score: '1 - 0', date: '01/03/2025', time: '18:00' },
+      from,
+      version: 'never-landed',
+    };
+    await writeFile(join(dir, AUDIT_FILE), `${JSON.stringify(killed)}\n`);
+    const outcome = await writing();
+    expect(outcome.kind === 'written' && outcome.marked).toMatchObject([{ version: 'never-landed', landed: false }]);
+    expect(await auditLines(dir)).toMatchObject([
+      { who: 'anna' },
+      { version: 'never-landed', landed: false },
+      { who: SEASON_WRITER, from },
+      { landed: true },
+    ]);
   });
 });
 

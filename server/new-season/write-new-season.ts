@@ -1,11 +1,19 @@
-// The one place a new season reaches the data folder: checked whole by the
-// season file's own rules, written by its one writer, replaced atomically,
-// and never over a file that holds results unless asked to.
+// The one place a new season reaches the data folder. It holds the folder's
+// lock while it reads and writes, checks the season whole by the season file's
+// own rules, never writes over a file that holds results unless asked to, and
+// writes as a desk save does: the old version kept in history, a line in the
+// audit log naming the command, the file replaced atomically.
 import { League } from '../season/leagues';
-import { Season, SeasonError, parseSeason } from '../season/season';
+import { DEFAULT_POINTS, Matchday, Season, SeasonError, parseSeason } from '../season/season';
 import { writeSeason } from '../season/write-season';
 import { readRegularFile, seasonPath } from '../live/season-file';
-import { WriteIo, replaceFile } from '../system/atomic-file';
+import { WriteIo } from '../system/atomic-file';
+import { FolderLock, FolderTaken, folderHolder, lockFolder } from '../system/folder-lock';
+import { AuditLog, NotLandedEntry, SeasonEntry } from '../desk/store/audit';
+import { SeasonStore, versionOf, writeSeasonFile } from '../desk/store/season-store';
+
+/** Who holds the data folder's lock while a new season is written, and who the audit line names. */
+export const SEASON_WRITER = 'the season command';
 
 /** A season and the very text that was checked, which is what gets written. */
 export interface CheckedSeason {
@@ -25,22 +33,21 @@ export function checkWhole(season: Season): CheckResult {
 /** What a league's file holds before the new season takes its place. */
 export type OldFile =
   | { readonly kind: 'none' }
-  | { readonly kind: 'season'; readonly text: string; readonly season: Season }
-  | { readonly kind: 'unreadable'; readonly text: string; readonly problem: string };
+  | { readonly kind: 'season'; readonly bytes: Buffer; readonly season: Season }
+  | { readonly kind: 'unreadable'; readonly bytes: Buffer; readonly problem: string };
 
 export function readOldFile(file: string): OldFile {
-  let text: string;
+  let read: ReturnType<typeof readRegularFile>;
   try {
-    const read = readRegularFile(file);
-    if ('notFile' in read) throw new Error(`not a regular file (${read.notFile})`);
-    text = read.text;
+    read = readRegularFile(file);
   } catch (error) {
     if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return { kind: 'none' };
     throw error;
   }
-  const season = parseSeason(text);
-  if (season.ok) return { kind: 'season', text, season: season.season };
-  return { kind: 'unreadable', text, problem: `${season.error.where}: ${season.error.what}` };
+  if ('notFile' in read) throw new Error(`not a regular file (${read.notFile})`);
+  const season = parseSeason(read.text);
+  if (season.ok) return { kind: 'season', bytes: read.bytes, season: season.season };
+  return { kind: 'unreadable', bytes: read.bytes, problem: `${season.error.where}: ${season.error.what}` };
 }
 
 /** Why the old file may not be overwritten without `--replace`, if it may not. */
@@ -58,43 +65,140 @@ export function withResults(season: Season): string | undefined {
   return `${played === 1 ? 'a matchday' : `${played} matchdays`} with results`;
 }
 
+/** The new season's teams and fixtures, read from a spreadsheet or drawn. */
+export interface Fixtures {
+  readonly teams: readonly string[];
+  readonly matchdays: readonly Matchday[];
+}
+
+/** The new fixtures, under the old file's league name and points, which the office set once. */
+export function seasonOver(old: OldFile, fixtures: Fixtures): Season {
+  const kept = old.kind === 'season' ? old.season : { name: undefined, points: DEFAULT_POINTS };
+  return { name: kept.name, points: kept.points, teams: fixtures.teams, matchdays: fixtures.matchdays };
+}
+
+export interface NewSeasonOptions {
+  /** Overwrite a file that holds results, or may. */
+  readonly replace: boolean;
+  /** Look and check, and write nothing. */
+  readonly dryRun?: boolean;
+  /** What was done, for the audit line: "a new season from calendari.csv". */
+  readonly change: string;
+  /** Earlier versions of the file kept in the desk's history. */
+  readonly historyDepth: number;
+  readonly io?: WriteIo;
+  readonly now?: () => Date;
+}
+
 export type WriteOutcome =
-  | { readonly kind: 'written'; readonly file: string }
+  | {
+      readonly kind: 'written';
+      readonly file: string;
+      readonly season: Season;
+      /** Saves an earlier writer left unfinished, marked so in the audit log before this one. */
+      readonly marked: readonly NotLandedEntry[];
+    }
+  /** With `dryRun`: what would be written. */
+  | { readonly kind: 'would-write'; readonly file: string; readonly season: Season }
+  /** The season breaks a rule of the season file: a fault of the command's, since its input was checked. */
+  | { readonly kind: 'invalid'; readonly file: string; readonly error: SeasonError }
   /** The file holds results, or may: `--replace` overwrites it. */
-  | { readonly kind: 'refused'; readonly file: string; readonly reason: string }
-  /** The file changed between the first look and the rename: nothing written, and nothing lost. */
+  | { readonly kind: 'refused'; readonly file: string; readonly season: Season; readonly reason: string }
+  /** Another process writes the folder (a running desk); with `dryRun`, the season that would be written. */
+  | { readonly kind: 'taken'; readonly file: string; readonly taken: FolderTaken; readonly season?: Season }
+  /** The file was edited while the new season was written: nothing written, and nothing lost. */
   | { readonly kind: 'changed'; readonly file: string };
 
 class ChangedMeanwhile extends Error {}
 
 /**
- * Writes the season over its league's file. The file is read again just
- * before the rename: a save of the desk's that landed since the first look
- * must not be lost under the new season.
+ * Writes the season over its league's file, holding the data folder's lock
+ * from before the old file is read until the new one has landed, so no desk
+ * saves in between. The file is read again just before the rename, so a hand
+ * edit made meanwhile is not lost under the new season.
  */
 export async function writeNewSeason(
   dataDir: string,
   league: League,
-  checked: CheckedSeason,
-  options: { readonly replace: boolean; readonly io?: WriteIo },
+  fixtures: Fixtures,
+  options: NewSeasonOptions,
 ): Promise<WriteOutcome> {
   const file = seasonPath(dataDir, league);
-  const old = readOldFile(file);
-  const reason = options.replace ? undefined : refusalOf(old);
-  if (reason !== undefined) return { kind: 'refused', file, reason };
-  const before = old.kind === 'none' ? undefined : old.text;
+  if (options.dryRun) {
+    const planned = plan(file, fixtures, options);
+    if (planned.kind !== 'ready') return planned;
+    const taken = await folderHolder(dataDir);
+    const { season } = planned.checked;
+    return taken ? { kind: 'taken', file, taken, season } : { kind: 'would-write', file, season };
+  }
+  let lock: FolderLock;
   try {
-    await replaceFile(file, Buffer.from(checked.text, 'utf8'), {
+    lock = await lockFolder(dataDir, SEASON_WRITER);
+  } catch (error) {
+    if (error instanceof FolderTaken) return { kind: 'taken', file, taken: error };
+    throw error;
+  }
+  try {
+    const planned = plan(file, fixtures, options);
+    if (planned.kind !== 'ready') return planned;
+    return await write(dataDir, league, planned, options);
+  } finally {
+    await lock.release();
+  }
+}
+
+type Planned = Exclude<WriteOutcome, { readonly kind: 'written' | 'would-write' | 'taken' | 'changed' }> | Ready;
+
+interface Ready {
+  readonly kind: 'ready';
+  readonly old: OldFile;
+  readonly checked: CheckedSeason;
+}
+
+function plan(file: string, fixtures: Fixtures, options: NewSeasonOptions): Planned {
+  const old = readOldFile(file);
+  const checked = checkWhole(seasonOver(old, fixtures));
+  if (!checked.ok) return { kind: 'invalid', file, error: checked.error };
+  const reason = options.replace ? undefined : refusalOf(old);
+  if (reason !== undefined) return { kind: 'refused', file, season: checked.checked.season, reason };
+  return { kind: 'ready', old, checked: checked.checked };
+}
+
+async function write(dataDir: string, league: League, ready: Ready, options: NewSeasonOptions): Promise<WriteOutcome> {
+  const file = seasonPath(dataDir, league);
+  // As the folder's one writer now, as the desk does at its start: a save killed on its way is marked first.
+  const { marked } = await new SeasonStore(dataDir, { historyDepth: options.historyDepth }).recover();
+  const previous = ready.old.kind === 'none' ? undefined : ready.old.bytes;
+  const bytes = Buffer.from(ready.checked.text, 'utf8');
+  const now = options.now?.() ?? new Date();
+  const line: SeasonEntry = {
+    time: now.toISOString(),
+    who: SEASON_WRITER,
+    league: league.key,
+    change: options.change,
+    from: previous === undefined ? null : versionOf(previous),
+    version: versionOf(bytes),
+  };
+  try {
+    await writeSeasonFile({
+      dataDir,
+      league,
+      audit: new AuditLog(dataDir),
+      previous,
+      bytes,
+      lines: [line],
+      historyDepth: options.historyDepth,
       ...(options.io ? { io: options.io } : {}),
+      now,
       beforeRename: () => {
-        const now = readOldFile(file);
-        if ((now.kind === 'none' ? undefined : now.text) !== before) throw new ChangedMeanwhile();
-        return Promise.resolve();
+        const again = readOldFile(file);
+        const same = again.kind === 'none' ? previous === undefined : previous?.equals(again.bytes) === true;
+        return same ? Promise.resolve() : Promise.reject(new ChangedMeanwhile());
       },
     });
   } catch (error) {
     if (error instanceof ChangedMeanwhile) return { kind: 'changed', file };
     throw error;
   }
-  return { kind: 'written', file };
+  return { kind: 'written', file, season: ready.checked.season, marked };
 }

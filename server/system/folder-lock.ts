@@ -23,6 +23,11 @@ export interface LockOwner {
 
 /** The folder is another live process's: the one line that says so. */
 export class FolderTaken extends Error {
+  /** Who holds it, and since when: "DIR is already written by the desk of process N (started by process M) since T". */
+  readonly holder: string;
+  /** The holder runs on this machine, so its processes can be seen and stopped from here. */
+  readonly here: boolean;
+
   constructor(
     readonly dir: string,
     readonly owner: LockOwner,
@@ -31,10 +36,10 @@ export class FolderTaken extends Error {
     const parent = owner.ppid > 1 ? ` (started by process ${owner.ppid})` : '';
     const where = here ? '' : ` on ${owner.host}`;
     const unless = here ? '' : `, or remove ${join(dir, LOCK_FILE)} if ${owner.host} no longer runs it`;
-    super(
-      `${dir} is already written by ${owner.who} of process ${owner.pid}${parent}${where} since ${owner.since}; ` +
-        `only one process may write a data folder: stop that one first${unless}`,
-    );
+    const holder = `${dir} is already written by ${owner.who} of process ${owner.pid}${parent}${where} since ${owner.since}`;
+    super(`${holder}; only one process may write a data folder: stop that one first${unless}`);
+    this.holder = holder;
+    this.here = here;
   }
 }
 
@@ -66,6 +71,13 @@ export async function lockFolder(dir: string, who: string): Promise<FolderLock> 
       if ((await readIfThere(path)) === text) await unlink(path).catch(ignoreGone);
     },
   };
+}
+
+/** Who would refuse this process the folder now, if anyone: a look at the lock that takes nothing. */
+export async function folderHolder(dir: string): Promise<FolderTaken | undefined> {
+  const held = await readIfThere(join(dir, LOCK_FILE));
+  const owner = held === undefined ? undefined : ownerOf(held);
+  return owner && !gone(owner) ? new FolderTaken(dir, owner) : undefined;
 }
 
 async function claim(path: string, text: string, dir: string, depth: number): Promise<void> {

@@ -12,6 +12,7 @@ import {
   dayPath,
   leaguesPage,
   matchName,
+  matchdayGonePage,
   matchdayPage,
   messagePage,
   resultLine,
@@ -42,11 +43,14 @@ export async function showMatchday(parts: DeskParts, visit: StaffVisit): Promise
   const file = await readLeague(parts, visit);
   const day = visit.place.day ?? -1;
   if (!file) return;
+  const flash = parts.flashes.get(visit.session);
   if (!file.season.matchdays[day]) {
-    sendPage(visit.res, 404, notFoundPage(visit.frame(visit.session)));
+    // A form carried through sign-in for a matchday that went meanwhile: what it held, and that it was not saved.
+    const carried = flash?.path === visit.url.pathname && flash.kind === 'review' ? flash.rows : undefined;
+    if (carried) parts.flashes.delete(visit.session);
+    await showGone(parts, visit, file, carried);
     return;
   }
-  const flash = parts.flashes.get(visit.session);
   if (flash?.path !== visit.url.pathname) {
     showDay(visit, file, day);
     return;
@@ -81,7 +85,7 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
     const kept = parsed.rows.map(keepPlayedResult);
     const review = await parts.store.review(league, day, kept);
     if (review) showReview(visit, review, 200, { tone: 'info', text: t.notSavedYet }, { kickOff });
-    else sendPage(res, 404, notFoundPage(visit.frame(session)));
+    else await formGone(parts, visit, kept);
     return;
   }
   // The dates and times shown or put away: nothing saved, what was typed kept.
@@ -89,7 +93,7 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
   if (show !== null) {
     const review = await parts.store.review(league, day, parsed.rows);
     if (review) showReview(visit, review, 200, undefined, { kickOff: show === 'kick-off' });
-    else sendPage(res, 404, notFoundPage(visit.frame(session)));
+    else await formGone(parts, visit, parsed.rows);
     return;
   }
   // "Keep theirs" on a row that changed meanwhile: that row as the file has it now, the others as typed.
@@ -126,8 +130,14 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
         tone: 'ok',
         text: t.repeated(frame.when(latest ?? new Date(parts.now()).toISOString())),
         items: result.changes.map((change) => {
-          const by = change.by === 'file' ? t.changedByFile : t.savedBy(change.by.who, frame.when(change.by.time));
-          return html`${changeLine(frame, change)} (${by})`;
+          const { by } = change;
+          const madeBy =
+            by === 'file'
+              ? t.changedByFile
+              : by.change === undefined
+                ? t.savedBy(by.who, frame.when(by.time))
+                : t.inNewSeason(frame.when(by.time));
+          return html`${changeLine(frame, change)} (${madeBy})`;
         }),
       };
       const saved = new Set(result.changes.map((change) => change.index));
@@ -157,7 +167,7 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
       sendPage(res, 200, confirmClearPage(frame, result));
       return;
     case 'no-matchday':
-      sendPage(res, 404, notFoundPage(frame));
+      await showGone(parts, visit, result.file, parsed.rows);
       return;
     case 'failed': {
       parts.log.error(`desk: ${result.problem}`);
@@ -181,13 +191,13 @@ export function saveAfterSessionEnded(parts: DeskParts, visit: FormVisit): void 
 export async function saveFromStaleTab(parts: DeskParts, visit: StaffFormVisit): Promise<void> {
   const { league, day } = visit.place;
   const parsed = formRows(visit.form);
-  const review =
-    league && day !== undefined && parsed.ok ? await parts.store.review(league, day, parsed.rows) : undefined;
-  if (review) {
-    showReview(visit, review, 409, { tone: 'error', text: visit.t.stale });
+  if (!league || day === undefined || !parsed.ok) {
+    redirect(visit.res, visit.url.pathname);
     return;
   }
-  redirect(visit.res, visit.url.pathname);
+  const review = await parts.store.review(league, day, parsed.rows);
+  if (review) showReview(visit, review, 409, { tone: 'error', text: visit.t.stale });
+  else await formGone(parts, visit, parsed.rows);
 }
 
 function showDay(visit: StaffVisit, file: LeagueFile, day: number, banner?: Banner, saved?: ReadonlySet<number>): void {
@@ -232,11 +242,28 @@ async function keepTheirs(
         )
       : undefined;
   if (!review) {
-    sendPage(visit.res, 404, notFoundPage(visit.frame(visit.session)));
+    await formGone(parts, visit, rows);
     return;
   }
   const banner: Banner | undefined = match && { tone: 'info', text: visit.t.kept(matchName(match.home, match.away)) };
   showReview(visit, review, 200, banner, { kickOff });
+}
+
+/** A matchday the season no longer has; `rows`, those of the form sent for it, are not saved. */
+async function showGone(
+  parts: DeskParts,
+  visit: StaffVisit,
+  file: LeagueFile,
+  rows?: readonly SubmittedRow[],
+): Promise<void> {
+  const view = { by: await parts.store.rewrittenBy(file), typed: rows };
+  sendPage(visit.res, rows ? 409 : 404, matchdayGonePage(visit.frame(visit.session), file.league, view));
+}
+
+/** A form that could not be shown again: its matchday is gone, or its league's file cannot be read. */
+async function formGone(parts: DeskParts, visit: StaffVisit, rows: readonly SubmittedRow[]): Promise<void> {
+  const file = await readLeague(parts, visit);
+  if (file) await showGone(parts, visit, file, rows);
 }
 
 /** The league's file, or undefined once the page has said why not. */

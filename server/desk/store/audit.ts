@@ -64,6 +64,15 @@ export type AuditLine = AuditEntry | SeasonEntry | LandedEntry;
 export interface MadeBy {
   readonly who: string;
   readonly time: string;
+  /** Set for a whole season file written by a command: what it did, in its words. */
+  readonly change?: string;
+}
+
+/** A league's last whole file written by a command, and the versions the desk's saves made from it since. */
+interface WholeWrite {
+  readonly by: MadeBy;
+  readonly version: string;
+  readonly versions: Set<string>;
 }
 
 /** A league's last save in the log: what it was made from and led to, and what it changed. */
@@ -91,6 +100,7 @@ export class AuditLog {
   private reading: { ino: number; dev: number; indexed: number } | undefined;
   private readonly madeBy = new Map<string, MadeBy>();
   private readonly lastSaves = new Map<LeagueKey, LastSave>();
+  private readonly wholeWrites = new Map<LeagueKey, WholeWrite>();
   private writes: Promise<unknown> = Promise.resolve();
 
   constructor(dataDir: string) {
@@ -114,6 +124,17 @@ export class AuditLog {
   async whoMade(league: LeagueKey, jornada: string, match: string, state: MatchState): Promise<MadeBy | undefined> {
     await this.catchUp();
     return this.madeBy.get(stateKey(league, jornada, match, state));
+  }
+
+  /**
+   * The command that wrote the league's whole file, when the file at `version`
+   * is what it wrote, the desk's saves since apart; undefined after a hand
+   * edit, from which on no one can tell who made a match what it is.
+   */
+  async wroteWhole(league: LeagueKey, version: string): Promise<MadeBy | undefined> {
+    await this.catchUp();
+    const whole = this.wholeWrites.get(league);
+    return whole?.versions.has(version) ? whole.by : undefined;
   }
 
   /**
@@ -205,6 +226,8 @@ export class AuditLog {
   private index(entry: AuditLine): void {
     const last = this.lastSaves.get(entry.league);
     if ('landed' in entry) {
+      if (!entry.landed && this.wholeWrites.get(entry.league)?.version === entry.version)
+        this.wholeWrites.delete(entry.league);
       if (last?.version !== entry.version) return;
       if (entry.landed) {
         last.landed = true;
@@ -219,7 +242,13 @@ export class AuditLog {
       ? last
       : { from: entry.from, version: entry.version, time: entry.time, keys: [], changes: [], landed: false };
     this.lastSaves.set(entry.league, save);
-    if (!('jornada' in entry)) return;
+    if (!('jornada' in entry)) {
+      const by = { who: entry.who, time: entry.time, change: entry.change };
+      this.wholeWrites.set(entry.league, { by, version: entry.version, versions: new Set([entry.version]) });
+      return;
+    }
+    const whole = this.wholeWrites.get(entry.league);
+    if (whole?.versions.has(entry.from)) whole.versions.add(entry.version);
     const key = stateKey(entry.league, entry.jornada, entry.match, entry.after);
     this.madeBy.set(key, { who: entry.who, time: entry.time });
     if (save.keys.includes(key)) return;

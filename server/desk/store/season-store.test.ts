@@ -7,14 +7,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FeedTable } from '../../feeds/feed-table';
 import { LEAGUES, League } from '../../season/leagues';
 import { keepLive, loadLeagues } from '../../live/live';
+import { auditLines } from '../../testing/audit-lines';
 import { eventually } from '../../testing/eventually';
 import { seasonJson } from '../../testing/seasons';
 import { Watch } from '../../live/watch';
-import { AUDIT_FILE, AuditEntry } from './audit';
+import { AUDIT_FILE, AuditLog } from './audit';
 import { parseSeason } from '../../season/season';
 import { NODE_IO, WriteIo } from '../../system/atomic-file';
 import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
-import { HISTORY_DIR, LeagueFile, SaveRequest, SaveResult, SeasonStore, versionOf } from './season-store';
+import {
+  HISTORY_DIR,
+  LeagueFile,
+  SaveRequest,
+  SaveResult,
+  SeasonStore,
+  versionOf,
+  writeSeasonFile,
+} from './season-store';
 
 const MEN: League = (() => {
   const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
@@ -77,14 +86,6 @@ async function matchesNow(day: number) {
   }));
 }
 
-async function auditLines(): Promise<AuditEntry[]> {
-  const text = await readFile(join(dir, AUDIT_FILE), 'utf8');
-  return text
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as AuditEntry);
-}
-
 describe('a save', () => {
   it('writes the rows changed, keeps the old version and logs each changed match with both versions', async () => {
     const before = await readFile(file);
@@ -104,7 +105,7 @@ describe('a save', () => {
     const history = await readdir(join(dir, HISTORY_DIR));
     expect(history).toHaveLength(1);
     expect(await readFile(join(dir, HISTORY_DIR, history[0] ?? ''))).toEqual(before);
-    expect(await auditLines()).toEqual([
+    expect(await auditLines(dir)).toEqual([
       expect.objectContaining({
         who: 'anna',
         league: 'ZorvLliga',
@@ -251,7 +252,7 @@ describe('a kick-off', () => {
 
   it('that happens twice is taken once the person says which, and the audit says which', async () => {
     expect((await saveKickOff({ date: '25/10/2026', time: '02:30' }, '+01:00')).kind).toBe('saved');
-    expect((await auditLines())[0]).toMatchObject({ kickOff: '2026-10-25T02:30+01:00' });
+    expect((await auditLines(dir))[0]).toMatchObject({ kickOff: '2026-10-25T02:30+01:00' });
   });
 
   it('is not asked about when only the score changed, whatever the file holds', async () => {
@@ -469,6 +470,52 @@ describe('two people, or a person and a text editor', () => {
     expect(changed.kind === 'conflict' && changed.gone.map((row) => row.read.homeTeam)).toEqual(['Cubelles']);
   });
 
+  it('a match a command’s new season changed is named by that command, past the desk’s saves, until a hand edit', async () => {
+    const read = await current();
+    // The new season moves Bellver – Cubelles to 12:00 and has no result for Abrera – L'Estany.
+    const season = JSON.parse(await readFile(file, 'utf8')) as typeof json;
+    const [first, second] = season.jornades[0]?.partits ?? [];
+    if (!first || !second) throw new Error('no matches');
+    Object.assign(second, { hora: '12:00' });
+    delete first.golsLocal;
+    delete first.golsVisitant;
+    const previous = await readFile(file);
+    const bytes = Buffer.from(JSON.stringify(season));
+    const line = {
+      time: '2025-03-02T09:00:00.000Z',
+      who: 'the season command',
+      league: MEN.key,
+      change: 'a new season from calendari.csv',
+      from: versionOf(previous),
+      version: versionOf(bytes),
+    };
+    const now = new Date(line.time);
+    await writeSeasonFile({
+      dataDir: dir,
+      league: MEN,
+      audit: new AuditLog(dir),
+      previous,
+      bytes,
+      lines: [line],
+      historyDepth: 5,
+      now,
+    });
+    const byCommand = { who: line.who, time: line.time, change: line.change };
+    const conflictBy = async () => {
+      const result = await saving(form(read, 0, { 1: { home: '1', away: '1' } }));
+      return result.kind === 'conflict' && result.rows[1]?.conflict?.by;
+    };
+    expect(await conflictBy()).toEqual(byCommand);
+
+    // A save on the desk since leaves the rest of the file the command's.
+    expect((await saving(form(await current(), 1, { 0: { home: '3', away: '0' } }), 1)).kind).toBe('saved');
+    expect(await conflictBy()).toEqual(byCommand);
+
+    // From a hand edit on, nobody can tell who made what.
+    await writeFile(file, (await readFile(file, 'utf8')).replace('"data": "02/03/2025"', '"data": "03/03/2025"'));
+    expect(await conflictBy()).toBe('file');
+  });
+
   it('20 parallel saves from one page: of one match, one wins; of different matches, all land', async () => {
     const teams = Array.from({ length: 40 }, (_, i) => `Club ${i + 1}`);
     const pairs = Array.from({ length: 20 }, (_, i) => [teams[2 * i] ?? '', teams[2 * i + 1] ?? ''] as const);
@@ -562,7 +609,7 @@ describe('a save that cannot be written', () => {
     };
     const result = await saving(form(await current(), 0, { 1: { home: '1', away: '0' } }), 0, {}, refusing);
     expect(result.kind).toBe('failed');
-    const [line, mark] = await auditLines();
+    const [line, mark] = await auditLines(dir);
     expect(mark).toMatchObject({ league: 'ZorvLliga', version: line?.version, landed: false });
   });
 });

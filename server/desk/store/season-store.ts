@@ -97,7 +97,8 @@ export type SaveResult =
   | { readonly kind: 'repeated'; readonly file: LeagueFile; readonly changes: readonly RepeatedChange[] }
   /** Nothing written: a match changed meanwhile, a field is wrong, or a result would be cleared unconfirmed. */
   | ({ readonly kind: 'conflict' | 'invalid' | 'confirm' } & Review)
-  | { readonly kind: 'no-matchday' }
+  /** The season has no such matchday (any more): a new season with fewer, say. */
+  | { readonly kind: 'no-matchday'; readonly file: LeagueFile }
   | {
       readonly kind: 'failed';
       readonly reason: FailReason;
@@ -204,7 +205,7 @@ export class SeasonStore {
     if ('problem' in loaded) return undefined;
     const matchday = loaded.file.season.matchdays[day];
     if (!matchday) return undefined;
-    return { file: loaded.file, day, ...(await this.compare(league, matchday, rows)) };
+    return { file: loaded.file, day, ...(await this.compare(loaded.file, matchday, rows)) };
   }
 
   save(request: SaveRequest): Promise<SaveResult> {
@@ -223,15 +224,15 @@ export class SeasonStore {
     if ('problem' in loaded) return { kind: 'failed', ...loaded };
     const { file } = loaded;
     const matchday = file.season.matchdays[day];
-    if (!matchday) return { kind: 'no-matchday' };
-    const compared = await this.compare(league, matchday, request.rows);
+    if (!matchday) return { kind: 'no-matchday', file };
+    const compared = await this.compare(file, matchday, request.rows);
     const review: Review = { file, day, ...compared };
     if (compared.gone.length > 0 || compared.rows.some((row) => row.conflict)) return { kind: 'conflict', ...review };
     if (compared.rows.some((row) => row.problems.length > 0)) return { kind: 'invalid', ...review };
 
     const edited = edit(matchday, request.rows);
     const changes = diff(matchday, edited);
-    if (changes.length === 0) return this.unchanged(league, file, matchday, request.rows);
+    if (changes.length === 0) return this.unchanged(file, matchday, request.rows);
     if (!request.confirmed && compared.rows.some((row) => row.clears)) return { kind: 'confirm', ...review };
 
     const season: Season = { ...file.season, matchdays: file.season.matchdays.map((d, i) => (i === day ? edited : d)) };
@@ -304,7 +305,7 @@ export class SeasonStore {
 
   /** Each current match against the row typed over it: kept, changed, changed over someone else's change, or wrong. */
   private async compare(
-    league: League,
+    file: LeagueFile,
     matchday: Matchday,
     submitted: readonly SubmittedRow[],
   ): Promise<{ rows: FormRow[]; gone: SubmittedRow[] }> {
@@ -323,7 +324,7 @@ export class SeasonStore {
         version: versionOfMatch(match),
         value,
         problems: changed ? this.problemsOf(row, typed) : [],
-        conflict: moved ? { now, by: await this.changedBy(league, matchday, match) } : undefined,
+        conflict: moved ? { now, by: await this.changedBy(file, matchday, match) } : undefined,
         clears: changed && match.score !== undefined && typed.home === '' && typed.away === '',
       });
     }
@@ -336,12 +337,7 @@ export class SeasonStore {
    * already holds what they typed, the same form came again: say who made those
    * changes, and when, rather than that there was nothing to change.
    */
-  private async unchanged(
-    league: League,
-    file: LeagueFile,
-    matchday: Matchday,
-    rows: readonly SubmittedRow[],
-  ): Promise<SaveResult> {
+  private async unchanged(file: LeagueFile, matchday: Matchday, rows: readonly SubmittedRow[]): Promise<SaveResult> {
     const changes: RepeatedChange[] = [];
     for (const [index, match] of matchday.matches.entries()) {
       const row = rows.find((candidate) => isRowOf(candidate, match));
@@ -355,15 +351,22 @@ export class SeasonStore {
         away: match.away,
         before,
         after,
-        by: await this.changedBy(league, matchday, match),
+        by: await this.changedBy(file, matchday, match),
       });
     }
     return changes.length > 0 ? { kind: 'repeated', file, changes } : { kind: 'unchanged', file };
   }
 
-  private async changedBy(league: League, matchday: Matchday, match: Match): Promise<ChangedBy> {
-    const by = await this.audit.whoMade(league.key, matchday.name, matchName(match), stateOf(editOf(match)));
-    return by ?? 'file';
+  /** Who gave a match what it holds now: someone on the desk, else a command that wrote the whole file, else a hand edit. */
+  private async changedBy(file: LeagueFile, matchday: Matchday, match: Match): Promise<ChangedBy> {
+    const key = file.league.key;
+    const by = await this.audit.whoMade(key, matchday.name, matchName(match), stateOf(editOf(match)));
+    return by ?? (await this.rewrittenBy(file));
+  }
+
+  /** Who wrote the whole file as it is, the desk's saves apart: a command (a new season), or a hand edit. */
+  async rewrittenBy(file: LeagueFile): Promise<MadeBy | 'file'> {
+    return (await this.audit.wroteWhole(file.league.key, file.version)) ?? 'file';
   }
 
   private async load(league: League): Promise<Loaded | NotLoaded> {
@@ -404,14 +407,16 @@ export interface SeasonWrite {
   readonly historyDepth: number;
   readonly io?: WriteIo;
   readonly now: Date;
+  /** Runs once the new bytes are on disk, before anything else is written: if it throws, all stays as it was. */
+  readonly beforeRename?: () => Promise<void>;
 }
 
 /**
- * Writes a season file the way a desk save does: the old version into
- * history, the audit lines synced, the file replaced atomically, then a line
- * that it landed. A failure on the way leaves the old file; if the lines were
- * out by then, a line says they never landed. Only the holder of the data
- * folder's lock may call it.
+ * Writes a season file the way a desk save does: the new bytes on disk, the
+ * old version into history, the audit lines synced, the file replaced
+ * atomically, then a line that it landed. A failure on the way leaves the old
+ * file; if the lines were out by then, a line says they never landed. Only the
+ * holder of the data folder's lock may call it.
  */
 export async function writeSeasonFile(write: SeasonWrite): Promise<void> {
   const { league, audit, bytes, now } = write;
@@ -419,11 +424,12 @@ export async function writeSeasonFile(write: SeasonWrite): Promise<void> {
   const version = versionOf(bytes);
   const progress = { logged: false };
   try {
-    if (write.previous) await keepHistory(write, write.previous, io);
-    // The lines first: a stop between them and the rename leaves a line the next start marks, never a change without one.
+    // The lines last before the rename: a stop between them leaves a line the next start marks, never a change without one.
     await replaceFile(seasonPath(write.dataDir, league), bytes, {
       io,
       beforeRename: async () => {
+        await write.beforeRename?.();
+        if (write.previous) await keepHistory(write, write.previous, io);
         await audit.append(write.lines);
         progress.logged = true;
       },

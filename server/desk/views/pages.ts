@@ -4,7 +4,17 @@ import { deriveFeeds } from '../../feeds/feeds';
 import { LEAGUES, League } from '../../season/leagues';
 import { Matchday, Season } from '../../season/season';
 import { Markup, bdi, html, isolated } from './html';
-import { FieldName, MatchEdit, SubmittedRow, pickerDate, stateOf, versionText } from '../store/match-rows';
+import {
+  FieldName,
+  MatchEdit,
+  SubmittedRow,
+  normalised,
+  pickerDate,
+  sameValues,
+  stateOf,
+  versionText,
+} from '../store/match-rows';
+import { MadeBy } from '../store/audit';
 import { ChangedBy, FormRow, LeagueFile } from '../store/season-store';
 import { FIRST_YEAR, LAST_YEAR } from '../../season/season-error';
 import { Lang, Texts } from './texts';
@@ -319,12 +329,20 @@ function shortDate(date: string): string {
 
 function conflictNote(frame: Frame, conflict: { readonly now: MatchEdit; readonly by: ChangedBy }, i: number): Markup {
   const { t } = frame;
-  const by = conflict.by === 'file' ? t.changedByFile : t.changedBy(conflict.by.who, frame.when(conflict.by.time));
   const { now } = conflict;
   return html`<div class="now" id="m${i}-now">
-    <p><strong>${t.now}</strong> ${scoreText(t, now)} · ${now.date} ${now.time} (${by})</p>
+    <p>
+      <strong>${t.now}</strong> ${scoreText(t, now)} · ${now.date} ${now.time} (${changedByText(frame, conflict.by)})
+    </p>
     <button type="submit" class="quiet" name="keep" value="${i}">${t.keepTheirs}</button>
   </div>`;
+}
+
+/** Who made a match what it is now: someone on the desk, a new season, or an edit of the file. */
+function changedByText(frame: Frame, by: ChangedBy): string | Markup {
+  const { t } = frame;
+  if (by === 'file') return t.changedByFile;
+  return by.change === undefined ? t.changedBy(by.who, frame.when(by.time)) : t.changedBySeason(frame.when(by.time));
 }
 
 /** "2 - 1", or "sense resultat". */
@@ -468,6 +486,37 @@ export function messagePage(
       ${bannerOf(banner)}
       <p><a class="button" href="${back.href}">${back.text}</a></p>`,
   );
+}
+
+export interface GoneView {
+  /** Who wrote the season as it is now: a new season, or, as far as anyone can tell, an edit of the file. */
+  readonly by: MadeBy | 'file';
+  /** The rows of the form that was sent for it; none for a page merely asked for. */
+  readonly typed?: readonly SubmittedRow[] | undefined;
+}
+
+/**
+ * A matchday the season no longer has, as after a new season with fewer: what
+ * happened, what the form sent for it held (nothing of which was saved), and
+ * the way on, to the league as it is now.
+ */
+export function matchdayGonePage(frame: Frame, league: League, view: GoneView): string {
+  const { t } = frame;
+  const { by, typed } = view;
+  const what = by !== 'file' ? t.dayGone.season(frame.when(by.time)) : typed ? t.dayGone.changed : t.dayGone.none;
+  const changed = (typed ?? []).flatMap((row) => {
+    const values = normalised(row.typed);
+    if (sameValues(values, row.read.values)) return [];
+    const when = values.date === row.read.values.date && values.time === row.read.values.time;
+    const text = `${scoreText(t, values)}${when ? '' : ` · ${values.date} ${values.time}`}`;
+    return [t.typedThere(matchName(row.read.homeTeam, row.read.awayTeam), text)];
+  });
+  const banner: Banner = {
+    tone: changed.length > 0 ? 'error' : 'info',
+    text: `${what} ${changed.length > 0 ? t.dayGoneTyped : t.dayGoneNext}`,
+    items: changed,
+  };
+  return messagePage(frame, t.dayGoneTitle, banner, { href: `/league/${league.key}`, text: t.toLeague });
 }
 
 export function notFoundPage(frame: Frame): string {

@@ -58,12 +58,14 @@ const CA = {
   now: 'Ara:',
   changedBy: (who: string, time: string): Markup => html`ho ha canviat ${bdi(who)} a les ${time}`,
   changedByFile: 'ho ha canviat una edició del fitxer',
+  changedBySeason: (time: string) => `ho ha canviat la temporada nova, escrita amb npm run season a les ${time}`,
   gone: (match: Markup, typed: string): Markup =>
     html`${match} ja no és en aquesta jornada (hi havies posat ${typed}).`,
   stale: 'Aquesta pàgina era d’una entrada anterior i no s’ha desat res. Revisa els canvis i desa.',
   notSavedYet: 'Encara no s’ha desat res.',
   repeated: (time: string) => `Ja estava desat (a les ${time}); no calia tornar-ho a desar:`,
   savedBy: (who: string, time: string): Markup => html`desat per ${bdi(who)} a les ${time}`,
+  inNewSeason: (time: string) => `ja hi era a la temporada nova, escrita amb npm run season a les ${time}`,
   failed: {
     'disk-full':
       'No s’ha desat res: el disc del servidor és ple i el fitxer de la temporada no ha canviat. Avisa qui porta el servidor perquè alliberi espai i torna a desar; el que has escrit és aquí.',
@@ -112,6 +114,16 @@ const CA = {
   back: 'Torna a l’inici',
   notFoundTitle: 'Pàgina no trobada',
   notFound: 'Aquesta pàgina no existeix.',
+  dayGoneTitle: 'Aquesta jornada ja no hi és',
+  dayGone: {
+    season: (time: string) => `La temporada nova, escrita amb npm run season a les ${time}, no té aquesta jornada.`,
+    changed: 'El fitxer de la temporada ha canviat i ja no té aquesta jornada.',
+    none: 'La temporada no té aquesta jornada.',
+  },
+  dayGoneTyped: 'No s’ha desat res del que havies escrit: obre la lliga i torna-ho a escriure a la jornada que toqui.',
+  dayGoneNext: 'Obre la lliga per veure’n les jornades d’ara.',
+  typedThere: (match: Markup, typed: string): Markup => html`${match}: hi havies posat ${typed}`,
+  toLeague: 'Obre la lliga',
   forbiddenTitle: 'Petició refusada',
   forbidden: 'Aquesta petició no s’ha acceptat.',
   badFormTitle: 'Formulari incomplet',
@@ -180,11 +192,13 @@ const ES: typeof CA = {
   now: 'Ahora:',
   changedBy: (who: string, time: string) => html`lo ha cambiado ${bdi(who)} a las ${time}`,
   changedByFile: 'lo ha cambiado una edición del fichero',
+  changedBySeason: (time: string) => `lo ha cambiado la temporada nueva, escrita con npm run season a las ${time}`,
   gone: (match: Markup, typed: string) => html`${match} ya no está en esta jornada (habías puesto ${typed}).`,
   stale: 'Esta página era de una entrada anterior y no se ha guardado nada. Revisa los cambios y guarda.',
   notSavedYet: 'Aún no se ha guardado nada.',
   repeated: (time: string) => `Ya estaba guardado (a las ${time}); no hacía falta volver a guardarlo:`,
   savedBy: (who: string, time: string) => html`guardado por ${bdi(who)} a las ${time}`,
+  inNewSeason: (time: string) => `ya estaba en la temporada nueva, escrita con npm run season a las ${time}`,
   failed: {
     'disk-full':
       'No se ha guardado nada: el disco del servidor está lleno y el fichero de la temporada no ha cambiado. Avisa a quien lleva el servidor para que libere espacio y vuelve a guardar; lo que has escrito está aquí.',
@@ -233,6 +247,17 @@ const ES: typeof CA = {
   back: 'Vuelve al inicio',
   notFoundTitle: 'Página no encontrada',
   notFound: 'Esta página no existe.',
+  dayGoneTitle: 'Esta jornada ya no está',
+  dayGone: {
+    season: (time: string) => `La temporada nueva, escrita con npm run season a las ${time}, no tiene esta jornada.`,
+    changed: 'El fichero de la temporada ha cambiado y ya no tiene esta jornada.',
+    none: 'La temporada no tiene esta jornada.',
+  },
+  dayGoneTyped:
+    'No se ha guardado nada de lo que habías escrito: abre la liga y vuelve a escribirlo en la jornada que toque.',
+  dayGoneNext: 'Abre la liga para ver sus jornadas de ahora.',
+  typedThere: (match: Markup, typed: string) => html`${match}: habías puesto ${typed}`,
+  toLeague: 'Abre la liga',
   forbiddenTitle: 'Petición rechazada',
   forbidden: 'Esta petición no se ha aceptado.',
   badFormTitle: 'Formulario incompleto',
