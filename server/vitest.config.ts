@@ -9,6 +9,7 @@ const PROCESS_TESTS = [
   'server/system/folder-lock.test.ts',
   'server/static/live-copy.test.ts',
   'server/bench/nginx.test.ts',
+  'server/cdn/cache.test.ts',
   'scripts/start.test.ts',
 ];
 

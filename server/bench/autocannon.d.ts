@@ -6,6 +6,8 @@ declare module 'autocannon' {
     duration?: number;
     workers?: number;
     headers?: Record<string, string>;
+    /** Asked for in turn by each connection. */
+    requests?: { path: string; headers?: Record<string, string> }[];
   }
 
   interface Histogram {

@@ -1,10 +1,13 @@
 // `npm run bench:server`: loads the men's results feed on 127.0.0.1, plain and
 // gzip, from the feed server and, where it is installed, from nginx serving an
-// export of the same feeds, each with one process and with the feed server's
-// default number of processes; then again while clients that never read their
-// answers hold connections open; last, new connections to the feed port while
-// the desk is flooded. `--before DIR` adds the feed server of another checkout
-// (an earlier commit's clone, built or not), measured in the same turns, to compare with.
+// export of the same feeds, with one process and with the feed server's default
+// number of workers; then again while clients that never read their answers hold
+// connections open; new connections to the feed port while the desk is flooded;
+// a thousand connections pipelining at one process, at its feed port and at its
+// desk; the server's memory by number of workers; and last the match-day burst
+// through nginx caching the feed server, as a CDN would. `--before DIR` adds the
+// feed server of another checkout (an earlier commit's clone, built or not),
+// measured in the same turns, to compare with.
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +15,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { errorText } from '../system/error-text';
-import { readArgs } from '../run/args';
+import { DEFAULT_CACHE, readArgs } from '../run/args';
 import { DEFAULT_DATA_DIR } from '../system/settings';
 import { stopChild } from '../run/stop-child';
 import { SERVER_BUILD, SERVER_MAIN, buildServer } from '../../scripts/build-server';
@@ -22,7 +25,11 @@ import { outputUntil } from './child';
 import { floodDesk, newConnectionMs, newConnectionsDuring } from './desk-flood';
 import { openHostile, residentMb } from './hostile';
 import { Figures, Load, LoadClient, loadClient } from './load';
+import { matchDay, reportMatchDay } from './match-day';
 import { exportForNginx, findNginx, startNginx } from './nginx';
+import { ATTACK, AttackFigures, attackRound } from './pipelined-attack';
+import { quantile } from './probe';
+import { byWorkers, reportWorkers } from './workers';
 
 const PATH = '/resultats051/';
 const ENCODINGS: readonly { readonly name: string; readonly headers: Readonly<Record<string, string>> }[] = [
@@ -40,7 +47,7 @@ const HOSTILE_REQUESTS = 1_000;
 const BESIDE_HOSTILE: Load = { connections: 64, seconds: 10, headers: {} };
 const FLOOD = { connections: 50, requests: 50_000 } as const;
 /** The whole bench stops by itself after this, whatever state it is in. */
-const DEADLINE_MS = 900_000;
+const DEADLINE_MS = 1_800_000;
 const OURS = 'feed server';
 const BEFORE = 'before';
 const NGINX = 'nginx';
@@ -70,12 +77,21 @@ function feedServer(name: string, entry: readonly string[], cwd: string): Start 
   };
 }
 
+interface Checkout {
+  readonly start: Start;
+  /** How its server is started: `node ENTRY…` in `cwd`. */
+  readonly entry: readonly string[];
+  readonly cwd: string;
+  readonly how: string;
+}
+
 /** Another checkout's build, run as ours is, where it has one (`npm run build:server` there); else its sources through tsx. */
-function earlierServer(dir: string): { readonly start: Start; readonly how: string } {
+function earlierServer(dir: string): Checkout {
   const built = join(dir, relative(join(SERVER_BUILD, '..', '..'), SERVER_MAIN));
-  return existsSync(built)
-    ? { start: feedServer(BEFORE, [built], dir), how: 'its build run with node, as ours' }
-    : { start: feedServer(BEFORE, ['--import', 'tsx', join(dir, 'server', 'main.ts')], dir), how: 'run through tsx' };
+  const [entry, how] = existsSync(built)
+    ? [[built], 'its build run with node, as ours']
+    : [['--import', 'tsx', join(dir, 'server', 'main.ts')], 'run through tsx'];
+  return { start: feedServer(BEFORE, entry, dir), entry, cwd: dir, how };
 }
 
 function nginxStarter(dir: string): Start | undefined {
@@ -255,11 +271,6 @@ function report(rows: readonly Row[]): void {
   }
 }
 
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
-}
-
 function reportFlood(rows: readonly FloodRow[]): void {
   console.log(
     `\nA new connection's GET of /classificacio051, alone and while ${FLOOD.connections} clients ask the desk for ${FLOOD.requests.toLocaleString('en')} sign-in pages`,
@@ -292,6 +303,35 @@ function ratios(rows: readonly Row[], sizes: readonly number[], against: string,
     }
 }
 
+/** The attack at one process of each checkout, in turns, round after round; the median round of each by the feed's p99. */
+async function attackInTurns(checkouts: readonly (readonly [string, Pick<Checkout, 'entry' | 'cwd'>])[]) {
+  const rounds = new Map<string, AttackFigures[]>(checkouts.map(([name]) => [name, []]));
+  for (let round = 0; round < ROUNDS; round++)
+    for (const [name, { entry, cwd }] of checkouts) rounds.get(name)?.push(await attackRound(entry, cwd));
+  return [...rounds].map(([name, figures]) => {
+    const sorted = [...figures].sort((a, b) => a.feedP99Ms - b.feedP99Ms);
+    return [name, sorted[Math.floor(sorted.length / 2)]] as const;
+  });
+}
+
+function reportAttack(rows: readonly (readonly [string, AttackFigures | undefined])[]): void {
+  console.log(
+    `\n${ATTACK.connections.toLocaleString('en')} connections at once, each pipelining ${ATTACK.requestsEach} GETs and reading nothing, at one process (--workers 1): at its feed port while a client asks for /classificacio051 every ${ATTACK.probeEveryMs} ms, then at its desk while a signed-in person asks for a matchday page as often; median of ${ROUNDS} rounds`,
+  );
+  console.log(
+    `${'server'.padEnd(13)}${'feed p99 / max ms'.padStart(20)}${'desk p99 / max ms'.padStart(20)}${'feed process MB: before / most / 10 s after'.padStart(46)}`,
+  );
+  for (const [name, figures] of rows) {
+    if (!figures) continue;
+    const { feedP99Ms, feedMaxMs, deskP99Ms, deskMaxMs, memoryMb } = figures;
+    const pair = (a: number, b: number) => `${a.toFixed(0)} / ${b.toFixed(0)}`;
+    const memory = [memoryMb.before, memoryMb.most, memoryMb.after].map((mb) => mb.toFixed(0)).join(' / ');
+    console.log(
+      `${name.padEnd(13)}${pair(feedP99Ms, feedMaxMs).padStart(20)}${pair(deskP99Ms, deskMaxMs).padStart(20)}${memory.padStart(46)}`,
+    );
+  }
+}
+
 async function main(argv: readonly string[]): Promise<void> {
   const { values } = parseArgs({ args: [...argv], options: { before: { type: 'string' } }, strict: true });
   const defaults = readArgs([]);
@@ -314,6 +354,7 @@ async function main(argv: readonly string[]): Promise<void> {
   try {
     if ((await buildServer()) !== 0) throw new Error('the server does not build');
     const ours = feedServer(OURS, [SERVER_MAIN], process.cwd());
+    const oursAt = { entry: [SERVER_MAIN], cwd: process.cwd() };
     const earlier = values.before === undefined ? undefined : earlierServer(resolve(values.before));
     const before = earlier?.start;
     const nginx = nginxStarter(dir);
@@ -332,8 +373,15 @@ async function main(argv: readonly string[]): Promise<void> {
     rows.push(...(await besideHostile(workers, starts, client, running)));
     const floods: FloodRow[] = [];
     for (const processes of sizes) floods.push(...(await besideDeskFlood(processes, feedServers, running)));
+    const attacks = await attackInTurns([[OURS, oursAt], ...(earlier ? [[BEFORE, earlier] as const] : [])]);
+    const byCount = await byWorkers(SERVER_MAIN, client, [...new Set(['1', String(workers), '4', 'auto'])]);
+    const binary = findNginx();
+    const burst = binary ? await matchDay(SERVER_MAIN, binary, client, dir) : undefined;
     report(rows);
     reportFlood(floods);
+    reportAttack(attacks);
+    reportWorkers(byCount);
+    if (burst) reportMatchDay(burst, DEFAULT_CACHE.sMaxAge);
     console.log('');
     ratios(rows, sizes, NGINX, 'nginx');
     if (before) ratios(rows, sizes, BEFORE, 'the earlier one');

@@ -2,9 +2,10 @@
 // takes meanwhile: the desk's load must never reach the fans.
 import { request } from 'node:http';
 import { Socket, connect } from 'node:net';
+import { LISTENER_LIMITS } from '../http/listener';
 
 /** Sign-in pages each connection keeps asked for: as many as a connection may have waiting. */
-const IN_FLIGHT = 48;
+const IN_FLIGHT = LISTENER_LIMITS.maxReadAhead;
 
 /**
  * Clients that each keep `IN_FLIGHT` sign-in pages asked for, asking for

@@ -2,6 +2,9 @@
 // that does not become the bottleneck), else autocannon with several workers.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findOnPath } from './find-binary';
 
 export interface Figures {
@@ -15,6 +18,13 @@ export interface Figures {
 export interface Load {
   readonly connections: number;
   readonly seconds: number;
+  readonly headers: Readonly<Record<string, string>>;
+  /** Set: the requests asked for in turn, each with its own headers, instead of the URL's path alone. */
+  readonly mix?: readonly Ask[];
+}
+
+export interface Ask {
+  readonly path: string;
   readonly headers: Readonly<Record<string, string>>;
 }
 
@@ -35,9 +45,43 @@ function wrkClient(binary: string, threads: number): LoadClient {
     run: async (url, load) => {
       const args = ['-t', String(threads), '-c', String(load.connections), '-d', `${load.seconds}s`, '--latency'];
       for (const [name, value] of Object.entries(load.headers)) args.push('-H', `${name}: ${value}`);
-      return parseWrk(await output(binary, [...args, url], (load.seconds + 30) * 1000));
+      if (!load.mix) return parseWrk(await output(binary, [...args, url], (load.seconds + 30) * 1000));
+      const dir = await mkdtemp(join(tmpdir(), 'lliga-wrk-'));
+      try {
+        const script = join(dir, 'mix.lua');
+        await writeFile(script, mixScript(load.mix));
+        return parseWrk(await output(binary, [...args, '-s', script, url], (load.seconds + 30) * 1000));
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
     },
   };
+}
+
+/** wrk's script for asking the mix in turn, each thread from its own place in it. */
+function mixScript(mix: readonly Ask[]): string {
+  const asks = mix.map(({ path, headers }) => {
+    const pairs = Object.entries(headers).map(
+      ([name, value]) => `[${JSON.stringify(name)}] = ${JSON.stringify(value)}`,
+    );
+    return `  wrk.format("GET", ${JSON.stringify(path)}, { ${pairs.join(', ')} }),`;
+  });
+  // Made in init: at the script's top, wrk has not set the Host that format adds.
+  return [
+    'local asks',
+    'local next',
+    'init = function()',
+    '  asks = {',
+    ...asks.map((line) => `  ${line}`),
+    '  }',
+    '  next = math.random(#asks)',
+    'end',
+    'request = function()',
+    '  next = next % #asks + 1',
+    '  return asks[next]',
+    'end',
+    '',
+  ].join('\n');
 }
 
 function autocannonClient(threads: number): LoadClient {
@@ -50,6 +94,7 @@ function autocannonClient(threads: number): LoadClient {
         duration: load.seconds,
         workers: threads,
         headers: { ...load.headers },
+        ...(load.mix ? { requests: load.mix.map(({ path, headers }) => ({ path, headers: { ...headers } })) } : {}),
       });
       return {
         requestsPerSecond: result.requests.total / result.duration,

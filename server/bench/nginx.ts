@@ -2,6 +2,8 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { feedCacheControl } from '../http/cache-control';
+import { DEFAULT_CACHE } from '../run/args';
 import { exportFeeds } from '../static/export';
 import { FeedTable } from '../feeds/feed-table';
 import { loadLeagues } from '../live/live';
@@ -23,7 +25,7 @@ export function feedServerLines(root: string): string[] {
     'default_type "application/json; charset=utf-8";',
     'gzip_static on;',
     'gzip_vary on;',
-    'add_header Cache-Control "no-cache";',
+    `add_header Cache-Control "${feedCacheControl(DEFAULT_CACHE)}";`,
     'add_header Access-Control-Allow-Origin "*" always;',
     'location / {',
     '    if ($request_method = OPTIONS) {',
@@ -44,7 +46,7 @@ export function feedServerLines(root: string): string[] {
 }
 
 /** A whole configuration for a throwaway nginx: everything it writes stays under `prefix`. */
-function configText(prefix: string, root: string, port: number, workers: number, cacheOpenFiles: boolean): string {
+function configText(prefix: string, workers: number, http: readonly string[]): string {
   const temp = ['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
     (kind) => `  ${kind}_temp_path ${join(prefix, 'temp')};`,
   );
@@ -53,22 +55,29 @@ function configText(prefix: string, root: string, port: number, workers: number,
     `worker_processes ${workers};`,
     `pid ${join(prefix, 'nginx.pid')};`,
     `error_log ${join(prefix, 'error.log')} warn;`,
-    'events { worker_connections 1024; }',
+    'events { worker_connections 4096; }',
     'http {',
-    '  access_log off;',
-    '  sendfile on;',
-    // Fast, but a cached file is served for up to a minute after it was replaced.
-    ...(cacheOpenFiles ? ['  open_file_cache max=64;'] : []),
     '  keepalive_requests 1000000;',
     ...temp,
-    '  server {',
-    // reuseport spreads the connections evenly over the workers: nginx at its best.
-    `    listen 127.0.0.1:${port} reuseport;`,
-    ...feedServerLines(root).map((line) => `    ${line}`),
-    '  }',
+    ...http.map((line) => `  ${line}`),
     '}',
     '',
   ].join('\n');
+}
+
+/** The http block's lines that serve an export folder on `port` as the feed server does. */
+function exportSite(root: string, port: number, cacheOpenFiles: boolean): string[] {
+  return [
+    'access_log off;',
+    'sendfile on;',
+    // Fast, but a cached file is served for up to a minute after it was replaced.
+    ...(cacheOpenFiles ? ['open_file_cache max=64;'] : []),
+    'server {',
+    // reuseport spreads the connections evenly over the workers: nginx at its best.
+    `  listen 127.0.0.1:${port} reuseport;`,
+    ...feedServerLines(root).map((line) => `  ${line}`),
+    '}',
+  ];
 }
 
 export interface RunningNginx {
@@ -76,7 +85,7 @@ export interface RunningNginx {
   readonly process: ChildProcess;
 }
 
-export async function startNginx(
+export function startNginx(
   binary: string,
   prefix: string,
   root: string,
@@ -85,11 +94,21 @@ export async function startNginx(
   /** Off where files are replaced while nginx serves them (a `--live-copy`). */
   cacheOpenFiles = true,
 ): Promise<RunningNginx> {
+  return runNginx(binary, prefix, workers, exportSite(root, port, cacheOpenFiles), `http://127.0.0.1:${port}`);
+}
+
+/** Starts nginx with `http` as its http block, once `url` answers the men's results. */
+export async function runNginx(
+  binary: string,
+  prefix: string,
+  workers: number,
+  http: readonly string[],
+  url: string,
+): Promise<RunningNginx> {
   await mkdir(join(prefix, 'temp'), { recursive: true });
   const config = join(prefix, 'nginx.conf');
-  await writeFile(config, configText(prefix, root, port, workers, cacheOpenFiles));
+  await writeFile(config, configText(prefix, workers, http));
   const child = spawn(binary, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}`;
   await Promise.race([
     waitForUrl(`${url}/resultats051/`, 10_000),
     new Promise((_, reject) =>

@@ -104,7 +104,8 @@ export function createDesk(options: DeskOptions): Desk {
     { limits: settings.limits, headers: ownHeaders, allow: 'GET, HEAD, POST' },
     (req, res) => {
       handle(req, res).catch((error: unknown) => {
-        log.error(`desk: ${req.method ?? ''} ${req.url ?? ''} failed (${errorText(error)})`);
+        // A client that resets its request mid-way lands here too, as often as it likes.
+        log.error(`desk: ${req.method ?? ''} ${req.url ?? ''} failed (${errorText(error)})`, 'desk: a request failed');
         if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Internal error\n');
         else res.destroy();
       });

@@ -6,47 +6,48 @@ import { gzipSync } from 'node:zlib';
 export interface Representation {
   readonly body: Buffer;
   readonly etag: string;
-  /** Flat name, value list for `writeHead`: the 200 answer. */
-  readonly headers: string[];
-  /** The 304 answer: validators and caching, no content headers. */
-  readonly notModifiedHeaders: string[];
+  /** Flat name, value list for `writeHead`: the 200 answer, but for how long caches may keep it. */
+  readonly headers: readonly string[];
+  /** The 304 answer: validators, no content headers. */
+  readonly notModifiedHeaders: readonly string[];
 }
 
 export interface FeedBody {
   /** Names the content; each representation's ETag is made from it. */
   readonly tag: string;
+  /** When this content was first published, in whole seconds (ms since the epoch): its `Last-Modified`. */
+  readonly modified: number;
   readonly identity: Representation;
   readonly gzip: Representation;
 }
 
 /** Headers every feed answer carries, whatever its status. */
-export const COMMON_HEADERS: readonly string[] = [
-  'Cache-Control',
-  'no-cache',
-  'Vary',
-  'Accept-Encoding',
-  'Access-Control-Allow-Origin',
-  '*',
-];
+export const COMMON_HEADERS: readonly string[] = ['Vary', 'Accept-Encoding', 'Access-Control-Allow-Origin', '*'];
 
-export function buildFeedBody(value: unknown): FeedBody {
+/** The tag and bytes of a feed's JSON, to tell whether it changed before anything is compressed. */
+export function serialise(value: unknown): { readonly tag: string; readonly raw: Buffer } {
   const raw = Buffer.from(JSON.stringify(value), 'utf8');
-  const tag = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
-  return feedBody(tag, raw, gzipSync(raw, { level: 9 }));
+  return { tag: createHash('sha256').update(raw).digest('base64url').slice(0, 27), raw };
+}
+
+export function buildFeedBody(tag: string, raw: Buffer, modified: number): FeedBody {
+  return feedBody(tag, raw, gzipSync(raw, { level: 9 }), modified);
 }
 
 /** A feed from bytes already serialised and compressed. */
-export function feedBody(tag: string, raw: Buffer, gzip: Buffer): FeedBody {
+export function feedBody(tag: string, raw: Buffer, gzip: Buffer, modified: number): FeedBody {
+  const lastModified = new Date(modified).toUTCString();
   return {
     tag,
-    identity: representation(raw, `"${tag}"`, []),
+    modified,
+    identity: representation(raw, `"${tag}"`, lastModified, []),
     // A strong validator names one representation, so the gzip bytes get their own.
-    gzip: representation(gzip, `"${tag}-gz"`, ['Content-Encoding', 'gzip']),
+    gzip: representation(gzip, `"${tag}-gz"`, lastModified, ['Content-Encoding', 'gzip']),
   };
 }
 
-function representation(body: Buffer, etag: string, encoding: readonly string[]): Representation {
-  const notModifiedHeaders = ['ETag', etag, ...COMMON_HEADERS];
+function representation(body: Buffer, etag: string, lastModified: string, encoding: readonly string[]): Representation {
+  const notModifiedHeaders = ['ETag', etag, 'Last-Modified', lastModified, ...COMMON_HEADERS];
   return {
     body,
     etag,

@@ -1,6 +1,6 @@
 // Requests a listener refuses before any route sees them, each with a complete
 // answer that carries the listener's own headers, then the connection closed.
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { atSocket, lastAnswer } from './pacing';
@@ -62,26 +62,35 @@ const refusing = new WeakSet<Duplex>();
 /**
  * Answers on a connection that has no request object, then drops it: at once,
  * or once the answers to the good requests read before it on the connection
- * have gone out (a route may answer later), so that none of them is lost.
+ * have gone out (a route may answer later), so that none of them is lost. A
+ * request that failed inside its body has an object, and one answer only: the
+ * connection is dropped once that answer has gone, or, if none has begun, this
+ * one is it.
  */
 export function refuseConnection(socket: Duplex, status: number, own: OwnHeaders): void {
   if (refusing.has(socket)) return;
   const earlier = socket instanceof Socket ? lastAnswer(socket) : undefined;
-  if (!earlier || earlier.writableFinished) {
-    refuse(socket, status, own);
+  if (earlier && !earlier.req.complete) {
+    // Unless an answer is already going out, which a status line now would read as part of.
+    if (atSocket(earlier) && !earlier.headersSent) refuse(socket, status, own);
+    else dropAfter(earlier, socket);
     return;
   }
-  // The last request is the one refused (its body timed out): answered now, unless an answer
-  // is already going out, which a status line now would read as part of.
-  if (!earlier.req.complete) {
-    if (!atSocket(earlier) || earlier.headersSent) socket.destroy();
-    else refuse(socket, status, own);
+  if (!earlier || earlier.writableFinished) {
+    refuse(socket, status, own);
     return;
   }
   refusing.add(socket);
   // What the client sends meanwhile is not read: the connection ends with this answer.
   socket.pause();
   earlier.once('close', () => refuse(socket, status, own));
+}
+
+/** What has been handed to the connection goes out, then it closes: the parser reads nothing more of it. */
+function dropAfter(answer: ServerResponse, socket: Duplex): void {
+  refusing.add(socket);
+  if (answer.writableFinished) socket.destroy();
+  else socket.end(() => socket.destroy());
 }
 
 /** Every earlier answer has been handed to the socket whole, so this one follows them. */

@@ -1,8 +1,20 @@
-// If-None-Match against one strong ETag, compared weakly as the header demands.
+// Conditional GET: If-None-Match against one strong ETag, compared weakly as the
+// header demands; If-Modified-Since only where no If-None-Match is sent.
+import { IncomingHttpHeaders } from 'node:http';
+
 const ENTITY_TAG = /(?:W\/)?"[^"]*"/g;
 
-export function noneMatchHits(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
+/** Whether the client's copy is the one it would get: a 304. */
+export function notModified(headers: IncomingHttpHeaders, etag: string, modified: number): boolean {
+  const noneMatch = headers['if-none-match'];
+  if (noneMatch !== undefined) return noneMatchHits(noneMatch, etag);
+  const since = headers['if-modified-since'];
+  if (since === undefined) return false;
+  // Not an HTTP date (NaN) compares false: the whole answer.
+  return modified <= Date.parse(since);
+}
+
+function noneMatchHits(header: string, etag: string): boolean {
   if (header.trim() === '*') return true;
   const wanted = opaque(etag);
   return (header.match(ENTITY_TAG) ?? []).some((tag) => opaque(tag) === wanted);

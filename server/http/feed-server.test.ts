@@ -16,6 +16,10 @@ const published: Record<LeagueKey, LeagueFeeds> = {
 const table = new FeedTable();
 for (const league of LEAGUES) table.publish(league, published[league.key]);
 
+/** What the defaults let browsers and shared caches do with a feed, and with a path that is none. */
+const FEED_CACHING = 'public, max-age=5, s-maxage=10, stale-while-revalidate=10, stale-if-error=86400';
+const REFUSAL_CACHING = 'public, max-age=5, s-maxage=10';
+
 const endpoints = LEAGUES.flatMap((league) =>
   (['resultats', 'proxims', 'classificacio'] as FeedName[]).map((feed) => ({
     path: league.paths[feed],
@@ -49,7 +53,8 @@ describe('the six feeds', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
-      'cache-control': 'no-cache',
+      'cache-control': FEED_CACHING,
+      'last-modified': new Date(table.get(path)?.modified ?? 0).toUTCString(),
       vary: 'Accept-Encoding',
       'access-control-allow-origin': '*',
       'content-length': String(answer.body.length),
@@ -80,6 +85,7 @@ describe('other paths', () => {
     const answer = await fetchRaw(server.url + path);
     expect(answer.status).toBe(404);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
+    expect(answer.headers['cache-control']).toBe(REFUSAL_CACHING);
   });
 });
 
@@ -102,6 +108,7 @@ describe('methods', () => {
     const answer = await fetchRaw(`${server.url}/resultats051/`, method);
     expect(answer.status).toBe(405);
     expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
+    expect(answer.headers['cache-control']).toBe(REFUSAL_CACHING);
   });
 
   it('OPTIONS answers the CORS preflight', async () => {
@@ -117,6 +124,25 @@ describe('methods', () => {
       'access-control-allow-headers': 'if-none-match, x-app-version',
     });
     expect(answer.body.length).toBe(0);
+  });
+});
+
+describe('how long caches keep them', () => {
+  it('follows the settings', async () => {
+    const policy = { maxAge: 0, sMaxAge: 30, staleWhileRevalidate: 5, staleIfError: 600 };
+    const other = await listen(table, undefined, policy);
+    try {
+      const [feed, missing] = await Promise.all([
+        fetchRaw(`${other.url}/proxims051/`),
+        fetchRaw(`${other.url}/nowhere`),
+      ]);
+      expect(feed.headers['cache-control']).toBe(
+        'public, max-age=0, s-maxage=30, stale-while-revalidate=5, stale-if-error=600',
+      );
+      expect(missing.headers['cache-control']).toBe('public, max-age=0, s-maxage=30');
+    } finally {
+      await other.close();
+    }
   });
 });
 
@@ -149,8 +175,11 @@ describe('gzip', () => {
 describe('conditional GET', () => {
   const path = '/classificacio051';
   let etag = '';
+  let lastModified = '';
   beforeAll(async () => {
-    etag = (await fetchRaw(server.url + path)).headers.etag ?? '';
+    const answer = await fetchRaw(server.url + path);
+    etag = answer.headers.etag ?? '';
+    lastModified = answer.headers['last-modified'] ?? '';
   });
 
   it.each([
@@ -162,7 +191,12 @@ describe('conditional GET', () => {
     const answer = await fetchRaw(server.url + path, 'GET', { 'if-none-match': header(etag) });
     expect(answer.status).toBe(304);
     expect(answer.body.length).toBe(0);
-    expect(answer.headers).toMatchObject({ etag, 'cache-control': 'no-cache', 'access-control-allow-origin': '*' });
+    expect(answer.headers).toMatchObject({
+      etag,
+      'cache-control': FEED_CACHING,
+      'last-modified': lastModified,
+      'access-control-allow-origin': '*',
+    });
     expect(answer.headers['content-length']).toBeUndefined();
   });
 
@@ -176,8 +210,39 @@ describe('conditional GET', () => {
     expect(answer.body.length).toBeGreaterThan(0);
   });
 
+  const later = (date: string, seconds: number) => new Date(Date.parse(date) + seconds * 1000).toUTCString();
+  it.each([
+    ['its Last-Modified', (date: string) => ({ 'if-modified-since': date }), 304],
+    ['a later date', (date: string) => ({ 'if-modified-since': later(date, 60) }), 304],
+    ['an earlier date', (date: string) => ({ 'if-modified-since': later(date, -1) }), 200],
+    ['no date at all', () => ({ 'if-modified-since': 'yesterday' }), 200],
+    [
+      'its Last-Modified beside an If-None-Match that misses, which wins',
+      (date: string) => ({ 'if-modified-since': date, 'if-none-match': '"another"' }),
+      200,
+    ],
+  ])('If-Modified-Since with %s: %i', async (_name, headers, status) => {
+    expect((await fetchRaw(server.url + path, 'GET', headers(lastModified))).status).toBe(status);
+  });
+
   it('HEAD with a matching ETag is 304 too', async () => {
     expect((await fetchRaw(server.url + path, 'HEAD', { 'if-none-match': etag })).status).toBe(304);
+  });
+
+  it('a feed that changes is modified a second later at least, even within the same second; one that does not keeps its date', () => {
+    const at = Date.parse('2026-05-17T18:45:00.250Z');
+    const other = new FeedTable();
+    other.publish(MEN, published.ZorvLliga, at);
+    const first = other.get(MEN.paths.resultats)?.modified;
+    other.publish(MEN, published.ZorvLliga, at + 5_000);
+    expect(other.get(MEN.paths.resultats)?.modified).toBe(first);
+    const goal = feedsOf(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 3, 1]], [['Bellver', 'Abrera']]]));
+    other.publish(MEN, goal, at + 5_000);
+    other.publish(MEN, published.ZorvLliga, at + 5_100);
+    expect([first, other.get(MEN.paths.resultats)?.modified]).toEqual([
+      Date.parse('2026-05-17T18:45:00Z'),
+      Date.parse('2026-05-17T18:45:06Z'),
+    ]);
   });
 
   it('a new season gives new ETags', () => {

@@ -2,51 +2,72 @@
 // Nothing in a URL is ever used to reach the disk.
 import { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { acceptsGzip } from './accept-encoding';
-import { noneMatchHits } from './conditional';
+import { CachePolicy, feedCacheControl, refusalCacheControl } from './cache-control';
+import { notModified } from './conditional';
 import { LISTENER_LIMITS, ListenerLimits, createListener } from './listener';
 import { pathOf } from './request-target';
-import { FeedBody } from '../feeds/feed-body';
 import { FeedTable } from '../feeds/feed-table';
+import { FeedBody, Representation } from '../feeds/feed-body';
 
 const ALLOW = 'GET, HEAD, OPTIONS';
 const TOKEN_LIST = /^[!#$%&'*+.^_`|~\w-]+(?:\s*,\s*[!#$%&'*+.^_`|~\w-]+)*$/;
 /** What the listener's own answers carry: anyone may read the feeds, errors included. */
 const OWN_HEADERS = [['Access-Control-Allow-Origin', '*']] as const;
 
+/** A representation's two answers with this listener's caching, made at its first request. */
+interface Answers {
+  readonly ok: string[];
+  readonly notModified: string[];
+}
+
 /** The feeds take no request bodies: the shared limits as they are. */
-export function createFeedServer(table: FeedTable, limits: ListenerLimits = LISTENER_LIMITS): Server {
-  return createListener({ limits, headers: OWN_HEADERS, allow: ALLOW }, (req, res) => answer(table, req, res));
-}
+export function createFeedServer(
+  table: FeedTable,
+  cache: CachePolicy,
+  limits: ListenerLimits = LISTENER_LIMITS,
+): Server {
+  const feedCaching = ['Cache-Control', feedCacheControl(cache)];
+  const refusalCaching = refusalCacheControl(cache);
+  const answers = new WeakMap<Representation, Answers>();
+  const answersOf = (chosen: Representation): Answers => {
+    let made = answers.get(chosen);
+    if (!made) {
+      made = { ok: [...chosen.headers, ...feedCaching], notModified: [...chosen.notModifiedHeaders, ...feedCaching] };
+      answers.set(chosen, made);
+    }
+    return made;
+  };
 
-function answer(table: FeedTable, req: IncomingMessage, res: ServerResponse): void {
-  const feed = table.get(pathOf(req.url));
-  if (!feed) {
-    plain(res, 404, 'Not found');
-    return;
-  }
-  switch (req.method) {
-    case 'GET':
-    case 'HEAD':
-      serve(req, res, feed);
+  const serve = (req: IncomingMessage, res: ServerResponse, feed: FeedBody): void => {
+    const chosen = acceptsGzip(req.headers['accept-encoding']) ? feed.gzip : feed.identity;
+    if (notModified(req.headers, chosen.etag, feed.modified)) {
+      res.writeHead(304, answersOf(chosen).notModified);
+      res.end();
       return;
-    case 'OPTIONS':
-      preflight(req, res);
-      return;
-    default:
-      res.setHeader('Allow', ALLOW);
-      plain(res, 405, 'Method not allowed');
-  }
-}
+    }
+    res.writeHead(200, answersOf(chosen).ok);
+    res.end(req.method === 'HEAD' ? undefined : chosen.body);
+  };
 
-function serve(req: IncomingMessage, res: ServerResponse, feed: FeedBody): void {
-  const chosen = acceptsGzip(req.headers['accept-encoding']) ? feed.gzip : feed.identity;
-  if (noneMatchHits(req.headers['if-none-match'], chosen.etag)) {
-    res.writeHead(304, chosen.notModifiedHeaders);
-    res.end();
-    return;
-  }
-  res.writeHead(200, chosen.headers);
-  res.end(req.method === 'HEAD' ? undefined : chosen.body);
+  return createListener({ limits, headers: OWN_HEADERS, allow: ALLOW }, (req, res) => {
+    const feed = table.get(pathOf(req.url));
+    if (!feed) {
+      plain(res, 404, 'Not found', refusalCaching);
+      return;
+    }
+    switch (req.method) {
+      case 'GET':
+      case 'HEAD':
+        serve(req, res, feed);
+        return;
+      case 'OPTIONS':
+        preflight(req, res);
+        return;
+      default:
+        res.setHeader('Allow', ALLOW);
+        plain(res, 405, 'Method not allowed', refusalCaching);
+    }
+  });
 }
 
 function preflight(req: IncomingMessage, res: ServerResponse): void {
@@ -66,10 +87,11 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
-function plain(res: ServerResponse, status: number, text: string): void {
+function plain(res: ServerResponse, status: number, text: string, caching: string): void {
   const body = `${text}\n`;
   res.setHeader('Content-Type', 'text/plain; charset=utf-8');
   res.setHeader('Content-Length', Buffer.byteLength(body));
+  res.setHeader('Cache-Control', caching);
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.statusCode = status;
   res.end(res.req.method === 'HEAD' ? undefined : body);

@@ -11,9 +11,9 @@ import { LEAGUES } from '../season/leagues';
 import { eventually } from '../testing/eventually';
 import { fetchRaw, listen as listenFeeds } from '../testing/http-client';
 import { feedsOf, seasonJson } from '../testing/seasons';
+import { DEFAULT_CACHE } from '../run/args';
 import { createFeedServer } from './feed-server';
 import { LISTENER_LIMITS, ListenerLimits, listen, shutDown } from './listener';
-import { MAX_QUEUED_ANSWERS, MAX_WAITING_REQUESTS } from './pacing';
 
 interface Running {
   readonly url: string;
@@ -35,6 +35,8 @@ interface Subject {
   /** One of the headers on every answer the listener writes itself. */
   readonly own: readonly [string, string];
   readonly allow: string;
+  /** Whether its routes read request bodies (the others refuse any). */
+  readonly takesBodies: boolean;
   /** A request whose body then trickles in, and the answer it gets. */
   slowBody(): { readonly head: string; readonly drip: string; readonly answer: RegExp };
 }
@@ -71,11 +73,12 @@ const FEEDS: Subject = {
   flood: 1_000,
   own: ['access-control-allow-origin', '*'],
   allow: 'GET, HEAD, OPTIONS',
+  takesBodies: false,
   // It takes no bodies: the answer goes at once, and the connection with it.
   slowBody: () => ({
     head: 'POST /resultats051/ HTTP/1.1\r\nHost: feeds\r\nTransfer-Encoding: chunked\r\n\r\n',
     drip: '1\r\na\r\n',
-    answer: /^HTTP\/1\.1 405 /,
+    answer: /^HTTP\/1\.1 413 /,
   }),
 };
 
@@ -106,6 +109,7 @@ const DESK: Subject = {
   flood: 1_000,
   own: ['x-content-type-options', 'nosniff'],
   allow: 'GET, HEAD, POST',
+  takesBodies: true,
   // A sign-in form from the desk's own page, whose body never ends.
   slowBody: () => ({
     head: [
@@ -188,10 +192,21 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
       `POST ${subject.good} HTTP/1.1\r\nHost: here\r\nContent-Length: 99999999\r\n\r\n`,
       413,
     ],
-  ])('%s: a complete answer with its own headers, and the server goes on serving', async (_name, bytes, status) => {
+    ['no Host header', `GET ${subject.good} HTTP/1.1\r\n\r\n`, 400],
+    // Where its body ends cannot be told: refused, never answered once for the request and again for its body.
+    ...['gzip', 'chunked, gzip', 'identity'].map(
+      (coding) =>
+        [
+          `a body in the transfer coding ${coding}`,
+          `POST ${subject.good} HTTP/1.1\r\nHost: here\r\nTransfer-Encoding: ${coding}\r\n\r\nGET ${subject.good} HTTP/1.1\r\n\r\n`,
+          400,
+        ] as const,
+    ),
+  ])('%s: one complete answer with its own headers, and the server goes on serving', async (_name, bytes, status) => {
     server = await subject.start();
     const reply = await exchange(server.port, bytes);
     expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(reply.match(/HTTP\/1\.1 \d{3} /g)).toHaveLength(1);
     expectOwnHeader(reply, subject);
     expect(reply).toMatch(/\r\nConnection: close\r\n/i);
     if (status === 405) expect(reply).toContain(`\r\nAllow: ${subject.allow}\r\n`);
@@ -227,6 +242,24 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
       expect(reply).toMatch(/^HTTP\/1\.1 4\d\d /);
     },
   );
+
+  it('a body its route does not read is never taken for a request: one answer, then the next request', async () => {
+    const running = await subject.start();
+    server = running;
+    const asked: string[] = [];
+    running.server.on('request', (req: { url: string }) => asked.push(req.url));
+    // A body that reads as a request, then a request of the same client's.
+    const inBody = `GET ${subject.big}?in-the-body HTTP/1.1\r\nHost: here\r\n\r\n`;
+    const refused = `POST /nowhere HTTP/1.1\r\nHost: here\r\nContent-Length: ${inBody.length}\r\n\r\n${inBody}`;
+    const reply = await exchange(running.port, refused + get(subject.good));
+    expect(asked).not.toContain(`${subject.big}?in-the-body`);
+    const statuses = [...reply.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => Number(match[1]));
+    // The feeds take no body and close after refusing one; the desk reads it to its end and goes on.
+    expect(statuses[0]).toBeGreaterThanOrEqual(400);
+    expect(statuses.slice(1)).toEqual(subject.takesBodies ? [200] : []);
+    const first = reply.slice(0, reply.indexOf('\r\n\r\n'));
+    expect(first).toMatch(subject.takesBodies ? /\r\nConnection: keep-alive/i : /\r\nConnection: close/i);
+  });
 
   it('a body over the limit is refused before it is sent, not after a 100 Continue', async () => {
     server = await subject.start();
@@ -301,23 +334,19 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
     expectOwnHeader(reply, subject);
   });
 
-  describe('clients that never read their answers', () => {
+  describe('clients that pipeline without reading their answers', () => {
+    const { maxReadAhead } = LISTENER_LIMITS;
     it.each([
-      ['far more GETs than may wait: dropped at once', subject.flood, 'at once'],
-      ['as many GETs as may wait: not held past the send and keep-alive timeouts', MAX_WAITING_REQUESTS, 'soon'],
-    ] as const)('one that pipelines %s, with few answers queued meanwhile', async (_name, requests, when) => {
+      // What a thousand such connections at once did: each held its 72 requests and answered them all.
+      ['72 GETs, more than may wait: dropped at once', 72, 'at once'],
+      ['a thousand GETs: dropped at once', subject.flood, 'at once'],
+      ['as many GETs as may wait: not held past the send and keep-alive timeouts', maxReadAhead, 'soon'],
+    ] as const)('one that sends %s, its parser reading no further', async (_name, requests, when) => {
       const limits = { sendTimeoutMs: 1_000, keepAliveTimeoutMs: 1_000 };
       const running = await subject.start(limits);
       server = running;
       let handled = 0;
-      let mostQueued = 0;
-      const answers: { writableEnded: boolean; writableFinished: boolean }[] = [];
-      running.server.on('request', (_req, res: { writableEnded: boolean; writableFinished: boolean }) => {
-        handled += 1;
-        answers.push(res);
-        const queued = answers.filter((answer) => answer.writableEnded && !answer.writableFinished).length;
-        mostQueued = Math.max(mostQueued, queued);
-      });
+      running.server.on('request', () => (handled += 1));
       // The client reads nothing, so only the server's side of the connection shows the cut.
       const cut = nextConnectionCloses(running, 10_000);
       const socket = await open(running.port);
@@ -325,21 +354,19 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
       socket.on('error', () => undefined);
       socket.write(keepAlive(subject.big).repeat(requests));
       const closedAfter = await cut;
-      expect(handled).toBeGreaterThan(0);
-      expect(mostQueued).toBeLessThanOrEqual(MAX_QUEUED_ANSWERS);
+      // Those that may wait, and the one that found no room; the rest of what it sent is never parsed.
+      expect(handled).toBe(Math.min(requests, maxReadAhead + 1));
       const bound = when === 'soon' ? limits.sendTimeoutMs + limits.keepAliveTimeoutMs + 2_000 : limits.sendTimeoutMs;
       expect(closedAfter).toBeLessThan(bound);
       // The others are still served.
       expect((await fetchGood(running.url + subject.good)).status).toBe(200);
     });
 
-    it('one that pipelines and reads slowly, but keeps reading, gets every answer in order', async () => {
+    it('one that pipelines as many as may wait and reads slowly, but keeps reading, gets every answer in order', async () => {
       server = await subject.start({ sendTimeoutMs: 400 });
       const socket = await open(server.port);
       socket.pause();
-      const paths = Array.from({ length: 2 * MAX_QUEUED_ANSWERS }, (_, i) =>
-        i % 2 === 0 ? subject.big : subject.good,
-      );
+      const paths = Array.from({ length: maxReadAhead }, (_, i) => (i % 2 === 0 ? subject.big : subject.good));
       socket.write(paths.map(keepAlive).join(''));
       let reply = '';
       // A read every 150 ms: well within the send timeout, never all at once.
@@ -362,6 +389,11 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
 });
 
 describe('the feed listener’s request targets', () => {
+  it('HTTP/1.0, which came before Host, is served without one', async () => {
+    server = await FEEDS.start();
+    expect(await exchange(server.port, `GET ${FEEDS.good} HTTP/1.0\r\n\r\n`)).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
   it.each([
     ['GET http://feeds/resultats051/ HTTP/1.1', '/resultats051/'],
     ['GET HTTP://feeds:8051/classificacio051?t=1 HTTP/1.1', '/classificacio051'],
@@ -382,7 +414,7 @@ describe('the feed listener’s request targets', () => {
 describe('listening', () => {
   it('on a port that is taken fails with one line that says so', async () => {
     server = await FEEDS.start();
-    await expect(listen(createFeedServer(table), server.port, '127.0.0.1')).rejects.toThrow(
+    await expect(listen(createFeedServer(table, DEFAULT_CACHE), server.port, '127.0.0.1')).rejects.toThrow(
       `cannot listen on 127.0.0.1:${server.port} (EADDRINUSE: the port is taken)`,
     );
   });

@@ -23,6 +23,8 @@ export interface ListenerLimits {
   readonly maxHeadBytes: number;
   /** Declared bodies above this are refused with 413 before any route sees them. */
   readonly maxBodyBytes: number;
+  /** Requests of one connection that may wait for their answers; a client that pipelines more is dropped. */
+  readonly maxReadAhead: number;
 }
 
 /** The limits of every listener; one that takes bodies raises `maxBodyBytes`. */
@@ -34,6 +36,7 @@ export const LISTENER_LIMITS: ListenerLimits = {
   checkIntervalMs: 1_000,
   maxHeadBytes: 16 * 1024,
   maxBodyBytes: 0,
+  maxReadAhead: 2,
 };
 
 export interface ListenerOptions extends OwnHeaders {
@@ -50,19 +53,21 @@ interface Refusal {
 
 const OTHER_VERSION: Refusal = { status: 505, text: 'HTTP version not supported' };
 const TWO_HOSTS: Refusal = { status: 400, text: 'Bad request: more than one Host header' };
+const NO_HOST: Refusal = { status: 400, text: 'Bad request: no Host header' };
+const UNKNOWN_CODING: Refusal = { status: 400, text: 'Bad request: a body in a transfer coding other than chunked' };
 const TOO_LARGE: Refusal = { status: 413, text: 'Request too large' };
 const EXPECTATION: Refusal = { status: 417, text: 'Expectation failed' };
 
 export function createListener(options: ListenerOptions, handle: Handler): Server {
   const { limits } = options;
   const admit = (req: IncomingMessage, res: ServerResponse) =>
-    paced(req, res, () => {
+    paced(req, res, limits.maxReadAhead, () => {
       const refused = refusal(req, limits);
       if (refused) {
         refuseRequest(res, refused, options);
         return;
       }
-      if (carriesBody(req)) closeAfterAnswer(req, res);
+      if (carriesBody(req)) afterAnswer(req, res);
       handle(req, res);
     });
   const server = createServer(
@@ -72,6 +77,8 @@ export function createListener(options: ListenerOptions, handle: Handler): Serve
       requestTimeout: limits.requestTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
       connectionsCheckingInterval: limits.checkIntervalMs,
+      // Refused here instead, with this listener's own headers.
+      requireHostHeader: false,
     },
     admit,
   );
@@ -81,7 +88,7 @@ export function createListener(options: ListenerOptions, handle: Handler): Serve
     admit(req, res);
   });
   server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) =>
-    paced(req, res, () => refuseRequest(res, EXPECTATION, options)),
+    paced(req, res, limits.maxReadAhead, () => refuseRequest(res, EXPECTATION, options)),
   );
   server.on('clientError', (error: ParseError, socket: Duplex) => refuseConnection(socket, statusOf(error), options));
   // Nothing here tunnels: CONNECT is a method like any other that these listeners do not allow.
@@ -93,10 +100,26 @@ export function createListener(options: ListenerOptions, handle: Handler): Serve
 function refusal(req: IncomingMessage, limits: ListenerLimits): Refusal | undefined {
   if (req.httpVersionMajor !== 1 || req.httpVersionMinor > 1) return OTHER_VERSION;
   // Which host was meant is then unclear, and a proxy in front may have read the other one.
-  if (hostHeaders(req.rawHeaders) > 1) return TWO_HOSTS;
+  const hosts = hostHeaders(req.rawHeaders);
+  if (hosts > 1) return TWO_HOSTS;
+  // HTTP/1.1 requires it; HTTP/1.0 came before it.
+  if (hosts === 0 && req.httpVersionMinor === 1) return NO_HOST;
+  const coding = req.headers['transfer-encoding'];
+  // Where such a body ends cannot be told, so none of it may be taken for a next request.
+  if (coding !== undefined && !endsChunked(coding)) return UNKNOWN_CODING;
   const length = req.headers['content-length'];
   if (length !== undefined && Number(length) > limits.maxBodyBytes) return TOO_LARGE;
+  if (coding !== undefined && limits.maxBodyBytes === 0) return TOO_LARGE;
   return undefined;
+}
+
+function endsChunked(coding: string): boolean {
+  return (
+    coding
+      .slice(coding.lastIndexOf(',') + 1)
+      .trim()
+      .toLowerCase() === 'chunked'
+  );
 }
 
 function hostHeaders(raw: readonly string[]): number {
@@ -120,17 +143,26 @@ function carriesBody(req: IncomingMessage): boolean {
 const LINGER_MS = 2_000;
 
 /**
- * A route's answer to a request with a body says `Connection: keep-alive`,
- * whatever the request asked, and the connection is closed here once it has
- * gone: at once if its client asked so; gently if the body is still coming (one
- * the route did not read, or stopped reading), rather than reading it to its
- * end however long the client takes to send it.
+ * A route may answer a request before it has read all of its body, or without
+ * reading it at all (a refusal). What is left of the body is then read and
+ * dropped, as node:http does, and the connection serves the next request, as the
+ * answer says (`keep-alive`): no byte of a body is ever taken for a request. A
+ * body not whole within `LINGER_MS` of its answer ends the connection instead. A
+ * client that asked to close has its connection closed once the answer has gone,
+ * gently if the body is still coming; its answer says `keep-alive` all the same,
+ * or node:http would close at once, and the client read a reset.
  */
-function closeAfterAnswer(req: IncomingMessage, res: ServerResponse): void {
-  res.setHeader('Connection', 'keep-alive');
+function afterAnswer(req: IncomingMessage, res: ServerResponse): void {
+  const closing = asksToClose(req);
+  if (closing) res.setHeader('Connection', 'keep-alive');
   res.once('finish', () => {
-    if (!req.complete) linger(req);
-    else if (asksToClose(req)) req.socket.end();
+    if (closing) {
+      if (req.complete) req.socket.end();
+      else linger(req);
+      return;
+    }
+    if (req.complete) return;
+    req.once('end', dropLater(req));
   });
 }
 
@@ -148,12 +180,16 @@ function linger(req: IncomingMessage): void {
   dropLater(req);
 }
 
-/** Drops the connection after `LINGER_MS`, unless it has closed by then. */
-function dropLater(req: IncomingMessage): NodeJS.Timeout {
+/** Drops the connection after `LINGER_MS`, unless it has closed by then; gives what cancels that. */
+function dropLater(req: IncomingMessage): () => void {
   const { socket } = req;
   const drop = setTimeout(() => socket.destroy(), LINGER_MS).unref();
-  socket.once('close', () => clearTimeout(drop));
-  return drop;
+  const cancel = () => {
+    clearTimeout(drop);
+    socket.off('close', cancel);
+  };
+  socket.once('close', cancel);
+  return cancel;
 }
 
 /**
@@ -174,9 +210,9 @@ function refuseRequest(res: ServerResponse, refused: Refusal, own: OwnHeaders): 
   if (content === undefined) res.flushHeaders();
   else res.write(content);
   req.resume();
-  const drop = dropLater(req);
+  const cancel = dropLater(req);
   req.once('end', () => {
-    clearTimeout(drop);
+    cancel();
     res.end();
   });
 }

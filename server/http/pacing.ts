@@ -1,30 +1,8 @@
-// What a connection may hold in the server: a few answers on their way out, a
-// few dozen requests behind them, and no answer that stops moving for long.
+// What a connection may hold in the server: a few requests read ahead of their
+// answers, and no answer that stops moving for long.
 import { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 
-/**
- * Answers a connection may hold in the server at once. A client that pipelines
- * requests without reading the answers gets its next ones only as earlier ones
- * leave, so it costs a few answers' worth of memory, not one per request.
- */
-export const MAX_QUEUED_ANSWERS = 8;
-
-/**
- * Requests of one connection that may wait behind those answers. The parser
- * reads a connection in chunks of 64 KB, and each request in a chunk costs a
- * few KB however long it waits: a client with more than this many requests
- * outstanding is pipelining far faster than it reads (no app or browser does),
- * and is dropped, which frees them all at once.
- */
-export const MAX_WAITING_REQUESTS = 64;
-
-interface Backlog {
-  queued: number;
-  readonly waiting: { readonly req: IncomingMessage; readonly start: () => void }[];
-}
-
-const backlogs = new WeakMap<Socket, Backlog>();
 const lastAnswers = new WeakMap<Socket, ServerResponse>();
 /** The answer before it on its connection, for each answer that came while that one was unfinished. */
 const ahead = new WeakMap<ServerResponse, ServerResponse>();
@@ -42,61 +20,35 @@ export function atSocket(res: ServerResponse): boolean {
   return ahead.get(res)?.writableFinished !== false;
 }
 
-/** Keeps at most `MAX_QUEUED_ANSWERS` answers of one connection in the server. */
-export function paced(req: IncomingMessage, res: ServerResponse, serve: () => void): void {
-  const previous = lastAnswers.get(req.socket);
-  lastAnswers.set(req.socket, res);
+/**
+ * Serves a request unless `readAhead` requests of its connection already wait
+ * for their answers to leave: its client pipelines without reading (no app,
+ * browser or CDN does), and is dropped. The parser reads a connection 64 KB at
+ * a time, a thousand small GETs, and every one of them would become a request
+ * and an answer; dropped, the connection's parser reads no further, not even
+ * the rest of that read (listener.test.ts checks it), so such a client costs a
+ * few answers, not a thousand.
+ */
+export function paced(req: IncomingMessage, res: ServerResponse, readAhead: number, serve: () => void): void {
+  const { socket } = req;
+  const previous = lastAnswers.get(socket);
+  lastAnswers.set(socket, res);
   // The usual case: nothing unfinished before it on its connection, so it goes straight to the socket.
   if (previous === undefined || previous.writableFinished) {
     serve();
     return;
   }
   ahead.set(res, previous);
-  // The rest of a chunk that was read before its connection was dropped.
-  if (req.socket.destroyed) {
-    abandon(req);
-    return;
-  }
-  const backlog = backlogOf(req.socket);
-  const start = () => {
-    backlog.queued += 1;
-    res.once('finish', () => {
-      backlog.queued -= 1;
-      backlog.waiting.shift()?.start();
-    });
-    serve();
-  };
-  // One more answer is on its way out through the socket.
-  if (backlog.queued < MAX_QUEUED_ANSWERS - 1) {
-    start();
-    return;
-  }
-  if (backlog.waiting.length < MAX_WAITING_REQUESTS) {
-    backlog.waiting.push({ req, start });
-    return;
-  }
-  for (const waiting of backlog.waiting.splice(0)) abandon(waiting.req);
-  abandon(req);
-  req.socket.destroy();
+  if (unfinished(previous, readAhead) < readAhead) serve();
+  else socket.destroy();
 }
 
-/**
- * Ends a request that will get no answer. Done before its connection closes,
- * which would otherwise end it with an error whose stack is formatted, source
- * maps and all: for a client dropped with a thousand requests read, that took
- * most of a second of the process's time.
- */
-function abandon(req: IncomingMessage): void {
-  req.destroy();
-}
-
-function backlogOf(socket: Socket): Backlog {
-  let backlog = backlogs.get(socket);
-  if (!backlog) {
-    backlog = { queued: 0, waiting: [] };
-    backlogs.set(socket, backlog);
-  }
-  return backlog;
+/** The answers not yet handed whole to the system, from `last` back, counted up to `most`. */
+function unfinished(last: ServerResponse, most: number): number {
+  let count = 0;
+  for (let answer: ServerResponse | undefined = last; answer && !answer.writableFinished && count < most; count++)
+    answer = ahead.get(answer);
+  return count;
 }
 
 /**

@@ -6,7 +6,8 @@ import { SETTINGS, USAGE, readArgs } from './args';
 
 describe('--workers', () => {
   it.each([
-    ['left out', [], availableParallelism()],
+    // Behind a cache, a few requests a minute reach the origin: not one process per core.
+    ['left out', [], 2],
     ['auto', ['--workers', 'auto'], availableParallelism()],
     ['a number', ['--workers', '3'], 3],
   ])('%s', (_name, argv, workers) => {

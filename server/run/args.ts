@@ -1,9 +1,11 @@
 // The command line of the feed server: its settings, then the desk's.
 import { availableParallelism } from 'node:os';
 import { DESK_SETTINGS, DeskSettings, deskSettingsOf } from '../desk/settings';
+import { CachePolicy } from '../http/cache-control';
 import {
   DATA_SETTING,
   Must,
+  defaultValues,
   SettingValues,
   numberIn,
   readSettings,
@@ -22,6 +24,7 @@ export interface Options {
   readonly workers: number;
   /** Set: keep a live static copy of the feeds there. */
   readonly liveCopyDir: string | undefined;
+  readonly cache: CachePolicy;
   readonly desk: DeskSettings;
   readonly help: boolean;
 }
@@ -31,16 +34,52 @@ export type ArgsResult =
 
 const MAX_WORKERS = 256;
 
-/** `auto`, one per core of the machine it runs on, or a number. */
+/**
+ * Two by default: behind a cache the origin answers a few requests a minute, and
+ * a second worker serves while the first is started again after a crash
+ * (server/README.md has the figures). `auto` is one per core of the machine.
+ */
+const DEFAULT_WORKERS = 2;
+
 const workerCount = {
-  shown: 'auto',
+  shown: String(DEFAULT_WORKERS),
   read: (given?: string) => {
-    const value = given === undefined || given === 'auto' ? availableParallelism() : Number(given);
+    const value = given === undefined ? DEFAULT_WORKERS : given === 'auto' ? availableParallelism() : Number(given);
     return Number.isInteger(value) && value >= 1 && value <= MAX_WORKERS
       ? value
       : new Must(`be auto or a whole number from 1 to ${MAX_WORKERS}, not "${given ?? ''}"`);
   },
 };
+
+const A_YEAR = 365 * 24 * 3600;
+
+/** How long caches may keep a feed, in seconds; the time from a save to the fans follows from them. */
+const CACHE_SETTINGS = {
+  maxAge: {
+    flag: 'max-age',
+    arg: 'S',
+    help: 'seconds a browser or phone may keep a feed',
+    ...numberIn(0, A_YEAR, 5),
+  },
+  sMaxAge: {
+    flag: 's-maxage',
+    arg: 'S',
+    help: 'seconds a CDN or caching proxy may keep a feed',
+    ...numberIn(0, A_YEAR, 10),
+  },
+  staleWhileRevalidate: {
+    flag: 'stale-while-revalidate',
+    arg: 'S',
+    help: 'seconds past that a CDN may answer with its copy while it fetches the feed again',
+    ...numberIn(0, A_YEAR, 10),
+  },
+  staleIfError: {
+    flag: 'stale-if-error',
+    arg: 'S',
+    help: 'seconds past that a CDN may answer with its copy while this server fails or is down',
+    ...numberIn(0, A_YEAR, 86_400),
+  },
+} as const;
 
 const FEED_SETTINGS = {
   port: { flag: 'port', arg: 'N', help: 'port to listen on (0: any free port)', ...numberIn(0, 65535, 8051) },
@@ -64,6 +103,7 @@ const FEED_SETTINGS = {
     help: 'keep the six feeds as static files under DIR, rewritten whenever they change',
     ...someFolder,
   },
+  ...CACHE_SETTINGS,
 } as const;
 
 /** Everything `npm run feeds` takes, in the order the usage and the README list it. */
@@ -84,5 +124,23 @@ export function readArgs(argv: readonly string[], env: NodeJS.ProcessEnv = proce
 
 function optionsOf(values: SettingValues<typeof SETTINGS>, help: boolean): Options {
   const { port, host, dataDir, workers, exportDir, liveCopyDir } = values;
-  return { port, host, dataDir, workers, exportDir, liveCopyDir, desk: deskSettingsOf(values), help };
+  return {
+    port,
+    host,
+    dataDir,
+    workers,
+    exportDir,
+    liveCopyDir,
+    cache: cachePolicyOf(values),
+    desk: deskSettingsOf(values),
+    help,
+  };
 }
+
+function cachePolicyOf(values: SettingValues<typeof CACHE_SETTINGS>): CachePolicy {
+  const { maxAge, sMaxAge, staleWhileRevalidate, staleIfError } = values;
+  return { maxAge, sMaxAge, staleWhileRevalidate, staleIfError };
+}
+
+/** The caching the feeds are served with when nothing says otherwise. */
+export const DEFAULT_CACHE: CachePolicy = cachePolicyOf(defaultValues(CACHE_SETTINGS));

@@ -57,9 +57,9 @@ export function serveAsChild<Setup>(
  */
 export function runWorker(options: Options): Promise<number> {
   const table = new FeedTable();
-  const server = createFeedServer(table);
+  const server = createFeedServer(table, options.cache);
   return serveAsChild<WorkerSetup>(
     async () => ({ url: await listen(server, options.port, options.host), stop: () => shutDown(server) }),
-    (entries) => table.install(entries),
+    (releases) => table.schedule(releases),
   );
 }

@@ -1,13 +1,13 @@
 // What the first process says to the processes it starts (the feed workers, the
 // desk), and they to it; and what the feed server tells a parent that started it.
 import { DeskSettings } from '../desk/settings';
-import { FeedEntry } from '../feeds/feed-table';
+import { Release } from '../feeds/feed-table';
 
 /** Told to a started process: what to serve (a feed worker is told again each time the feeds change), or to stop. */
 export type ToChild<Setup> = { readonly type: 'serve'; readonly setup: Setup } | { readonly type: 'stop' };
 
-/** What a feed worker serves: the feeds the first process read. */
-export type WorkerSetup = readonly FeedEntry[];
+/** What a feed worker serves: the versions of the feeds the first process read, each from its time on. */
+export type WorkerSetup = readonly Release[];
 
 /** What the desk's process serves. */
 export interface DeskSetup {

@@ -5,6 +5,7 @@ import cluster from 'node:cluster';
 import { extname, join } from 'node:path';
 import { Options } from './args';
 import { DeskSetup, WorkerSetup, tellParent } from './messages';
+import { Releases } from './releases';
 import { Running, Supervisor } from './supervisor';
 import { FeedTable } from '../feeds/feed-table';
 import { createFeedServer } from '../http/feed-server';
@@ -15,6 +16,15 @@ import { Log } from '../system/log';
 
 // Beside this file, as source under tsx or compiled.
 const DESK_MAIN = join(__dirname, `desk-main${extname(__filename)}`);
+
+/**
+ * Node's options for the processes started here, the first one's and one more:
+ * a young generation of at most 16 MB a half, where Node 24 lets it grow
+ * further under load and keeps it: a worker then stays at 195 MB rather than
+ * 120. Smaller still costs requests/s: at 2 MB a half, a fifth of them
+ * (README.md, "Figures").
+ */
+const CHILD_EXEC_ARGV = [...process.execArgv, '--max-semi-space-size=16'];
 
 /** Gives the exit status: 0 once stopped as asked, 1 if something could not start. */
 export async function serve(options: Options, table: FeedTable, log: Log): Promise<number> {
@@ -63,7 +73,7 @@ function onStopRequest(stop: () => void): void {
 
 /** One process that serves the feeds it reads. */
 async function startSingle(options: Options, table: FeedTable): Promise<Running> {
-  const server = createFeedServer(table);
+  const server = createFeedServer(table, options.cache);
   const url = await listen(server, options.port, options.host);
   return { url, stop: () => shutDown(server) };
 }
@@ -71,17 +81,21 @@ async function startSingle(options: Options, table: FeedTable): Promise<Running>
 /** Workers that share the port, handed the feeds this process reads, again whenever they change. */
 async function startWorkers(options: Options, table: FeedTable, log: Log): Promise<Running> {
   // Buffers cross to the workers as they are, not as JSON.
-  cluster.setupPrimary({ serialization: 'advanced' });
+  cluster.setupPrimary({ serialization: 'advanced', execArgv: CHILD_EXEC_ARGV });
+  const releases = new Releases(table);
   const workers = new Supervisor<WorkerSetup>(
     {
       fork: () => cluster.fork().process,
-      setup: () => table.entries(),
+      setup: () => releases.current(),
       stopped: (how, wait) => `a worker stopped (${how}); starting another in ${wait}`,
       stoppedStarting: (how) => `a worker stopped while starting (${how})`,
     },
     log,
   );
-  const unfollow = table.onChange(() => workers.tell());
+  const unfollow = table.onChange(() => {
+    releases.next();
+    workers.tell();
+  });
   try {
     const url = await workers.start(options.workers);
     return {
@@ -105,7 +119,7 @@ async function startDesk(options: Options, log: Log): Promise<Running> {
   const setup: DeskSetup = { dataDir: options.dataDir, settings: options.desk };
   const desk = new Supervisor<DeskSetup>(
     {
-      fork: () => fork(DESK_MAIN, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+      fork: () => fork(DESK_MAIN, [], { execArgv: CHILD_EXEC_ARGV, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
       setup: () => setup,
       stopped: (how, wait) => `desk: stopped (${how}); starting it again in ${wait}`,
       stoppedStarting: (how) => `desk: stopped while starting (${how})`,

@@ -1,3 +1,4 @@
+import { fork } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/free-port';
@@ -6,6 +7,7 @@ import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
 import { alive, descendants } from '../testing/processes';
 import { seasonFolder } from '../testing/seasons';
+import { Supervisor } from './supervisor';
 
 let dir: string;
 let running: Cli | undefined;
@@ -79,5 +81,37 @@ describe('the desk in a process of its own', () => {
       await eventually(() => restarts() === i + 1 && cli.stderr().includes(said), 10_000, said);
       expect((await fetchRaw(`${desk}/desk.css`)).status).toBe(200);
     }
+  });
+});
+
+/** A child that cannot serve: it says so and exits at once, closing its channel as it goes. */
+const CANNOT_LISTEN = `
+process.on('message', (message) => {
+  if (message.type === 'serve') process.send({ type: 'failed', message: 'cannot listen' }, () => process.exit(1));
+});
+process.send({ type: 'ready' });
+`;
+
+describe('a child whose channel closes as it is stopped', () => {
+  it('gives the line that says why, and does not stop this process', async () => {
+    const errors: string[] = [];
+    const supervisor = new Supervisor<null>(
+      {
+        fork: () => fork('-e', [CANNOT_LISTEN], { execArgv: [], stdio: ['ignore', 'ignore', 'ignore', 'ipc'] }),
+        // Busy while the child answers and exits: its message is read only once it has gone.
+        setup: () => {
+          setImmediate(() => {
+            const until = Date.now() + 300;
+            while (Date.now() < until);
+          });
+          return null;
+        },
+        stopped: (how) => `stopped (${how})`,
+        stoppedStarting: (how) => `stopped while starting (${how})`,
+      },
+      { info: () => undefined, error: (line) => errors.push(line) },
+    );
+    await expect(supervisor.start(1)).rejects.toThrow('cannot listen');
+    expect(errors).toEqual([]);
   });
 });

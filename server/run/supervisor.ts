@@ -67,7 +67,7 @@ export class Supervisor<Setup> {
 
   /** Tells every one started what to serve now. */
   tell(): void {
-    for (const child of this.children) if (child.connected) child.send(this.serve());
+    for (const child of this.children) send(child, this.serve());
   }
 
   async stop(): Promise<void> {
@@ -76,9 +76,7 @@ export class Supervisor<Setup> {
     this.restarts.clear();
     const stop: ToChild<Setup> = { type: 'stop' };
     await Promise.all(
-      [...this.children].map((child) =>
-        stopChild(child, () => (child.connected ? child.send(stop) : child.kill('SIGTERM'))),
-      ),
+      [...this.children].map((child) => stopChild(child, () => send(child, stop, () => child.kill('SIGTERM')))),
     );
   }
 
@@ -92,7 +90,7 @@ export class Supervisor<Setup> {
     this.children.add(child);
     child.on('message', (message: unknown) => {
       if (!isFromChild(message)) return;
-      if (message.type === 'ready') child.send(this.serve());
+      if (message.type === 'ready') send(child, this.serve());
       else if (message.type === 'failed') outcome.failed(message.message);
       else outcome.listening(message.url);
     });
@@ -123,4 +121,19 @@ export class Supervisor<Setup> {
     },
     failed: (line) => this.log.error(line),
   };
+}
+
+/**
+ * Sends to a child over its channel, or calls `failed`: a child that is
+ * going closes its channel at any moment, and a send that then fails must
+ * not become an 'error' that stops this process.
+ */
+function send<Setup>(child: ChildProcess, message: ToChild<Setup>, failed: () => void = () => undefined): void {
+  if (!child.connected) {
+    failed();
+    return;
+  }
+  child.send(message, (error) => {
+    if (error) failed();
+  });
 }

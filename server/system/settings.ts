@@ -2,7 +2,7 @@
 // environment variable, how its value is read, its default and its help: the
 // options for parseArgs, the fallback to the environment and the usage text
 // all come from that table.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { errorText } from './error-text';
@@ -157,10 +157,19 @@ export const onWhenGiven = {
     given === undefined || given === '' ? undefined : ['1', 'true', 'yes', 'on'].includes(given.toLowerCase()),
 };
 
-/** The folder of package.json: the same from the sources as from their build in dist/. */
+/**
+ * The checkout's root, whose package.json names the workspaces (the server's is
+ * one of them): the same from the sources as from their build in dist/.
+ */
 function projectRoot(from: string): string {
-  for (let dir = from; dirname(dir) !== dir; dir = dirname(dir)) if (existsSync(join(dir, 'package.json'))) return dir;
+  for (let dir = from; dirname(dir) !== dir; dir = dirname(dir))
+    if (namesWorkspaces(join(dir, 'package.json'))) return dir;
   return from;
+}
+
+function namesWorkspaces(manifest: string): boolean {
+  if (!existsSync(manifest)) return false;
+  return 'workspaces' in (JSON.parse(readFileSync(manifest, 'utf8')) as object);
 }
 
 /** The demo's season files, in the checkout. */

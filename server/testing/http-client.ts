@@ -4,7 +4,9 @@ import { AddressInfo } from 'node:net';
 import { Server } from 'node:http';
 import { FeedTable } from '../feeds/feed-table';
 import { createFeedServer } from '../http/feed-server';
+import { CachePolicy } from '../http/cache-control';
 import { ListenerLimits } from '../http/listener';
+import { DEFAULT_CACHE } from '../run/args';
 
 export interface Answer {
   readonly status: number;
@@ -36,8 +38,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export function listen(table: FeedTable, limits?: ListenerLimits): Promise<RunningServer> {
-  const server: Server = createFeedServer(table, limits);
+export function listen(
+  table: FeedTable,
+  limits?: ListenerLimits,
+  cache: CachePolicy = DEFAULT_CACHE,
+): Promise<RunningServer> {
+  const server: Server = createFeedServer(table, cache, limits);
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
