@@ -7,7 +7,8 @@
 // desk; the server's memory by number of workers; and last the match-day burst
 // through nginx caching the feed server, as a CDN would. `--before DIR` adds the
 // feed server of another checkout (an earlier commit's clone, built or not),
-// measured in the same turns, to compare with.
+// measured in the same turns, to compare with. `--only throughput` stops after
+// the first part, the feed port's requests/s.
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -155,9 +156,11 @@ async function stopAll(servers: readonly Server[], running: Set<ChildProcess>): 
 }
 
 /**
- * The servers of one size run side by side and are measured in turns, round
- * after round: a burst of other work on the machine then spoils one round of
- * each, not the comparison.
+ * The servers of one size run side by side and are measured round after round:
+ * the feed server and the earlier one both at once, so that the machine's other
+ * work, which moves one 10 s run by a fifth and more, weighs on both alike;
+ * nginx in a turn of its own. A burst of other work then spoils one round, not
+ * the comparison.
  */
 async function compareAt(
   processes: number,
@@ -174,8 +177,17 @@ async function compareAt(
     for (const encoding of ENCODINGS) {
       const load: Load = { ...LOAD, headers: encoding.headers };
       const runs = new Map<Server, Figures[]>(servers.map((server) => [server, []]));
+      const turns = [
+        servers.filter((server) => server.name !== NGINX),
+        servers.filter((server) => server.name === NGINX),
+      ];
       for (let round = 0; round < ROUNDS; round++)
-        for (const server of servers) runs.get(server)?.push(await client.run(server.url + PATH, load));
+        for (const turn of turns) {
+          const measured = await Promise.all(
+            turn.map(async (server) => [server, await client.run(server.url + PATH, load)] as const),
+          );
+          for (const [server, figures] of measured) runs.get(server)?.push(figures);
+        }
       for (const server of servers)
         rows.push({ server: server.name, processes, encoding: encoding.name, figures: median(runs.get(server) ?? []) });
     }
@@ -303,6 +315,12 @@ function ratios(rows: readonly Row[], sizes: readonly number[], against: string,
     }
 }
 
+function reportRatios(rows: readonly Row[], sizes: readonly number[], withBefore: boolean): void {
+  console.log('');
+  ratios(rows, sizes, NGINX, 'nginx');
+  if (withBefore) ratios(rows, sizes, BEFORE, 'the earlier one');
+}
+
 /** The attack at one process of each checkout, in turns, round after round; the median round of each by the feed's p99. */
 async function attackInTurns(checkouts: readonly (readonly [string, Pick<Checkout, 'entry' | 'cwd'>])[]) {
   const rounds = new Map<string, AttackFigures[]>(checkouts.map(([name]) => [name, []]));
@@ -333,7 +351,13 @@ function reportAttack(rows: readonly (readonly [string, AttackFigures | undefine
 }
 
 async function main(argv: readonly string[]): Promise<void> {
-  const { values } = parseArgs({ args: [...argv], options: { before: { type: 'string' } }, strict: true });
+  const { values } = parseArgs({
+    args: [...argv],
+    options: { before: { type: 'string' }, only: { type: 'string' } },
+    strict: true,
+  });
+  if (values.only !== undefined && values.only !== 'throughput')
+    throw new Error(`--only takes "throughput", not "${values.only}"`);
   const defaults = readArgs([]);
   const workers = defaults.ok ? defaults.options.workers : 1;
   const sizes = [...new Set([1, workers])];
@@ -361,12 +385,17 @@ async function main(argv: readonly string[]): Promise<void> {
     const feedServers = [ours, ...(before ? [before] : [])];
     const starts: Start[] = [...feedServers, ...(nginx ? [nginx] : [])];
     console.log(
-      `GET ${PATH}, ${LOAD.connections} connections, ${LOAD.seconds} s a run, median of ${ROUNDS} runs taken in turns; ${client.description}; ${sizes.join(' and ')} processes (${workers}: the feed server's default here)`,
+      `GET ${PATH}, ${LOAD.connections} connections, ${LOAD.seconds} s a run, median of ${ROUNDS} rounds (the feed servers loaded at once, nginx in its own turn); ${client.description}; ${sizes.join(' and ')} processes (${workers}: the feed server's default here)`,
     );
     if (earlier) console.log(`"${BEFORE}" is the feed server of ${resolve(values.before ?? '')}, ${earlier.how}`);
     if (!nginx) console.log('nginx was not found, so there is nothing to compare with (apt-get install nginx).');
     const rows: Row[] = [];
     for (const processes of sizes) rows.push(...(await compareAt(processes, starts, client, running)));
+    if (values.only === 'throughput') {
+      report(rows);
+      reportRatios(rows, sizes, before !== undefined);
+      return;
+    }
     console.log(
       `Then ${BESIDE_HOSTILE.connections} connections for ${BESIDE_HOSTILE.seconds} s while ${HOSTILE_CONNECTIONS} others arrive over those ${BESIDE_HOSTILE.seconds} s, each pipelining ${HOSTILE_REQUESTS} GETs and reading nothing (${workers} processes)`,
     );
@@ -382,9 +411,7 @@ async function main(argv: readonly string[]): Promise<void> {
     reportAttack(attacks);
     reportWorkers(byCount);
     if (burst) reportMatchDay(burst, DEFAULT_CACHE.sMaxAge);
-    console.log('');
-    ratios(rows, sizes, NGINX, 'nginx');
-    if (before) ratios(rows, sizes, BEFORE, 'the earlier one');
+    reportRatios(rows, sizes, before !== undefined);
   } finally {
     clearTimeout(deadline);
     await cleanUp();
