@@ -1,10 +1,13 @@
 /// <reference types="@capacitor/app" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/** The web build the shells carry, and the folder `npm run build` writes and `npm start` serves. */
+export const WEB_DIR = 'www';
+
 const config: CapacitorConfig = {
   appId: 'cat.zorv.lliga',
   appName: 'Zorv Lliga',
-  webDir: 'www',
+  webDir: WEB_DIR,
   plugins: {
     // The feed is plain HTTP, but the web view's own origin is https://localhost (Android) or
     // capacitor://localhost (iOS): a fetch from there would be blocked as mixed content or need

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { WEB_DIR } from '../capacitor.config';
 import { FEED_PATHS } from '../contract/feeds';
 import { firstFeedScript } from '../src/providers/first-feed';
 import { DEFAULT_LEAGUE } from '../src/providers/league';
@@ -39,8 +40,6 @@ function defines(env: NodeJS.ProcessEnv): string[] {
   return args;
 }
 
-/** The app's own folder, which the static server and the phone shells serve as it is. */
-const APP_DIR = 'www';
 /** Where the default build is made, in the builder's layout, before its browser files become www/. */
 const STAGING_DIR = join('dist', 'web');
 
@@ -53,7 +52,7 @@ function outputDirs(args: readonly string[]): { base: string; browser: string; s
   const i = args.indexOf('--output-path');
   const custom = i >= 0 ? args[i + 1] : undefined;
   const base = custom ?? STAGING_DIR;
-  return { base, browser: join(base, 'browser'), server: join(base, 'server'), app: custom ? undefined : APP_DIR };
+  return { base, browser: join(base, 'browser'), server: join(base, 'server'), app: custom ? undefined : WEB_DIR };
 }
 
 /** The staged build's browser files as www/, and its stats.json beside them when asked for. */

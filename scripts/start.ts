@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { WEB_DIR } from '../capacitor.config';
 import { DEFAULT_DESK_SETTINGS } from '../server/desk/settings';
 import { DATA_SETTING } from '../server/system/settings';
 import { errorText } from '../server/system/error-text';
@@ -17,7 +18,7 @@ const DEMO = {
   feedPort: '8051',
   /** Enough to show the several-process path; a process per core is for a server. */
   workers: '2',
-  app: 'www',
+  app: WEB_DIR,
 } as const;
 
 const USAGE = `Usage: npm start -- [--workers ${DEMO.workers}] [--port ${DEMO.appPort}] [--feed-port ${DEMO.feedPort}] [--app DIR] [--${DATA_SETTING.flag} ${DATA_SETTING.arg}]
