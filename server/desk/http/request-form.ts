@@ -7,6 +7,12 @@ export function readForm(req: IncomingMessage, maxBytes: number): Promise<FormBo
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   const declared = Number(req.headers['content-length'] ?? '0');
   return new Promise((resolve, reject) => {
+    // A request reset while its route was busy elsewhere has already closed, its error unheard:
+    // no 'data', 'end' or 'error' would ever come.
+    if (req.destroyed) {
+      reject(new Error('the client reset its request before its body was read'));
+      return;
+    }
     if (declared > maxBytes) {
       req.resume();
       resolve('too large');
