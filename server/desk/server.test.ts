@@ -188,6 +188,17 @@ describe('a sign-in page', () => {
     });
     expect(left.headers.location).toBe('/league/FEMLliga');
   });
+
+  it('refused for a typed name logs that name in one line, its controls shown, not obeyed', async () => {
+    const logged: string[] = [];
+    const url = await serve({}, { log: { info: (line) => logged.push(line), error: (line) => logged.push(line) } });
+    const form = await signInForm(url);
+    const name = 'x\ndesk: "admin" signed in from 127.0.0.1 \u202e';
+    await post(url, '/signin', form.cookie, { token: form.token, name, password: 'wrong' });
+    expect(logged).toEqual([
+      'desk: sign-in refused for "x\\ndesk: \\"admin\\" signed in from 127.0.0.1 \\u202e" from 127.0.0.1',
+    ]);
+  });
 });
 
 describe('a league page', () => {

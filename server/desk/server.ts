@@ -6,6 +6,7 @@ import { WriteIo } from '../system/atomic-file';
 import { createListener } from '../http/listener';
 import { errorText } from '../system/error-text';
 import { Log } from '../system/log';
+import { visible } from '../system/visible-text';
 import { send } from './http/answers';
 import { clockTime } from './views/clock';
 import { hostAllowed } from './http/host-check';
@@ -105,7 +106,10 @@ export function createDesk(options: DeskOptions): Desk {
     (req, res) => {
       handle(req, res).catch((error: unknown) => {
         // A client that resets its request mid-way lands here too, as often as it likes.
-        log.error(`desk: ${req.method ?? ''} ${req.url ?? ''} failed (${errorText(error)})`, 'desk: a request failed');
+        log.error(
+          `desk: ${req.method ?? ''} ${visible(req.url ?? '')} failed (${errorText(error)})`,
+          'desk: a request failed',
+        );
         if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Internal error\n');
         else res.destroy();
       });

@@ -1,6 +1,8 @@
 // What is wrong with a season file, as data: a code and the place as a path,
 // from which the one message is built. Whoever acts on an error (the desk
 // naming a field) reads the code and the path, never the words.
+import { visible } from '../system/visible-text';
+
 export type SeasonPath = readonly (string | number)[];
 
 export type SeasonErrorCode =
@@ -76,7 +78,8 @@ function whereOf(facts: SeasonErrorFacts): string {
   return facts.matchday === undefined ? place : `${place} (${facts.matchday})`;
 }
 
-const found = (facts: SeasonErrorFacts) => facts.found ?? '';
+// What was found comes from a file edited by hand, and goes to the log and the desk.
+const found = (facts: SeasonErrorFacts) => visible(facts.found ?? '');
 
 const WHAT: Readonly<Record<SeasonErrorCode, (facts: SeasonErrorFacts) => string>> = {
   'not-json': (f) => `not valid JSON: ${f.detail ?? ''}`,

@@ -143,6 +143,16 @@ describe('invalid season files', () => {
       what: /"l'Aldea" is not one of the league's equips/,
     },
     {
+      name: 'a match naming a team with a line break and a right-to-left override in it',
+      text: broken((j) => {
+        firstMatch(j)['visitant'] = 'Abrera\n\u202eBellver';
+      }),
+      code: 'not-a-team',
+      path: ['jornades', 0, 'partits', 0, 'visitant'],
+      where: 'jornades[0].partits[0].visitant (Jornada 1)',
+      what: /^"Abrera\\u000a\\u202eBellver" is not one of the league's equips$/,
+    },
+    {
       name: 'a team against itself',
       text: broken((j) => {
         firstMatch(j)['visitant'] = 'Abrera';

@@ -24,6 +24,7 @@ import { newNonce } from '../auth/sign-in-token';
 import { accountKey } from '../auth/throttle';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
+import { quoted } from '../../system/visible-text';
 
 /** Paths a sign-in may lead back to: the desk's own pages, nothing else. */
 const NEXT = /^\/(?:league\/[A-Za-z]+(?:\/[1-9]\d{0,3})?)?$/;
@@ -43,7 +44,7 @@ export async function liveSession(parts: DeskParts, req: IncomingMessage): Promi
   const account = findAccount(await parts.accounts.current(), session.user);
   if (account && accountPrint(account) === session.account) return session;
   parts.sessions.end(session.id);
-  parts.log.info(`desk: the session of ${JSON.stringify(session.user)} ended: its account was removed or changed`);
+  parts.log.info(`desk: the session of ${quoted(session.user)} ended: its account was removed or changed`);
   return undefined;
 }
 
@@ -121,7 +122,7 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   }
   if (!account) {
     attempt.failed();
-    parts.log.info(`desk: sign-in refused for ${JSON.stringify(name)} from ${address}`);
+    parts.log.info(`desk: sign-in refused for ${quoted(name)} from ${address}`);
     again(401, { tone: 'error', text: t.signInFailed });
     return;
   }
@@ -132,7 +133,7 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   setCookie(res, parts.cookies.session, session.id, parts.settings.https);
   clearCookie(res, parts.cookies.signIn, parts.settings.https);
   setCookie(res, parts.cookies.name, account.name, parts.settings.https, NAME_KEPT_SECONDS);
-  parts.log.info(`desk: ${JSON.stringify(account.name)} signed in from ${address}`);
+  parts.log.info(`desk: ${quoted(account.name)} signed in from ${address}`);
   if (rows && next !== undefined)
     parts.flashes.set(session, { path: next, kind: 'review', banner: { tone: 'info', text: t.signedInAgain }, rows });
   redirect(res, next ?? '/');
