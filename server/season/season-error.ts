@@ -75,10 +75,10 @@ export function pathText(path: SeasonPath): string {
 function whereOf(facts: SeasonErrorFacts): string {
   if (facts.position) return `line ${facts.position.line}, column ${facts.position.column}`;
   const place = facts.path.length === 0 ? '(top level)' : pathText(facts.path);
-  return facts.matchday === undefined ? place : `${place} (${facts.matchday})`;
+  return facts.matchday === undefined ? place : `${place} (${visible(facts.matchday)})`;
 }
 
-// What was found comes from a file edited by hand, and goes to the log and the desk.
+// What was found, like a matchday's name, comes from a file edited by hand and goes to the log and the desk.
 const found = (facts: SeasonErrorFacts) => visible(facts.found ?? '');
 
 const WHAT: Readonly<Record<SeasonErrorCode, (facts: SeasonErrorFacts) => string>> = {
