@@ -162,6 +162,13 @@ describe('a fixture CSV with a fault', () => {
       /^"18h" is not a time hh:mm$/,
     ],
     [
+      'a time with a terminal control and a right-to-left override in it',
+      { 10: changed(10, '18:00', '18:00\u009b\u202e') },
+      'not-time',
+      'line 10, column C (time)',
+      /^"18:00\\u009b\\u202e" is not a time hh:mm$/,
+    ],
+    [
       'a row with too few fields',
       { 8: 'Jornada 4;27/09/2025;17:00' },
       'too-few-fields',

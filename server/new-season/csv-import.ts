@@ -9,6 +9,7 @@ import { FieldCode, Match, Matchday, dateCode, scoreCode, timeCode } from '../se
 import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
 import { dayNumber } from './calendar';
 import { closestName, folded } from './team-names';
+import { visible } from '../system/visible-text';
 
 export const COLUMNS = ['matchday', 'date', 'time', 'home', 'away', 'home score', 'away score'] as const;
 /** The fields every row needs: all but the scores. */
@@ -86,7 +87,8 @@ export function importCsv(text: string): ImportResult {
 }
 
 function problem(facts: ImportFacts): ImportProblem {
-  return { ...facts, where: whereOf(facts), what: WHAT[facts.code](facts) };
+  // The names and values quoted come from the file, and are printed to a terminal.
+  return { ...facts, where: whereOf(facts), what: visible(WHAT[facts.code](facts)) };
 }
 
 /** `D`, the column as a spreadsheet names it. */

@@ -61,7 +61,8 @@ export const FIRST_YEAR = 1900;
 export const LAST_YEAR = 2100;
 
 export function seasonError(facts: SeasonErrorFacts): SeasonError {
-  return { ...facts, where: whereOf(facts), what: WHAT[facts.code](facts) };
+  // What was found, a matchday's name, the parser's reason: text from a file edited by hand, for the log and the desk.
+  return { ...facts, where: visible(whereOf(facts)), what: visible(WHAT[facts.code](facts)) };
 }
 
 /** `jornades[6].partits[2].golsLocal`, the path as the messages write it. */
@@ -75,11 +76,10 @@ export function pathText(path: SeasonPath): string {
 function whereOf(facts: SeasonErrorFacts): string {
   if (facts.position) return `line ${facts.position.line}, column ${facts.position.column}`;
   const place = facts.path.length === 0 ? '(top level)' : pathText(facts.path);
-  return facts.matchday === undefined ? place : `${place} (${visible(facts.matchday)})`;
+  return facts.matchday === undefined ? place : `${place} (${facts.matchday})`;
 }
 
-// What was found, like a matchday's name, comes from a file edited by hand and goes to the log and the desk.
-const found = (facts: SeasonErrorFacts) => visible(facts.found ?? '');
+const found = (facts: SeasonErrorFacts) => facts.found ?? '';
 
 const WHAT: Readonly<Record<SeasonErrorCode, (facts: SeasonErrorFacts) => string>> = {
   'not-json': (f) => `not valid JSON: ${f.detail ?? ''}`,
