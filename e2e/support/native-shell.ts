@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import config from '../../capacitor.config';
 import {
+  FakeShell,
   FakeShellOptions,
   Insets,
   installFakeShell,
@@ -82,11 +83,17 @@ export async function barStyle(page: Page, bar: 'StatusBar' | 'NavigationBar'): 
   return pluginStyle === style ? style : `${style} against the plugin's ${pluginStyle}`;
 }
 
-/** What the shell shows or has done: interstitials shown, and how the app was left. */
-export function shellState(page: Page): Promise<{ adsShown: number; left: string | undefined }> {
+/**
+ * What the shell shows or has done: interstitials shown, what each covered (see `ad.over`), and
+ * how the app was left.
+ */
+export function shellState(
+  page: Page,
+): Promise<{ adsShown: number; adsShownOver: readonly number[]; left: string | undefined }> {
   return page.evaluate(() => {
-    const shell = (window as { fakeNativeShell?: { adsShown: number; left?: string } }).fakeNativeShell;
-    return { adsShown: shell?.adsShown ?? 0, left: shell?.left };
+    const shell = (window as { fakeNativeShell?: Pick<FakeShell, 'adsShown' | 'adsShownOver' | 'left'> })
+      .fakeNativeShell;
+    return { adsShown: shell?.adsShown ?? 0, adsShownOver: shell?.adsShownOver ?? [], left: shell?.left };
   });
 }
 

@@ -34,13 +34,14 @@ export class MyApp {
 
   initializeApp(): void {
     // Registered, not awaited: the screens never wait for the ad or the status bar. Ionic's
-    // platform code comes with its elements, after the first results, and the ready work's code
-    // (consent, the ad, the status bar) with it.
+    // platform code comes with its elements, after the first results or the time limit, and the
+    // ready work's code (consent, the ad, the status bar) with it; the ad itself waits for the
+    // first results to be on screen.
     void this.startup.ionicReady
       .then(() => Promise.all([import('@ionic/angular/platform'), import('./platform-ready')]))
       .then(async ([{ Platform }, { PlatformReady }]) => {
         await this.injector.get(Platform).ready();
-        await this.injector.get(PlatformReady).run(this.admobId, settings.consent);
+        await this.injector.get(PlatformReady).run(this.admobId, settings.consent, this.startup.dataDrawn);
       })
       // Code that did not load (no network): no ad, no status bar style, and no error.
       .catch(() => undefined);

@@ -41,8 +41,11 @@ export interface FakeShellOptions {
   readonly device?: 'phone' | 'ipad';
   /** No network: UMP cannot bring its consent information up to date and no ad loads. */
   readonly offline?: boolean;
-  /** How long the interstitial takes to load (20 ms unless said), and whether none comes then. */
-  readonly ad?: { readonly loadMs?: number; readonly noFill?: boolean };
+  /**
+   * How long the interstitial takes to load (20 ms unless said), whether none comes then, and the
+   * elements whose number on screen is noted each time one comes up (a CSS selector).
+   */
+  readonly ad?: { readonly loadMs?: number; readonly noFill?: boolean; readonly over?: string };
   /**
    * The bars' sizes that Capacitor's SystemBars plugin hands to an Android web view drawn edge to
    * edge, as its --safe-area-inset-* variables (its insets handling "css").
@@ -60,6 +63,8 @@ export interface FakeShell {
   readonly left: 'background' | 'finished' | undefined;
   /** Interstitials that came up on screen. */
   readonly adsShown: number;
+  /** For each interstitial that came up, how many elements matching `ad.over` it covered. */
+  readonly adsShownOver: readonly number[];
   /** Settles once every call made so far has had its answer (those told never to answer aside). */
   idle(): Promise<void>;
   /** Back to the plain web, which has none of these. */
@@ -113,6 +118,7 @@ export function installFakeShell(options: FakeShellOptions): FakeShell {
   let backButtonHandler = !options.backButtonHandlerDisabled;
   let left: FakeShell['left'];
   let adsShown = 0;
+  const adsShownOver: number[] = [];
 
   const notify = (plugin: string, eventName: string, data: unknown = {}) => {
     for (const listener of listeners.get(`${plugin}.${eventName}`) ?? []) listener(data);
@@ -162,6 +168,7 @@ export function installFakeShell(options: FakeShellOptions): FakeShell {
         );
       loadedAds.delete(adId);
       adsShown += 1;
+      if (options.ad?.over) adsShownOver.push(global.document?.querySelectorAll(options.ad.over).length ?? 0);
       setTimeout(() => notify('AdMob', 'interstitialAdShowed'));
       return {};
     },
@@ -263,6 +270,9 @@ export function installFakeShell(options: FakeShellOptions): FakeShell {
     },
     get adsShown() {
       return adsShown;
+    },
+    get adsShownOver() {
+      return adsShownOver;
     },
     async idle() {
       while (pending.size > 0) await Promise.allSettled([...pending]);
