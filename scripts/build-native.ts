@@ -1,12 +1,13 @@
 // Web build into www/, the build-time native settings written into both shells, then `cap sync`
 // (its arguments, e.g. `android`, go to cap sync). Reads the web build's variables and also
 // ADMOB_APP_ID_ANDROID and ADMOB_APP_ID_IOS; unset ones keep the defaults in src/settings.ts.
-// A release also refuses AdMob's test app ids (release-build.ts). Also writes what the shells
+// Every build refuses malformed or mismatched AdMob ids, a release AdMob's test app ids too
+// (release-build.ts). Also writes what the shells
 // declare about tracking and privacy (docs/native.md, "Consent").
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { admobAppIds, settings } from '../src/settings';
-import { feedHost, isLocalHost, releaseRefusals, splitReleaseFlags } from './release-build';
+import { settings } from '../src/settings';
+import { appIds, feedHost, isLocalHost, releaseRefusals, splitReleaseFlags } from './release-build';
 
 const ANDROID_RES = 'android/app/src/main/res';
 const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
@@ -28,14 +29,6 @@ const AD_ID_PERMISSION = 'com.google.android.gms.permission.AD_ID';
 function run(command: string, args: readonly string[]): void {
   const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-function appId(variable: string, fallback: string): string {
-  const value = process.env[variable] || fallback;
-  // An ad-unit id ("…/…") in its place is the usual slip; app ids have a "~".
-  if (/^ca-app-pub-\d+~\d+$/.test(value)) return value;
-  console.error(`${variable} is not an AdMob app id (ca-app-pub-…~…): ${value}`);
-  process.exit(1);
 }
 
 /** The host that needs plain HTTP, if the feed is served that way. */
@@ -196,8 +189,7 @@ if (refusals.length > 0) {
   console.error(refusals.join('\n'));
   process.exit(1);
 }
-const android = appId('ADMOB_APP_ID_ANDROID', admobAppIds.android);
-const ios = appId('ADMOB_APP_ID_IOS', admobAppIds.ios);
+const { android, ios } = appIds(process.env);
 const { flags, rest } = splitReleaseFlags(given);
 run('npm', ['run', 'build', '--', '--native', ...flags]);
 const host = cleartextHost();

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { Page } from '@playwright/test';
 import config from '../../capacitor.config';
+import { ADMOB_TEST_PUBLISHER } from '../../src/settings';
 import {
   FakeShell,
   FakeShellOptions,
@@ -81,6 +83,7 @@ export async function fakeNativeShell(page: Page, options: ShellOptions): Promis
   await page.addInitScript(installFakeShell, {
     ...options,
     plugins: NATIVE_PLUGINS,
+    admob: { appId: shellAppId(options.platform), testPublisher: ADMOB_TEST_PUBLISHER },
     insets: cssInsets ? (padded ? NO_INSETS : options.insets) : undefined,
     backButtonHandlerDisabled: config.plugins?.App?.disableBackButtonHandler === true,
   });
@@ -95,6 +98,20 @@ export async function fakeNativeShell(page: Page, options: ShellOptions): Promis
   }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: options.insets });
+}
+
+/** Where each shell carries its AdMob app id, which its SDK reads, as build-native.ts writes it. */
+const APP_ID_FILES = {
+  android: { file: 'android/app/src/main/res/values/admob.xml', id: /<string name="admob_app_id"[^>]*>([^<]*)</ },
+  ios: { file: 'ios/App/App/Info.plist', id: /<key>GADApplicationIdentifier<\/key>\s*<string>([^<]*)</ },
+} as const;
+
+/** The AdMob app id committed in a shell. */
+function shellAppId(platform: 'android' | 'ios'): string {
+  const { file, id } = APP_ID_FILES[platform];
+  const found = id.exec(readFileSync(file, 'utf8'))?.[1];
+  if (found === undefined) throw new Error(`${file}: no AdMob app id`);
+  return found;
 }
 
 /**

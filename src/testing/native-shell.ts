@@ -51,6 +51,12 @@ export interface FakeShellOptions {
    * edge, as its --safe-area-inset-* variables (its insets handling "css").
    */
   readonly insets?: Insets;
+  /**
+   * AdMob as the shell's SDK knows it: the app id the shell carries (its manifest or Info.plist),
+   * and AdMob's test account (src/settings.ts). The SDK serves a unit only in an app of the unit's
+   * publisher, the test account's in any; without these, that is not checked.
+   */
+  readonly admob?: { readonly appId: string; readonly testPublisher: string };
   /** The App plugin's `disableBackButtonHandler` setting (capacitor.config.ts). */
   readonly backButtonHandlerDisabled?: boolean;
 }
@@ -149,6 +155,19 @@ export function installFakeShell(options: FakeShellOptions): FakeShell {
     'AdMob.trackingAuthorizationStatus': () => ({ status: ios ? 'notDetermined' : 'authorized' }),
     'AdMob.prepareInterstitial': ({ adId }) =>
       later(options.ad?.loadMs ?? 20, () => {
+        // The SDK's request for a unit it cannot serve here: not a unit id, or another publisher's.
+        const unit = String(adId);
+        const publisher = (id: string, kind: '~' | '/') =>
+          new RegExp(`^(ca-app-pub-\\d{16})${kind}\\d{10}$`).exec(id)?.[1];
+        const app = options.admob;
+        const unitPublisher = publisher(unit, '/');
+        const servable =
+          unitPublisher !== undefined &&
+          (!app || unitPublisher === publisher(app.appId, '~') || unitPublisher === app.testPublisher);
+        if (!servable) {
+          notify('AdMob', 'interstitialAdFailedToLoad', { code: 1, message: 'Invalid request.' });
+          throw new Error(ios ? 'Loading failed' : 'Invalid request.');
+        }
         if (options.offline || options.ad?.noFill) {
           const error = options.offline ? 'Network error.' : 'No fill.';
           notify('AdMob', 'interstitialAdFailedToLoad', { code: options.offline ? 2 : 3, message: error });
