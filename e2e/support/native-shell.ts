@@ -191,17 +191,21 @@ export async function barStyle(page: Page, bar: 'StatusBar' | 'NavigationBar'): 
   return pluginStyle === style ? style : `${style} against the plugin's ${pluginStyle}`;
 }
 
+type ShellState = Pick<FakeShell, 'adsShown' | 'adsShownOver' | 'left' | 'backCallbackEnabled'>;
+
 /**
- * What the shell shows or has done: interstitials shown, what each covered (see `ad.over`), and
- * how the app was left.
+ * What the shell shows or has done: interstitials shown, what each covered (see `ad.over`), how
+ * the app was left, and whether the back callback is on.
  */
-export function shellState(
-  page: Page,
-): Promise<{ adsShown: number; adsShownOver: readonly number[]; left: string | undefined }> {
+export function shellState(page: Page): Promise<ShellState> {
   return page.evaluate(() => {
-    const shell = (window as { fakeNativeShell?: Pick<FakeShell, 'adsShown' | 'adsShownOver' | 'left'> })
-      .fakeNativeShell;
-    return { adsShown: shell?.adsShown ?? 0, adsShownOver: shell?.adsShownOver ?? [], left: shell?.left };
+    const shell = (window as { fakeNativeShell?: ShellState }).fakeNativeShell;
+    return {
+      adsShown: shell?.adsShown ?? 0,
+      adsShownOver: shell?.adsShownOver ?? [],
+      left: shell?.left,
+      backCallbackEnabled: shell?.backCallbackEnabled ?? false,
+    };
   });
 }
 

@@ -323,8 +323,9 @@ describe('PlatformReady in the phone shells', () => {
     [
       'android',
       [
+        // Its handler stays off while there is nothing to go back from: the first tab, no dialog.
         ['addListener', { eventName: 'backButton' }],
-        ['toggleBackButtonHandler', { enabled: true }],
+        ['toggleBackButtonHandler', { enabled: false }],
       ],
     ],
     ['ios', []],

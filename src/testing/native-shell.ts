@@ -67,6 +67,8 @@ export interface FakeShell {
   pressBack(): void;
   /** How the app was left, if it was: moved to the background (the system's back) or finished. */
   readonly left: 'background' | 'finished' | undefined;
+  /** Whether the App plugin's back callback is on: the press is the app's, not the system's. */
+  readonly backCallbackEnabled: boolean;
   /** Interstitials that came up on screen. */
   readonly adsShown: number;
   /** For each interstitial that came up, how many elements matching `ad.over` it covered. */
@@ -286,6 +288,9 @@ export function installFakeShell(options: FakeShellOptions): FakeShell {
     },
     get left() {
       return left;
+    },
+    get backCallbackEnabled() {
+      return backButtonHandler;
     },
     get adsShown() {
       return adsShown;
