@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { releaseRefusals } from './release-build';
+import { releaseRefusals, skAdNetworkRefusals } from './release-build';
 
 /** The federation's ids: one publisher, an app and a unit for each platform. */
 const REAL = {
@@ -192,6 +192,21 @@ describe('the AdMob ids a build takes', () => {
     const found = releaseRefusals(env, ['--allow-test-ads'], native);
     expect(found).toHaveLength(refusals.length);
     refusals.forEach((refusal, i) => expect(found[i]).toMatch(refusal));
+  });
+});
+
+describe('the SKAdNetwork list a build carries', () => {
+  const copy = (checked: string | undefined) => ({ ids: ['cstr6suwn9.skadnetwork'], copied: '2027-01-04', checked });
+
+  it.each<[string, Record<string, string>, string | undefined, boolean]>([
+    ['real ads, the list never checked against Google’s', { ...HTTPS_FEED, ...REAL_IDS }, undefined, false],
+    ['real ads, the list checked', { ...HTTPS_FEED, ...REAL_IDS }, '2027-01-05', true],
+    ['AdMob’s test ads, the list never checked', HTTPS_FEED, undefined, true],
+  ])('%s', (_name, env, checked, built) => {
+    const refusals = skAdNetworkRefusals(env, copy(checked));
+    expect(refusals).toHaveLength(built ? 0 : 1);
+    if (!built)
+      expect(refusals[0]).toMatch(/^ios\/google-skadnetwork-items\.xml has never been checked against Google's/);
   });
 });
 

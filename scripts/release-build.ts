@@ -2,6 +2,7 @@
 // the AdMob ids no build may carry.
 import { isIP } from 'node:net';
 import { ADMOB_TEST_PUBLISHER, admobAppIds, settings } from '../src/settings';
+import { SKADNETWORK_COPY, SkAdNetworkCopy } from './skadnetwork';
 
 type Env = Readonly<Record<string, string | undefined>>;
 type Platform = 'android' | 'ios';
@@ -164,6 +165,18 @@ export function releaseRefusals(env: Env, args: readonly string[], native: boole
         `(${RELEASE_FLAGS.httpFeed} to build it so all the same)`,
     );
   return refusals;
+}
+
+/**
+ * Why a build with real ad units stops for the iOS shell's SKAdNetwork list: unless it has been
+ * checked against Google's page, ads there go unattributed for the networks it lacks.
+ */
+export function skAdNetworkRefusals(env: Env, copy: SkAdNetworkCopy): string[] {
+  if (realAdUnitVariable(env) === undefined || copy.checked !== undefined) return [];
+  return [
+    `${SKADNETWORK_COPY} has never been checked against Google's published list: compare it with the ` +
+      `page its head names, update it, and note the day (docs/native.md, "Pinned native dependencies")`,
+  ];
 }
 
 /** The app id each shell carries: its variable, or AdMob's test app of src/settings.ts. */
