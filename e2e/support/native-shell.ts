@@ -12,15 +12,14 @@ import {
   NativeCall,
 } from '../../src/testing/native-shell';
 import { windowBackground } from './android-theme';
-import { IPHONE_UA } from './devices';
+import { ANDROID_UA, IPHONE_UA } from './devices';
 
 /**
  * User agents of the phones' web views, for the style each draws in and, on Android, the web
  * view's version, by which Capacitor's SystemBars chooses how it keeps the page clear of the bars.
  */
 export const PHONE_USER_AGENTS = {
-  android:
-    'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP3A.241105.008; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/146.0.7680.31 Mobile Safari/537.36',
+  android: ANDROID_UA,
   /** Android 9, whose web view no longer updates to 140. */
   oldAndroid:
     'Mozilla/5.0 (Linux; Android 9; Pixel 3 Build/PQ3A.190801.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.134 Mobile Safari/537.36',
