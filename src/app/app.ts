@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Component, inject, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { TabsPage } from '../pages/tabs/tabs';
+import { BackTargets } from '../providers/back-targets';
 import { type AdUnits, settings } from '../settings';
 import { chooseAdUnit } from './ad-unit';
 import { CATALOGUES } from './catalogues';
@@ -41,7 +42,9 @@ export class MyApp {
       .then(() => Promise.all([import('@ionic/angular/platform'), import('./platform-ready')]))
       .then(async ([{ Platform }, { PlatformReady }]) => {
         await this.injector.get(Platform).ready();
-        await this.injector.get(PlatformReady).run(this.admobId, settings.consent, this.startup.dataDrawn);
+        await this.injector
+          .get(PlatformReady)
+          .run(this.admobId, settings.consent, this.startup.dataDrawn, this.injector.get(BackTargets));
       })
       // Code that did not load (no network): no ad, no status bar style, and no error.
       .catch(() => undefined);

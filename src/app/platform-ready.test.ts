@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
+import { BackTargets } from '../providers/back-targets';
 import { InterstitialAd } from '../providers/interstitial-ad';
 import { PrivacyOptionsForm } from '../providers/privacy-options-form';
 import { type ConsentSettings, settings } from '../settings';
@@ -80,7 +81,7 @@ async function start(
   { consent = settings.consent, dataDrawn = Promise.resolve(), ...options }: Start = {},
 ) {
   if (platform !== 'web') shell = installFakeShell({ platform, plugins: NATIVE_PLUGINS, ...options });
-  await TestBed.inject(PlatformReady).run(chooseAdUnit(platform), consent, dataDrawn);
+  await TestBed.inject(PlatformReady).run(chooseAdUnit(platform), consent, dataDrawn, TestBed.inject(BackTargets));
   await settled(shell);
   const calls = shell?.calls ?? [];
   return {
@@ -385,7 +386,7 @@ describe('MyApp start-up', () => {
   const dataDrawn = Promise.resolve();
 
   function configure(
-    run: (units: unknown, consent: unknown, drawn: unknown) => Promise<void>,
+    run: (units: unknown, consent: unknown, drawn: unknown, backTargets: unknown) => Promise<void>,
     platformReady: Promise<string>,
   ) {
     TestBed.configureTestingModule({
@@ -420,7 +421,9 @@ describe('MyApp start-up', () => {
     shell = installFakeShell({ platform: 'ios', plugins: NATIVE_PLUGINS });
     let platformIsReady!: () => void;
     const platformReady = new Promise<string>((resolve) => (platformIsReady = () => resolve('dom')));
-    const run = vi.fn<(units: unknown, consent: unknown, drawn: unknown) => Promise<void>>(() => Promise.resolve());
+    const run = vi.fn<(units: unknown, consent: unknown, drawn: unknown, backTargets: unknown) => Promise<void>>(() =>
+      Promise.resolve(),
+    );
     configure(run, platformReady);
 
     const app = TestBed.runInInjectionContext(() => new MyApp());
@@ -432,7 +435,12 @@ describe('MyApp start-up', () => {
 
     platformIsReady();
     await vi.waitFor(() =>
-      expect(run).toHaveBeenCalledExactlyOnceWith(settings.admob.ios, settings.consent, dataDrawn),
+      expect(run).toHaveBeenCalledExactlyOnceWith(
+        settings.admob.ios,
+        settings.consent,
+        dataDrawn,
+        TestBed.inject(BackTargets),
+      ),
     );
   });
 });

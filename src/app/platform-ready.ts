@@ -3,6 +3,7 @@ import { AdConsent } from '../providers/ad-consent';
 import { BackButton } from '../providers/back-button';
 import { InterstitialAd } from '../providers/interstitial-ad';
 import { StatusBarStyle } from '../providers/status-bar-style';
+import type { BackTargets } from '../providers/back-targets';
 import type { AdUnits, ConsentSettings } from '../settings';
 
 const ignore = (): void => undefined;
@@ -20,11 +21,16 @@ export class PlatformReady {
    * then styles the status bar. None reports a failure: an ad that does not load, or whose
    * consent step fails, is simply not shown. The ad, once loaded, shows when `dataDrawn` has
    * settled (the first results on screen): an interstitial over an app still loading is one that
-   * AdMob's policy disallows.
+   * AdMob's policy disallows. `backTargets` says what the back button has to go back from.
    */
-  run(units: AdUnits | undefined, consent: ConsentSettings, dataDrawn: Promise<void>): Promise<void> {
+  run(
+    units: AdUnits | undefined,
+    consent: ConsentSettings,
+    dataDrawn: Promise<void>,
+    backTargets: BackTargets,
+  ): Promise<void> {
     void this.requestInterstitial(units, consent, dataDrawn).catch(ignore);
-    void this.backButton.takeOver().catch(ignore);
+    void this.backButton.takeOver(backTargets).catch(ignore);
     return this.statusBar.applyDefault().catch(ignore);
   }
 

@@ -1,6 +1,6 @@
-import { effect, inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { BackTargets } from './back-targets';
+import type { BackTargets } from './back-targets';
 import { inNativeShell } from './native-shell';
 
 /** Below Ionic's dialogs and pickers (100), which close themselves on the back button first. */
@@ -12,8 +12,6 @@ const ignore = (): void => undefined;
 @Injectable({ providedIn: 'root' })
 export class BackButton {
   private readonly platform = inject(Platform);
-  private readonly targets = inject(BackTargets);
-  private readonly injector = inject(Injector);
 
   /**
    * An open dialog or picker closes first, then a tab other than the first goes back to the first;
@@ -21,22 +19,20 @@ export class BackButton {
    * first screen. The plugin's handler is on only while there is something to go back from: the
    * rest of the time the press is the system's, whose predictive back shows the home screen
    * coming. Until now the handler was off (capacitor.config.ts), so that a press during the start
-   * leaves the app in the same way.
+   * leaves the app in the same way. `targets` says what there is to go back from.
    */
-  async takeOver(): Promise<void> {
+  async takeOver(targets: BackTargets): Promise<void> {
     if (!inNativeShell()) return;
     const { Capacitor } = await import('@capacitor/core');
     if (Capacitor.getPlatform() !== 'android' || !Capacitor.isPluginAvailable('App')) return;
     const { App } = await import('@capacitor/app');
     this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => {
       // Should a press come through as the handler is turned off, it leaves as the system's would.
-      if (!this.targets.goBack()) void App.minimizeApp().catch(ignore);
+      if (!targets.goBack()) void App.minimizeApp().catch(ignore);
     });
     // With a listener of its own the plugin hands each press to the page as a "backbutton" event,
     // which Ionic turns into the prioritised one above; without, it would look for history to go back in.
     await App.addListener('backButton', () => undefined);
-    effect(() => void App.toggleBackButtonHandler({ enabled: this.targets.any() }).catch(ignore), {
-      injector: this.injector,
-    });
+    targets.follow((enabled) => void App.toggleBackButtonHandler({ enabled }).catch(ignore));
   }
 }
