@@ -64,7 +64,6 @@ async function tour(page: Page, words: Words, look: (name: string) => Promise<vo
   await look('leagues');
   await openHelp(page, words);
   await look('help, signed in');
-  await page.goto(`${desk.deskUrl}/`);
   await page.goto(`${desk.deskUrl}/league/ZorvLliga`);
   await look('league');
   await openSeason(page, words);

@@ -174,7 +174,7 @@ describe('the help page and the office’s guide', () => {
     ['es', '/ajuda', '<h1>Ayuda</h1>'],
     ['ca', '/ajuda/guia', '<h1>Guia de l’oficina</h1>'],
     ['es', '/ajuda/guia', '<h1>Guía de la oficina</h1>'],
-  ])('in %s, %s is open to anyone, signed in or not', async (lang, path, heading) => {
+  ])('in %s, %s is open to anyone not signed in', async (lang, path, heading) => {
     const url = await serve();
     const answer = await send(`${url}${path}`, 'GET', { 'accept-language': lang });
     expect(answer.status).toBe(200);

@@ -60,7 +60,7 @@ export function page(frame: Frame, title: string, body: Markup, banner?: Banner)
         <header class="bar">
           <a class="brand" href="/">${t.title}</a>
           <div class="tools">
-            <a class="help" href="${HELP_PATH}">${t.help}</a>
+            <a class="help-link" href="${HELP_PATH}">${t.help}</a>
             ${
               user !== undefined &&
               html`<form class="signout" method="post" action="/signout">
