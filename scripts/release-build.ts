@@ -96,7 +96,7 @@ function malformed(env: Env, setting: IdSetting, kind: IdKind): string | undefin
  * nothing for an id of the wrong form, and serves a unit only in an app of its own publisher
  * (AdMob's test units aside, which serve in any app). The app ids count only for the shells.
  */
-export function adIdRefusals(env: Env, native: boolean): string[] {
+function adIdRefusals(env: Env, native: boolean): string[] {
   const refusals: string[] = [];
   for (const platform of PLATFORMS) {
     const { unit, app } = ID_SETTINGS[platform];
