@@ -410,7 +410,7 @@ async function main(argv: readonly string[]): Promise<void> {
     reportFlood(floods);
     reportAttack(attacks);
     reportWorkers(byCount);
-    if (burst) reportMatchDay(burst, DEFAULT_CACHE.sMaxAge);
+    if (burst) reportMatchDay(burst, DEFAULT_CACHE.maxAge);
     reportRatios(rows, sizes, before !== undefined);
   } finally {
     clearTimeout(deadline);

@@ -17,8 +17,16 @@ const table = new FeedTable();
 for (const league of LEAGUES) table.publish(league, published[league.key]);
 
 /** What the defaults let browsers and shared caches do with a feed, and with a path that is none. */
-const FEED_CACHING = 'public, max-age=5, s-maxage=10, stale-while-revalidate=10, stale-if-error=86400';
-const REFUSAL_CACHING = 'public, max-age=5, s-maxage=10';
+const FEED_CACHING = {
+  'cache-control': 'public, max-age=5, stale-while-revalidate=10, stale-if-error=86400',
+  'cdn-cache-control': 'max-age=10, stale-while-revalidate=10, stale-if-error=86400',
+  'surrogate-control': 'max-age=10, stale-while-revalidate=10, stale-if-error=86400',
+};
+const REFUSAL_CACHING = {
+  'cache-control': 'public, max-age=5',
+  'cdn-cache-control': 'max-age=10',
+  'surrogate-control': 'max-age=10',
+};
 
 const endpoints = LEAGUES.flatMap((league) =>
   (['resultats', 'proxims', 'classificacio'] as FeedName[]).map((feed) => ({
@@ -53,7 +61,7 @@ describe('the six feeds', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
-      'cache-control': FEED_CACHING,
+      ...FEED_CACHING,
       'last-modified': new Date(table.get(path)?.modified ?? 0).toUTCString(),
       vary: 'Accept-Encoding',
       'access-control-allow-origin': '*',
@@ -85,7 +93,7 @@ describe('other paths', () => {
     const answer = await fetchRaw(server.url + path);
     expect(answer.status).toBe(404);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
-    expect(answer.headers['cache-control']).toBe(REFUSAL_CACHING);
+    expect(answer.headers).toMatchObject(REFUSAL_CACHING);
   });
 });
 
@@ -108,7 +116,7 @@ describe('methods', () => {
     const answer = await fetchRaw(`${server.url}/resultats051/`, method);
     expect(answer.status).toBe(405);
     expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
-    expect(answer.headers['cache-control']).toBe(REFUSAL_CACHING);
+    expect(answer.headers).toMatchObject(REFUSAL_CACHING);
   });
 
   it('OPTIONS answers the CORS preflight', async () => {
@@ -129,17 +137,23 @@ describe('methods', () => {
 
 describe('how long caches keep them', () => {
   it('follows the settings', async () => {
-    const policy = { maxAge: 0, sMaxAge: 30, staleWhileRevalidate: 5, staleIfError: 600 };
+    const policy = { maxAge: 0, cdnMaxAge: 30, staleWhileRevalidate: 5, staleIfError: 600 };
     const other = await listen(table, undefined, policy);
     try {
       const [feed, missing] = await Promise.all([
         fetchRaw(`${other.url}/proxims051/`),
         fetchRaw(`${other.url}/nowhere`),
       ]);
-      expect(feed.headers['cache-control']).toBe(
-        'public, max-age=0, s-maxage=30, stale-while-revalidate=5, stale-if-error=600',
-      );
-      expect(missing.headers['cache-control']).toBe('public, max-age=0, s-maxage=30');
+      expect(feed.headers).toMatchObject({
+        'cache-control': 'public, max-age=0, stale-while-revalidate=5, stale-if-error=600',
+        'cdn-cache-control': 'max-age=30, stale-while-revalidate=5, stale-if-error=600',
+        'surrogate-control': 'max-age=30, stale-while-revalidate=5, stale-if-error=600',
+      });
+      expect(missing.headers).toMatchObject({
+        'cache-control': 'public, max-age=0',
+        'cdn-cache-control': 'max-age=30',
+        'surrogate-control': 'max-age=30',
+      });
     } finally {
       await other.close();
     }
@@ -193,7 +207,7 @@ describe('conditional GET', () => {
     expect(answer.body.length).toBe(0);
     expect(answer.headers).toMatchObject({
       etag,
-      'cache-control': FEED_CACHING,
+      ...FEED_CACHING,
       'last-modified': lastModified,
       'access-control-allow-origin': '*',
     });
