@@ -40,7 +40,7 @@ export function createFeedServer(
 
   const serve = (req: IncomingMessage, res: ServerResponse, feed: FeedBody): void => {
     const chosen = acceptsGzip(req.headers['accept-encoding']) ? feed.gzip : feed.identity;
-    if (notModified(req.headers, chosen.etag, feed.modified)) {
+    if (notModified(req.headers, chosen.etag, feed.datedAlone ? feed.modified : undefined)) {
       res.writeHead(304, answersOf(chosen).notModified);
       res.end();
       return;
