@@ -132,8 +132,11 @@ function originCounts(log: string, seconds: number): Map<string, number> {
   const counts = new Map<string, number>(
     MIX.map(({ path, headers }) => [`${path} ${headers['accept-encoding'] ?? ''}`.trim(), 0]),
   );
-  for (const line of readFileSync(log, 'utf8').split('\n').filter(Boolean))
-    counts.set(line.trim(), (counts.get(line.trim()) ?? 0) + 1);
+  // Each line: the upstream addresses tried, then the feed and its encoding.
+  for (const line of readFileSync(log, 'utf8').split('\n').filter(Boolean)) {
+    const feed = line.slice(line.indexOf(' ') + 1).trim();
+    counts.set(feed, (counts.get(feed) ?? 0) + 1);
+  }
   return new Map([...counts].map(([feed, count]) => [feed, (count * 60) / seconds]));
 }
 
