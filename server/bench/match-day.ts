@@ -31,7 +31,7 @@ export const BURST = {
 } as const;
 
 /** The six feeds, plain and gzip: what a country's phones ask for. */
-const MIX: readonly Ask[] = LEAGUES.flatMap((league) =>
+export const MIX: readonly Ask[] = LEAGUES.flatMap((league) =>
   Object.values(league.paths).flatMap((path) => [
     { path, headers: {} },
     { path, headers: { 'accept-encoding': 'gzip' } },
