@@ -112,6 +112,7 @@ class FolderWatch implements Watch {
       this.moving.delete(name);
       return;
     }
+    // A file gone is `undefined` too: `has` tells a first look at it from a second.
     if (this.moving.get(name) !== now || !this.moving.has(name)) {
       this.moving.set(name, now);
       return;
