@@ -2,7 +2,7 @@
 // Nothing in a URL is ever used to reach the disk.
 import { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { acceptsGzip } from './accept-encoding';
-import { CachePolicy, feedCacheControl, refusalCacheControl } from './cache-control';
+import { CacheHeaders, CachePolicy, feedCacheHeaders, refusalCacheHeaders } from './cache-control';
 import { notModified } from './conditional';
 import { LISTENER_LIMITS, ListenerLimits, createListener } from './listener';
 import { Refusal, refusalBody, refusalsOf } from './refusals';
@@ -28,8 +28,8 @@ export function createFeedServer(
   cache: CachePolicy,
   limits: ListenerLimits = LISTENER_LIMITS,
 ): Server {
-  const feedCaching = ['Cache-Control', feedCacheControl(cache)];
-  const refusalCaching = refusalCacheControl(cache);
+  const feedCaching = feedCacheHeaders(cache);
+  const refusalCaching = refusalCacheHeaders(cache);
   const answers = new WeakMap<Representation, Answers>();
   const answersOf = (chosen: Representation): Answers => {
     let made = answers.get(chosen);
@@ -42,7 +42,7 @@ export function createFeedServer(
 
   const serve = (req: IncomingMessage, res: ServerResponse, feed: FeedBody): void => {
     const chosen = acceptsGzip(req.headers['accept-encoding']) ? feed.gzip : feed.identity;
-    if (notModified(req.headers, chosen.etag, feed.modified)) {
+    if (notModified(req.headers, chosen.etag, feed.datedAlone ? feed.modified : undefined)) {
       res.writeHead(304, answersOf(chosen).notModified);
       res.end();
       return;
@@ -89,8 +89,9 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
-function refuse(res: ServerResponse, refusal: Refusal, caching: string): void {
+function refuse(res: ServerResponse, refusal: Refusal, caching: CacheHeaders): void {
   const { headers, body } = refusalBody(refusal);
-  res.writeHead(refusal.status, [...headers, ['Cache-Control', caching], ...OWN_HEADERS].flat());
+  // Merged with what was set before (Allow), as writeHead documents.
+  res.writeHead(refusal.status, [...headers.flat(), ...caching, ...OWN_HEADERS.flat()]);
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }
