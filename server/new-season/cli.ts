@@ -1,5 +1,6 @@
 // `npm run season -- import FILE.csv | draw …`: a league's new season, from the
 // office's fixture spreadsheet or drawn from its teams, without writing JSON.
+import '../system/node-version';
 import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { League } from '../season/leagues';
