@@ -28,6 +28,15 @@ export type SeasonErrorCode =
   | 'year-out-of-range'
   | 'not-time';
 
+/** Where a value stands in the file: its path, and the matchday it is in, if any. */
+export interface Place {
+  readonly path: SeasonPath;
+  readonly matchday?: string | undefined;
+}
+
+/** The place of a member or an item of the value at `place`. */
+export const at = (place: Place, ...steps: SeasonPath): Place => ({ ...place, path: [...place.path, ...steps] });
+
 export interface TextPosition {
   readonly line: number;
   readonly column: number;
@@ -56,7 +65,6 @@ export interface SeasonError extends SeasonErrorFacts {
   readonly what: string;
 }
 
-export const SCORE_DIGITS = /^\d{1,3}$/;
 export const FIRST_YEAR = 1900;
 export const LAST_YEAR = 2100;
 
