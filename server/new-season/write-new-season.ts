@@ -4,7 +4,7 @@
 // writes as a desk save does: the old version kept in history, a line in the
 // audit log naming the command, the file replaced atomically.
 import { League } from '../season/leagues';
-import { DEFAULT_POINTS, Matchday, Season, SeasonError } from '../season/season';
+import { DEFAULT_POINTS, GivenScore, Matchday, Season, SeasonDraft, SeasonError } from '../season/season';
 import { checkSeason } from '../season/check-season';
 import { writeSeason } from '../season/write-season';
 import { seasonPath } from '../live/season-file';
@@ -23,7 +23,7 @@ export type CheckResult =
   { readonly ok: true; readonly checked: CheckedSeason } | { readonly ok: false; readonly error: SeasonError };
 
 /** The season checked whole by the league's rules, as a hand edit and a desk save are, and its text; or its first fault. */
-export function checkWhole(season: Season): CheckResult {
+export function checkWhole(season: SeasonDraft): CheckResult {
   const checked = checkSeason(season);
   if (!checked.ok) return { ok: false, error: checked.errors[0] };
   return { ok: true, checked: { season: checked.season, text: writeSeason(checked.season) } };
@@ -63,14 +63,14 @@ export function withResults(season: Season): string | undefined {
   return `${played === 1 ? 'a matchday' : `${played} matchdays`} with results`;
 }
 
-/** The new season's teams and fixtures, read from a spreadsheet or drawn. */
+/** The new season's teams and fixtures, read from a spreadsheet or drawn: what `checkWhole` then checks. */
 export interface Fixtures {
   readonly teams: readonly string[];
-  readonly matchdays: readonly Matchday[];
+  readonly matchdays: readonly Matchday<GivenScore>[];
 }
 
 /** The new fixtures, under the old file's league name and points, which the office set once. */
-export function seasonOver(old: OldFile, fixtures: Fixtures): Season {
+export function seasonOver(old: OldFile, fixtures: Fixtures): SeasonDraft {
   const kept = old.kind === 'season' ? old.season : { name: undefined, points: DEFAULT_POINTS };
   return { name: kept.name, points: kept.points, teams: fixtures.teams, matchdays: fixtures.matchdays };
 }

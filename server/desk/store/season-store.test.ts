@@ -17,7 +17,8 @@ import { HISTORY_DIR, SeasonFiles, versionOf } from '../../store/season-files';
 import { parseSeason } from '../../season/season';
 import { NODE_IO, WriteIo } from '../../system/atomic-file';
 import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
-import { LeagueFile, SaveRequest, SaveResult, SeasonStore } from './season-store';
+import { SeasonErrorCode, SeasonPath, seasonError } from '../../season/season-error';
+import { LeagueFile, SaveRequest, SaveResult, SeasonStore, placeErrors } from './season-store';
 
 const MEN: League = (() => {
   const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
@@ -388,6 +389,39 @@ describe('a wrong field', () => {
     expect(result.kind === 'invalid' && result.rows.map((row) => row.value)).toEqual([
       { home: 'x', away: '1', date: '31/02/2025', time: '18:00' },
       { home: '1', away: '', date: '01/03/2025', time: '18:00' },
+    ]);
+  });
+});
+
+describe('the season’s faults on the form', () => {
+  const at = (code: SeasonErrorCode, ...path: SeasonPath) => seasonError({ code, path });
+
+  it('go to the field that holds them; one the form has no field for is kept apart, so nothing is saved', () => {
+    const placed = placeErrors(
+      [
+        at('not-count', 'jornades', 1, 'partits', 0, 'golsLocal'),
+        at('not-time', 'jornades', 1, 'partits', 0, 'hora'),
+        at('score-missing', 'jornades', 1, 'partits', 1, 'golsVisitant'),
+        at('not-a-team', 'jornades', 1, 'partits', 1, 'local'),
+        at('no-such-day', 'jornades', 0, 'partits', 1, 'data'),
+        at('name-taken', 'jornades', 1, 'jornada'),
+      ],
+      1,
+    );
+    expect([...placed.problems]).toEqual([
+      [
+        0,
+        [
+          { field: 'home', kind: 'not-count' },
+          { field: 'time', kind: 'not-time' },
+        ],
+      ],
+      [1, [{ field: 'away', kind: 'score-missing' }]],
+    ]);
+    expect(placed.unplaced.map((error) => error.where)).toEqual([
+      'jornades[1].partits[1].local',
+      'jornades[0].partits[1].data',
+      'jornades[1].jornada',
     ]);
   });
 });
