@@ -21,7 +21,7 @@ export function loadLeague(dataDir: string, league: League): LoadResult {
   const file = seasonPath(dataDir, league);
   let text: string;
   try {
-    const read = readRegularFile(file);
+    const read = readRegularFileSync(file);
     if ('notFile' in read) return { ok: false, line: `${file}: not a regular file (${read.notFile})` };
     text = read.text;
   } catch (error) {
@@ -40,7 +40,7 @@ export type RegularRead = { readonly text: string; readonly bytes: Buffer } | { 
  * writer, forever if none comes. Opened without waiting, then looked at, so
  * what is checked is what is read.
  */
-export function readRegularFile(file: string): RegularRead {
+function readRegularFileSync(file: string): RegularRead {
   const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const stats = fstatSync(fd);
@@ -51,7 +51,7 @@ export function readRegularFile(file: string): RegularRead {
 }
 
 /** The same without holding up the process that reads, for those that serve people meanwhile (the desk). */
-export async function readRegularFileLater(file: string): Promise<RegularRead> {
+export async function readRegularFile(file: string): Promise<RegularRead> {
   const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const stats = await handle.stat();

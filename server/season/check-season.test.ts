@@ -46,10 +46,11 @@ describe('every writer meets the same rules', () => {
     const store = new SeasonStore(dir, { historyDepth: 5 });
     const read = await store.read(MEN);
     if (!read.ok) throw new Error(read.problem);
-    const rows = (read.file.season.matchdays[0]?.matches ?? []).map((match, i) => ({
-      read: readVersion(versionOfMatch(match)) ?? { homeTeam: '', awayTeam: '', values: editOf(match) },
-      typed: { ...editOf(match), ...(i === 1 ? way.typed : {}) },
-    }));
+    const rows = (read.file.season.matchdays[0]?.matches ?? []).map((match, i) => {
+      const version = readVersion(versionOfMatch(match));
+      if (!version) throw new Error('no version');
+      return { read: version, typed: { ...editOf(match), ...(i === 1 ? way.typed : {}) } };
+    });
     const saved = await store.save({ league: MEN, day: 0, rows, who: 'anna', confirmed: false });
     return saved.kind === 'invalid' ? saved.rows.map((row) => row.problems) : saved.kind;
   }
@@ -151,7 +152,7 @@ describe('a season with several faults', () => {
     ],
   };
 
-  it('are all found, rule by rule and each rule from the top of the file down; a hand edit is told the first', () => {
+  it('are all found, rule by rule and each rule from the top of the file down', () => {
     const checked = checkSeason(season);
     expect(checked.ok ? [] : checked.errors.map((error) => [error.code, error.path.join('.')])).toEqual([
       ['spaces', 'equips.2'],

@@ -5,16 +5,7 @@
 // each rule from the top of the file down: the desk names every wrong field at
 // once, and a hand edit's log line the first fault.
 import type { GivenScore, Match, Matchday, Score, Season, SeasonDraft } from './season';
-import {
-  FIRST_YEAR,
-  LAST_YEAR,
-  Place,
-  SeasonError,
-  SeasonErrorCode,
-  SeasonErrorFacts,
-  at,
-  seasonError,
-} from './season-error';
+import { FIRST_YEAR, LAST_YEAR, Place, PlacedFacts, SeasonError, SeasonErrorCode, at, errorAt } from './season-error';
 import { POINT_MEMBERS } from './read-season';
 
 export type SeasonCheck =
@@ -24,7 +15,7 @@ export type SeasonCheck =
 /** What a rule finds wrong: the place, and the facts its message is built from. */
 interface Fault {
   readonly place: Place;
-  readonly facts: Omit<SeasonErrorFacts, 'path' | 'matchday'>;
+  readonly facts: PlacedFacts;
 }
 
 type Rule = (season: SeasonDraft) => Iterable<Fault>;
@@ -45,9 +36,7 @@ const RULES: readonly Rule[] = [
 ];
 
 export function checkSeason(season: SeasonDraft): SeasonCheck {
-  const errors = RULES.flatMap((rule) =>
-    [...rule(season)].map(({ place, facts }) => seasonError({ ...facts, path: place.path, matchday: place.matchday })),
-  );
+  const errors = RULES.flatMap((rule) => [...rule(season)].map(({ place, facts }) => errorAt(place, facts)));
   const [first, ...rest] = errors;
   return first ? { ok: false, errors: [first, ...rest] } : { ok: true, season: checked(season) };
 }

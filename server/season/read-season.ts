@@ -3,13 +3,13 @@
 // what a season may hold (which teams, which dates): that is `checkSeason`'s,
 // over the season read, as over any other writer's.
 import type { GivenScore, Match, Matchday, Points, SeasonDraft } from './season';
-import { Place, SeasonError, SeasonErrorFacts, at, pathText, seasonError } from './season-error';
+import { Place, PlacedFacts, SeasonError, at, errorAt, pathText } from './season-error';
 
 export type ReadResult =
   { readonly ok: true; readonly season: SeasonDraft } | { readonly ok: false; readonly error: SeasonError };
 
 /** The members each object of the file may have. */
-export const MEMBERS = {
+const MEMBERS = {
   season: ['lliga', 'equips', 'punts', 'jornades'],
   points: ['victoria', 'empat', 'derrota'],
   matchday: ['jornada', 'data', 'partits'],
@@ -37,8 +37,8 @@ class Invalid extends Error {
   }
 }
 
-function invalid(place: Place, facts: Omit<SeasonErrorFacts, 'path' | 'matchday'>): Invalid {
-  return new Invalid(seasonError({ ...facts, path: place.path, matchday: place.matchday }));
+function invalid(place: Place, facts: PlacedFacts): Invalid {
+  return new Invalid(errorAt(place, facts));
 }
 
 /** The season in a JSON value, with `numbers` each number as written (`parseJson`'s), or the first fault of its shape. */

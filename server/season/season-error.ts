@@ -73,6 +73,13 @@ export function seasonError(facts: SeasonErrorFacts): SeasonError {
   return { ...facts, where: visible(whereOf(facts)), what: visible(WHAT[facts.code](facts)) };
 }
 
+/** What is wrong at a place: the facts but the place's own. */
+export type PlacedFacts = Omit<SeasonErrorFacts, 'path' | 'matchday'>;
+
+export function errorAt(place: Place, facts: PlacedFacts): SeasonError {
+  return seasonError({ ...facts, path: place.path, matchday: place.matchday });
+}
+
 /** `jornades[6].partits[2].golsLocal`, the path as the messages write it. */
 export function pathText(path: SeasonPath): string {
   return path.reduce<string>(

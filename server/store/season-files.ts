@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readRegularFileLater, seasonPath } from '../live/season-file';
+import { readRegularFile, seasonPath } from '../live/season-file';
 import { LEAGUES, League } from '../season/leagues';
 import { Season, SeasonError, parseSeason } from '../season/season';
 import { NODE_IO, WriteIo, removeLeftoverTemps, replaceFile } from '../system/atomic-file';
@@ -29,7 +29,7 @@ export type SeasonFileRead =
 
 /** Reads a season file; what the system refuses (no such file, no permission) is thrown. */
 export async function readSeasonFile(file: string): Promise<SeasonFileRead> {
-  const read = await readRegularFileLater(file);
+  const read = await readRegularFile(file);
   if ('notFile' in read) return { kind: 'not-file', what: read.notFile };
   const season = parseSeason(read.text);
   return season.ok

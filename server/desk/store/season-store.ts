@@ -184,9 +184,11 @@ export class SeasonStore {
   /** What a form would show again over the file as it is now, without saving. */
   async review(league: League, day: number, rows: readonly SubmittedRow[]): Promise<Review | undefined> {
     const loaded = await this.load(league);
-    if ('problem' in loaded || !loaded.file.season.matchdays[day]) return undefined;
+    if ('problem' in loaded) return undefined;
     const { file } = loaded;
-    const compared = await this.compare(file, day, rows);
+    const matchday = file.season.matchdays[day];
+    if (!matchday) return undefined;
+    const compared = await this.compare(file, day, matchday, rows);
     return { file, day, rows: compared.rows, gone: compared.gone };
   }
 
@@ -207,7 +209,7 @@ export class SeasonStore {
     const { file } = loaded;
     const matchday = file.season.matchdays[day];
     if (!matchday) return { kind: 'no-matchday', file };
-    const compared = await this.compare(file, day, request.rows);
+    const compared = await this.compare(file, day, matchday, request.rows);
     const review: Review = { file, day, rows: compared.rows, gone: compared.gone };
     if (compared.gone.length > 0 || compared.rows.some((row) => row.conflict)) return { kind: 'conflict', ...review };
     if (compared.rows.some((row) => row.problems.length > 0)) return { kind: 'invalid', ...review };
@@ -274,17 +276,21 @@ export class SeasonStore {
    * rules refuse in the season with every changed row in it, then, for a date
    * and a time they take, the office's clock.
    */
-  private async compare(file: LeagueFile, day: number, submitted: readonly SubmittedRow[]): Promise<Compared> {
-    const matches = file.season.matchdays[day]?.matches ?? [];
-    const typedOver = matches.map((match) => {
+  private async compare(
+    file: LeagueFile,
+    day: number,
+    matchday: Matchday,
+    submitted: readonly SubmittedRow[],
+  ): Promise<Compared> {
+    const typedOver = matchday.matches.map((match) => {
       const row = submitted.find((candidate) => isRowOf(candidate, match));
-      return row && changedRow(row) ? { row, typed: normalised(row.typed) } : { row, typed: undefined };
+      return { match, row, typed: row && changedRow(row) ? normalised(row.typed) : undefined };
     });
-    const check = checkSeason(withMatchday(file.season, day, (match, i) => typedMatch(match, typedOver[i]?.typed)));
+    const edited = typedOver.map(({ match, typed }) => typedMatch(match, typed));
+    const check = checkSeason(withMatches(file.season, day, edited));
     const placed = placeErrors(check.ok ? [] : check.errors, day);
     const rows: FormRow[] = [];
-    for (const [i, match] of matches.entries()) {
-      const { row, typed } = typedOver[i] ?? { row: undefined, typed: undefined };
+    for (const [i, { match, row, typed }] of typedOver.entries()) {
       const now = editOf(match);
       const seasonProblems = placed.problems.get(i) ?? [];
       const whenWrong = seasonProblems.some((problem) => problem.field === 'date' || problem.field === 'time');
@@ -297,13 +303,11 @@ export class SeasonStore {
         // Fields the person left alone show the file's values now, so saving again keeps others' changes.
         value: row && typed ? mergeTyped(row, now) : now,
         problems: [...seasonProblems, ...clock].sort(byField),
-        conflict: moved
-          ? { now, by: await this.changedBy(file, file.season.matchdays[day]?.name ?? '', match) }
-          : undefined,
+        conflict: moved ? { now, by: await this.changedBy(file, matchday.name, match) } : undefined,
         clears: typed !== undefined && match.score !== undefined && typed.home === '' && typed.away === '',
       });
     }
-    const gone = submitted.filter((row) => changedRow(row) && !matches.some((match) => isRowOf(row, match)));
+    const gone = submitted.filter((row) => changedRow(row) && !matchday.matches.some((match) => isRowOf(row, match)));
     return { rows, gone, season: check.ok ? check.season : undefined, unplaced: placed.unplaced };
   }
 
@@ -417,15 +421,12 @@ function typedMatch(match: Match, typed: MatchEdit | undefined): Match<GivenScor
   return { ...match, date, time, score };
 }
 
-function withMatchday(
-  season: Season,
-  day: number,
-  edit: (match: Match, index: number) => Match<GivenScore>,
-): Season<GivenScore> {
-  const matchdays = season.matchdays.map((matchday, i) =>
-    i === day ? { ...matchday, matches: matchday.matches.map(edit) } : matchday,
-  );
-  return { ...season, matchdays };
+/** The season with the matchday `day` holding `matches`. */
+function withMatches(season: Season, day: number, matches: readonly Match<GivenScore>[]): Season<GivenScore> {
+  return {
+    ...season,
+    matchdays: season.matchdays.map((matchday, i) => (i === day ? { ...matchday, matches } : matchday)),
+  };
 }
 
 /** The field of the form that holds each member of a match. */
