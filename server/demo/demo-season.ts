@@ -3,7 +3,7 @@
 import { MEN_CLUBS, WOMEN_CLUBS } from './clubs';
 import { Random } from './random';
 import { LeagueKey } from '../../contract/feeds';
-import { dateOf, dayNumber } from '../new-season/calendar';
+import { byKickOff, dateOf, dayNumber } from '../season/calendar';
 import { drawSeason } from '../new-season/draw';
 import { DEFAULT_POINTS, Match, Season } from '../season/season';
 import { writeSeason } from '../season/write-season';
@@ -53,7 +53,7 @@ function demoSeason(league: DemoLeague): Season {
     teams: [...league.clubs],
     matchdays: drawn.matchdays.map((day, r) => {
       const fixtures = day.matches.map((m) => weekendSlot(m, random));
-      fixtures.sort((a, b) => dayNumber(a.date) - dayNumber(b.date) || a.time.localeCompare(b.time));
+      fixtures.sort(byKickOff);
       // The last matchday played keeps one match to come, as a postponed one would.
       const toPlay = r < played - 1 ? fixtures.length : r === played - 1 ? fixtures.length - 1 : 0;
       return { ...day, matches: fixtures.map((m, i) => (i < toPlay ? scored(m, strength, random) : m)) };

@@ -3,6 +3,9 @@ import { Match, Matchday, Season } from '../season/season';
 import { standings } from './standings';
 import { Jornada, LeagueFeeds, Partit } from '../../contract/feeds';
 
+/** What the feeds show for a kick-off still to be set: the app shows it as it is, after its clock. */
+export const KICK_OFF_TO_BE_SET = '--:--';
+
 export function deriveFeeds(season: Season): LeagueFeeds {
   const played = season.matchdays.filter(hasPlayedMatch);
   const toCome = season.matchdays.filter((day) => !hasPlayedMatch(day));
@@ -27,6 +30,6 @@ function partit(match: Match): Partit {
     visitant: match.away,
     resultat: match.score ? `${match.score.home} - ${match.score.away}` : '-',
     data: match.date,
-    hora: match.time,
+    hora: match.time ?? KICK_OFF_TO_BE_SET,
   };
 }

@@ -8,7 +8,7 @@ import { CsvError, parse } from 'csv-parse/sync';
 import { Match, Matchday } from '../season/season';
 import { FieldCode, dateCode, scoreCode, timeCode, typedCount } from '../season/check-season';
 import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
-import { dayNumber } from './calendar';
+import { byKickOff, dayNumber } from '../season/calendar';
 import { closestName, folded } from './team-names';
 import { visible } from '../system/visible-text';
 
@@ -278,7 +278,7 @@ function seasonOf(rows: readonly MatchRow[]): { teams: string[]; matchdays: Matc
   }
   const matchdays = [...days]
     .map(([name, matches]) => {
-      const ordered = matches.sort((a, b) => dayNumber(a.date) - dayNumber(b.date) || a.time.localeCompare(b.time));
+      const ordered = matches.sort(byKickOff);
       return { name, date: ordered[0]?.date ?? '', matches: ordered };
     })
     .sort((a, b) => dayNumber(a.date) - dayNumber(b.date));

@@ -16,13 +16,14 @@ export interface MatchState {
   /** "2 - 1", or "-" until played. */
   readonly score: string;
   readonly date: string;
+  /** "" while the kick-off is still to be set. */
   readonly time: string;
 }
 
 /** A match's state as its audit lines give it. */
 export function matchState(match: Pick<Match, 'score' | 'date' | 'time'>): MatchState {
   const { score, date, time } = match;
-  return { score: score ? `${score.home} - ${score.away}` : '-', date, time };
+  return { score: score ? `${score.home} - ${score.away}` : '-', date, time: time ?? '' };
 }
 
 /** "Home – Away", as an audit line names a match. */

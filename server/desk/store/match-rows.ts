@@ -34,7 +34,7 @@ export function editOf(match: Match): MatchEdit {
     home: match.score ? String(match.score.home) : '',
     away: match.score ? String(match.score.away) : '',
     date: match.date,
-    time: match.time,
+    time: match.time ?? '',
   };
 }
 

@@ -418,7 +418,8 @@ function typedMatch(match: Match, typed: MatchEdit | undefined): Match<GivenScor
   if (!typed) return match;
   const { home, away, date, time } = typed;
   const score = home === '' && away === '' ? undefined : { home: typedCount(home), away: typedCount(away) };
-  return { ...match, date, time, score };
+  // An empty time is a kick-off still to be set.
+  return { ...match, date, time: time === '' ? undefined : time, score };
 }
 
 /** The season with the matchday `day` holding `matches`. */

@@ -19,3 +19,11 @@ export function weekdayOf(day: number): number {
 }
 
 export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/** Matches in the order they are played: by date, then by time, a kick-off still to be set last on its day. */
+export function byKickOff(
+  a: { readonly date: string; readonly time: string | undefined },
+  b: { readonly date: string; readonly time: string | undefined },
+): number {
+  return dayNumber(a.date) - dayNumber(b.date) || (a.time ?? '~').localeCompare(b.time ?? '~');
+}
