@@ -9,6 +9,7 @@ import { Log } from '../system/log';
 import { visible } from '../system/visible-text';
 import { REFUSED, refuse } from './http/answers';
 import { clockTime } from './views/clock';
+import { dayIn } from '../season/calendar';
 import { hostAllowed } from './http/host-check';
 import { dispatch } from './http/routes';
 import { SeasonStore } from './store/season-store';
@@ -135,7 +136,14 @@ export function createDesk(options: DeskOptions): Desk {
       url: requestUrl(req),
       lang,
       t,
-      frame: (session) => ({ lang, t, user: session?.user, token: session?.token ?? '', when }),
+      frame: (session) => ({
+        lang,
+        t,
+        user: session?.user,
+        token: session?.token ?? '',
+        when,
+        today: dayIn(settings.timeZone, now()),
+      }),
     });
   }
 

@@ -2,6 +2,9 @@
 // weeks can be added and dates compared; all in UTC, where every day has 24 hours.
 const DAY_MS = 86_400_000;
 
+/** The league office's time zone where no setting says otherwise: the league's date is the day it is there. */
+export const OFFICE_TIME_ZONE = 'Europe/Madrid';
+
 /** Days since 1 January 1970 of a date dd/mm/yyyy already checked by `dateCode`. */
 export function dayNumber(date: string): number {
   const [day = 0, month = 0, year = 0] = date.split('/').map(Number);
@@ -9,8 +12,8 @@ export function dayNumber(date: string): number {
 }
 
 export function dateOf(day: number): string {
-  const [year, month, date] = new Date(day * DAY_MS).toISOString().slice(0, 10).split('-');
-  return `${date ?? ''}/${month ?? ''}/${year ?? ''}`;
+  const iso = new Date(day * DAY_MS).toISOString();
+  return `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
 }
 
 /** 0 for Sunday to 6 for Saturday, as `Date` counts them. */
@@ -26,4 +29,32 @@ export function byKickOff(
   b: { readonly date: string; readonly time: string | undefined },
 ): number {
   return dayNumber(a.date) - dayNumber(b.date) || (a.time ?? '~').localeCompare(b.time ?? '~');
+}
+
+/** The day it is at `instant` in `timeZone`, as a day number: the league's date, in the office's zone. */
+export function dayIn(timeZone: string, instant: number): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(instant);
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return Date.UTC(part('year'), part('month') - 1, part('day')) / DAY_MS;
+}
+
+/**
+ * The first instant after `instant` that is on another day in `timeZone`: its
+ * next midnight, or whenever a change of the clocks makes the day begin.
+ */
+export function nextDayStarts(timeZone: string, instant: number): number {
+  const today = dayIn(timeZone, instant);
+  // No zone's day is longer than 26 hours; the first instant of the next one lies within them.
+  let [before, after] = [instant, instant + 26 * 3_600_000];
+  while (after - before > 1) {
+    const middle = Math.floor((before + after) / 2);
+    if (dayIn(timeZone, middle) === today) before = middle;
+    else after = middle;
+  }
+  return after;
 }

@@ -14,7 +14,14 @@ function season() {
   return parsed.season;
 }
 
-const frame = { lang: 'ca' as const, t: TEXTS.ca, user: ARABIC, token: 't', when: (iso: string) => iso.slice(11, 16) };
+const frame = {
+  lang: 'ca' as const,
+  t: TEXTS.ca,
+  user: ARABIC,
+  token: 't',
+  when: (iso: string) => iso.slice(11, 16),
+  today: 0,
+};
 
 /** The page's text outside `<bdi>` elements and attribute values: where a name must never stand. */
 function outsideIsolates(page: string): string {

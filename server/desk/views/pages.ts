@@ -1,6 +1,6 @@
 // The desk's pages, rendered on the server. Plain forms: they work without
 // JavaScript, and the page carries no script at all.
-import { deriveFeeds } from '../../feeds/feeds';
+import { standings } from '../../feeds/standings';
 import { LEAGUES, League } from '../../season/leagues';
 import { Matchday, Season } from '../../season/season';
 import { Markup, bdi, html, isolated } from './html';
@@ -28,6 +28,8 @@ export interface Frame {
   readonly token: string;
   /** A time of a change as the office reads it. */
   readonly when: (iso: string) => string;
+  /** The league's date, the day it is in the office's time zone, as a day number. */
+  readonly today: number;
 }
 
 export interface Banner {
@@ -216,7 +218,7 @@ export function matchdayPage(frame: Frame, view: MatchdayView): string {
           </button>
         </p>
       </form>
-      ${view.standings === true && standingsTable(t, file.season)} ${seasonList(t, file, day)}`,
+      ${view.standings === true && standingsTable(t, file.season, frame.today)} ${seasonList(t, file, day)}`,
     banner,
   );
 }
@@ -434,8 +436,8 @@ function seasonList(t: Texts, file: LeagueFile, current: number): Markup {
   </details>`;
 }
 
-function standingsTable(t: Texts, season: Season): Markup {
-  const rows = deriveFeeds(season).classificacio;
+function standingsTable(t: Texts, season: Season, today: number): Markup {
+  const rows = standings(season, today);
   return html`<section class="card standings" aria-labelledby="standings-title">
     <h2 id="standings-title">${t.standings}</h2>
     <p class="hint">${t.standingsNote}</p>
