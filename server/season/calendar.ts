@@ -28,7 +28,8 @@ export function byKickOff(
   a: { readonly date: string; readonly time: string | undefined },
   b: { readonly date: string; readonly time: string | undefined },
 ): number {
-  return dayNumber(a.date) - dayNumber(b.date) || (a.time ?? '~').localeCompare(b.time ?? '~');
+  const [x, y] = [a.time ?? '~', b.time ?? '~'];
+  return dayNumber(a.date) - dayNumber(b.date) || (x < y ? -1 : x > y ? 1 : 0);
 }
 
 /** The day it is at `instant` in `timeZone`, as a day number: the league's date, in the office's zone. */
