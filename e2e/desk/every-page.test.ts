@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page, TestInfo, expect, test } from '@playwright/test';
 import { accessibilityFindings } from '../support/axe';
+import { smallTargets } from '../support/targets';
 import { DeskServer, startDeskServer } from './desk-server';
 import {
   enterScore,
@@ -21,28 +22,12 @@ import { textSize } from '../support/text-size';
 import { LOCALES, WORDS, Words } from './words';
 
 const MEN = 'ZorvLliga.json';
-const TARGET = 44;
 let desk: DeskServer;
 
 test.beforeAll(async () => {
   desk = await startDeskServer({ accounts: ['anna'] });
 });
 test.afterAll(() => desk.close());
-
-/** Links and buttons smaller than a thumb, as "text: width × height". */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.locator('a, button').evaluateAll(
-    (targets, least) =>
-      targets.flatMap((target) => {
-        const box = target.getBoundingClientRect();
-        if (box.width === 0 && box.height === 0) return [];
-        return box.width >= least && box.height >= least
-          ? []
-          : [`${target.textContent.trim()}: ${Math.round(box.width)} × ${Math.round(box.height)}`];
-      }),
-    TARGET,
-  );
-}
 
 /** Visits each kind of page the desk has, calling `look` on each as it stands. */
 async function tour(page: Page, words: Words, look: (name: string) => Promise<void>): Promise<void> {
@@ -180,11 +165,14 @@ for (const locale of LOCALES) {
       });
     });
 
-    test('a league opens at its current matchday, the first with matches to play, the season’s list below', async ({
-      page,
-    }) => {
+    test('a league opens at the matchday the office is working on, the season’s list below', async ({ page }) => {
       const season = desk.season(MEN);
-      const current = season.jornades.findIndex((day) => day.partits.some((match) => match.golsLocal === undefined));
+      // The last whose date has come in the office's time zone, or the one after it once it is all played.
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid' }).format(new Date());
+      const iso = (date: string) => date.split('/').reverse().join('-');
+      const come = season.jornades.filter((day) => iso(day.data) <= today).length - 1;
+      const done = season.jornades[come]?.partits.every((match) => match.golsLocal !== undefined) ?? false;
+      const current = come < 0 ? 0 : done ? Math.min(come + 1, season.jornades.length - 1) : come;
       const name = season.jornades[current]?.jornada ?? '';
       await signIn(page, desk.deskUrl, 'anna');
       await page.getByRole('link', { name: 'Zorv Lliga', exact: true }).click();

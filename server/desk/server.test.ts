@@ -14,6 +14,8 @@ import { Desk, DeskOptions, createDesk } from './server';
 import { NODE_IO } from '../system/atomic-file';
 import { DEFAULT_DESK_SETTINGS, DeskSettings } from './settings';
 import { chooseLang } from './views/texts';
+import { auditLines } from '../testing/audit-lines';
+import { parseSeason } from '../season/season';
 
 const silent = { info: () => undefined, error: () => undefined };
 const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
@@ -638,7 +640,8 @@ describe('after a new season', () => {
     const cookie = await signedIn(url);
     const heading = async () =>
       /<h1>(.*?)<\/h1>/s.exec((await send(`${url}/league/ZorvLliga`, 'GET', { cookie })).body)?.[1];
-    expect(await heading()).toBe('<bdi>Jornada 2</bdi> <small>02/03/2025</small>');
+    // On 01/07/2025 every matchday's date has come: the last, with Jornada 2's match put back above it.
+    expect(await heading()).toBe('<bdi>Jornada 3</bdi> <small>03/03/2025</small>');
     const teams = ['Cardona', 'Dosrius', 'Esparreguera', 'Figueres'];
     const draw = drawSeason({ teams, firstDate: '06/09/2025', weekday: undefined, time: '17:00', skip: [], seed: 1 });
     if (!draw.ok) throw new Error('not drawn');
@@ -739,5 +742,103 @@ describe('the desk’s language', () => {
     [undefined, 'es'],
   ])('for %j is %s', (header, lang) => {
     expect(chooseLang(header)).toBe(lang);
+  });
+});
+
+describe('the league’s sanctions and withdrawals', () => {
+  // Bellver won the first matchday, on 01/03/2025; three matchdays in all, the first half the first two.
+  const SEASON = seasonJson(
+    ['Abrera', 'Bellver', 'Cardona'],
+    [[['Abrera', 'Bellver', 0, 1]], [['Bellver', 'Cardona']], [['Cardona', 'Abrera']]],
+  );
+  const now = Date.parse('2025-03-02T09:00:00Z');
+
+  beforeEach(async () => {
+    await writeFile(join(dir, MEN.file), JSON.stringify(SEASON));
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+  });
+
+  async function signedInAt(): Promise<{ url: string; cookie: string; token: string }> {
+    const url = await serve({}, { now: () => now });
+    const cookie = await signedIn(url);
+    const page = await send(`${url}/league/ZorvLliga/sancions`, 'GET', { cookie, 'accept-language': 'ca' });
+    return { url, cookie, token: hidden(page.body, 'token') };
+  }
+
+  it('refuse a sanction for a team the league does not have at its field, and keep what was typed', async () => {
+    const { url, cookie, token } = await signedInAt();
+    const before = await readFile(join(dir, MEN.file), 'utf8');
+    const fields = { token, add: 'yes', team: 'Abrera B', punts: '3', motiu: 'Quota impagada', data: '2025-03-02' };
+    const answer = await post(url, '/league/ZorvLliga/sancions', cookie, fields, { 'accept-language': 'ca' });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toContain('Tria un equip de la lliga.');
+    expect(answer.body).toMatch(/name="motiu"[^>]*value="Quota impagada"/);
+    expect(await readFile(join(dir, MEN.file), 'utf8')).toBe(before);
+  });
+
+  it('say so when a sanction taken away was taken away already', async () => {
+    const { url, cookie, token } = await signedInAt();
+    const gone = JSON.stringify(['Abrera', 3, 'Quota impagada', '02/03/2025']);
+    const answer = await post(url, '/league/ZorvLliga/sancions', cookie, { token, remove: gone });
+    expect(answer.headers.location).toBe('/league/ZorvLliga/sancions');
+    const page = await send(`${url}/league/ZorvLliga/sancions`, 'GET', { cookie, 'accept-language': 'es' });
+    expect(page.body).toContain('Esta sanción ya no estaba');
+  });
+
+  it.each([
+    ['before the season', '2025-02-20', 'Aquesta data és d’abans de la primera jornada de la temporada.'],
+    ['on a day that does not exist', '2025-02-30', 'Aquest dia no existeix.'],
+  ])('offer no withdrawal dated %s, saying why', async (_when, date, why) => {
+    const { url, cookie } = await signedInAt();
+    const page = await send(`${url}/league/ZorvLliga/equips/2/retirada?data=${date}`, 'GET', {
+      cookie,
+      'accept-language': 'ca',
+    });
+    expect(page.body).toContain(why);
+    expect(page.body).not.toContain('name="confirm"');
+  });
+
+  it('list a result dated after the withdrawal asked for, and offer none', async () => {
+    const played = structuredClone(SEASON);
+    Object.assign(played.jornades[1]?.partits[0] ?? {}, { golsLocal: 2, golsVisitant: 0 });
+    await writeFile(join(dir, MEN.file), JSON.stringify(played));
+    const { url, cookie } = await signedInAt();
+    const page = await send(`${url}/league/ZorvLliga/equips/2/retirada?data=01/03/2025`, 'GET', {
+      cookie,
+      'accept-language': 'ca',
+    });
+    expect(page.body).toContain('<bdi>Bellver</bdi> – <bdi>Cardona</bdi> té resultat el 02/03/2025');
+    expect(page.body).not.toContain('name="confirm"');
+  });
+
+  it('withdraw a team as its page said, audited; a page shown before the file changed saves nothing', async () => {
+    const { url, cookie } = await signedInAt();
+    const path = '/league/ZorvLliga/equips/2/retirada';
+    const page = await send(`${url}${path}`, 'GET', { cookie, 'accept-language': 'ca' });
+    // Bellver's last match of the first half is on 02/03: leaving that day, its results stand.
+    expect(page.body).toContain('es retira després de la primera volta');
+    const form = { token: hidden(page.body, 'token'), confirm: 'yes', data: hidden(page.body, 'data') };
+    await writeFile(join(dir, MEN.file), JSON.stringify({ ...SEASON, desempat: 'general' }));
+    const moved = await post(
+      url,
+      path,
+      cookie,
+      { ...form, from: hidden(page.body, 'from') },
+      { 'accept-language': 'ca' },
+    );
+    expect(moved.status).toBe(409);
+    expect(moved.body).toContain('La temporada ha canviat des que vas obrir aquesta pàgina');
+    expect(JSON.parse(await readFile(join(dir, MEN.file), 'utf8'))).not.toHaveProperty('retirats');
+
+    const saved = await post(url, path, cookie, { ...form, from: hidden(moved.body, 'from') });
+    expect(saved.headers.location).toBe('/league/ZorvLliga/equips');
+    const file = parseSeason(await readFile(join(dir, MEN.file), 'utf8'));
+    expect(file.ok && [file.season.tieBreak, file.season.withdrawals]).toEqual([
+      'general',
+      [{ team: 'Bellver', date: '02/03/2025' }],
+    ]);
+    expect((await auditLines(dir)).filter((line) => 'member' in line)).toMatchObject([
+      { who: 'anna', member: 'retirats', before: null, after: { equip: 'Bellver', data: '02/03/2025' } },
+    ]);
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { dayNumber } from '../season/calendar';
 import { LONG_AFTER, MatchEntry, SeasonJson, feedsOf, seasonJson } from '../testing/seasons';
 import { KICK_OFF_TO_BE_SET } from './feeds';
+import { putBack, workingMatchday } from './current-matchday';
+import { parseSeason } from '../season/season';
 
 type Row = [equip: string, pts: number, pj: number, pg: number, pe: number, pp: number];
 
@@ -502,5 +504,52 @@ describe('the results and fixtures on the league’s date', () => {
       ['4 - 0', '18:00'],
       ['-', KICK_OFF_TO_BE_SET],
     ]);
+  });
+});
+
+describe('the matchday the desk opens at, and the matches put back before it', () => {
+  // Jornada 1 (01/03) played; of Jornada 2 (02/03), B–D put back; of Jornada 4 (04/03) one match brought forward.
+  const json = seasonJson(
+    ['A', 'B', 'C', 'D'],
+    [
+      [
+        ['A', 'B', 2, 1],
+        ['C', 'D', 0, 0],
+      ],
+      [
+        ['A', 'C', 1, 3],
+        ['B', 'D'],
+      ],
+      [
+        ['A', 'D'],
+        ['B', 'C'],
+      ],
+      [
+        ['D', 'A', 4, 0],
+        ['C', 'B'],
+      ],
+    ],
+  );
+  const season = () => {
+    const parsed = parseSeason(JSON.stringify(json));
+    if (!parsed.ok) throw new Error(parsed.error.what);
+    return parsed.season;
+  };
+
+  it.each([
+    ['before the season: the first', '20/02/2025', 'Jornada 1', []],
+    ['on the day of Jornada 1, all played: the next', '01/03/2025', 'Jornada 2', []],
+    ['on the day of Jornada 2, a match of it still to play', '02/03/2025', 'Jornada 2', []],
+    ['on the day of Jornada 3: it, with the match of Jornada 2 put back above', '03/03/2025', 'Jornada 3', ['B–D']],
+    ['long after the season: the last', '31/12/2025', 'Jornada 4', ['B–D', 'A–D', 'B–C']],
+  ])('%s', (_when, today, day, waiting) => {
+    const now = dayNumber(today);
+    const at = workingMatchday(season(), now);
+    expect(season().matchdays[at]?.name).toBe(day);
+    const names = putBack(season(), at, now).map(({ day: d, index }) => {
+      const match = season().matchdays[d]?.matches[index];
+      return `${match?.home ?? ''}–${match?.away ?? ''}`;
+    });
+    expect(names).toEqual(waiting);
   });
 });

@@ -111,6 +111,17 @@ describe('every writer meets the same rules', () => {
       'home',
     ],
     [
+      'a forfeit with another score than the 0-3 it awards',
+      {
+        file: { incompareixenca: 'local', golsLocal: 2, golsVisitant: 1 },
+        typed: { forfeit: 'local', home: '2', away: '1' },
+        given: { forfeit: 'home', score: { home: 2, away: 1 } },
+      },
+      'forfeit-score',
+      'golsLocal',
+      'home',
+    ],
+    [
       'one score without the other',
       { file: { golsLocal: 2 }, typed: { home: '2', away: '' }, given: { score: { home: 2, away: undefined } } },
       'score-missing',

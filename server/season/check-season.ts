@@ -348,7 +348,9 @@ export function typedCount(typed: string): number | undefined {
 }
 
 /** A day of the calendar, dd/mm/yyyy, in the years a season can be in (`Date.UTC` would also take year 0 as 1900). */
-export function dateCode(date: string): FieldCode | undefined {
+export function dateCode(
+  date: string,
+): Extract<FieldCode, 'not-date' | 'no-such-day' | 'year-out-of-range'> | undefined {
   const parts = DATE.exec(date);
   if (!parts) return 'not-date';
   const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];

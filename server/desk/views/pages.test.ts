@@ -4,6 +4,7 @@ import { parseSeason } from '../../season/season';
 import { formRowsOf } from '../store/season-store';
 import { confirmClearPage, matchdayPage, messagePage, resultLine } from './pages';
 import { TEXTS } from './texts';
+import { sanctionsPage, teamsPage, withdrawalPage } from './league-pages';
 
 const ARABIC = 'نادي الوحدة';
 const OVERRIDE = 'Club \u202eEsportiu';
@@ -23,9 +24,15 @@ const frame = {
   today: 0,
 };
 
-/** The page's text outside `<bdi>` elements and attribute values: where a name must never stand. */
+/**
+ * The page's text outside `<bdi>` elements, Unicode isolates (where no markup
+ * can go: a title, an option) and attribute values: where a name must never stand.
+ */
 function outsideIsolates(page: string): string {
-  return page.replace(/<bdi>[^<]*<\/bdi>/g, '').replace(/="[^"]*"/g, '');
+  return page
+    .replace(/<bdi>[^<]*<\/bdi>/g, '')
+    .replace(/\u2068[^\u2069]*\u2069/g, '')
+    .replace(/="[^"]*"/g, '');
 }
 
 describe('names in right-to-left scripts, or with a stray override, on every page', () => {
@@ -44,6 +51,30 @@ describe('names in right-to-left scripts, or with a stray override, on every pag
       confirmClearPage(frame, { file, day: 0, rows: rows.map((row) => ({ ...row, clears: true })) }),
     ],
     ['a message', messagePage(frame, 'Títol', banner)],
+    [
+      'the sanctions',
+      sanctionsPage(frame, {
+        file: {
+          ...file,
+          season: { ...file.season, sanctions: [{ team: ARABIC, points: 3, reason: OVERRIDE, date: '01/03/2025' }] },
+        },
+      }),
+    ],
+    [
+      'the teams, one withdrawn',
+      teamsPage(frame, {
+        file: { ...file, season: { ...file.season, withdrawals: [{ team: ARABIC, date: '01/03/2025' }] } },
+      }),
+    ],
+    [
+      'what a withdrawal will do',
+      withdrawalPage(frame, {
+        file,
+        team: 0,
+        typed: '01/03/2025',
+        plan: { kind: 'annulled', matches: file.season.matchdays[0]?.matches ?? [], kept: 0 },
+      }),
+    ],
   ])('are isolated on %s', (_name, page) => {
     expect(page).toContain(`<bdi>${ARABIC}</bdi>`);
     expect(outsideIsolates(page)).not.toContain(ARABIC);

@@ -2,7 +2,7 @@
 // JavaScript, and the page carries no script at all.
 import { standings } from '../../feeds/standings';
 import { LEAGUES, League } from '../../season/leagues';
-import { Matchday, Season } from '../../season/season';
+import { Season } from '../../season/season';
 import { Markup, bdi, html, isolated } from './html';
 import {
   FieldName,
@@ -19,6 +19,7 @@ import { ChangedBy, FormRow, LeagueFile } from '../store/season-store';
 import { FIRST_YEAR, LAST_YEAR } from '../../season/season-error';
 import { Lang, Texts } from './texts';
 import { rowField, rowFields } from './form-fields';
+import { forfeitControl, kickOffText, leagueTools, putBackList } from './league-rows';
 
 export interface Frame {
   readonly lang: Lang;
@@ -198,7 +199,7 @@ export function matchdayPage(frame: Frame, view: MatchdayView): string {
     `${isolated(matchday.name)} · ${t.league[league.key]}`,
     html`${crumbs(t, league)}
       <h1>${bdi(matchday.name)} <small>${matchday.date}</small></h1>
-      ${pager(t, file, day)}
+      ${pager(t, file, day)} ${putBackList(frame, file, day, (d) => dayPath(league, d))}
       <form method="post" action="${dayPath(league, day)}" class="day${kickOff ? ' kick-off' : ''}" novalidate>
         <input type="hidden" name="token" value="${token}" />
         ${kickOff && html`<input type="hidden" name="in" value="kick-off" />`}
@@ -218,7 +219,8 @@ export function matchdayPage(frame: Frame, view: MatchdayView): string {
           </button>
         </p>
       </form>
-      ${view.standings === true && standingsTable(t, file.season, frame.today)} ${seasonList(t, file, day)}`,
+      ${view.standings === true && standingsTable(t, file.season, frame.today)} ${seasonList(t, file, day)}
+      ${leagueTools(frame, league)}`,
     banner,
   );
 }
@@ -233,7 +235,7 @@ function firstToMend(rows: readonly FormRow[]): string | undefined {
   return undefined;
 }
 
-const FIELDS_IN_ORDER: readonly FieldName[] = ['home', 'away', 'date', 'time'];
+const FIELDS_IN_ORDER: readonly FieldName[] = ['home', 'away', 'forfeit', 'date', 'time'];
 
 interface RowLook {
   readonly saved: boolean;
@@ -289,10 +291,11 @@ function matchFields(frame: Frame, row: FormRow, i: number, look: RowLook): Mark
       <span class="dash" aria-hidden="true">–</span>
       ${goals('away', match.away)}
       <label class="team away" for="m${i}-away">${bdi(match.away)}</label>
-      ${!look.kickOff && html`<span class="kick">${shortDate(value.date)} ${value.time}</span>`}
+      ${!look.kickOff && html`<span class="kick">${shortDate(value.date)} ${kickOffText(frame, value.time)}</span>`}
+      ${!look.kickOff && forfeitControl(frame, row, i, { besideScores: true, described: attributes('forfeit') })}
     </div>
-    ${error('home')}${error('away')} ${row.conflict && conflictNote(frame, row.conflict, i)}
-    ${look.kickOff ? kickOffFields(frame, row, i, attributes) : html`<input type="hidden" name="${rowField(i, 'date')}" value="${value.date}" /><input type="hidden" name="${rowField(i, 'time')}" value="${value.time}" />`}
+    ${error('home')}${error('away')}${error('forfeit')} ${row.conflict && conflictNote(frame, row.conflict, i)}
+    ${look.kickOff ? html`${kickOffFields(frame, row, i, attributes)}${forfeitControl(frame, row, i, { besideScores: false, described: attributes('forfeit') })}` : html`<input type="hidden" name="${rowField(i, 'date')}" value="${value.date}" /><input type="hidden" name="${rowField(i, 'time')}" value="${value.time}" />`}
     ${error('date')}${error('time')} ${twice && twiceQuestion(frame, row, i, twice)}
   </fieldset>`;
 }
@@ -399,7 +402,7 @@ function hiddenFields(fields: readonly [string, string][]): Markup[] {
   return fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`);
 }
 
-function crumbs(t: Texts, league: League): Markup {
+export function crumbs(t: Texts, league: League): Markup {
   return html`<nav class="crumbs" aria-label="${t.leagues}">
     <a href="/">${t.leagues}</a> <span aria-hidden="true">›</span>
     <a href="/league/${league.key}">${t.league[league.key]}</a>
@@ -469,12 +472,6 @@ function standingsTable(t: Texts, season: Season, today: number): Markup {
       </tbody>
     </table>
   </section>`;
-}
-
-/** The matchday the league opens at: the first with a match to play, else the last. */
-export function currentMatchday(matchdays: readonly Matchday[]): number {
-  const open = matchdays.findIndex((day) => day.matches.some((match) => match.score === undefined));
-  return open >= 0 ? open : Math.max(0, matchdays.length - 1);
 }
 
 export function dayPath(league: League, day: number): string {
