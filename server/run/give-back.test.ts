@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GiveBackTiming, Look, giveBackWhenQuiet, shouldGiveBack } from './give-back';
+
+const MB = 1024 * 1024;
+const TIMING: GiveBackTiming = { everyMs: 1_000, quietBelow: 0.05, grownBytes: 8 * MB };
+
+describe('shouldGiveBack', () => {
+  it.each([
+    { case: 'quiet after growing', busy: 0.01, resident: 120, expected: true },
+    { case: 'grown exactly by the threshold', busy: 0.01, resident: 108, expected: true },
+    { case: 'still busy', busy: 0.6, resident: 140, expected: false },
+    { case: 'busy exactly at the threshold', busy: 0.05, resident: 140, expected: false },
+    { case: 'quiet, but grown too little to be worth a pause', busy: 0, resident: 107, expected: false },
+    { case: 'quiet and smaller than before', busy: 0, resident: 90, expected: false },
+  ])('$case: $expected', ({ busy, resident, expected }) => {
+    expect(shouldGiveBack({ busy, resident: resident * MB }, 100 * MB, TIMING)).toBe(expected);
+  });
+});
+
+describe('giveBackWhenQuiet', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /**
+   * A process whose looks are scripted as [busy, resident MB]: the first at the
+   * start, then one every `everyMs`; a collection brings it down to 80 MB. Gives
+   * the looks (counted from 1 after the start) at which it collected.
+   */
+  function scripted(looks: readonly (readonly [number, number])[]) {
+    const queue = [...looks];
+    let consumed = 0;
+    let collected = false;
+    const collections: number[] = [];
+    const stop = giveBackWhenQuiet(TIMING, {
+      look: (): Look => {
+        if (collected) {
+          collected = false;
+          return { busy: 0, resident: 80 * MB };
+        }
+        const [busy, mb] = queue.shift() ?? [0, 80];
+        consumed += 1;
+        return { busy, resident: mb * MB };
+      },
+      collect: () => {
+        collections.push(consumed - 1);
+        collected = true;
+        return Promise.resolve();
+      },
+    });
+    return { collections, stop, step: (count: number) => vi.advanceTimersByTimeAsync(count * TIMING.everyMs) };
+  }
+
+  it('collects once the load is over, never while it lasts, and again only after growing again', async () => {
+    const process = scripted([
+      [0, 80],
+      [0.9, 100],
+      [0.9, 115],
+      [0.02, 115],
+      [0, 84],
+      [0.7, 110],
+      [0.01, 110],
+    ]);
+    await process.step(6);
+    expect(process.collections).toEqual([3, 6]);
+  });
+
+  it('measures growth from what V8 gave back by itself, not from the last collection', async () => {
+    const process = scripted([
+      [0, 100],
+      [0, 80],
+      [0, 89],
+    ]);
+    await process.step(2);
+    expect(process.collections).toEqual([2]);
+  });
+
+  it('stops looking when stopped', async () => {
+    const process = scripted([
+      [0, 80],
+      [0, 80],
+      [0, 120],
+    ]);
+    await process.step(1);
+    process.stop();
+    await process.step(5);
+    expect(process.collections).toEqual([]);
+  });
+});
