@@ -23,18 +23,19 @@ const TABS = ['resultats', 'calendari', 'classificacio'] as const;
 const APP = 'app-resultats';
 
 /**
- * One part in the app and in Ionic's: a container, held by its box; a text, by where it is
- * drawn and its colour; a picture, by its box and its colour.
+ * One part in the app and in Ionic's: a container, held by its box; a bar, by its box and the
+ * colour of its ground; a text, by where it is drawn and its colour; a picture, by its box and
+ * its colour.
  */
 interface Part {
   readonly name: string;
   readonly app: string;
   readonly ionic: string;
-  readonly kind?: 'text' | 'picture';
+  readonly kind?: 'bar' | 'text' | 'picture';
 }
 
 const TOOLBAR_PARTS: readonly Part[] = [
-  { name: 'toolbar', app: `${APP} .toolbar`, ionic: 'ion-toolbar' },
+  { name: 'toolbar', app: `${APP} .toolbar`, ionic: 'ion-toolbar', kind: 'bar' },
   { name: 'title', app: `${APP} .title`, ionic: 'ion-title' },
   { name: 'title text', app: `${APP} .title-text`, ionic: 'ion-title span', kind: 'text' },
   { name: 'league button', app: `${APP} .league-button`, ionic: '[slot="start"] ion-button' },
@@ -54,7 +55,7 @@ const TOOLBAR_PARTS: readonly Part[] = [
 ];
 
 const TAB_BAR_PARTS: readonly Part[] = [
-  { name: 'tab bar', app: 'app-tab-bar .tab-bar', ionic: 'ion-tab-bar' },
+  { name: 'tab bar', app: 'app-tab-bar .tab-bar', ionic: 'ion-tab-bar', kind: 'bar' },
   ...TABS.flatMap((tab): Part[] => [
     { name: `${tab} tab`, app: `#tab-${tab}`, ionic: `ion-tab-button[tab="${tab}"]` },
     {
@@ -176,8 +177,8 @@ interface Measured {
 
 /** A picture is drawn in its fill colour in the app (an inline SVG), in its text colour in Ionic's. */
 const COLOUR_OF = {
-  app: { text: 'color', picture: 'fill' },
-  ionic: { text: 'color', picture: 'color' },
+  app: { bar: 'background-color', text: 'color', picture: 'fill' },
+  ionic: { bar: 'background-color', text: 'color', picture: 'color' },
 } as const;
 
 function measure(page: Page, selector: string, kind: Part['kind'], side: 'app' | 'ionic'): Promise<Measured> {
@@ -188,9 +189,11 @@ function measure(page: Page, selector: string, kind: Part['kind'], side: 'app' |
       const range = document.createRange();
       range.selectNodeContents(element);
       const r = kind === 'text' ? range.getBoundingClientRect() : element.getBoundingClientRect();
+      // Ionic's toolbar draws its ground in a part of its own, over the whole of it.
+      const drawn = (kind === 'bar' && element.shadowRoot?.querySelector('[part~="background"]')) || element;
       return {
         box: { x: r.x, y: r.y, width: r.width, height: r.height },
-        colour: kind ? getComputedStyle(element).getPropertyValue(colourOf[kind]) : '',
+        colour: kind ? getComputedStyle(drawn).getPropertyValue(colourOf[kind]) : '',
       };
     },
     { selector, kind, colourOf: COLOUR_OF[side] },
