@@ -190,7 +190,7 @@ function measure(page: Page, selector: string, kind: Part['kind'], side: 'app' |
       range.selectNodeContents(element);
       const r = kind === 'text' ? range.getBoundingClientRect() : element.getBoundingClientRect();
       // Ionic's toolbar draws its ground in a part of its own, over the whole of it.
-      const drawn = (kind === 'bar' && element.shadowRoot?.querySelector('[part~="background"]')) || element;
+      const drawn = (kind === 'bar' ? element.shadowRoot?.querySelector('[part~="background"]') : null) ?? element;
       return {
         box: { x: r.x, y: r.y, width: r.width, height: r.height },
         colour: kind ? getComputedStyle(drawn).getPropertyValue(colourOf[kind]) : '',

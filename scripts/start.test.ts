@@ -11,6 +11,7 @@ import { DEFAULT_DATA_DIR } from '../server/system/settings';
 import { eventually } from '../server/testing/eventually';
 import { fetchRaw } from '../server/testing/http-client';
 import { alive, descendants } from '../server/testing/processes';
+import { FEED_PATHS } from '../contract/feeds';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -98,7 +99,7 @@ describe('npm start', () => {
     expect(run.out()).toContain(`The results desk: http://127.0.0.1:${ports.desk} `);
     const answers = await Promise.all([
       fetchRaw(`http://127.0.0.1:${ports.app}/`),
-      fetchRaw(`http://127.0.0.1:${ports.feeds}/resultats051/`),
+      fetchRaw(`http://127.0.0.1:${ports.feeds}${FEED_PATHS.resultats.ZorvLliga}`),
       fetchRaw(`http://127.0.0.1:${ports.desk}/desk.css`),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);

@@ -14,6 +14,7 @@ import { loadLeagues } from './live/live';
 import { Cli, Serving, killAll, runCli, startServing } from './testing/cli';
 import { fetchRaw } from './testing/http-client';
 import { seasonJson } from './testing/seasons';
+import { FEED_PATHS } from '../contract/feeds';
 
 const season = (goals: number) =>
   JSON.stringify(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', goals, 0]], [['Bellver', 'Abrera']]]));
@@ -65,7 +66,8 @@ describe('npm run feeds', () => {
     expect(running?.stdout()).toContain(`Lliga feeds on ${url} (season files in ${dir}; 2 workers)\n`);
     await writeFile(join(dir, 'ZorvLliga.json'), season(6));
     // Each new connection goes to the next worker in turn: a run of answers with the edit means all have it.
-    const edited = async () => (await fetchRaw(`${url}/resultats051/`)).body.toString().includes('6 - 0');
+    const edited = async () =>
+      (await fetchRaw(`${url}${FEED_PATHS.resultats.ZorvLliga}`)).body.toString().includes('6 - 0');
     const deadline = Date.now() + 10_000;
     let streak = 0;
     while (streak < 12 && Date.now() < deadline) streak = (await edited()) ? streak + 1 : 0;
@@ -125,14 +127,9 @@ describe('--export', () => {
       expect(plain.equals(table.get(path)?.identity.body ?? Buffer.alloc(0))).toBe(true);
       expect(gunzipSync(await readFile(`${file}.gz`)).equals(plain)).toBe(true);
     }
-    expect(paths.map(exportFile).sort()).toEqual([
-      'classificacio051',
-      'classificacioFEM/index.json',
-      'proxims051/index.json',
-      'proximsFEM/index.json',
-      'resultats051/index.json',
-      'resultatsFEM/index.json',
-    ]);
+    // As a static server answers them: a path that ends in "/" is a folder's index.json, another a file.
+    const files = paths.map((path) => (path.endsWith('/') ? `${path.slice(1)}index.json` : path.slice(1)));
+    expect(paths.map(exportFile)).toEqual(files);
   });
 });
 
@@ -168,7 +165,8 @@ describe('the desk', () => {
     });
     expect(save.status).toBe(303);
     // Each new connection goes to the next worker in turn: a run of answers with the save means all have it.
-    const saved = async () => (await fetchRaw(`${feeds}/resultats051/`)).body.toString().includes('5 - 0');
+    const saved = async () =>
+      (await fetchRaw(`${feeds}${FEED_PATHS.resultats.ZorvLliga}`)).body.toString().includes('5 - 0');
     const deadline = Date.now() + 10_000;
     let streak = 0;
     while (streak < 8 && Date.now() < deadline) streak = (await saved()) ? streak + 1 : 0;

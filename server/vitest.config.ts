@@ -11,6 +11,7 @@ const PROCESS_TESTS = [
   'server/bench/nginx.test.ts',
   'server/cdn/cache.test.ts',
   'scripts/start.test.ts',
+  'scripts/run-built.test.ts',
 ];
 
 /** Kill loops, floods and other long runs: a project of their own, one file at a time, last. */
@@ -23,7 +24,7 @@ export default defineConfig({
         test: {
           name: 'in process',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
           exclude: [...PROCESS_TESTS, ...SOAK_TESTS],
           testTimeout: 20_000,
         },

@@ -10,6 +10,7 @@ import { fetchRaw } from '../testing/http-client';
 import { alive, descendants } from '../testing/processes';
 import { seasonFolder } from '../testing/seasons';
 import { Supervisor } from './supervisor';
+import { FEED_PATHS } from '../../contract/feeds';
 
 let dir: string;
 let running: Cli | undefined;
@@ -55,7 +56,7 @@ describe('workers that stop', () => {
       await eventually(() => cli.stderr().split('\n').length === i + 2, 10_000, 'the line');
       expect(cli.stderr().split('\n')[i]).toBe(`a worker stopped (SIGKILL); starting another in ${wait}`);
       // The other worker serves meanwhile.
-      expect((await fetchRaw(`${feeds}/resultats051/`)).status).toBe(200);
+      expect((await fetchRaw(`${feeds}${FEED_PATHS.resultats.ZorvLliga}`)).status).toBe(200);
       await eventually(() => workerPids().some((pid) => !seen.has(pid)), 10_000, 'another worker');
       victim = workerPids().find((pid) => !seen.has(pid));
       if (victim !== undefined) seen.add(victim);
