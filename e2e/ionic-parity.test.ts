@@ -175,7 +175,10 @@ interface Measured {
   readonly colour: string;
 }
 
-/** A picture is drawn in its fill colour in the app (an inline SVG), in its text colour in Ionic's. */
+/**
+ * Where each kind's colour is read: a bar's from its ground; a picture is drawn in its fill colour
+ * in the app (an inline SVG), in its text colour in Ionic's.
+ */
 const COLOUR_OF = {
   app: { bar: 'background-color', text: 'color', picture: 'fill' },
   ionic: { bar: 'background-color', text: 'color', picture: 'color' },
