@@ -10,6 +10,7 @@ const PROCESS_TESTS = [
   'server/static/live-copy.test.ts',
   'server/bench/nginx.test.ts',
   'server/cdn/cache.test.ts',
+  'server/http/last-modified.test.ts',
   'scripts/start.test.ts',
   'scripts/run-built.test.ts',
 ];

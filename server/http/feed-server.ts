@@ -2,7 +2,7 @@
 // Nothing in a URL is ever used to reach the disk.
 import { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { acceptsGzip } from './accept-encoding';
-import { CachePolicy, feedCacheControl, refusalCacheControl } from './cache-control';
+import { CacheHeaders, CachePolicy, feedCacheHeaders, refusalCacheHeaders } from './cache-control';
 import { notModified } from './conditional';
 import { LISTENER_LIMITS, ListenerLimits, createListener } from './listener';
 import { pathOf } from './request-target';
@@ -26,8 +26,8 @@ export function createFeedServer(
   cache: CachePolicy,
   limits: ListenerLimits = LISTENER_LIMITS,
 ): Server {
-  const feedCaching = ['Cache-Control', feedCacheControl(cache)];
-  const refusalCaching = refusalCacheControl(cache);
+  const feedCaching = feedCacheHeaders(cache);
+  const refusalCaching = refusalCacheHeaders(cache);
   const answers = new WeakMap<Representation, Answers>();
   const answersOf = (chosen: Representation): Answers => {
     let made = answers.get(chosen);
@@ -40,7 +40,7 @@ export function createFeedServer(
 
   const serve = (req: IncomingMessage, res: ServerResponse, feed: FeedBody): void => {
     const chosen = acceptsGzip(req.headers['accept-encoding']) ? feed.gzip : feed.identity;
-    if (notModified(req.headers, chosen.etag, feed.modified)) {
+    if (notModified(req.headers, chosen.etag, feed.datedAlone ? feed.modified : undefined)) {
       res.writeHead(304, answersOf(chosen).notModified);
       res.end();
       return;
@@ -87,12 +87,17 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
-function plain(res: ServerResponse, status: number, text: string, caching: string): void {
+function plain(res: ServerResponse, status: number, text: string, caching: CacheHeaders): void {
   const body = `${text}\n`;
-  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-  res.setHeader('Content-Length', Buffer.byteLength(body));
-  res.setHeader('Cache-Control', caching);
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.statusCode = status;
+  // Merged with what was set before (Allow), as writeHead documents.
+  res.writeHead(status, [
+    'Content-Type',
+    'text/plain; charset=utf-8',
+    'Content-Length',
+    String(Buffer.byteLength(body)),
+    ...caching,
+    'Access-Control-Allow-Origin',
+    '*',
+  ]);
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }
