@@ -5,6 +5,7 @@ import { acceptsGzip } from './accept-encoding';
 import { CacheHeaders, CachePolicy, feedCacheHeaders, refusalCacheHeaders } from './cache-control';
 import { notModified } from './conditional';
 import { LISTENER_LIMITS, ListenerLimits, createListener } from './listener';
+import { Refusal, refusalBody, refusalsOf } from './refusals';
 import { pathOf } from './request-target';
 import { FeedTable } from '../feeds/feed-table';
 import { FeedBody, Representation } from '../feeds/feed-body';
@@ -13,6 +14,7 @@ const ALLOW = 'GET, HEAD, OPTIONS';
 const TOKEN_LIST = /^[!#$%&'*+.^_`|~\w-]+(?:\s*,\s*[!#$%&'*+.^_`|~\w-]+)*$/;
 /** What the listener's own answers carry: anyone may read the feeds, errors included. */
 const OWN_HEADERS = [['Access-Control-Allow-Origin', '*']] as const;
+const REFUSED = refusalsOf('feeds');
 
 /** A representation's two answers with this listener's caching, made at its first request. */
 interface Answers {
@@ -52,7 +54,7 @@ export function createFeedServer(
   return createListener({ limits, headers: OWN_HEADERS, allow: ALLOW }, (req, res) => {
     const feed = table.get(pathOf(req.url));
     if (!feed) {
-      plain(res, 404, 'Not found', refusalCaching);
+      refuse(res, REFUSED.notFound, refusalCaching);
       return;
     }
     switch (req.method) {
@@ -65,7 +67,7 @@ export function createFeedServer(
         return;
       default:
         res.setHeader('Allow', ALLOW);
-        plain(res, 405, 'Method not allowed', refusalCaching);
+        refuse(res, REFUSED.notAllowed, refusalCaching);
     }
   });
 }
@@ -87,17 +89,9 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
-function plain(res: ServerResponse, status: number, text: string, caching: CacheHeaders): void {
-  const body = `${text}\n`;
+function refuse(res: ServerResponse, refusal: Refusal, caching: CacheHeaders): void {
+  const { headers, body } = refusalBody(refusal);
   // Merged with what was set before (Allow), as writeHead documents.
-  res.writeHead(status, [
-    'Content-Type',
-    'text/plain; charset=utf-8',
-    'Content-Length',
-    String(Buffer.byteLength(body)),
-    ...caching,
-    'Access-Control-Allow-Origin',
-    '*',
-  ]);
+  res.writeHead(refusal.status, [...headers.flat(), ...caching, ...OWN_HEADERS.flat()]);
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }

@@ -14,7 +14,7 @@ import {
   stateOf,
   versionText,
 } from '../store/match-rows';
-import { MadeBy } from '../store/audit';
+import { MadeBy } from '../../store/audit';
 import { ChangedBy, FormRow, LeagueFile } from '../store/season-store';
 import { FIRST_YEAR, LAST_YEAR } from '../../season/season-error';
 import { Lang, Texts } from './texts';
