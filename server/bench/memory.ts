@@ -12,10 +12,12 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { freePort } from '../../scripts/free-port';
 import { LEAGUES } from '../season/leagues';
 import { DEFAULT_DATA_DIR } from '../system/settings';
 import { stopChild } from '../run/stop-child';
-import { outputUntil } from './child';
+import { MEN } from '../testing/seasons';
+import { waitForUrl } from './child';
 import { findOnPath } from './find-binary';
 import { HEAP_PROBE_FOLDER, HeapSample } from './heap-probe';
 import { openHostile } from './hostile';
@@ -32,7 +34,7 @@ export const MEMORY = {
   sampleEveryMs: 1_000,
 } as const;
 
-const PATH = '/resultats051/';
+const PATH = MEN.paths.resultats;
 const KINDS = ['first process', 'worker', 'desk'] as const;
 type Kind = (typeof KINDS)[number];
 
@@ -81,7 +83,6 @@ interface Origin {
   readonly url: string;
   readonly dataDir: string;
   readonly versions: readonly [string, string];
-  output: string;
   samples: Sample[];
 }
 
@@ -115,31 +116,33 @@ function scoredCopy(from: string, to: string, goals: number): string {
   return to;
 }
 
+/** `npm run feeds` with its defaults but for its ports, chosen here, and its data folder: ready once both answer. */
 async function startOrigin(contender: Contender, probeEnv: Readonly<Record<string, string>>): Promise<Origin> {
   const base = mkdtempSync(join(tmpdir(), 'lliga-memory-'));
-  const versions = [scoredCopy(DEFAULT_DATA_DIR, join(base, 'a'), 7), scoredCopy(DEFAULT_DATA_DIR, join(base, 'b'), 8)];
+  const versions = [
+    scoredCopy(DEFAULT_DATA_DIR, join(base, 'a'), 7),
+    scoredCopy(DEFAULT_DATA_DIR, join(base, 'b'), 8),
+  ] as const;
   const dataDir = join(base, 'seasons');
-  cpSync(versions[0] ?? '', dataDir, { recursive: true });
+  cpSync(versions[0], dataDir, { recursive: true });
+  const [port, deskPort] = [await freePort(), await freePort()];
   const [command = 'npm', ...first] = npmCommand();
-  const args = [...first, 'run', 'feeds', '--', '--port', '0', '--desk-port', '0', '--data', dataDir];
-  const npm = spawn(command, args, {
-    cwd: contender.dir,
-    env: { ...process.env, ...probeEnv },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const output = await outputUntil(npm, /Lliga feeds on http:\/\/\S+/, 60_000);
-  const url = /Lliga feeds on (http:\/\/\S+)/.exec(output)?.[1] ?? '';
-  const origin: Origin = {
-    contender,
-    npm,
-    url,
+  const args = [
+    ...first,
+    'run',
+    'feeds',
+    '--',
+    '--port',
+    String(port),
+    '--desk-port',
+    String(deskPort),
+    '--data',
     dataDir,
-    versions: [versions[0] ?? '', versions[1] ?? ''],
-    output,
-    samples: [],
-  };
-  npm.stdout.on('data', (chunk: Buffer) => (origin.output += chunk.toString()));
-  return origin;
+  ];
+  const npm = spawn(command, args, { cwd: contender.dir, env: { ...process.env, ...probeEnv }, stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  await Promise.all([waitForUrl(url + PATH, 60_000), waitForUrl(`http://127.0.0.1:${deskPort}/signin`, 60_000)]);
+  return { contender, npm, url, dataDir, versions, samples: [] };
 }
 
 async function stopOrigin(origin: Origin): Promise<void> {
@@ -209,7 +212,7 @@ async function phase(
   });
 }
 
-/** The folder replaced in a loop while clients poll the six feeds, plain and gzip; what the clients and the server saw. */
+/** The folder replaced in a loop while clients poll the six feeds, plain and gzip; what the clients saw. */
 async function swaps(origin: Origin): Promise<string> {
   const { everyMs, seconds, pollEveryMs } = MEMORY.swaps;
   const pollers = LEAGUES.flatMap((league) =>
@@ -218,27 +221,30 @@ async function swaps(origin: Origin): Promise<string> {
       probe(origin.url + path, pollEveryMs, { 'accept-encoding': 'gzip' }),
     ]),
   );
-  const seenBefore = replacedLines(origin);
   const rounds = Math.round((seconds * 1000) / everyMs);
+  let served = 0;
+  let tag = await etagOf(origin.url + PATH);
   for (let round = 1; round <= rounds; round++) {
-    await sleep(everyMs);
     const next = `${origin.dataDir}.next`;
     const old = `${origin.dataDir}.old`;
-    cpSync(origin.versions[round % 2] ?? '', next, { recursive: true });
+    cpSync(origin.versions[round % 2 === 0 ? 0 : 1], next, { recursive: true });
     renameSync(origin.dataDir, old);
     renameSync(next, origin.dataDir);
     rmSync(old, { recursive: true, force: true });
+    await sleep(everyMs);
+    const now = await etagOf(origin.url + PATH);
+    if (now !== tag) served += 1;
+    tag = now;
   }
   const times = (await Promise.all(pollers.map((poller) => poller.stop()))).flat();
   const failed = times.filter((ms) => !Number.isFinite(ms)).length;
-  // The 2 s check catches the last replacement within a few seconds.
-  await sleep(3_000);
-  const seen = replacedLines(origin) - seenBefore;
-  return `${rounds} replacements, ${seen} seen by the server; ${times.length.toLocaleString('en')} answers to the pollers, ${failed} failed`;
+  return `${rounds} replacements, ${served} of them served within ${everyMs / 1000} s; ${times.length.toLocaleString('en')} answers to the pollers, ${failed} failed`;
 }
 
-function replacedLines(origin: Origin): number {
-  return origin.output.split('\n').filter((line) => line.includes('the folder was replaced')).length;
+async function etagOf(url: string): Promise<string> {
+  const res = await fetch(url);
+  await res.arrayBuffer();
+  return res.headers.get('etag') ?? '';
 }
 
 /** The probe as plain JavaScript in a folder of its own, which its processes write into. */

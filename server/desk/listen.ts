@@ -3,10 +3,10 @@
 // start-up checks until it has stopped.
 import { listen, shutDown } from '../http/listener';
 import { errorText } from '../system/error-text';
-import { FolderLock, lockFolder } from '../system/folder-lock';
+import { DESK_WRITER, FolderLock, lockFolder } from '../store/folder-lock';
 import { Log } from '../system/log';
 import { createDesk } from './server';
-import { DESK_WRITER, DeskSettings } from './settings';
+import { DeskSettings } from './settings';
 
 export interface RunningDesk {
   readonly url: string;

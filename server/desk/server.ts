@@ -7,7 +7,7 @@ import { createListener } from '../http/listener';
 import { errorText } from '../system/error-text';
 import { Log } from '../system/log';
 import { visible } from '../system/visible-text';
-import { send } from './http/answers';
+import { REFUSED, refuse } from './http/answers';
 import { clockTime } from './views/clock';
 import { hostAllowed } from './http/host-check';
 import { dispatch } from './http/routes';
@@ -110,7 +110,7 @@ export function createDesk(options: DeskOptions): Desk {
           `desk: ${req.method ?? ''} ${visible(req.url ?? '')} failed (${errorText(error)})`,
           'desk: a request failed',
         );
-        if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Internal error\n');
+        if (!res.headersSent) refuse(res, REFUSED.internal);
         else res.destroy();
       });
     },
@@ -120,7 +120,7 @@ export function createDesk(options: DeskOptions): Desk {
     for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
     if (settings.https) res.setHeader(...HSTS);
     if (!hostAllowed(req, settings)) {
-      send(res, 421, 'text/plain; charset=utf-8', 'Not this desk\n');
+      refuse(res, REFUSED.notThisDesk);
       return;
     }
     const lang = chooseLang(req.headers['accept-language']);

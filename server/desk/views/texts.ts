@@ -13,6 +13,7 @@ const CA = {
   password: 'Contrasenya',
   signIn: 'Entra',
   signOut: 'Surt',
+  help: 'Ajuda',
   signInFailed: 'El nom o la contrasenya no són correctes.',
   throttled: (minutes: number) =>
     `Massa intents fallits. Torna-ho a provar d’aquí a ${minutes} ${minutes === 1 ? 'minut' : 'minuts'}.`,
@@ -145,6 +146,7 @@ const ES: typeof CA = {
   password: 'Contraseña',
   signIn: 'Entrar',
   signOut: 'Salir',
+  help: 'Ayuda',
   signInFailed: 'El nombre o la contraseña no son correctos.',
   throttled: (minutes: number) =>
     `Demasiados intentos fallidos. Vuelve a probar dentro de ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
