@@ -12,6 +12,7 @@ import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';
 import { loadLeagues } from './live/live';
 import { Cli, DESK_LINE, killAll, runCli, startServing } from './testing/cli';
+import { eventually } from './testing/eventually';
 import { fetchRaw } from './testing/http-client';
 import { seasonJson } from './testing/seasons';
 
@@ -71,15 +72,37 @@ describe('npm run feeds', () => {
     expect(await within(running?.exit ?? Promise.resolve('none'), 8_000)).toBe(0);
   });
 
-  it.each([
-    ['a missing season file', 'FEMLliga.json', null, 'cannot be read (no such file)'],
-    ['an invalid season file', 'ZorvLliga.json', '{"equips": ["A"]', 'line 1, column 17: not valid JSON'],
-  ])('%s stops it at start with one line and status 1', async (_name, file, content, what) => {
-    await (content === null ? rm(join(dir, file)) : writeFile(join(dir, file), content));
+  it('an invalid season file stops it at start with one line and status 1', async () => {
+    await writeFile(join(dir, 'ZorvLliga.json'), '{"equips": ["A"]');
     const run = await runCli(['--port', '0', '--data', dir, '--workers', '1']);
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
-    expect(run.stderr.startsWith(`${join(dir, file)}: ${what}`)).toBe(true);
+    expect(run.stderr.startsWith(`${join(dir, 'ZorvLliga.json')}: line 1, column 17: not valid JSON`)).toBe(true);
+  });
+
+  it('with one league’s file not made yet, serves the other, says how to make it, and publishes it once made', async () => {
+    await rm(join(dir, 'FEMLliga.json'));
+    const url = await serving(['--no-desk']);
+    expect(running?.stderr().trim().split('\n')).toEqual([
+      `${join(dir, 'FEMLliga.json')}: not there yet, so FEMLliga's feeds are not published until it is made: ` +
+        `npm run season -- draw --teams TEAMS.txt --first-date DD/MM/YYYY --league FEMLliga --data ${dir}, ` +
+        `or npm run season -- import FIXTURES.csv --league FEMLliga --data ${dir}; ZorvLliga's are`,
+    ]);
+    expect((await fetchRaw(`${url}/resultats051/`)).status).toBe(200);
+    expect((await fetchRaw(`${url}/resultatsFEM/`)).status).toBe(404);
+    await writeFile(join(dir, 'FEMLliga.json'), season(2));
+    await eventually(async () => (await fetchRaw(`${url}/resultatsFEM/`)).status === 200, 10_000, 'the new file');
+    expect((await fetchRaw(`${url}/resultatsFEM/`)).body.toString()).toContain('2 - 0');
+  });
+
+  it('with neither league’s file stops at start with one line naming both and status 1', async () => {
+    for (const league of LEAGUES) await rm(join(dir, league.file));
+    const run = await runCli(['--port', '0', '--data', dir, '--workers', '1']);
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      `${dir}: neither ZorvLliga.json nor FEMLliga.json is there: is it the folder with the season files (--data DIR)? ` +
+        `A new one's are made with npm run season -- draw or import, --league ZorvLliga and --league FEMLliga`,
+    ]);
   });
 
   it.each([

@@ -214,6 +214,21 @@ describe('a league page', () => {
   });
 });
 
+describe('a league without a season file yet', () => {
+  it('says so on its page, and how it is made, rather than that its last good feeds are published', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    await rm(join(dir, 'FEMLliga.json'));
+    const url = await serve();
+    const cookie = await signedIn(url);
+    const page = await send(`${url}/league/FEMLliga`, 'GET', { cookie, 'accept-language': 'ca' });
+    expect(page.status).toBe(503);
+    expect(page.body).toContain('Aquesta lliga encara no té fitxer de temporada');
+    expect(page.body).toContain('npm run season');
+    expect(page.body).not.toContain('últims canals bons');
+    expect((await send(`${url}/league/ZorvLliga`, 'GET', { cookie })).status).toBe(200);
+  });
+});
+
 describe('the Host the desk answers to (DNS rebinding)', () => {
   it.each([
     [{}, (port: number) => `127.0.0.1:${port}`, 303],

@@ -71,6 +71,8 @@ const CA = {
       'No s’ha desat res: el disc del servidor és ple i el fitxer de la temporada no ha canviat. Avisa qui porta el servidor perquè alliberi espai i torna a desar; el que has escrit és aquí.',
     'read-only':
       'No s’ha desat res: el servidor no pot escriure a la carpeta de les temporades (és només de lectura) i el fitxer no ha canviat. Avisa qui porta el servidor perquè la faci escrivible i torna a desar; el que has escrit és aquí.',
+    missing:
+      'No s’ha desat res: el fitxer de la temporada ja no hi és. Avisa qui porta el servidor perquè el torni a posar i torna a desar; el que has escrit és aquí.',
     'changed-by-hand':
       'No s’ha desat res: el fitxer de la temporada s’ha editat a mà i ara té un error. Avisa qui l’ha editat perquè el corregeixi i torna a desar; el que has escrit és aquí.',
     unreadable:
@@ -81,6 +83,8 @@ const CA = {
   unreadable: {
     'disk-full': 'El disc del servidor és ple. Avisa qui porta el servidor.',
     'read-only': 'El servidor no pot llegir la carpeta de les temporades. Avisa qui porta el servidor.',
+    missing:
+      'Aquesta lliga encara no té fitxer de temporada, i els telèfons no en veuen res. Qui porta el servidor l’ha de fer amb npm run season, sortejant el calendari o important-lo del full de càlcul.',
     'changed-by-hand':
       'El fitxer de la temporada s’ha editat a mà i ara té un error: es publiquen els últims canals bons. Avisa qui l’ha editat perquè el corregeixi.',
     unreadable:
@@ -204,6 +208,8 @@ const ES: typeof CA = {
       'No se ha guardado nada: el disco del servidor está lleno y el fichero de la temporada no ha cambiado. Avisa a quien lleva el servidor para que libere espacio y vuelve a guardar; lo que has escrito está aquí.',
     'read-only':
       'No se ha guardado nada: el servidor no puede escribir en la carpeta de las temporadas (es de solo lectura) y el fichero no ha cambiado. Avisa a quien lleva el servidor para que la haga escribible y vuelve a guardar; lo que has escrito está aquí.',
+    missing:
+      'No se ha guardado nada: el fichero de la temporada ya no está. Avisa a quien lleva el servidor para que lo vuelva a poner y vuelve a guardar; lo que has escrito está aquí.',
     'changed-by-hand':
       'No se ha guardado nada: el fichero de la temporada se ha editado a mano y ahora tiene un error. Avisa a quien lo ha editado para que lo corrija y vuelve a guardar; lo que has escrito está aquí.',
     unreadable:
@@ -214,6 +220,8 @@ const ES: typeof CA = {
   unreadable: {
     'disk-full': 'El disco del servidor está lleno. Avisa a quien lleva el servidor.',
     'read-only': 'El servidor no puede leer la carpeta de las temporadas. Avisa a quien lleva el servidor.',
+    missing:
+      'Esta liga aún no tiene fichero de temporada, y los teléfonos no ven nada de ella. Quien lleva el servidor tiene que hacerlo con npm run season, sorteando el calendario o importándolo de la hoja de cálculo.',
     'changed-by-hand':
       'El fichero de la temporada se ha editado a mano y ahora tiene un error: se publican los últimos canales buenos. Avisa a quien lo ha editado para que lo corrija.',
     unreadable:
