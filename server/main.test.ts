@@ -1,7 +1,7 @@
 import { readFile, readdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { IncomingHttpHeaders, request } from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -194,6 +194,22 @@ describe('the desk', () => {
     let streak = 0;
     while (streak < 8 && Date.now() < deadline) streak = (await saved()) ? streak + 1 : 0;
     expect(streak).toBe(8);
+  });
+
+  it('on every interface prints the addresses a phone can use, each of which it answers', async () => {
+    await serving(['--desk-host', '0.0.0.0']);
+    const line = /^Lliga desk on (.*) \(every interface; accounts in (.*)\)$/m.exec(running?.stdout() ?? '');
+    expect(line?.[2]).toBe(dir);
+    const urls = (line?.[1] ?? '').split(' and ');
+    const own = Object.values(networkInterfaces()).flatMap((list) =>
+      (list ?? []).flatMap((entry) => (entry.family === 'IPv4' ? [entry.address] : [])),
+    );
+    expect(urls.map((url) => new URL(url).hostname).sort()).toEqual([...own].sort());
+    expect(urls.at(-1)).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    for (const url of urls) expect([url, (await fetchRaw(`${url}/`)).status]).toEqual([url, 303]);
+    expect(
+      (await fetchRaw(`${urls.at(-1) ?? ''}/`, 'GET', { host: `0.0.0.0:${new URL(urls[0] ?? '').port}` })).status,
+    ).toBe(421);
   });
 
   it('is not there with --no-desk', async () => {

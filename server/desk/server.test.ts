@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { Agent, IncomingHttpHeaders, request } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEAGUES } from '../season/leagues';
@@ -14,6 +14,7 @@ import { Desk, DeskOptions, createDesk } from './server';
 import { NODE_IO } from '../system/atomic-file';
 import { DEFAULT_DESK_SETTINGS, DeskSettings } from './settings';
 import { chooseLang } from './views/texts';
+import { limitRepeats } from '../system/log';
 
 const silent = { info: () => undefined, error: () => undefined };
 const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
@@ -34,7 +35,11 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function serve(settings: Partial<DeskSettings> = {}, options: Partial<DeskOptions> = {}): Promise<string> {
+async function serve(
+  settings: Partial<DeskSettings> = {},
+  options: Partial<DeskOptions> = {},
+  host = '127.0.0.1',
+): Promise<string> {
   const running = createDesk({
     dataDir: dir,
     settings: { ...DEFAULT_DESK_SETTINGS, ...settings },
@@ -42,7 +47,7 @@ async function serve(settings: Partial<DeskSettings> = {}, options: Partial<Desk
     ...options,
   });
   desk = running;
-  await new Promise<void>((done) => running.server.listen(0, '127.0.0.1', done));
+  await new Promise<void>((done) => running.server.listen(0, host, done));
   return `http://127.0.0.1:${(running.server.address() as AddressInfo).port}`;
 }
 
@@ -190,6 +195,7 @@ describe('a sign-in page', () => {
   });
 
   it('refused for a typed name logs that name in one line, its controls shown, not obeyed', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
     const logged: string[] = [];
     const url = await serve({}, { log: { info: (line) => logged.push(line), error: (line) => logged.push(line) } });
     const form = await signInForm(url);
@@ -198,6 +204,44 @@ describe('a sign-in page', () => {
     expect(logged).toEqual([
       'desk: sign-in refused for "x\\ndesk: \\"admin\\" signed in from 127.0.0.1 \\u202e" from 127.0.0.1',
     ]);
+  });
+});
+
+describe('a desk without accounts yet', () => {
+  it.each([
+    ['ca', 'Encara no hi ha cap compte per entrar a la taula', 'NOM --data CARPETA'],
+    ['es', 'Aún no hay ninguna cuenta para entrar en la mesa', 'NOMBRE --data CARPETA'],
+  ])(
+    'says so on its sign-in page and to a sign-in, not that the name or password is wrong (%s)',
+    async (lang, words, command) => {
+      const url = await serve();
+      const page = await send(`${url}/signin`, 'GET', { 'accept-language': lang });
+      expect(page.body).toContain(words);
+      expect(page.body).toContain(`npm run desk -- add ${command}`);
+      // The folder is the operator's to know, not a visitor's.
+      expect(page.body).not.toContain(dir);
+      const form = { cookie: cookiesOf(page), token: hidden(page.body, 'token') };
+      const tried = await post(
+        url,
+        '/signin',
+        form.cookie,
+        { token: form.token, name: 'anna', password: 'x' },
+        {
+          'accept-language': lang,
+        },
+      );
+      expect(tried.status).toBe(401);
+      expect(tried.body).toContain(words);
+      expect(tried.body).not.toContain(lang === 'ca' ? 'no són correctes' : 'no son correctos');
+    },
+  );
+
+  it('once one is added, signs in as ever', async () => {
+    const url = await serve();
+    expect((await send(`${url}/signin`, 'GET', {})).body).toContain('Aún no hay ninguna cuenta');
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    expect((await send(`${url}/signin`, 'GET', {})).body).not.toContain('Aún no hay ninguna cuenta');
+    await signedIn(url);
   });
 });
 
@@ -244,6 +288,72 @@ describe('the Host the desk answers to (DNS rebinding)', () => {
     expect((await fetchRaw(`${url}/`, 'GET', { host: host(port) })).status).toBe(status);
   });
 
+  it.each([
+    ['ca', 'Aquesta no és l’adreça de la taula', {}, (port: number) => `http://127.0.0.1:${port}/`],
+    ['es', 'Esta no es la dirección de la mesa', {}, (port: number) => `http://127.0.0.1:${port}/`],
+    [
+      'ca',
+      'Aquesta no és l’adreça de la taula',
+      { origin: 'https://desk.example.org' },
+      () => 'https://desk.example.org/',
+    ],
+  ])(
+    'refused, answers a page in %s that links to the address to use (%j), styled, and one log line a minute',
+    async (lang, title, settings, address) => {
+      const logged: string[] = [];
+      const log = limitRepeats({ info: (line) => logged.push(line), error: (line) => logged.push(line) });
+      const url = await serve(settings, { log });
+      const port = Number(new URL(url).port);
+      const asked = (host: string) => send(`${url}/league/ZorvLliga`, 'GET', { host, 'accept-language': lang });
+      // A terminal's escape (CSI, in its one-byte form) in the Host: written as an escape in the log.
+      const page = await asked(`office-pc\x9b31m:${port}`);
+      expect(page.status).toBe(421);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.body).toContain(`<h1>${title}</h1>`);
+      expect(page.body).toContain(`href="${address(port)}"`);
+      expect(page.body).not.toContain('office-pc');
+      expect((await send(`${url}/desk.css`, 'GET', { host: 'office-pc' })).status).toBe(200);
+      for (let i = 0; i < 20; i++) expect((await asked(`office-pc:${port}`)).status).toBe(421);
+      expect(logged).toEqual([
+        expect.stringMatching(
+          /^desk: refused a request for Host "office-pc\\u009b31m:\d+" from 127\.0\.0\.1: this desk answers to /,
+        ),
+      ]);
+    },
+  );
+
+  it('on every interface takes the machine’s own addresses and localhost, at its port, and no other name', async () => {
+    const url = await serve({ host: '0.0.0.0' }, {}, '0.0.0.0');
+    const port = Number(new URL(url).port);
+    const own = Object.values(networkInterfaces())
+      .flat()
+      .flatMap((found) => (found?.family === 'IPv4' ? [found.address] : []));
+    expect(own).toContain('127.0.0.1');
+    for (const address of own) {
+      // Reached at that address, or at another of the machine's through whatever way the network takes.
+      for (const at of [address, '127.0.0.1']) {
+        const answer = await fetchRaw(`http://${at}:${port}/`, 'GET', { host: `${address}:${port}` });
+        expect([address, at, answer.status]).toEqual([address, at, 303]);
+      }
+    }
+    const status = async (host: string) => (await fetchRaw(`${url}/`, 'GET', { host })).status;
+    expect(await status(`localhost:${port}`)).toBe(303);
+    for (const host of [`0.0.0.0:${port}`, `office-pc:${port}`, `127.0.0.1:${port + 1}`, `attacker.example:${port}`])
+      expect([host, await status(host)]).toEqual([host, 421]);
+  });
+
+  it('on one address takes only it and localhost, not the machine’s others', async () => {
+    const url = await serve();
+    const port = Number(new URL(url).port);
+    const others = Object.values(networkInterfaces())
+      .flat()
+      .flatMap((found) => (found && !found.internal ? [found.address] : []));
+    for (const address of others) {
+      const host = address.includes(':') ? `[${address}]:${port}` : `${address}:${port}`;
+      expect([host, (await fetchRaw(`${url}/`, 'GET', { host })).status]).toEqual([host, 421]);
+    }
+  });
+
   it('behind a proxy with --desk-origin takes forms from that origin only', async () => {
     await addAccount(dir, 'anna', PASSWORD, QUICK);
     const url = await serve({ origin: 'https://desk.example.org', https: true });
@@ -287,6 +397,7 @@ describe('parallel sign-ins', () => {
   });
 
   it('300 guesses over many names from one address get at most 20 checks', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
     const url = await serve();
     const sends = await guesses(
       url,

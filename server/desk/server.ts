@@ -6,11 +6,12 @@ import { WriteIo } from '../system/atomic-file';
 import { createListener } from '../http/listener';
 import { errorText } from '../system/error-text';
 import { Log } from '../system/log';
-import { visible } from '../system/visible-text';
-import { send } from './http/answers';
+import { quoted, visible } from '../system/visible-text';
+import { send, sendPage } from './http/answers';
 import { clockTime } from './views/clock';
-import { hostAllowed } from './http/host-check';
-import { dispatch } from './http/routes';
+import { addressToUse, hostAllowed, isEveryInterface } from './http/host-check';
+import { STYLESHEET_PATH, dispatch } from './http/routes';
+import { Frame, messagePage } from './views/pages';
 import { SeasonStore } from './store/season-store';
 import { AccountsFile } from './auth/accounts';
 import { Session, Sessions } from './auth/sessions';
@@ -119,24 +120,34 @@ export function createDesk(options: DeskOptions): Desk {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
     if (settings.https) res.setHeader(...HSTS);
-    if (!hostAllowed(req, settings)) {
-      send(res, 421, 'text/plain; charset=utf-8', 'Not this desk\n');
-      return;
-    }
     const lang = chooseLang(req.headers['accept-language']);
     res.setHeader('Content-Language', lang);
     res.setHeader('Vary', 'Accept-Language, Cookie');
     const t = TEXTS[lang];
     const when = (iso: string) => clockTime(iso, lang, settings.timeZone, now());
+    const frame = (session?: Session) => ({ lang, t, user: session?.user, token: session?.token ?? '', when });
+    const url = requestUrl(req);
+    // The stylesheet is the same for anyone, and the refusal's page needs it.
+    if (!hostAllowed(req, settings) && url.pathname !== STYLESHEET_PATH) {
+      refuseHost(req, res, frame());
+      return;
+    }
     await recovered;
-    await dispatch(parts, {
-      req,
-      res,
-      url: requestUrl(req),
-      lang,
-      t,
-      frame: (session) => ({ lang, t, user: session?.user, token: session?.token ?? '', when }),
-    });
+    await dispatch(parts, { req, res, url, lang, t, frame });
+  }
+
+  /** Another name than the desk's: a page that says where the desk is, and one line a minute for the operator. */
+  function refuseHost(req: IncomingMessage, res: ServerResponse, frame: Frame): void {
+    const to = addressToUse(req, settings);
+    const answers =
+      settings.origin ??
+      `${to.replace(/\/$/, '')}${isEveryInterface(settings.host) ? ", the machine's other addresses" : ''} and localhost`;
+    log.error(
+      `desk: refused a request for Host ${quoted(req.headers.host ?? '')} from ${req.socket.remoteAddress ?? 'unknown'}: this desk answers to ${answers}; for a name of its own, start it with --desk-origin`,
+      'desk: a request for another Host',
+    );
+    const banner = { tone: 'error' as const, text: frame.t.wrongHost };
+    sendPage(res, 421, messagePage(frame, frame.t.wrongHostTitle, banner, { href: to, text: to }));
   }
 
   return { server, stop: () => clearInterval(sweeper) };

@@ -62,7 +62,7 @@ export const DESK_SETTINGS = {
     flag: 'desk-host',
     arg: 'NAME',
     env: 'LLIGA_DESK_HOST',
-    help: "the desk's address",
+    help: "the desk's address (0.0.0.0: every interface, for phones on the office's network)",
     ...text('127.0.0.1'),
   },
   origin: {

@@ -53,8 +53,11 @@ const league = ([key = '']: readonly string[]): Place | undefined => {
   return found && { league: found };
 };
 
+/** The one path served whatever the Host: a refusal's page is styled too. */
+export const STYLESHEET_PATH = '/desk.css';
+
 const ROUTES: readonly Route[] = [
-  { path: /^\/desk\.css$/, get: { guard: 'anyone', run: stylesheet } },
+  { path: new RegExp(`^${STYLESHEET_PATH.replace('.', '\\.')}$`), get: { guard: 'anyone', run: stylesheet } },
   { path: /^\/$/, get: { guard: 'staff', run: showLeagues } },
   { path: /^\/signin$/, get: { guard: 'anyone', run: showSignIn }, post: { guard: 'sign-in', run: signIn } },
   { path: /^\/signout$/, post: { guard: 'staff', run: signOut, ended: toSignIn, stale: signOut } },

@@ -55,9 +55,25 @@ export async function showSignIn(parts: DeskParts, visit: Visit): Promise<void> 
     return;
   }
   const ended = visit.url.searchParams.has('ended');
-  const banner: Banner | undefined = ended ? { tone: 'info', text: visit.t.sessionEnded } : undefined;
+  const banner: Banner | undefined = (await noAccounts(parts))
+    ? { tone: 'info', text: visit.t.noAccounts }
+    : ended
+      ? { tone: 'info', text: visit.t.sessionEnded }
+      : undefined;
   const name = keptName(parts, visit);
   sendPage(visit.res, 200, signInPage(visit.frame(), { token: formToken(parts, visit), name, next, banner }));
+}
+
+/**
+ * No accounts at all yet, as on a first install: the sign-in page says so, and
+ * how one is made, since there is nothing to guess; a visitor learns no name.
+ * An accounts file that cannot be read is not "none": the sign-in says so itself.
+ */
+async function noAccounts(parts: DeskParts): Promise<boolean> {
+  return parts.accounts.current().then(
+    (accounts) => accounts.length === 0,
+    () => false,
+  );
 }
 
 /** The name this browser last signed in with, so that after a session ends only the password is asked again. */
@@ -93,6 +109,10 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
       return;
     }
     again(403, { tone: 'error', text: t.signInExpired });
+    return;
+  }
+  if (await noAccounts(parts)) {
+    again(401, { tone: 'error', text: t.noAccounts });
     return;
   }
   const address = clientAddress(req, parts.settings.trustProxy);

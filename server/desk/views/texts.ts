@@ -14,6 +14,8 @@ const CA = {
   signIn: 'Entra',
   signOut: 'Surt',
   signInFailed: 'El nom o la contrasenya no són correctes.',
+  noAccounts:
+    'Encara no hi ha cap compte per entrar a la taula. Qui porta el servidor n’ha de crear un amb npm run desk -- add NOM --data CARPETA.',
   throttled: (minutes: number) =>
     `Massa intents fallits. Torna-ho a provar d’aquí a ${minutes} ${minutes === 1 ? 'minut' : 'minuts'}.`,
   busy: 'Ara mateix hi ha massa entrades alhora. Torna-ho a provar d’aquí a un moment.',
@@ -128,6 +130,9 @@ const CA = {
   dayGoneNext: 'Obre la lliga per veure’n les jornades d’ara.',
   typedThere: (match: Markup, typed: string): Markup => html`${match}: hi havies posat ${typed}`,
   toLeague: 'Obre la lliga',
+  wrongHostTitle: 'Aquesta no és l’adreça de la taula',
+  wrongHost:
+    'La taula de resultats no respon a aquest nom. Obre-la amb l’adreça de sota, i desa-la com a adreça d’interès.',
   forbiddenTitle: 'Petició refusada',
   forbidden: 'Aquesta petició no s’ha acceptat.',
   badFormTitle: 'Formulari incomplet',
@@ -150,6 +155,8 @@ const ES: typeof CA = {
   signIn: 'Entrar',
   signOut: 'Salir',
   signInFailed: 'El nombre o la contraseña no son correctos.',
+  noAccounts:
+    'Aún no hay ninguna cuenta para entrar en la mesa. Quien lleva el servidor tiene que crear una con npm run desk -- add NOMBRE --data CARPETA.',
   throttled: (minutes: number) =>
     `Demasiados intentos fallidos. Vuelve a probar dentro de ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
   busy: 'Ahora mismo hay demasiadas entradas a la vez. Vuelve a probar dentro de un momento.',
@@ -266,6 +273,9 @@ const ES: typeof CA = {
   dayGoneNext: 'Abre la liga para ver sus jornadas de ahora.',
   typedThere: (match: Markup, typed: string) => html`${match}: habías puesto ${typed}`,
   toLeague: 'Abre la liga',
+  wrongHostTitle: 'Esta no es la dirección de la mesa',
+  wrongHost:
+    'La mesa de resultados no responde a este nombre. Ábrela con la dirección de abajo y guárdala en marcadores.',
   forbiddenTitle: 'Petición rechazada',
   forbidden: 'Esta petición no se ha aceptado.',
   badFormTitle: 'Formulario incompleto',
