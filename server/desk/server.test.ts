@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { Agent, IncomingHttpHeaders, request } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
@@ -15,6 +15,8 @@ import { NODE_IO } from '../system/atomic-file';
 import { DEFAULT_DESK_SETTINGS, DeskSettings } from './settings';
 import { chooseLang } from './views/texts';
 import { limitRepeats } from '../system/log';
+import { eventually } from '../testing/eventually';
+import { DEVICE_KEY_FILE } from './auth/device-key';
 
 const silent = { info: () => undefined, error: () => undefined };
 const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
@@ -106,6 +108,31 @@ function hidden(page: string, name: string): string {
 async function signInForm(base: string): Promise<{ cookie: string; token: string }> {
   const page = await send(`${base}/signin`, 'GET', {});
   return { cookie: cookiesOf(page), token: hidden(page.body, 'token') };
+}
+
+/** A sign-in through the form, as a browser holding `cookie` sends it; `origin: 'https'` as behind a proxy. */
+async function signInAs(
+  base: string,
+  name: string,
+  password: string,
+  {
+    cookie = '',
+    headers = {},
+    origin = 'http',
+  }: { cookie?: string; headers?: Record<string, string>; origin?: string } = {},
+): Promise<Answer> {
+  const page = await send(`${base}/signin`, 'GET', { cookie, ...headers });
+  const cookies = [cookie, cookiesOf(page)].filter((part) => part !== '').join('; ');
+  const fields = { token: hidden(page.body, 'token'), name, password };
+  return post(base, '/signin', cookies, fields, { ...headers, origin: base.replace('http', origin) });
+}
+
+/** The device cookie an answer sets, ready for a Cookie header. */
+function deviceCookie(answer: Answer): string {
+  return cookiesOf(answer)
+    .split('; ')
+    .filter((cookie) => /^(__Host-)?lliga-desk-device=/.test(cookie))
+    .join('; ');
 }
 
 async function signedIn(base: string, name = 'anna'): Promise<string> {
@@ -445,32 +472,88 @@ describe('parallel sign-ins', () => {
     expect((await owner?.())?.status).toBe(303);
   });
 
-  it('during a wave of 200 guesses from 200 addresses, three colleagues signing in within a second all get in', async () => {
-    for (const name of ['anna', 'pere', 'berta', 'carla']) await addAccount(dir, name, PASSWORD, QUICK);
-    const url = await serve({ trustProxy: true });
+  it('during a wave at one account, her device is checked before the waiting guesses, and no one is turned away for them', async () => {
+    for (const name of ['anna', 'pere']) await addAccount(dir, name, PASSWORD, QUICK);
+    const throttle = { ...DEFAULT_DESK_SETTINGS.throttle, checksWaiting: 60, maxDelayMs: 1_000 };
+    const url = await serve({ trustProxy: true, throttle });
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    // Her phone, which signed in last week.
+    const phone = deviceCookie(await signInAs(url, 'anna', PASSWORD, { headers: from('192.0.2.10') }));
+    // 200 guesses from 50 addresses, 4 each: under the limit of each pair.
     const wave = await guesses(
       url,
       200,
       () => 'anna',
       (i) => `guess ${i}`,
-      (i) => ({ 'x-forwarded-for': `198.51.100.${i}` }),
+      (i) => from(`198.51.100.${i % 50}`),
     );
-    const colleagues = await guesses(
-      url,
-      3,
-      (i) => ['pere', 'berta', 'carla'][i] ?? '',
-      () => PASSWORD,
-      (i) => ({ 'x-forwarded-for': `192.0.2.${i + 1}` }),
-    );
-    const guessing = wave.map((go) => go());
-    const signIns = await Promise.all(colleagues.map((go) => go()));
-    expect(signIns.map((answer) => [answer.status, answer.headers.location])).toEqual([
-      [303, '/'],
-      [303, '/'],
-      [303, '/'],
+    const answered: number[] = [];
+    for (const go of wave)
+      go().then(
+        (answer) => answered.push(answer.status),
+        () => undefined,
+      );
+    // In, once those beyond the queue's room were turned away: the others wait, their checks spaced out.
+    await eventually(() => answered.length >= 200 - throttle.checksWaiting - 10, 10_000, 'the wave');
+    const signIn = (name: string, address: string, cookie = '') =>
+      signInAs(url, name, PASSWORD, { cookie, headers: from(address) }).then((answer) => answer.status);
+    const [owner, colleague, laptop] = await Promise.all([
+      signIn('anna', '192.0.2.10', phone),
+      signIn('pere', '192.0.2.11'),
+      // Anna again, on a computer never used before: behind the wave at her name, but never refused for it.
+      signIn('anna', '192.0.2.12'),
     ]);
-    const statuses = (await Promise.all(guessing)).map((answer) => answer.status);
-    expect(statuses.filter((status) => status !== 401)).toEqual([]);
+    expect([owner, colleague, laptop]).toEqual([303, 303, 303]);
+    expect(200 - answered.length).toBeGreaterThan(throttle.checksWaiting / 2);
+  });
+
+  it('from a device count against that device alone, and a device that keeps failing is then an unknown one', async () => {
+    for (const name of ['anna', 'pere']) await addAccount(dir, name, PASSWORD, QUICK);
+    const url = await serve();
+    const phone = deviceCookie(await signInAs(url, 'anna', PASSWORD));
+    const statuses = async (count: number, password: string, cookie = phone) => {
+      const found: number[] = [];
+      for (let i = 0; i < count; i++) found.push((await signInAs(url, 'anna', password, { cookie })).status);
+      return found;
+    };
+    // Its own five: nothing counted for the address or the name there.
+    expect(await statuses(5, 'not her password')).toEqual([401, 401, 401, 401, 401]);
+    expect((await signInAs(url, 'pere', PASSWORD)).status).toBe(303);
+    // Out of use: from here on it is a browser like any other, under the limit of its name and address.
+    expect(await statuses(6, 'still not her password')).toEqual([401, 401, 401, 401, 401, 429]);
+    expect(await statuses(1, PASSWORD)).toEqual([429]);
+  });
+
+  it('give a browser that signed in a device cookie: HttpOnly, SameSite=Strict, for a year; __Host- and Secure behind HTTPS', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const plain = await signInAs(await serve(), 'anna', PASSWORD);
+    expect(plain.headers['set-cookie']).toContainEqual(
+      expect.stringMatching(/^lliga-desk-device=[\w.~-]+; Max-Age=31536000; Path=\/; HttpOnly; SameSite=Strict$/),
+    );
+    desk?.stop();
+    desk?.server.closeAllConnections();
+    const secure = await signInAs(await serve({ https: true }), 'anna', PASSWORD, { origin: 'https' });
+    expect(secure.headers['set-cookie']).toContainEqual(
+      expect.stringMatching(
+        /^__Host-lliga-desk-device=[\w.~-]+; Max-Age=31536000; Path=\/; HttpOnly; Secure; SameSite=Strict$/,
+      ),
+    );
+  });
+
+  it('keep a device known across a restart, by a key made once in the data folder for the server’s user alone', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const logged: string[] = [];
+    const log = { info: (line: string) => logged.push(line), error: (line: string) => logged.push(line) };
+    const phone = deviceCookie(await signInAs(await serve({}, { log }), 'anna', PASSWORD));
+    const key = await readFile(join(dir, DEVICE_KEY_FILE), 'utf8');
+    expect((await stat(join(dir, DEVICE_KEY_FILE))).mode & 0o777).toBe(0o600);
+    desk?.stop();
+    desk?.server.closeAllConnections();
+    const again = await serve({}, { log });
+    await signInAs(again, 'anna', 'not her password', { cookie: phone });
+    expect(logged.at(-1)).toMatch(/^desk: sign-in refused for "anna" from 127\.0\.0\.1, a device of its own$/);
+    expect(await readFile(join(dir, DEVICE_KEY_FILE), 'utf8')).toBe(key);
+    expect(logged.join('\n')).not.toContain(key.trim());
   });
 
   it('are checked a few at a time, the rest waiting their turn, and a signed-in page is served meanwhile', async () => {

@@ -19,6 +19,8 @@ import { DeskSettings } from './settings';
 import { SignInTokens } from './auth/sign-in-token';
 import { TEXTS, chooseLang } from './views/texts';
 import { CheckQueue, Throttle } from './auth/throttle';
+import { DeviceCookies } from './auth/device-cookies';
+import { deviceKey } from './auth/device-key';
 import { DeskParts, Flash } from './http/visit';
 
 const SECURITY_HEADERS: readonly [string, string][] = [
@@ -57,6 +59,7 @@ export function createDesk(options: DeskOptions): Desk {
     timeZone: settings.timeZone,
     ...(options.io ? { io: options.io } : {}),
   });
+  const throttle = new Throttle(settings.throttle, now);
   const parts: DeskParts = {
     dataDir: options.dataDir,
     settings,
@@ -71,13 +74,17 @@ export function createDesk(options: DeskOptions): Desk {
       },
       now,
     ),
-    throttle: new Throttle(settings.throttle, now),
-    checks: new CheckQueue(settings.throttle.checksAtOnce, settings.throttle.checksWaiting),
+    throttle,
+    checks: new CheckQueue(
+      settings.throttle.checksAtOnce,
+      settings.throttle.checksWaiting,
+      (account) => throttle.spacing(account),
+      now,
+    ),
     tokens: new SignInTokens(settings.signInFormMs, now),
+    devices: new DeviceCookies(deviceKey(options.dataDir, log), settings.deviceCookieMs, now),
     flashes: new WeakMap<Session, Flash>(),
-    cookies: settings.https
-      ? { session: '__Host-lliga-desk', signIn: '__Host-lliga-desk-signin', name: '__Host-lliga-desk-name' }
-      : { session: 'lliga-desk', signIn: 'lliga-desk-signin', name: 'lliga-desk-name' },
+    cookies: cookieNames(settings.https ? '__Host-lliga-desk' : 'lliga-desk'),
     now,
   };
   // Saves wait for the start-up check of the audit log, so none runs over a line it has not settled.
@@ -98,6 +105,7 @@ export function createDesk(options: DeskOptions): Desk {
   const sweeper = setInterval(() => {
     parts.sessions.sweep();
     parts.throttle.sweep();
+    parts.checks.sweep();
   }, 60_000).unref();
 
   // The listener's own answers (a slow or malformed request, one too large) carry the security headers too.
@@ -151,6 +159,11 @@ export function createDesk(options: DeskOptions): Desk {
   }
 
   return { server, stop: () => clearInterval(sweeper) };
+}
+
+/** `__Host-` with HTTPS: a cookie only this origin can set, never a subdomain's. */
+function cookieNames(stem: string): DeskParts['cookies'] {
+  return { session: stem, signIn: `${stem}-signin`, name: `${stem}-name`, device: `${stem}-device` };
 }
 
 /** The path and query asked for; a target no URL parser takes names no page. */

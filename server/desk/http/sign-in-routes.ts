@@ -21,8 +21,7 @@ import { Banner, signInPage } from '../views/pages';
 import { formRows } from '../views/form-fields';
 import { SubmittedRow } from '../store/match-rows';
 import { newNonce } from '../auth/sign-in-token';
-import { accountKey } from '../auth/throttle';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { Checked, accountKey } from '../auth/throttle';
 import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
 import { quoted } from '../../system/visible-text';
 
@@ -111,38 +110,49 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
     again(403, { tone: 'error', text: t.signInExpired });
     return;
   }
-  if (await noAccounts(parts)) {
+  const accounts = await parts.accounts.current();
+  if (accounts.length === 0) {
     again(401, { tone: 'error', text: t.noAccounts });
     return;
   }
   const address = clientAddress(req, parts.settings.trustProxy);
-  const reserved = parts.throttle.reserve(name, address);
+  const devices = readCookie(req, parts.cookies.device);
+  const device = parts.devices.deviceOf(devices, findAccount(accounts, name));
+  const reserved = parts.throttle.reserve(name, address, device);
   if (!reserved.ok) {
     const minutes = Math.max(1, Math.ceil(reserved.waitMs / 60_000));
     res.setHeader('Retry-After', String(Math.ceil(reserved.waitMs / 1000)));
     again(429, { tone: 'error', text: t.throttled(minutes) });
     return;
   }
-  const { attempt, delayMs } = reserved;
-  // An account under a guessing wave: slowed, never refused.
-  if (delayMs > 0) await sleep(delayMs);
-  const checked = parts.checks.run(accountKey(name), () => checkPassword(parts.dataDir, name, password));
-  if (!checked) {
-    attempt.cancel();
-    res.setHeader('Retry-After', '1');
-    again(429, { tone: 'error', text: t.busy });
-    return;
-  }
-  let account: Account | undefined;
+  const { attempt, trusted } = reserved;
+  // A browser that leaves gives its place in the queue up.
+  const gone = new AbortController();
+  res.once('close', () => gone.abort());
+  const turn = { lane: accountKey(name), trusted, standing: () => parts.throttle.standing(address) };
+  let checked: Checked<Account | undefined>;
   try {
-    account = await checked;
+    checked = await parts.checks.run(turn, () => checkPassword(parts.dataDir, name, password), gone.signal);
   } catch (error) {
     attempt.cancel();
     throw error;
   }
+  if (!checked.ran) {
+    if (checked.why === 'left') {
+      attempt.cancel();
+      return;
+    }
+    attempt.turnedAway();
+    res.setHeader('Retry-After', '1');
+    again(429, { tone: 'error', text: t.busy });
+    return;
+  }
+  const account = checked.value;
   if (!account) {
     attempt.failed();
-    parts.log.info(`desk: sign-in refused for ${quoted(name)} from ${address}`);
+    parts.log.info(
+      `desk: sign-in refused for ${quoted(name)} from ${address}${trusted ? ', a device of its own' : ''}`,
+    );
     again(401, { tone: 'error', text: t.signInFailed });
     return;
   }
@@ -150,9 +160,12 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   const old = readCookie(req, parts.cookies.session);
   if (old !== undefined) parts.sessions.end(old);
   const session = parts.sessions.start(account.name, accountPrint(account));
-  setCookie(res, parts.cookies.session, session.id, parts.settings.https);
-  clearCookie(res, parts.cookies.signIn, parts.settings.https);
-  setCookie(res, parts.cookies.name, account.name, parts.settings.https, NAME_KEPT_SECONDS);
+  const { https, deviceCookieMs } = parts.settings;
+  setCookie(res, parts.cookies.session, session.id, https);
+  clearCookie(res, parts.cookies.signIn, https);
+  setCookie(res, parts.cookies.name, account.name, https, NAME_KEPT_SECONDS);
+  // Known from now on as a device of this account: its sign-ins have a budget of their own.
+  setCookie(res, parts.cookies.device, parts.devices.issue(devices, account, accounts), https, deviceCookieMs / 1000);
   parts.log.info(`desk: ${quoted(account.name)} signed in from ${address}`);
   if (rows && next !== undefined)
     parts.flashes.set(session, { path: next, kind: 'review', banner: { tone: 'info', text: t.signedInAgain }, rows });
