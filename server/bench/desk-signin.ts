@@ -289,9 +289,9 @@ async function main(): Promise<void> {
     `\n${WAVE_ADDRESSES * WAVE_EACH} wrong sign-ins at one account from ${WAVE_ADDRESSES} addresses, ${WAVE_EACH} each, at once; ` +
       `at ${SIGN_INS_AT_MS.map((ms) => ms / 1000).join(', ')} s into it, each person signs in (${ROUNDS} rounds); the guesses after ${WAVE_MS / 1000} s`,
   );
-  console.log(`desk        ${PEOPLE.map((person) => person.padEnd(32)).join('')}guesses checked / 429 / waiting`);
+  console.log(`desk        ${PEOPLE.map((person) => person.padEnd(42)).join('')}guesses checked / 429 / waiting`);
   for (const [name, results] of waves) {
-    const cells = PEOPLE.map((person) => signInCell(results.flatMap((result) => result.people[person])).padEnd(32));
+    const cells = PEOPLE.map((person) => signInCell(results.flatMap((result) => result.people[person])).padEnd(42));
     const guesses = (['checked', 'turnedAway', 'waiting'] as const).map((what) =>
       String(median(results.map((result) => result[what]))),
     );

@@ -132,7 +132,7 @@ const CA = {
   toLeague: 'Obre la lliga',
   wrongHostTitle: 'Aquesta no és l’adreça de la taula',
   wrongHost:
-    'La taula de resultats no respon a aquest nom. Obre-la amb l’adreça de sota, i desa-la com a adreça d’interès.',
+    'La taula de resultats no respon a aquest nom. Obre-la amb l’adreça de sota i desa-la a les adreces d’interès.',
   forbiddenTitle: 'Petició refusada',
   forbidden: 'Aquesta petició no s’ha acceptat.',
   badFormTitle: 'Formulari incomplet',
