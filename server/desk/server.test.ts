@@ -232,6 +232,18 @@ describe('a sign-in page', () => {
       'desk: sign-in refused for "x\\ndesk: \\"admin\\" signed in from 127.0.0.1 \\u202e" from 127.0.0.1',
     ]);
   });
+
+  it('behind a proxy, logs the address it forwarded with its controls shown too', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const logged: string[] = [];
+    const log = { info: (line: string) => logged.push(line), error: (line: string) => logged.push(line) };
+    const url = await serve({ trustProxy: true }, { log });
+    await signInAs(url, 'anna', 'wrong', { headers: { 'x-forwarded-for': '203.0.113.9\x9b2J' } });
+    expect(logged).toEqual([
+      expect.stringMatching(/^desk: sign-in refused for "anna" from 203\.0\.113\.9\S*\\u009b2J$/),
+    ]);
+    expect(logged[0]).not.toMatch(/\p{Cc}/u);
+  });
 });
 
 describe('a desk without accounts yet', () => {

@@ -23,7 +23,7 @@ import { SubmittedRow } from '../store/match-rows';
 import { newNonce } from '../auth/sign-in-token';
 import { Checked, accountKey } from '../auth/throttle';
 import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
-import { quoted } from '../../system/visible-text';
+import { quoted, visible } from '../../system/visible-text';
 
 /** Paths a sign-in may lead back to: the desk's own pages, nothing else. */
 const NEXT = /^\/(?:league\/[A-Za-z]+(?:\/[1-9]\d{0,3})?)?$/;
@@ -151,7 +151,7 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   if (!account) {
     attempt.failed();
     parts.log.info(
-      `desk: sign-in refused for ${quoted(name)} from ${address}${trusted ? ', a device of its own' : ''}`,
+      `desk: sign-in refused for ${quoted(name)} from ${visible(address)}${trusted ? ', a device of its own' : ''}`,
     );
     again(401, { tone: 'error', text: t.signInFailed });
     return;
@@ -166,7 +166,7 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   setCookie(res, parts.cookies.name, account.name, https, NAME_KEPT_SECONDS);
   // Known from now on as a device of this account: its sign-ins have a budget of their own.
   setCookie(res, parts.cookies.device, parts.devices.issue(devices, account, accounts), https, deviceCookieMs / 1000);
-  parts.log.info(`desk: ${quoted(account.name)} signed in from ${address}`);
+  parts.log.info(`desk: ${quoted(account.name)} signed in from ${visible(address)}`);
   if (rows && next !== undefined)
     parts.flashes.set(session, { path: next, kind: 'review', banner: { tone: 'info', text: t.signedInAgain }, rows });
   redirect(res, next ?? '/');
