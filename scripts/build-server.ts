@@ -1,5 +1,5 @@
 // `npm run build:server`: the feed server and the desk compiled by tsc into
-// dist/server, the desk's stylesheet beside its code, for `npm run feeds` and
+// dist/server, the files the desk reads beside its code, for `npm run feeds` and
 // `npm run desk` to run with plain node where no dev tools are installed.
 import { spawn } from 'node:child_process';
 import { cpSync } from 'node:fs';
@@ -7,6 +7,9 @@ import { join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 export const SERVER_BUILD = join(ROOT, 'dist', 'server');
+/** What the desk reads at start besides its code, under server/: its stylesheet and the office's guide. */
+const BESIDE_CODE = ['desk/views/desk.css', 'OFFICE.md'];
+
 /** The feed server's entry in the build. */
 export const SERVER_MAIN = join(SERVER_BUILD, 'server', 'main.js');
 
@@ -22,7 +25,7 @@ export async function buildServer(signal?: AbortSignal): Promise<number> {
     tsc.once('exit', (code) => done(code ?? 1));
   });
   if (status !== 0) return status;
-  cpSync(join(ROOT, 'server', 'desk', 'views', 'desk.css'), join(SERVER_BUILD, 'server', 'desk', 'views', 'desk.css'));
+  for (const file of BESIDE_CODE) cpSync(join(ROOT, 'server', file), join(SERVER_BUILD, 'server', file));
   return 0;
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from './free-port';
-import { LOCK_FILE } from '../server/system/folder-lock';
+import { LOCK_FILE } from '../server/store/folder-lock';
 import { DEFAULT_DATA_DIR } from '../server/system/settings';
 import { eventually } from '../server/testing/eventually';
 import { fetchRaw } from '../server/testing/http-client';

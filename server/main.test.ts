@@ -7,7 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addAccount } from './desk/auth/accounts';
 import { exportFile } from './static/export';
-import { LOCK_FILE } from './system/folder-lock';
+import { LOCK_FILE } from './store/folder-lock';
 import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';
 import { loadLeagues } from './live/live';

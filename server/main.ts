@@ -1,4 +1,5 @@
 // `npm run feeds`: serves the six league feeds from the season files, following their edits.
+import './system/node-version';
 import cluster from 'node:cluster';
 import { USAGE, readArgs } from './run/args';
 import { runWorker } from './run/child';

@@ -1,28 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
-import ts from 'typescript';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importsOf, runtimeFiles } from './testing/runtime-files';
 
 const SERVER = __dirname;
-
-/** The files a production server runs: the build's entries and everything they import, contract/ included. */
-function runtimeFiles(): string[] {
-  const build = JSON.parse(readFileSync(join(SERVER, 'tsconfig.build.json'), 'utf8')) as { files: string[] };
-  const seen = new Set<string>();
-  const queue = build.files.map((file) => resolve(SERVER, file));
-  for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const specifier of importsOf(file))
-      if (specifier.startsWith('.')) queue.push(resolve(dirname(file), `${specifier}.ts`));
-  }
-  return [...seen];
-}
-
-function importsOf(file: string): string[] {
-  return ts.preProcessFile(readFileSync(file, 'utf8'), true, true).importedFiles.map((entry) => entry.fileName);
-}
 
 /** `cookie` from `cookie`, `@scope/name` from `@scope/name/sub`. */
 function packageOf(specifier: string): string {

@@ -6,10 +6,11 @@ const PROCESS_TESTS = [
   'server/run/supervisor.test.ts',
   'server/desk/cli.test.ts',
   'server/new-season/cli.test.ts',
-  'server/system/folder-lock.test.ts',
+  'server/store/folder-lock.test.ts',
   'server/static/live-copy.test.ts',
   'server/bench/nginx.test.ts',
   'server/cdn/cache.test.ts',
+  'server/http/last-modified.test.ts',
   'scripts/start.test.ts',
 ];
 

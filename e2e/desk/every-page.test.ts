@@ -5,7 +5,19 @@ import { join } from 'node:path';
 import { Page, TestInfo, expect, test } from '@playwright/test';
 import { accessibilityFindings } from '../support/axe';
 import { DeskServer, startDeskServer } from './desk-server';
-import { enterScore, firstUnplayed, matchCard, openMatchday, openSeason, save, showKickOff, signIn } from './pages';
+import {
+  enterScore,
+  firstUnplayed,
+  matchCard,
+  openGuide,
+  openHelp,
+  openMatchday,
+  openSeason,
+  save,
+  showKickOff,
+  signIn,
+} from './pages';
+import { textSize } from '../support/text-size';
 import { LOCALES, WORDS, Words } from './words';
 
 const MEN = 'ZorvLliga.json';
@@ -36,6 +48,10 @@ async function smallTargets(page: Page): Promise<string[]> {
 async function tour(page: Page, words: Words, look: (name: string) => Promise<void>): Promise<void> {
   await page.goto(`${desk.deskUrl}/signin`);
   await look('sign-in');
+  await openHelp(page, words);
+  await look('help');
+  await openGuide(page, words);
+  await look('guide');
   await page.goto(`${desk.deskUrl}/signin?ended`);
   await expect(page.getByRole('status')).toBeVisible();
   await look('sign-in after the session ended');
@@ -46,6 +62,8 @@ async function tour(page: Page, words: Words, look: (name: string) => Promise<vo
   await look('sign-in refused');
   await signIn(page, desk.deskUrl, 'anna');
   await look('leagues');
+  await openHelp(page, words);
+  await look('help, signed in');
   await page.goto(`${desk.deskUrl}/league/ZorvLliga`);
   await look('league');
   await openSeason(page, words);
@@ -119,6 +137,26 @@ for (const locale of LOCALES) {
         if (problems.length > 0) found[name] = problems;
       });
       expect(found).toEqual({});
+    });
+
+    test('help and the guide at 200 % text, from sign-in and from a matchday: nothing wider than the phone', async ({
+      page,
+    }, testInfo) => {
+      await textSize(page, 2);
+      await page.goto(`${desk.deskUrl}/signin`);
+      await openHelp(page, words);
+      const sideways = () => page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+      expect(await sideways()).toBe(false);
+      await shoot(page, testInfo, 'help at 200 % text');
+      await openGuide(page, words);
+      expect(await sideways()).toBe(false);
+      await shoot(page, testInfo, 'guide at 200 % text');
+      await signIn(page, desk.deskUrl, 'anna');
+      const match = firstUnplayed(desk.season(MEN));
+      await openMatchday(page, desk.deskUrl, 'ZorvLliga', match.day);
+      await openHelp(page, words);
+      expect(await sideways()).toBe(false);
+      await shoot(page, testInfo, 'help at 200 % text, signed in');
     });
 
     test('dates and times are fields a phone offers a picker for, scores a number pad', async ({ page }) => {

@@ -75,3 +75,14 @@ export async function openSeason(page: Page, words: Words): Promise<void> {
   await page.getByRole('heading', { name: words.matchdays }).click();
   await expect(page.locator('[aria-current="page"]')).toBeVisible();
 }
+
+/** The help page by its link in the bar, then the office's guide by the help page's link. */
+export async function openHelp(page: Page, words: Words): Promise<void> {
+  await page.getByRole('link', { name: words.help, exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: words.help })).toBeVisible();
+}
+
+export async function openGuide(page: Page, words: Words): Promise<void> {
+  await page.getByRole('link', { name: words.guideLink }).click();
+  await expect(page.getByRole('heading', { level: 1, name: words.guideTitle })).toBeVisible();
+}

@@ -38,6 +38,9 @@ export interface Words {
   readonly bothOrNone: string;
   readonly yearRange: string;
   readonly matchdays: string;
+  readonly help: string;
+  readonly guideLink: string;
+  readonly guideTitle: string;
 }
 
 export const WORDS: Readonly<Record<DeskLocale, Words>> = {
@@ -77,6 +80,9 @@ export const WORDS: Readonly<Record<DeskLocale, Words>> = {
     bothOrNone: 'Cal posar els dos gols, o cap.',
     yearRange: 'L’any ha de ser entre 1900 i 2100.',
     matchdays: 'Jornades',
+    help: 'Ajuda',
+    guideLink: 'Obre la guia de l’oficina',
+    guideTitle: 'Guia de l’oficina',
   },
   'es-ES': {
     name: 'Nombre',
@@ -116,5 +122,8 @@ export const WORDS: Readonly<Record<DeskLocale, Words>> = {
     bothOrNone: 'Hay que poner los dos goles, o ninguno.',
     yearRange: 'El año tiene que estar entre 1900 y 2100.',
     matchdays: 'Jornadas',
+    help: 'Ayuda',
+    guideLink: 'Abre la guía de la oficina',
+    guideTitle: 'Guía de la oficina',
   },
 };

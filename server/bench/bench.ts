@@ -5,10 +5,11 @@
 // connections open; new connections to the feed port while the desk is flooded;
 // a thousand connections pipelining at one process, at its feed port and at its
 // desk; the server's memory by number of workers; and last the match-day burst
-// through nginx caching the feed server, as a CDN would. `--before DIR` adds the
+// through nginx caching the feed server, as a CDN would, and the feed server
+// killed for 30 s under load behind nginx and Varnish. `--before DIR` adds the
 // feed server of another checkout (an earlier commit's clone, built or not),
 // measured in the same turns, to compare with. `--only throughput` stops after
-// the first part, the feed port's requests/s.
+// the first part, the feed port's requests/s; `--only outage` runs the outage alone.
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -27,6 +28,9 @@ import { floodDesk, newConnectionMs, newConnectionsDuring } from './desk-flood';
 import { openHostile, residentMb } from './hostile';
 import { Figures, Load, LoadClient, loadClient } from './load';
 import { matchDay, reportMatchDay } from './match-day';
+import { NGINX_EDGE } from '../cdn/nginx-cache';
+import { VARNISH_EDGE } from '../cdn/varnish-cache';
+import { OutageFigures, outage, reportOutage } from './outage';
 import { exportForNginx, findNginx, startNginx } from './nginx';
 import { ATTACK, AttackFigures, attackRound } from './pipelined-attack';
 import { quantile } from './probe';
@@ -350,14 +354,24 @@ function reportAttack(rows: readonly (readonly [string, AttackFigures | undefine
   }
 }
 
+/** The outage through each cache that is installed. */
+async function outages(client: LoadClient, dir: string): Promise<OutageFigures[]> {
+  const rows: OutageFigures[] = [];
+  for (const kind of [NGINX_EDGE, VARNISH_EDGE]) {
+    if (kind.binary === undefined) console.log(`${kind.name} was not found, so no outage through it (${kind.hint}).`);
+    else rows.push(await outage(SERVER_MAIN, kind, kind.binary, client, dir));
+  }
+  return rows;
+}
+
 async function main(argv: readonly string[]): Promise<void> {
   const { values } = parseArgs({
     args: [...argv],
     options: { before: { type: 'string' }, only: { type: 'string' } },
     strict: true,
   });
-  if (values.only !== undefined && values.only !== 'throughput')
-    throw new Error(`--only takes "throughput", not "${values.only}"`);
+  if (values.only !== undefined && values.only !== 'throughput' && values.only !== 'outage')
+    throw new Error(`--only takes "throughput" or "outage", not "${values.only}"`);
   const defaults = readArgs([]);
   const workers = defaults.ok ? defaults.options.workers : 1;
   const sizes = [...new Set([1, workers])];
@@ -377,6 +391,10 @@ async function main(argv: readonly string[]): Promise<void> {
   process.once('SIGINT', () => void cleanUp().finally(() => process.exit(130)));
   try {
     if ((await buildServer()) !== 0) throw new Error('the server does not build');
+    if (values.only === 'outage') {
+      reportOutage(await outages(client, dir));
+      return;
+    }
     const ours = feedServer(OURS, [SERVER_MAIN], process.cwd());
     const oursAt = { entry: [SERVER_MAIN], cwd: process.cwd() };
     const earlier = values.before === undefined ? undefined : earlierServer(resolve(values.before));
@@ -406,11 +424,13 @@ async function main(argv: readonly string[]): Promise<void> {
     const byCount = await byWorkers(SERVER_MAIN, client, [...new Set(['1', String(workers), '4', 'auto'])]);
     const binary = findNginx();
     const burst = binary ? await matchDay(SERVER_MAIN, binary, client, dir) : undefined;
+    const down = await outages(client, dir);
     report(rows);
     reportFlood(floods);
     reportAttack(attacks);
     reportWorkers(byCount);
-    if (burst) reportMatchDay(burst, DEFAULT_CACHE.sMaxAge);
+    if (burst) reportMatchDay(burst, DEFAULT_CACHE.maxAge);
+    reportOutage(down);
     reportRatios(rows, sizes, before !== undefined);
   } finally {
     clearTimeout(deadline);

@@ -31,7 +31,7 @@ export const BURST = {
 } as const;
 
 /** The six feeds, plain and gzip: what a country's phones ask for. */
-const MIX: readonly Ask[] = LEAGUES.flatMap((league) =>
+export const MIX: readonly Ask[] = LEAGUES.flatMap((league) =>
   Object.values(league.paths).flatMap((path) => [
     { path, headers: {} },
     { path, headers: { 'accept-encoding': 'gzip' } },
@@ -132,8 +132,11 @@ function originCounts(log: string, seconds: number): Map<string, number> {
   const counts = new Map<string, number>(
     MIX.map(({ path, headers }) => [`${path} ${headers['accept-encoding'] ?? ''}`.trim(), 0]),
   );
-  for (const line of readFileSync(log, 'utf8').split('\n').filter(Boolean))
-    counts.set(line.trim(), (counts.get(line.trim()) ?? 0) + 1);
+  // Each line: the upstream addresses tried, then the feed and its encoding.
+  for (const line of readFileSync(log, 'utf8').split('\n').filter(Boolean)) {
+    const feed = line.slice(line.indexOf(' ') + 1).trim();
+    counts.set(feed, (counts.get(feed) ?? 0) + 1);
+  }
   return new Map([...counts].map(([feed, count]) => [feed, (count * 60) / seconds]));
 }
 
@@ -203,7 +206,8 @@ export async function matchDay(main: string, nginx: string, client: LoadClient, 
   }
 }
 
-export function reportMatchDay(figures: BurstFigures, sMaxAge: number): void {
+/** `lifetime`: the seconds nginx keeps a copy, the `max-age` of `Cache-Control`, the one it reads. */
+export function reportMatchDay(figures: BurstFigures, lifetime: number): void {
   const { edge, alone, originPerMinute, saveToEdgeMs, order, memoryMb } = figures;
   console.log(
     `\nMatch-day burst: ${BURST.connections.toLocaleString('en')} connections asking for the six feeds, plain and gzip, in turn; ${BURST.seconds} s through nginx (${BURST.edgeWorkers} workers) caching the feed server, a result saved every ${BURST.saveEverySeconds} s; then ${BURST.aloneSeconds} s at the feed server alone`,
@@ -219,7 +223,7 @@ export function reportMatchDay(figures: BurstFigures, sMaxAge: number): void {
   row('the feed server alone', alone, memoryMb.alone);
   const perMinute = [...originPerMinute.values()];
   console.log(
-    `The origin at rest: ${memoryMb.rest.toFixed(0)} MB (its processes, the desk's included). Requests that reached it per feed and encoding per minute: ${Math.min(...perMinute).toFixed(1)} to ${Math.max(...perMinute).toFixed(1)} (one per s-maxage of ${sMaxAge} s: ${(60 / sMaxAge).toFixed(1)})`,
+    `The origin at rest: ${memoryMb.rest.toFixed(0)} MB (its processes, the desk's included). Requests that reached it per feed and encoding per minute: ${Math.min(...perMinute).toFixed(1)} to ${Math.max(...perMinute).toFixed(1)} (one per max-age of ${lifetime} s: ${(60 / lifetime).toFixed(1)})`,
   );
   console.log(
     `While the feed server was loaded alone and a result saved every ${BURST.aloneSaveEveryMs / 1000} s, ${BURST.followers} clients on two kept-alive connections each read ${order.answers.toLocaleString('en')} answers; ${order.back} went back to a version older than one the same client had read before it asked`,

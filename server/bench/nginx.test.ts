@@ -42,7 +42,9 @@ describe.skipIf(binary === undefined)('an export served by nginx with those line
     expect(plain.status).toBe(200);
     expect(plain.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
-      'cache-control': 'public, max-age=5, s-maxage=10, stale-while-revalidate=10, stale-if-error=86400',
+      'cache-control': 'public, max-age=5, stale-while-revalidate=10, stale-if-error=86400',
+      'cdn-cache-control': 'max-age=10, stale-while-revalidate=10, stale-if-error=86400',
+      'surrogate-control': 'max-age=10, stale-while-revalidate=10, stale-if-error=86400',
       'access-control-allow-origin': '*',
     });
     expect(plain.body.equals(table.get(path)?.identity.body ?? Buffer.alloc(0))).toBe(true);

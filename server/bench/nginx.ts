@@ -2,7 +2,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { feedCacheControl } from '../http/cache-control';
+import { feedCacheHeaders } from '../http/cache-control';
 import { DEFAULT_CACHE } from '../run/args';
 import { exportFeeds } from '../static/export';
 import { FeedTable } from '../feeds/feed-table';
@@ -16,6 +16,14 @@ export function findNginx(): string | undefined {
   return findOnPath('nginx', SBIN_DIRS);
 }
 
+/** `add_header` lines for the feeds' caching headers. */
+function cachingLines(): string[] {
+  const headers = feedCacheHeaders(DEFAULT_CACHE);
+  const lines: string[] = [];
+  for (let at = 0; at + 1 < headers.length; at += 2) lines.push(`add_header ${headers[at]} "${headers[at + 1]}";`);
+  return lines;
+}
+
 /** The lines of a `server` block that serve an export folder as the feed server does. */
 export function feedServerLines(root: string): string[] {
   return [
@@ -25,7 +33,7 @@ export function feedServerLines(root: string): string[] {
     'default_type "application/json; charset=utf-8";',
     'gzip_static on;',
     'gzip_vary on;',
-    `add_header Cache-Control "${feedCacheControl(DEFAULT_CACHE)}";`,
+    ...cachingLines(),
     'add_header Access-Control-Allow-Origin "*" always;',
     'location / {',
     '    if ($request_method = OPTIONS) {',

@@ -1,6 +1,7 @@
 // `npm run desk -- add NAME | remove NAME | list [--data DIR]`: the staff accounts.
 // A password is asked twice without echo on a terminal; from a pipe the first two
 // lines are the password and its repetition, so a set-up can be scripted.
+import '../system/node-version';
 import { DATA_SETTING, readSettings, usageLines } from '../system/settings';
 import { errorText } from '../system/error-text';
 import { stat } from 'node:fs/promises';

@@ -3,12 +3,12 @@
 // start-up checks until it has stopped.
 import { listen, shutDown } from '../http/listener';
 import { errorText } from '../system/error-text';
-import { FolderLock, lockFolder } from '../system/folder-lock';
+import { DESK_WRITER, FolderLock, lockFolder } from '../store/folder-lock';
 import { Log } from '../system/log';
 import { createDesk } from './server';
 import { accountsPath, readAccounts } from './auth/accounts';
 import { deskUrls, isEveryInterface } from './http/host-check';
-import { DESK_WRITER, DeskSettings } from './settings';
+import { DeskSettings } from './settings';
 
 export interface RunningDesk {
   readonly url: string;

@@ -200,6 +200,34 @@ describe('the desk listener', () => {
   });
 });
 
+describe('the help page and the office’s guide', () => {
+  it.each([
+    ['ca', '/ajuda', '<h1>Ajuda</h1>'],
+    ['es', '/ajuda', '<h1>Ayuda</h1>'],
+    ['ca', '/ajuda/guia', '<h1>Guia de l’oficina</h1>'],
+    ['es', '/ajuda/guia', '<h1>Guía de la oficina</h1>'],
+  ])('in %s, %s is open to anyone not signed in', async (lang, path, heading) => {
+    const url = await serve();
+    const answer = await send(`${url}${path}`, 'GET', { 'accept-language': lang });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(answer.body).toContain(heading);
+  });
+
+  it('is linked from the sign-in page; signed in, shows who with the way out, and leads on to the guide', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const url = await serve();
+    expect((await send(`${url}/signin`, 'GET', {})).body).toContain('href="/ajuda"');
+    const cookie = await signedIn(url);
+    const help = await send(`${url}/ajuda`, 'GET', { cookie, 'accept-language': 'ca' });
+    expect(help.body).toContain('Has entrat com a <bdi>anna</bdi>');
+    expect(help.body).toContain('href="/ajuda/guia"');
+    const guide = await send(`${url}/ajuda/guia`, 'GET', { cookie, 'accept-language': 'ca' });
+    expect(guide.body).toContain('action="/signout"');
+  });
+});
+
 describe('a sign-in page', () => {
   it('sent after its token expired asks again, keeping the name; in a browser signed in since, goes on', async () => {
     await addAccount(dir, 'anna', PASSWORD, QUICK);

@@ -7,7 +7,7 @@ import { createListener } from '../http/listener';
 import { errorText } from '../system/error-text';
 import { Log } from '../system/log';
 import { quoted, visible } from '../system/visible-text';
-import { send, sendPage } from './http/answers';
+import { REFUSED, refuse, sendPage } from './http/answers';
 import { clockTime } from './views/clock';
 import { addressToUse, hostAllowed, isEveryInterface } from './http/host-check';
 import { STYLESHEET_PATH, dispatch } from './http/routes';
@@ -119,7 +119,7 @@ export function createDesk(options: DeskOptions): Desk {
           `desk: ${req.method ?? ''} ${visible(req.url ?? '')} failed (${errorText(error)})`,
           'desk: a request failed',
         );
-        if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Internal error\n');
+        if (!res.headersSent) refuse(res, REFUSED.internal);
         else res.destroy();
       });
     },
@@ -155,7 +155,7 @@ export function createDesk(options: DeskOptions): Desk {
       'desk: a request for another Host',
     );
     const banner = { tone: 'error' as const, text: frame.t.wrongHost };
-    sendPage(res, 421, messagePage(frame, frame.t.wrongHostTitle, banner, { href: to, text: to }));
+    sendPage(res, REFUSED.notThisDesk.status, messagePage(frame, frame.t.wrongHostTitle, banner, { href: to, text: to }));
   }
 
   return { server, stop: () => clearInterval(sweeper) };

@@ -1,6 +1,7 @@
 // The results desk's settings in one place: the table of those a person sets
 // (on the feed server's command line, or from the environment), and the rest.
 import { LISTENER_LIMITS, ListenerLimits } from '../http/listener';
+import { HISTORY_SETTING } from '../store/settings';
 import { Must, SettingValues, defaultValues, numberIn, onWhenGiven, text } from '../system/settings';
 
 /** What the desk runs with: the table's settings below, in the units the code counts in, and the fixed ones. */
@@ -48,9 +49,6 @@ export interface DeskLimits extends ListenerLimits {
   /** Sessions held at once, signed in or not; the least recently used go first. */
   readonly maxSessions: number;
 }
-
-/** Who holds the data folder's lock while a desk runs, as a refusal names it. */
-export const DESK_WRITER = 'the desk';
 
 const OFFICE_TIME_ZONE = 'Europe/Madrid';
 
@@ -113,13 +111,7 @@ export const DESK_SETTINGS = {
     shown: OFFICE_TIME_ZONE,
     read: (given?: string) => readTimeZone(given ?? OFFICE_TIME_ZONE),
   },
-  historyDepth: {
-    flag: 'desk-history',
-    arg: 'N',
-    env: 'LLIGA_DESK_HISTORY',
-    help: 'earlier versions of each season file kept in desk-history',
-    ...numberIn(1, 10_000, 50),
-  },
+  historyDepth: HISTORY_SETTING,
 } as const;
 
 /** What a person does not set: the throttle, and the listener's limits with the desk's own. */

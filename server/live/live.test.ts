@@ -2,7 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rename, rm, symlink, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES } from '../season/leagues';
 import { keepLive, loadLeagues } from './live';
@@ -212,17 +212,28 @@ describe('the data folder replaced', () => {
   });
 
   it('gone for a while: one line when it goes, one when it is back', async () => {
-    watch = keepLive(dir, table, log, { settleMs: 20, checkMs: 50 });
-    const first = men();
-    await rename(dir, aside());
-    await eventually(() => lines.error.length > 0, 5_000, 'a line');
-    // Several checks see it gone; it is said once.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(lines.error).toEqual([`${dir}: watching stopped (the folder is gone); the last good feeds stay published`]);
-    expect(men()).toBe(first);
-    await seasonFolder(dir, 9);
-    await eventually(() => men().includes('9 - 0'), 5_000, 'the folder published again');
-    expect(lines.info[0]).toBe(`${dir}: the folder was replaced; watching the new one`);
+    // The looks on a stepped clock: what the watch says only brings a look forward.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const timing = { settleMs: 20, checkMs: 50 };
+      watch = keepLive(dir, table, log, timing);
+      const first = men();
+      await rename(dir, aside());
+      vi.advanceTimersByTime(timing.checkMs);
+      const gone = `${dir}: watching stopped (the folder is gone); the last good feeds stay published`;
+      expect(lines.error).toEqual([gone]);
+      // Many more looks find it gone; it is said once.
+      vi.advanceTimersByTime(timing.checkMs * 10);
+      expect(lines.error).toEqual([gone]);
+      expect(men()).toBe(first);
+      await seasonFolder(dir, 9);
+      // One look finds it back and its files changed, the next finds them as they were: published.
+      vi.advanceTimersByTime(timing.settleMs * 2);
+      expect(lines.info[0]).toBe(`${dir}: the folder was replaced; watching the new one`);
+      expect(men()).toContain('9 - 0');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -5,7 +5,7 @@
 // an Origin equal to the desk's own and for a form body.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { notAllowed, readCookie, redirect, send, sendPage } from './answers';
+import { REFUSED, notAllowed, readCookie, redirect, refuse, send, sendPage } from './answers';
 import { expectedOrigin } from './host-check';
 import {
   saveAfterSessionEnded,
@@ -15,7 +15,8 @@ import {
   showLeagues,
   showMatchday,
 } from './matchday-routes';
-import { leagueByKey, messagePage, notFoundPage } from '../views/pages';
+import { GUIDE_PATH, HELP_PATH, leagueByKey, messagePage, notFoundPage } from '../views/pages';
+import { showGuide, showHelp } from './help-routes';
 import { readForm } from './request-form';
 import { sameSecret } from '../auth/sessions';
 import { liveSession, showSignIn, signIn, signOut } from './sign-in-routes';
@@ -48,6 +49,11 @@ interface Route {
 
 const STYLESHEET = readFileSync(join(__dirname, '..', 'views', 'desk.css'));
 
+/** A path as it stands, nothing before or after it. */
+function exactly(path: string): RegExp {
+  return new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`);
+}
+
 const league = ([key = '']: readonly string[]): Place | undefined => {
   const found = leagueByKey(key);
   return found && { league: found };
@@ -57,7 +63,9 @@ const league = ([key = '']: readonly string[]): Place | undefined => {
 export const STYLESHEET_PATH = '/desk.css';
 
 const ROUTES: readonly Route[] = [
-  { path: new RegExp(`^${STYLESHEET_PATH.replace('.', '\\.')}$`), get: { guard: 'anyone', run: stylesheet } },
+  { path: exactly(STYLESHEET_PATH), get: { guard: 'anyone', run: stylesheet } },
+  { path: exactly(HELP_PATH), get: { guard: 'anyone', run: showHelp } },
+  { path: exactly(GUIDE_PATH), get: { guard: 'anyone', run: showGuide } },
   { path: /^\/$/, get: { guard: 'staff', run: showLeagues } },
   { path: /^\/signin$/, get: { guard: 'anyone', run: showSignIn }, post: { guard: 'sign-in', run: signIn } },
   { path: /^\/signout$/, post: { guard: 'staff', run: signOut, ended: toSignIn, stale: signOut } },
@@ -114,9 +122,9 @@ async function post(parts: DeskParts, visit: Visit, route: Post): Promise<void> 
     forbidden(visit);
     return;
   }
-  const form = await readForm(req, parts.settings.limits.maxBodyBytes);
+  const form = await readForm(req);
   if (form === 'too large') {
-    send(res, 413, 'text/plain; charset=utf-8', 'Request too large\n');
+    refuse(res, REFUSED.tooLarge);
     return;
   }
   if (form === 'not a form') {

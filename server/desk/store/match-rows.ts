@@ -2,7 +2,7 @@
 // match it was typed over (its teams and values as read), which travels with
 // the form so that a save is refused only where that match changed meanwhile.
 import { Match } from '../../season/season';
-import { MatchState } from './audit';
+import { MatchState } from '../../store/audit';
 
 /** One match's fields as the form holds them: scores blank until played, date dd/mm/yyyy. */
 export interface MatchEdit {

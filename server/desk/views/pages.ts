@@ -15,7 +15,7 @@ import {
   stateOf,
   versionText,
 } from '../store/match-rows';
-import { MadeBy } from '../store/audit';
+import { MadeBy } from '../../store/audit';
 import { ChangedBy, FormRow, LeagueFile } from '../store/season-store';
 import { FIRST_YEAR, LAST_YEAR } from '../../season/season-error';
 import { Lang, Texts } from './texts';
@@ -38,10 +38,15 @@ export interface Banner {
   readonly items?: readonly (string | Markup)[];
 }
 
+/** The desk's help page, linked from every page; the office's guide is below it. */
+export const HELP_PATH = '/ajuda';
+export const GUIDE_PATH = `${HELP_PATH}/guia`;
+
 /** The id of a page's banner, which the field to mend first names as its description. */
 const NOTICE = 'notice';
 
-function page(frame: Frame, title: string, body: Markup, banner?: Banner): string {
+/** A whole page: its head, the bar with the way home, help and (signed in) who and sign-out, then its banner and body. */
+export function page(frame: Frame, title: string, body: Markup, banner?: Banner): string {
   const { t, user, token, lang } = frame;
   return `<!doctype html>\n${
     html`<html lang="${lang}">
@@ -55,14 +60,17 @@ function page(frame: Frame, title: string, body: Markup, banner?: Banner): strin
       <body>
         <header class="bar">
           <a class="brand" href="/">${t.title}</a>
-          ${
-            user !== undefined &&
-            html`<form class="signout" method="post" action="/signout">
-              <input type="hidden" name="token" value="${token}" />
-              <span class="who">${t.signedInAs(user)}</span>
-              <button type="submit" class="quiet">${t.signOut}</button>
-            </form>`
-          }
+          <div class="tools">
+            <a class="help-link" href="${HELP_PATH}">${t.help}</a>
+            ${
+              user !== undefined &&
+              html`<form class="signout" method="post" action="/signout">
+                <input type="hidden" name="token" value="${token}" />
+                <span class="who">${t.signedInAs(user)}</span>
+                <button type="submit" class="quiet">${t.signOut}</button>
+              </form>`
+            }
+          </div>
         </header>
         <main>${banner && bannerOf(banner)} ${body}</main>
       </body>

@@ -13,6 +13,7 @@ const CA = {
   password: 'Contrasenya',
   signIn: 'Entra',
   signOut: 'Surt',
+  help: 'Ajuda',
   signInFailed: 'El nom o la contrasenya no són correctes.',
   noAccounts:
     'Encara no hi ha cap compte per entrar a la taula. Qui porta el servidor n’ha de crear un amb npm run desk -- add NOM --data CARPETA.',
@@ -154,6 +155,7 @@ const ES: typeof CA = {
   password: 'Contraseña',
   signIn: 'Entrar',
   signOut: 'Salir',
+  help: 'Ayuda',
   signInFailed: 'El nombre o la contraseña no son correctos.',
   noAccounts:
     'Aún no hay ninguna cuenta para entrar en la mesa. Quien lleva el servidor tiene que crear una con npm run desk -- add NOMBRE --data CARPETA.',
