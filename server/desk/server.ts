@@ -155,7 +155,11 @@ export function createDesk(options: DeskOptions): Desk {
       'desk: a request for another Host',
     );
     const banner = { tone: 'error' as const, text: frame.t.wrongHost };
-    sendPage(res, REFUSED.notThisDesk.status, messagePage(frame, frame.t.wrongHostTitle, banner, { href: to, text: to }));
+    sendPage(
+      res,
+      REFUSED.notThisDesk.status,
+      messagePage(frame, frame.t.wrongHostTitle, banner, { href: to, text: to }),
+    );
   }
 
   return { server, stop: () => clearInterval(sweeper) };
