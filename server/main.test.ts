@@ -101,7 +101,7 @@ describe('npm run feeds', () => {
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([
       `${dir}: neither ZorvLliga.json nor FEMLliga.json is there: is it the folder with the season files (--data DIR)? ` +
-        `A new one's are made with npm run season -- draw or import, --league ZorvLliga and --league FEMLliga`,
+        `A new season's files are made with npm run season -- draw or import, --league ZorvLliga and --league FEMLliga`,
     ]);
   });
 

@@ -147,11 +147,13 @@ export function createDesk(options: DeskOptions): Desk {
   /** Another name than the desk's: a page that says where the desk is, and one line a minute for the operator. */
   function refuseHost(req: IncomingMessage, res: ServerResponse, frame: Frame): void {
     const to = addressToUse(req, settings);
+    const others = isEveryInterface(settings.host) ? ", the machine's other addresses" : '';
     const answers =
-      settings.origin ??
-      `${to.replace(/\/$/, '')}${isEveryInterface(settings.host) ? ", the machine's other addresses" : ''} and localhost`;
+      settings.origin === undefined
+        ? `${to.replace(/\/$/, '')}${others} and localhost; for a name of its own, start it with --desk-origin`
+        : `${settings.origin} alone`;
     log.error(
-      `desk: refused a request for Host ${quoted(req.headers.host ?? '')} from ${req.socket.remoteAddress ?? 'unknown'}: this desk answers to ${answers}; for a name of its own, start it with --desk-origin`,
+      `desk: refused a request for Host ${quoted(req.headers.host ?? '')} from ${req.socket.remoteAddress ?? 'unknown'}: this desk answers to ${answers}`,
       'desk: a request for another Host',
     );
     const banner = { tone: 'error' as const, text: frame.t.wrongHost };

@@ -43,7 +43,7 @@ function noSeasonFiles(dataDir: string): string {
   const keys = LEAGUES.map((league) => `--league ${league.key}`);
   return (
     `${dataDir}: neither ${files.join(' nor ')} is there: is it the folder with the season files (--data DIR)? ` +
-    `A new one's are made with npm run season -- draw or import, ${keys.join(' and ')}`
+    `A new season's files are made with npm run season -- draw or import, ${keys.join(' and ')}`
   );
 }
 
