@@ -66,7 +66,7 @@ export async function showSignIn(parts: DeskParts, visit: Visit): Promise<void> 
 /**
  * No accounts at all yet, as on a first install: the sign-in page says so, and
  * how one is made, since there is nothing to guess; a visitor learns no name.
- * An accounts file that cannot be read is not "none": the sign-in says so itself.
+ * An accounts file that cannot be read is not "none": a sign-in then fails as a fault, its reason in the log.
  */
 async function noAccounts(parts: DeskParts): Promise<boolean> {
   return parts.accounts.current().then(
