@@ -10,8 +10,9 @@ import { ChildProcess, spawn } from 'node:child_process';
 import { transformSync } from 'esbuild';
 import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { SERVER_BUILD, SERVER_MAIN } from '../../scripts/build-server';
 import { freePort } from '../../scripts/free-port';
 import { LEAGUES } from '../season/leagues';
 import { DEFAULT_DATA_DIR } from '../system/settings';
@@ -277,7 +278,7 @@ function insideOf(origin: Origin, dir: string): Inside[] {
 /** Each contender's origin through every phase, all at once. */
 export async function memoryCase(contenders: readonly Contender[], client: LoadClient): Promise<MemoryFigures[]> {
   const built = contenders.filter(({ name, dir }) => {
-    const ok = existsSync(join(dir, 'dist', 'server', 'server', 'main.js'));
+    const ok = existsSync(join(dir, relative(join(SERVER_BUILD, '..', '..'), SERVER_MAIN)));
     if (!ok) console.log(`${name}: its server is not built (npm run build:server in ${dir}); its memory is left out`);
     return ok;
   });

@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GiveBackTiming, Look, giveBackWhenQuiet, shouldGiveBack } from './give-back';
 
 const MB = 1024 * 1024;
-const TIMING: GiveBackTiming = { everyMs: 1_000, quietBelow: 0.05, grownBytes: 8 * MB };
+const TIMING: GiveBackTiming = { everyMs: 1_000, quietBelow: 0.05, quietLooks: 2, grownBytes: 8 * MB };
 
 describe('shouldGiveBack', () => {
   it.each([
-    { case: 'quiet after growing', busy: 0.01, resident: 120, expected: true },
-    { case: 'grown exactly by the threshold', busy: 0.01, resident: 108, expected: true },
-    { case: 'still busy', busy: 0.6, resident: 140, expected: false },
-    { case: 'busy exactly at the threshold', busy: 0.05, resident: 140, expected: false },
-    { case: 'quiet, but grown too little to be worth a pause', busy: 0, resident: 107, expected: false },
-    { case: 'quiet and smaller than before', busy: 0, resident: 90, expected: false },
-  ])('$case: $expected', ({ busy, resident, expected }) => {
-    expect(shouldGiveBack({ busy, resident: resident * MB }, 100 * MB, TIMING)).toBe(expected);
+    { case: 'quiet long enough after growing', quiet: 2, resident: 120, expected: true },
+    { case: 'grown exactly by the threshold', quiet: 3, resident: 108, expected: true },
+    { case: 'quiet for one look only', quiet: 1, resident: 140, expected: false },
+    { case: 'busy', quiet: 0, resident: 140, expected: false },
+    { case: 'quiet, but grown too little to be worth a pause', quiet: 5, resident: 107, expected: false },
+    { case: 'quiet and smaller than before', quiet: 5, resident: 90, expected: false },
+  ])('$case: $expected', ({ quiet, resident, expected }) => {
+    expect(shouldGiveBack(quiet, resident * MB, 100 * MB, TIMING)).toBe(expected);
   });
 });
 
@@ -56,12 +56,28 @@ describe('giveBackWhenQuiet', () => {
       [0.9, 100],
       [0.9, 115],
       [0.02, 115],
+      [0, 115],
+      [0, 84],
       [0, 84],
       [0.7, 110],
       [0.01, 110],
+      [0.01, 110],
     ]);
-    await process.step(6);
-    expect(process.collections).toEqual([3, 6]);
+    await process.step(9);
+    expect(process.collections).toEqual([4, 9]);
+  });
+
+  it('waits out a pause between two bursts of load', async () => {
+    const process = scripted([
+      [0, 80],
+      [0.9, 115],
+      [0.01, 115],
+      [0.8, 115],
+      [0.01, 115],
+      [0.6, 115],
+    ]);
+    await process.step(5);
+    expect(process.collections).toEqual([]);
   });
 
   it('measures growth from what V8 gave back by itself, not from the last collection', async () => {

@@ -14,12 +14,23 @@ export interface GiveBackTiming {
   readonly everyMs: number;
   /** The share of that time spent working below which the process counts as quiet. */
   readonly quietBelow: number;
+  /** Looks in a row that must find it quiet: a pause between two bursts of load is not their end. */
+  readonly quietLooks: number;
   /** How far its resident memory must have grown since the last collection for another to be worth its pause. */
   readonly grownBytes: number;
 }
 
-/** A collection pauses a process for a few milliseconds: at most one a look, only when quiet, and only after growing. */
-export const GIVE_BACK: GiveBackTiming = { everyMs: 10_000, quietBelow: 0.05, grownBytes: 4 * 1024 * 1024 };
+/**
+ * A collection pauses a process for a few milliseconds, and the load that comes
+ * next grows the young generation again: only after 20 s of quiet, and only
+ * after growing.
+ */
+export const GIVE_BACK: GiveBackTiming = {
+  everyMs: 10_000,
+  quietBelow: 0.05,
+  quietLooks: 2,
+  grownBytes: 4 * 1024 * 1024,
+};
 
 /** What a look finds: the share of the time since the last look spent working, and the resident bytes now. */
 export interface Look {
@@ -33,21 +44,29 @@ export interface GiveBackProbes {
 }
 
 /**
- * Whether to collect now, given what the look found and the resident bytes the
- * process is measured from (just after its last collection, or lower since).
+ * Whether to collect now, given the looks in a row that found the process quiet
+ * (this one included), its resident bytes now, and those it is measured from
+ * (just after its last collection, or lower since).
  */
-export function shouldGiveBack(look: Look, from: number, timing: GiveBackTiming = GIVE_BACK): boolean {
-  return look.busy < timing.quietBelow && look.resident >= from + timing.grownBytes;
+export function shouldGiveBack(
+  quietLooks: number,
+  resident: number,
+  from: number,
+  timing: GiveBackTiming = GIVE_BACK,
+): boolean {
+  return quietLooks >= timing.quietLooks && resident >= from + timing.grownBytes;
 }
 
 /** Starts looking; gives the function that stops. The timer never keeps a process alive. */
 export function giveBackWhenQuiet(timing: GiveBackTiming = GIVE_BACK, probes: GiveBackProbes = PROCESS): () => void {
   let from = probes.look().resident;
+  let quiet = 0;
   let collecting = false;
   const timer = setInterval(() => {
     if (collecting) return;
     const look = probes.look();
-    if (!shouldGiveBack(look, from, timing)) {
+    quiet = look.busy < timing.quietBelow ? quiet + 1 : 0;
+    if (!shouldGiveBack(quiet, look.resident, from, timing)) {
       // Memory V8 gave back by itself counts too: growth is measured from the lowest point.
       from = Math.min(from, look.resident);
       return;
@@ -55,6 +74,7 @@ export function giveBackWhenQuiet(timing: GiveBackTiming = GIVE_BACK, probes: Gi
     collecting = true;
     void probes.collect().then(() => {
       from = probes.look().resident;
+      quiet = 0;
       collecting = false;
     });
   }, timing.everyMs);
