@@ -51,7 +51,7 @@ describe('giveBackWhenQuiet', () => {
   }
 
   it('collects once the load is over, never while it lasts, and again only after growing again', async () => {
-    const process = scripted([
+    const worker = scripted([
       [0, 80],
       [0.9, 100],
       [0.9, 115],
@@ -63,12 +63,12 @@ describe('giveBackWhenQuiet', () => {
       [0.01, 110],
       [0.01, 110],
     ]);
-    await process.step(9);
-    expect(process.collections).toEqual([4, 9]);
+    await worker.step(9);
+    expect(worker.collections).toEqual([4, 9]);
   });
 
   it('waits out a pause between two bursts of load', async () => {
-    const process = scripted([
+    const worker = scripted([
       [0, 80],
       [0.9, 115],
       [0.01, 115],
@@ -76,29 +76,29 @@ describe('giveBackWhenQuiet', () => {
       [0.01, 115],
       [0.6, 115],
     ]);
-    await process.step(5);
-    expect(process.collections).toEqual([]);
+    await worker.step(5);
+    expect(worker.collections).toEqual([]);
   });
 
   it('measures growth from what V8 gave back by itself, not from the last collection', async () => {
-    const process = scripted([
+    const worker = scripted([
       [0, 100],
       [0, 80],
       [0, 89],
     ]);
-    await process.step(2);
-    expect(process.collections).toEqual([2]);
+    await worker.step(2);
+    expect(worker.collections).toEqual([2]);
   });
 
   it('stops looking when stopped', async () => {
-    const process = scripted([
+    const worker = scripted([
       [0, 80],
       [0, 80],
       [0, 120],
     ]);
-    await process.step(1);
-    process.stop();
-    await process.step(5);
-    expect(process.collections).toEqual([]);
+    await worker.step(1);
+    worker.stop();
+    await worker.step(5);
+    expect(worker.collections).toEqual([]);
   });
 });
