@@ -13,6 +13,27 @@ export type LoadResult =
   /** `line` is the one log line: the file, where in it, what is wrong. */
   | { readonly ok: false; readonly line: string };
 
+/**
+ * Well above the largest file the season command writes (64 teams over 200
+ * matchdays, names of 100 characters: 2.5 MB in Latin letters, 6.4 MB at
+ * worst): a file beyond it is none a writer made, so it is refused before it
+ * is read, and never written.
+ */
+export const SEASON_FILE_BYTES = 10 * 1024 * 1024;
+
+export class SeasonFileTooLarge extends Error {
+  constructor(readonly bytes: number) {
+    super(
+      `${bytes.toLocaleString('en-US')} bytes, more than the ${SEASON_FILE_BYTES / 2 ** 20} MB a season file may have`,
+    );
+  }
+}
+
+/** Throws `SeasonFileTooLarge` for a size beyond the bound. */
+export function checkFileSize(bytes: number): void {
+  if (bytes > SEASON_FILE_BYTES) throw new SeasonFileTooLarge(bytes);
+}
+
 export function seasonPath(dataDir: string, league: League): string {
   return join(dataDir, league.file);
 }
@@ -38,13 +59,16 @@ export type RegularRead = { readonly text: string; readonly bytes: Buffer } | { 
 /**
  * Reads a file only if it is a plain one: reading a named pipe waits for a
  * writer, forever if none comes. Opened without waiting, then looked at, so
- * what is checked is what is read.
+ * what is checked is what is read. One too large for a season file is not
+ * read (`SeasonFileTooLarge`).
  */
 function readRegularFileSync(file: string): RegularRead {
   const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const stats = fstatSync(fd);
-    return stats.isFile() ? read(readFileSync(fd)) : { notFile: kindOf(stats) };
+    if (!stats.isFile()) return { notFile: kindOf(stats) };
+    checkFileSize(stats.size);
+    return read(readFileSync(fd));
   } finally {
     closeSync(fd);
   }
@@ -55,7 +79,9 @@ export async function readRegularFile(file: string): Promise<RegularRead> {
   const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const stats = await handle.stat();
-    return stats.isFile() ? read(await handle.readFile()) : { notFile: kindOf(stats) };
+    if (!stats.isFile()) return { notFile: kindOf(stats) };
+    checkFileSize(stats.size);
+    return read(await handle.readFile());
   } finally {
     await handle.close();
   }

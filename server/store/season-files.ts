@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readRegularFile, seasonPath } from '../live/season-file';
+import { checkFileSize, readRegularFile, seasonPath } from '../live/season-file';
 import { LEAGUES, League } from '../season/leagues';
 import { Season, SeasonError, parseSeason } from '../season/season';
 import { NODE_IO, WriteIo, removeLeftoverTemps, replaceFile } from '../system/atomic-file';
@@ -107,10 +107,12 @@ export class SeasonFiles {
    * Writes a season file: the new bytes on disk, the old version into history,
    * the audit lines synced, the file replaced atomically, then a line that it
    * landed. A failure on the way leaves the old file; if the lines were out by
-   * then, a line says they never landed.
+   * then, a line says they never landed. A file too large for the readers to
+   * read is refused before anything is written.
    */
   async write(write: SeasonWrite): Promise<void> {
     const { league, now } = write;
+    checkFileSize(write.bytes.length);
     const io = this.options.io ?? NODE_IO;
     const version = versionOf(write.bytes);
     const progress = { logged: false };
