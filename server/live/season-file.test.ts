@@ -21,14 +21,11 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 const TOO_LARGE = `${(SEASON_FILE_BYTES + 1).toLocaleString('en-US')} bytes, more than the 10 MB a season file may have`;
 
 describe('a season file larger than any league’s', () => {
-  // Sparse: as large as the file system says, without its bytes on the disk.
-  beforeEach(async () => {
-    await writeFile(seasonPath(dir, MEN), '');
-    await truncate(seasonPath(dir, MEN), SEASON_FILE_BYTES + 1);
-  });
-
   it('is refused unread by the feed server, the desk and the season command, each in one line', async () => {
     const file = seasonPath(dir, MEN);
+    // Sparse: as large as the file system says, without its bytes on the disk.
+    await writeFile(file, '');
+    await truncate(file, SEASON_FILE_BYTES + 1);
     expect(loadLeague(dir, MEN)).toEqual({ ok: false, line: `${file}: cannot be read (${TOO_LARGE})` });
     expect(await new SeasonStore(dir, { historyDepth: 5 }).read(MEN)).toMatchObject({
       ok: false,

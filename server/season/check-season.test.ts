@@ -182,6 +182,14 @@ describe('a season with several faults', () => {
   });
 });
 
+const matchOf = (home: string, away: string): Match<GivenScore> => ({
+  home,
+  away,
+  date: '01/03/2025',
+  time: '18:00',
+  score: undefined,
+});
+
 describe('names checked at the door, by a hand edit and by the season command alike', () => {
   let dir: string;
   beforeEach(async () => {
@@ -307,14 +315,6 @@ describe('names checked at the door, by a hand edit and by the season command al
     expect(byHand(named('matchday', name))).toBe('taken');
     expect(await byTheCommand(named('team', name))).toBe('taken');
   });
-});
-
-const matchOf = (home: string, away: string): Match<GivenScore> => ({
-  home,
-  away,
-  date: '01/03/2025',
-  time: '18:00',
-  score: undefined,
 });
 
 describe('bounds no league meets, by a hand edit and by the season command alike', () => {
