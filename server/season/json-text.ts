@@ -13,7 +13,11 @@ export type JsonResult =
   | {
       readonly ok: true;
       readonly value: unknown;
-      /** Each number as written in the text, by `pathText` of its place: `1e2` and `100` are told apart. */
+      /**
+       * Each number that is a member of an object as written in the text, by `pathText` of its place: `1e2`
+       * and `100` are told apart. No list of a season file holds numbers, and a list of millions of them
+       * kept so took a gigabyte.
+       */
       readonly numbers: ReadonlyMap<string, string>;
     }
   | { readonly ok: false; readonly error: SeasonError };
@@ -124,7 +128,7 @@ function scan(text: string): Scanned {
         const written = text.slice(i, number);
         if (!Number.isFinite(Number(written)))
           note(() => seasonError({ code: 'too-large', path, position: place(text, i), found: written }));
-        numbers.set(pathText(path), written);
+        if (top?.kind === 'object') numbers.set(pathText(path), written);
       }
       i = skip(text, after);
     }
