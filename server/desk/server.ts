@@ -12,6 +12,7 @@ import { clockTime } from './views/clock';
 import { hostAllowed } from './http/host-check';
 import { dispatch } from './http/routes';
 import { SeasonStore } from './store/season-store';
+import { KeptLock } from './store/kept-lock';
 import { AccountsFile } from './auth/accounts';
 import { Session, Sessions } from './auth/sessions';
 import { DeskSettings } from './settings';
@@ -38,6 +39,8 @@ export interface DeskOptions {
   readonly settings: DeskSettings;
   readonly log: Log;
   readonly now?: () => number;
+  /** The data folder's lock, which the running desk holds (see `listen.ts`): each save looks at it first. */
+  readonly lock?: KeptLock;
   /** For tests: the file-system calls of a save. */
   readonly io?: WriteIo;
 }
@@ -54,6 +57,7 @@ export function createDesk(options: DeskOptions): Desk {
   const store = new SeasonStore(options.dataDir, {
     historyDepth: settings.historyDepth,
     timeZone: settings.timeZone,
+    lock: options.lock,
     ...(options.io ? { io: options.io } : {}),
   });
   const parts: DeskParts = {
