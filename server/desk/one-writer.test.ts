@@ -63,7 +63,7 @@ describe('one writer per data folder, whatever happens to the folder', () => {
     [
       'removed and made again',
       () => seasonFolder(data),
-      async () => undefined,
+      () => Promise.resolve(),
       () => rm(data, { recursive: true }).then(() => seasonFolder(data)),
     ],
     [
@@ -72,7 +72,7 @@ describe('one writer per data folder, whatever happens to the folder', () => {
       () => seasonFolder(join(base, 'b')).then(() => symlink('b', join(base, 'link'))),
       () => rename(join(base, 'link'), data),
     ],
-    ['its lock file removed', () => seasonFolder(data), async () => undefined, () => rm(join(data, LOCK_FILE))],
+    ['its lock file removed', () => seasonFolder(data), () => Promise.resolve(), () => rm(join(data, LOCK_FILE))],
   ])(
     'with the folder %s under a running desk: a second server started right after is refused, and saves land',
     async (_case, prepare, bringNext, swap) => {

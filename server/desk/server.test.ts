@@ -14,7 +14,7 @@ import { Desk, DeskOptions, createDesk } from './server';
 import { NODE_IO } from '../system/atomic-file';
 import { DEFAULT_DESK_SETTINGS, DeskSettings } from './settings';
 import { DESK_WRITER, LOCK_FILE, lockFolder } from '../store/folder-lock';
-import { KeptLock, keepLock } from './store/kept-lock';
+import { keepLock } from './store/kept-lock';
 import { chooseLang } from './views/texts';
 
 const silent = { info: () => undefined, error: () => undefined };
@@ -538,11 +538,12 @@ describe('a matchday form', () => {
 
   it('on a folder whose lock another process took meanwhile saves nothing, says so in both languages, and keeps what was typed', async () => {
     await addAccount(dir, 'anna', PASSWORD, QUICK);
-    const [infos, errors]: string[][] = [[], []];
+    const infos: string[] = [];
+    const errors: string[] = [];
     const log = { info: (line: string) => infos.push(line), error: (line: string) => errors.push(line) };
     // Its own looks too far apart to come first: the look before the save is what refuses it.
     const slow = { checkMs: 3_600_000, settleMs: 3_600_000 };
-    const lock: KeptLock = keepLock(await lockFolder(dir, DESK_WRITER), dir, log, slow);
+    const lock = keepLock(await lockFolder(dir, DESK_WRITER), dir, log, slow);
     try {
       const url = await serve({}, { lock, log });
       const cookie = await signedIn(url);

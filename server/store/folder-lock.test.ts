@@ -100,7 +100,7 @@ describe('a lock looked at again by its holder', () => {
   const lockIn = (folder: string) => readFile(join(folder, LOCK_FILE), 'utf8').catch(() => 'none');
 
   it.each([
-    ['as it was', async () => undefined, { kind: 'held' }],
+    ['as it was', () => Promise.resolve(), { kind: 'held' }],
     ['removed', () => rm(join(dir, LOCK_FILE)), { kind: 'taken-back', found: 'none' }],
     [
       'in a folder moved aside, another moved in',
@@ -136,7 +136,11 @@ describe('a lock looked at again by its holder', () => {
 
   it.each([
     ['a folder gone', () => rm(dir, { recursive: true }), 'no such file'],
-    ['a named pipe in its place', async () => pipeInPlace(join(dir, LOCK_FILE)), 'not a regular file (a named pipe)'],
+    [
+      'a named pipe in its place',
+      () => Promise.resolve().then(() => pipeInPlace(join(dir, LOCK_FILE))),
+      'not a regular file (a named pipe)',
+    ],
   ])('with %s cannot be had, and says why without waiting on it', async (_case, change, why) => {
     const lock = await lockFolder(dir, 'the desk');
     await change();

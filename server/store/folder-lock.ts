@@ -10,8 +10,8 @@ import { readFileSync } from 'node:fs';
 import { link, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
-import { readRegularFile } from '../live/season-file';
 import { errorText } from '../system/error-text';
+import { readRegularFile } from '../system/regular-file';
 
 export const LOCK_FILE = 'lliga-writer.lock';
 

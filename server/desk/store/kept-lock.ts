@@ -116,7 +116,8 @@ class Keeper implements KeptLock {
     const found = await this.lock.verify();
     this.watch();
     if (found.kind === 'held' || found.kind === 'taken-back') {
-      const news = found.kind === 'taken-back' ? TAKEN_BACK_FROM[found.found] : this.loss && 'is held by this desk again';
+      const news =
+        found.kind === 'taken-back' ? TAKEN_BACK_FROM[found.found] : this.loss && 'is held by this desk again';
       if (news) this.log.info(`desk: ${this.lock.path} ${news}: saves go on`, TAKEN_BACK);
       this.loss = undefined;
       return undefined;
