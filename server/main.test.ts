@@ -11,9 +11,10 @@ import { LOCK_FILE } from './store/folder-lock';
 import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';
 import { loadLeagues } from './live/live';
-import { Cli, DESK_LINE, killAll, runCli, startServing } from './testing/cli';
+import { Cli, Serving, killAll, runCli, startServing } from './testing/cli';
 import { fetchRaw } from './testing/http-client';
 import { seasonJson } from './testing/seasons';
+import { FEED_PATHS } from '../contract/feeds';
 
 const season = (goals: number) =>
   JSON.stringify(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', goals, 0]], [['Bellver', 'Abrera']]]));
@@ -33,11 +34,11 @@ afterEach(async () => {
 });
 
 /** One process unless the case says how many. */
-async function serving(args: readonly string[]): Promise<string> {
+async function serving(args: readonly string[]): Promise<Serving> {
   const workers = args.includes('--workers') ? [] : ['--workers', '1'];
   const started = await startServing(['--port', '0', '--host', '127.0.0.1', '--data', dir, ...workers, ...args]);
   running = started.cli;
-  return started.feeds;
+  return started;
 }
 
 async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timed out'> {
@@ -46,9 +47,12 @@ async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timed ou
 
 describe('npm run feeds', () => {
   it.each(['SIGINT', 'SIGTERM'] as const)(
-    'prints its base URL, serves the six feeds and ends cleanly on %s',
+    'prints where it serves, serves the six feeds and ends cleanly on %s',
     async (signal) => {
-      const url = await serving([]);
+      const { feeds: url, desk } = await serving([]);
+      // The lines an operator reads, with the addresses it told its parent.
+      expect(running?.stdout()).toContain(`Lliga desk on ${desk ?? ''} (accounts in ${dir})\n`);
+      expect(running?.stdout()).toContain(`Lliga feeds on ${url} (season files in ${dir})\n`);
       for (const league of LEAGUES) {
         for (const path of Object.values(league.paths)) expect((await fetchRaw(url + path)).status).toBe(200);
       }
@@ -58,11 +62,12 @@ describe('npm run feeds', () => {
   );
 
   it('with several workers: serves, passes a season edit on to every worker, and stops them all', async () => {
-    const url = await serving(['--workers', '2']);
-    expect(running?.stdout()).toContain('2 workers');
+    const { feeds: url } = await serving(['--workers', '2']);
+    expect(running?.stdout()).toContain(`Lliga feeds on ${url} (season files in ${dir}; 2 workers)\n`);
     await writeFile(join(dir, 'ZorvLliga.json'), season(6));
     // Each new connection goes to the next worker in turn: a run of answers with the edit means all have it.
-    const edited = async () => (await fetchRaw(`${url}/resultats051/`)).body.toString().includes('6 - 0');
+    const edited = async () =>
+      (await fetchRaw(`${url}${FEED_PATHS.resultats.ZorvLliga}`)).body.toString().includes('6 - 0');
     const deadline = Date.now() + 10_000;
     let streak = 0;
     while (streak < 12 && Date.now() < deadline) streak = (await edited()) ? streak + 1 : 0;
@@ -122,14 +127,9 @@ describe('--export', () => {
       expect(plain.equals(table.get(path)?.identity.body ?? Buffer.alloc(0))).toBe(true);
       expect(gunzipSync(await readFile(`${file}.gz`)).equals(plain)).toBe(true);
     }
-    expect(paths.map(exportFile).sort()).toEqual([
-      'classificacio051',
-      'classificacioFEM/index.json',
-      'proxims051/index.json',
-      'proximsFEM/index.json',
-      'resultats051/index.json',
-      'resultatsFEM/index.json',
-    ]);
+    // As a static server answers them: a path that ends in "/" is a folder's index.json, another a file.
+    const files = paths.map((path) => (path.endsWith('/') ? `${path.slice(1)}index.json` : path.slice(1)));
+    expect(paths.map(exportFile)).toEqual(files);
   });
 });
 
@@ -142,8 +142,7 @@ describe('the desk', () => {
     ['two workers', ['--workers', '2']],
   ])('serves on its own port and a save there reaches every serving process (%s)', async (_name, workers) => {
     await addAccount(dir, 'anna', 'una contrasenya llarga', { N: 1024, r: 8, p: 1, keylen: 32 });
-    const feeds = await serving([...workers]);
-    const desk = DESK_LINE.exec(running?.stdout() ?? '')?.[1] ?? '';
+    const { feeds, desk = '' } = await serving([...workers]);
     expect((await fetchRaw(`${feeds}/signin`)).status).toBe(404);
 
     const signInPage = await fetchRaw(`${desk}/signin`);
@@ -166,7 +165,8 @@ describe('the desk', () => {
     });
     expect(save.status).toBe(303);
     // Each new connection goes to the next worker in turn: a run of answers with the save means all have it.
-    const saved = async () => (await fetchRaw(`${feeds}/resultats051/`)).body.toString().includes('5 - 0');
+    const saved = async () =>
+      (await fetchRaw(`${feeds}${FEED_PATHS.resultats.ZorvLliga}`)).body.toString().includes('5 - 0');
     const deadline = Date.now() + 10_000;
     let streak = 0;
     while (streak < 8 && Date.now() < deadline) streak = (await saved()) ? streak + 1 : 0;
@@ -174,12 +174,12 @@ describe('the desk', () => {
   });
 
   it('is not there with --no-desk', async () => {
-    await serving(['--no-desk']);
-    expect(running?.stdout()).not.toMatch(DESK_LINE);
+    expect((await serving(['--no-desk'])).desk).toBeUndefined();
+    expect(running?.stdout()).not.toContain('Lliga desk on');
   });
 
   it('is one writer per data folder: a second server with its desk on the same folder refuses to start', async () => {
-    await serving([]);
+    const { desk } = await serving([]);
     const first = running?.child.pid ?? 0;
     const second = await runCli(['--port', '0', '--workers', '1', '--data', dir]);
     expect(second.status).toBe(1);
@@ -193,7 +193,7 @@ describe('the desk', () => {
     // The first one is untouched; a server of feeds alone may share its folder.
     const feedsOnly = await startServing(['--port', '0', '--workers', '1', '--data', dir, '--no-desk']);
     await killAll(feedsOnly.cli);
-    expect(DESK_LINE.test(running?.stdout() ?? '')).toBe(true);
+    expect((await fetchRaw(`${desk ?? ''}/desk.css`)).status).toBe(200);
     running?.child.kill('SIGTERM');
     expect(await within(running?.exit ?? Promise.resolve('none'), 15_000)).toBe(0);
     expect(await readdir(dir)).not.toContain(LOCK_FILE);

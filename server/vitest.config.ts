@@ -13,6 +13,7 @@ const PROCESS_TESTS = [
   'server/cdn/cache.test.ts',
   'server/http/last-modified.test.ts',
   'scripts/start.test.ts',
+  'scripts/run-built.test.ts',
 ];
 
 /** Kill loops, floods and other long runs: a project of their own, one file at a time, last. */
@@ -25,7 +26,7 @@ export default defineConfig({
         test: {
           name: 'in process',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
           exclude: [...PROCESS_TESTS, ...SOAK_TESTS],
           testTimeout: 20_000,
         },

@@ -14,6 +14,7 @@ import { Cli, killAll, startServing } from '../testing/cli';
 import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
 import { seasonFolder } from '../testing/seasons';
+import { FEED_PATHS } from '../../contract/feeds';
 
 const ROOT = resolve(__dirname, '..', '..');
 const SAMPLE = join(__dirname, 'fixtures', 'zorv-lliga.csv');
@@ -135,14 +136,16 @@ describe('npm run season -- import', () => {
     const feedsOnly = await startServing(['--port', '0', '--data', dir, '--workers', '1', '--no-desk']);
     server = feedsOnly.cli;
     expect((await season(['import', SAMPLE, '--league', 'ZorvLliga', '--data', dir, '--replace'])).status).toBe(0);
-    await untilShown(`${feedsOnly.feeds}/proxims051/`, [
+    await untilShown(`${feedsOnly.feeds}${FEED_PATHS.proxims.ZorvLliga}`, [
       'Jornada 2',
       'Jornada 3',
       'Jornada 4',
       'Jornada 5',
       'Jornada 6',
     ]);
-    const results = JSON.parse((await fetchRaw(`${feedsOnly.feeds}/resultats051/`)).body.toString()) as unknown;
+    const results = JSON.parse(
+      (await fetchRaw(`${feedsOnly.feeds}${FEED_PATHS.resultats.ZorvLliga}`)).body.toString(),
+    ) as unknown;
     expect(results).toMatchObject([{ jornada: 'Jornada 1', partits: [{ resultat: '2 - 1' }, { resultat: '0 - 0' }] }]);
     // The version it replaced, kept as a desk save keeps one.
     expect(await readdir(join(dir, HISTORY_DIR))).toEqual([expect.stringMatching(/^ZorvLliga\..*\.json$/)]);
