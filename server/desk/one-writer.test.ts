@@ -1,5 +1,4 @@
 import { cp, mkdir, mkdtemp, readFile, rename, rm, symlink, writeFile } from 'node:fs/promises';
-import { IncomingHttpHeaders, request } from 'node:http';
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +6,7 @@ import { LEAGUES } from '../season/leagues';
 import { LOCK_FILE } from '../store/folder-lock';
 import { eventually } from '../testing/eventually';
 import { Cli, killAll, runCli, startServing } from '../testing/cli';
-import { fetchRaw } from '../testing/http-client';
+import { saveFirstMatch, signIn } from '../testing/desk-client';
 import { seasonJson } from '../testing/seasons';
 import { ScryptParams, addAccount } from './auth/accounts';
 
@@ -18,6 +17,8 @@ const SEASON = JSON.stringify(
 );
 const TAKEN_BACK =
   /lliga-writer\.lock was gone \(the folder replaced, or the file removed\); this desk took it back: saves go on/;
+
+const MATCHDAY = '/league/ZorvLliga/2';
 
 let base: string;
 /** The path the servers are given. */
@@ -78,7 +79,7 @@ describe('one writer per data folder, whatever happens to the folder', () => {
     async (_case, prepare, bringNext, swap) => {
       await prepare();
       const first = await serving();
-      const office = await signIn(first.desk);
+      const office = (await signIn(first.desk, 'anna', PASSWORD)).cookie;
       await bringNext();
       await swap();
       const second = await runCli(['--port', '0', '--workers', '1', '--data', data]);
@@ -97,7 +98,7 @@ describe('one writer per data folder, whatever happens to the folder', () => {
   it('with another process’s lock put in its place refuses saves, saying so once, until that lock is gone', async () => {
     await seasonFolder(data);
     const first = await serving();
-    const office = await signIn(first.desk);
+    const office = (await signIn(first.desk, 'anna', PASSWORD)).cookie;
     // This test's own process: alive, and neither the desk nor the server that started it.
     const theirs = { who: 'the season command', pid: process.pid, ppid: 1, host: hostname(), since: 'T' };
     await writeFile(join(base, 'theirs'), JSON.stringify(theirs));
@@ -111,42 +112,13 @@ describe('one writer per data folder, whatever happens to the folder', () => {
   });
 });
 
-/** The office signed in on the desk: its session cookie. */
-async function signIn(desk: string): Promise<string> {
-  const page = await fetchRaw(`${desk}/signin`);
-  const cookie = String(page.headers['set-cookie']).split(';')[0] ?? '';
-  const fields = { token: hidden(page.body, 'token'), name: 'anna', password: PASSWORD };
-  const answer = await postForm(desk, '/signin', cookie, fields);
-  return String(answer.headers['set-cookie']).split(';')[0] ?? '';
-}
-
-const MATCHDAY = '/league/ZorvLliga/2';
-
 /** 5 - 0 saved in the men's league's second matchday: the answer's status, and where a redirect leads. */
 async function saveScore(desk: string, cookie: string): Promise<string> {
-  const day = await fetchRaw(`${desk}${MATCHDAY}`, 'GET', { cookie });
-  const fields = { token: hidden(day.body, 'token'), 'm0.v': hidden(day.body, 'm0\\.v') };
-  const typed = { 'm0.home': '5', 'm0.away': '0', 'm0.date': '02/03/2025', 'm0.time': '18:00' };
-  const answer = await postForm(desk, MATCHDAY, cookie, { ...fields, ...typed });
-  return `${answer.status} ${answer.headers.location ?? ''}`.trim();
-}
-
-function hidden(page: Buffer, name: string): string {
-  return new RegExp(`name="${name}"\\s+value="([^"]+)"`).exec(page.toString())?.[1]?.replace(/&quot;/g, '"') ?? '';
-}
-
-function postForm(base: string, path: string, cookie: string, fields: Record<string, string>) {
-  return new Promise<{ status: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
-    const req = request(`${base}${path}`, {
-      method: 'POST',
-      agent: false,
-      headers: { origin: base, cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    req.on('response', (res) => {
-      res.resume();
-      resolve({ status: res.statusCode ?? 0, headers: res.headers });
-    });
-    req.on('error', reject);
-    req.end(new URLSearchParams(fields).toString());
+  const answer = await saveFirstMatch(desk, cookie, MATCHDAY, {
+    home: '5',
+    away: '0',
+    date: '02/03/2025',
+    time: '18:00',
   });
+  return `${answer.status} ${answer.headers.location ?? ''}`.trim();
 }
