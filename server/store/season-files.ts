@@ -7,7 +7,8 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { checkFileSize, readRegularFile, seasonPath } from '../live/season-file';
+import { checkFileSize, seasonPath } from '../live/season-file';
+import { readRegularFile } from '../system/regular-file';
 import { LEAGUES, League } from '../season/leagues';
 import { Season, SeasonError, parseSeason } from '../season/season';
 import { NODE_IO, WriteIo, removeLeftoverTemps, replaceFile } from '../system/atomic-file';
@@ -29,7 +30,7 @@ export type SeasonFileRead =
 
 /** Reads a season file; what the system refuses (no such file, no permission) is thrown. */
 export async function readSeasonFile(file: string): Promise<SeasonFileRead> {
-  const read = await readRegularFile(file);
+  const read = await readRegularFile(file, checkFileSize);
   if ('notFile' in read) return { kind: 'not-file', what: read.notFile };
   const season = parseSeason(read.text);
   return season.ok
