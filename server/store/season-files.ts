@@ -28,7 +28,7 @@ export type SeasonFileRead =
   /** Something else than a plain file, such as a named pipe, which a read would wait on forever. */
   | { readonly kind: 'not-file'; readonly what: string };
 
-/** Reads a season file; what the system refuses (no such file, no permission) is thrown. */
+/** Reads a season file; what the system refuses (no such file, no permission), and a file too large for a season, is thrown. */
 export async function readSeasonFile(file: string): Promise<SeasonFileRead> {
   const read = await readRegularFile(file, checkFileSize);
   if ('notFile' in read) return { kind: 'not-file', what: read.notFile };
