@@ -54,6 +54,8 @@ export function createDesk(options: DeskOptions): Desk {
   const store = new SeasonStore(options.dataDir, {
     historyDepth: settings.historyDepth,
     timeZone: settings.timeZone,
+    // The desk's one clock: the time a save's page shows is that of its audit lines.
+    now: () => new Date(now()),
     ...(options.io ? { io: options.io } : {}),
   });
   const parts: DeskParts = {

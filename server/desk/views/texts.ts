@@ -73,7 +73,7 @@ const CA = {
     'read-only':
       'No s’ha desat res: el servidor no pot escriure a la carpeta de les temporades (és només de lectura) i el fitxer no ha canviat. Avisa qui porta el servidor perquè la faci escrivible i torna a desar; el que has escrit és aquí.',
     'changed-by-hand':
-      'No s’ha desat res: el fitxer de la temporada s’ha editat a mà i ara té un error. Avisa qui l’ha editat perquè el corregeixi i torna a desar; el que has escrit és aquí.',
+      'No s’ha desat res: el fitxer de la temporada s’ha editat a mà i ara té un error. Corregeix-lo, o avisa qui l’ha editat perquè ho faci, i torna a desar: el que has escrit és aquí.',
     unreadable:
       'No s’ha desat res: el fitxer de la temporada no es pot llegir. Avisa qui porta el servidor i torna a desar; el que has escrit és aquí.',
     other:
@@ -83,7 +83,7 @@ const CA = {
     'disk-full': 'El disc del servidor és ple. Avisa qui porta el servidor.',
     'read-only': 'El servidor no pot llegir la carpeta de les temporades. Avisa qui porta el servidor.',
     'changed-by-hand':
-      'El fitxer de la temporada s’ha editat a mà i ara té un error: es publiquen els últims canals bons. Avisa qui l’ha editat perquè el corregeixi.',
+      'El fitxer de la temporada s’ha editat a mà i ara té un error: es publiquen els últims canals bons. Corregeix-lo, o avisa qui l’ha editat perquè ho faci.',
     unreadable:
       'El fitxer de la temporada no es pot llegir ara mateix; es publiquen els últims canals bons. Avisa qui porta el servidor.',
     other: 'El fitxer de la temporada no es pot llegir ara mateix. Torna-ho a provar d’aquí a un moment.',
@@ -207,7 +207,7 @@ const ES: typeof CA = {
     'read-only':
       'No se ha guardado nada: el servidor no puede escribir en la carpeta de las temporadas (es de solo lectura) y el fichero no ha cambiado. Avisa a quien lleva el servidor para que la haga escribible y vuelve a guardar; lo que has escrito está aquí.',
     'changed-by-hand':
-      'No se ha guardado nada: el fichero de la temporada se ha editado a mano y ahora tiene un error. Avisa a quien lo ha editado para que lo corrija y vuelve a guardar; lo que has escrito está aquí.',
+      'No se ha guardado nada: el fichero de la temporada se ha editado a mano y ahora tiene un error. Corrígelo, o avisa a quien lo ha editado para que lo haga, y vuelve a guardar: lo que has escrito está aquí.',
     unreadable:
       'No se ha guardado nada: el fichero de la temporada no se puede leer. Avisa a quien lleva el servidor y vuelve a guardar; lo que has escrito está aquí.',
     other:
@@ -217,7 +217,7 @@ const ES: typeof CA = {
     'disk-full': 'El disco del servidor está lleno. Avisa a quien lleva el servidor.',
     'read-only': 'El servidor no puede leer la carpeta de las temporadas. Avisa a quien lleva el servidor.',
     'changed-by-hand':
-      'El fichero de la temporada se ha editado a mano y ahora tiene un error: se publican los últimos canales buenos. Avisa a quien lo ha editado para que lo corrija.',
+      'El fichero de la temporada se ha editado a mano y ahora tiene un error: se publican los últimos canales buenos. Corrígelo, o avisa a quien lo ha editado para que lo haga.',
     unreadable:
       'El fichero de la temporada no se puede leer ahora mismo; se publican los últimos canales buenos. Avisa a quien lleva el servidor.',
     other: 'El fichero de la temporada no se puede leer ahora mismo. Vuelve a probar dentro de un momento.',
