@@ -1,7 +1,7 @@
 import { readFile, readdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { IncomingHttpHeaders, request } from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';
 import { loadLeagues } from './live/live';
 import { Cli, Serving, killAll, runCli, startServing } from './testing/cli';
+import { eventually } from './testing/eventually';
 import { fetchRaw } from './testing/http-client';
 import { seasonJson } from './testing/seasons';
 import { FEED_PATHS } from '../contract/feeds';
@@ -76,15 +77,37 @@ describe('npm run feeds', () => {
     expect(await within(running?.exit ?? Promise.resolve('none'), 8_000)).toBe(0);
   });
 
-  it.each([
-    ['a missing season file', 'FEMLliga.json', null, 'cannot be read (no such file)'],
-    ['an invalid season file', 'ZorvLliga.json', '{"equips": ["A"]', 'line 1, column 17: not valid JSON'],
-  ])('%s stops it at start with one line and status 1', async (_name, file, content, what) => {
-    await (content === null ? rm(join(dir, file)) : writeFile(join(dir, file), content));
+  it('an invalid season file stops it at start with one line and status 1', async () => {
+    await writeFile(join(dir, 'ZorvLliga.json'), '{"equips": ["A"]');
     const run = await runCli(['--port', '0', '--data', dir, '--workers', '1']);
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
-    expect(run.stderr.startsWith(`${join(dir, file)}: ${what}`)).toBe(true);
+    expect(run.stderr.startsWith(`${join(dir, 'ZorvLliga.json')}: line 1, column 17: not valid JSON`)).toBe(true);
+  });
+
+  it('with one league’s file not made yet, serves the other, says how to make it, and publishes it once made', async () => {
+    await rm(join(dir, 'FEMLliga.json'));
+    const { feeds: url } = await serving(['--no-desk']);
+    expect(running?.stderr().trim().split('\n')).toEqual([
+      `${join(dir, 'FEMLliga.json')}: not there yet, so FEMLliga's feeds are not published until it is made: ` +
+        `npm run season -- draw --teams TEAMS.txt --first-date DD/MM/YYYY --league FEMLliga --data ${dir}, ` +
+        `or npm run season -- import FIXTURES.csv --league FEMLliga --data ${dir}; ZorvLliga's are`,
+    ]);
+    expect((await fetchRaw(`${url}/resultats051/`)).status).toBe(200);
+    expect((await fetchRaw(`${url}/resultatsFEM/`)).status).toBe(404);
+    await writeFile(join(dir, 'FEMLliga.json'), season(2));
+    await eventually(async () => (await fetchRaw(`${url}/resultatsFEM/`)).status === 200, 10_000, 'the new file');
+    expect((await fetchRaw(`${url}/resultatsFEM/`)).body.toString()).toContain('2 - 0');
+  });
+
+  it('with neither league’s file stops at start with one line naming both and status 1', async () => {
+    for (const league of LEAGUES) await rm(join(dir, league.file));
+    const run = await runCli(['--port', '0', '--data', dir, '--workers', '1']);
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      `${dir}: neither ZorvLliga.json nor FEMLliga.json is there: is it the folder with the season files (--data DIR)? ` +
+        `A new season's files are made with npm run season -- draw or import, --league ZorvLliga and --league FEMLliga`,
+    ]);
   });
 
   it.each([
@@ -171,6 +194,24 @@ describe('the desk', () => {
     let streak = 0;
     while (streak < 8 && Date.now() < deadline) streak = (await saved()) ? streak + 1 : 0;
     expect(streak).toBe(8);
+  });
+
+  it('on every interface prints the addresses a phone can use, each of which it answers', async () => {
+    const { desk } = await serving(['--desk-host', '0.0.0.0']);
+    // A parent is told one that this machine can use, and the desk takes.
+    expect(desk).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const line = /^Lliga desk on (.*) \(every interface; accounts in (.*)\)$/m.exec(running?.stdout() ?? '');
+    expect(line?.[2]).toBe(dir);
+    const urls = (line?.[1] ?? '').split(' and ');
+    const own = Object.values(networkInterfaces()).flatMap((list) =>
+      (list ?? []).flatMap((entry) => (entry.family === 'IPv4' ? [entry.address] : [])),
+    );
+    expect(urls.map((url) => new URL(url).hostname).sort()).toEqual([...own].sort());
+    expect(urls.at(-1)).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    for (const url of urls) expect([url, (await fetchRaw(`${url}/`)).status]).toEqual([url, 303]);
+    expect(
+      (await fetchRaw(`${urls.at(-1) ?? ''}/`, 'GET', { host: `0.0.0.0:${new URL(urls[0] ?? '').port}` })).status,
+    ).toBe(421);
   });
 
   it('is not there with --no-desk', async () => {

@@ -26,7 +26,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   if (cluster.isWorker) return runWorker(options);
   const table = new FeedTable();
-  const failure = loadLeagues(options.dataDir, table);
+  const failure = loadLeagues(options.dataDir, table, (line) => log.error(line));
   if (failure !== undefined) {
     log.error(failure);
     return 1;

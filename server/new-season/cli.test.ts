@@ -1,4 +1,5 @@
 // `npm run season` through npm, on the built server, as the office runs it.
+import { DEVICE_KEY_FILE } from '../desk/auth/device-key';
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -128,8 +129,8 @@ describe('npm run season -- import', () => {
       expect(run).toMatchObject({ status: 1, err: expect.stringMatching(refusal) as unknown });
     }
     expect(await readFile(men(), 'utf8')).toBe(before);
-    // No history, no audit line: only the desk's lock beside the season files.
-    expect((await readdir(dir)).sort()).toEqual(['FEMLliga.json', LOCK_FILE, 'ZorvLliga.json'].sort());
+    // No history, no audit line: only the desk's lock and its key beside the season files.
+    expect((await readdir(dir)).sort()).toEqual(['FEMLliga.json', LOCK_FILE, DEVICE_KEY_FILE, 'ZorvLliga.json'].sort());
 
     withDesk.cli.child.kill('SIGTERM');
     expect(await withDesk.cli.exit).toBe(0);

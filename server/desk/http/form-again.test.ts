@@ -73,6 +73,7 @@ const unreadable: Happening = async ({ dir }) => {
   await rm(seasonFile(dir));
   await mkdir(seasonFile(dir));
 };
+const removed: Happening = ({ dir }) => rm(seasonFile(dir));
 const changedMeanwhile: Happening = ({ dir }) =>
   writeFile(
     seasonFile(dir),
@@ -225,6 +226,13 @@ const CASES: readonly Case[] = [
     typed: TYPED,
     status: 503,
     says: 'Avisa qui porta el servidor i torna a desar',
+  },
+  {
+    name: 'a season file taken away',
+    before: [removed],
+    typed: TYPED,
+    status: 503,
+    says: 'perquè el torni a posar i torna a desar',
   },
   {
     name: 'a season file broken by a hand edit',

@@ -58,8 +58,11 @@ const league = ([key = '']: readonly string[]): Place | undefined => {
   return found && { league: found };
 };
 
+/** The one path served whatever the Host: a refusal's page is styled too. */
+export const STYLESHEET_PATH = '/desk.css';
+
 const ROUTES: readonly Route[] = [
-  { path: /^\/desk\.css$/, get: { guard: 'anyone', run: stylesheet } },
+  { path: exactly(STYLESHEET_PATH), get: { guard: 'anyone', run: stylesheet } },
   { path: exactly(HELP_PATH), get: { guard: 'anyone', run: showHelp } },
   { path: exactly(GUIDE_PATH), get: { guard: 'anyone', run: showGuide } },
   { path: /^\/$/, get: { guard: 'staff', run: showLeagues } },

@@ -116,7 +116,8 @@ const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const FILE_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const SHORT_DATE = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
 
-function fileDate(date: string): string {
+/** A date as the file writes it, dd/mm/yyyy, from a picker's yyyy-mm-dd or a hurried 5/4/2026; anything else as it is. */
+export function fileDate(date: string): string {
   const iso = ISO_DATE.exec(date);
   if (iso) return `${iso[3] ?? ''}/${iso[2] ?? ''}/${iso[1] ?? ''}`;
   const short = SHORT_DATE.exec(date);

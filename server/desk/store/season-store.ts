@@ -88,7 +88,7 @@ export interface Review {
 }
 
 /** Why a save could not be written or a file read: what the person and the log are told, and what to do. */
-export type FailReason = 'disk-full' | 'read-only' | 'unreadable' | 'changed-by-hand' | 'other';
+export type FailReason = 'disk-full' | 'read-only' | 'missing' | 'unreadable' | 'changed-by-hand' | 'other';
 
 /** A change the file already held when the same form came again: who made it, and when. */
 export interface RepeatedChange extends MatchChange {
@@ -425,6 +425,8 @@ export class SeasonStore {
     try {
       read = await readSeasonFile(file);
     } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'ENOENT')
+        return { reason: 'missing', problem: `${file}: not there yet; make it with npm run season -- draw or import` };
       return {
         reason: 'unreadable',
         problem: `${file}: cannot be read (${errorText(error)}); check that it is there and readable`,
@@ -458,6 +460,7 @@ function writeFailure(path: string, error: unknown): NotLoaded {
   const next: Record<FailReason, string> = {
     'disk-full': 'free some space on its disk, then save again',
     'read-only': 'make its folder writable for the server (mounted read-write, owned by its user), then save again',
+    missing: 'put it back, then save again',
     unreadable: 'check that it is there and readable',
     'changed-by-hand': 'mend the file by hand, then save again',
     other: 'see the reason, then save again',

@@ -7,6 +7,7 @@ import { Markup, bdi, html, isolated } from './html';
 import {
   FieldName,
   MatchEdit,
+  fileDate,
   SubmittedRow,
   normalised,
   pickerDate,
@@ -363,14 +364,14 @@ function twiceQuestion(frame: Frame, row: FormRow, i: number, offsets: readonly 
   const option = (offset: string, text: string) =>
     html`<label class="choice"><input type="radio" name="${rowField(i, 'offset')}" value="${offset}" />${text}</label>`;
   return html`<fieldset class="twice">
-    <legend>${t.twice(row.value.time, row.value.date)}</legend>
+    <legend>${t.twice(row.value.time, fileDate(row.value.date))}</legend>
     ${option(first, t.twiceFirst(first))} ${option(second, t.twiceSecond(second))}
   </fieldset>`;
 }
 
 /** "05/04", the year left to the matchday's heading. */
 function shortDate(date: string): string {
-  return date.slice(0, 5);
+  return fileDate(date).slice(0, 5);
 }
 
 function conflictNote(frame: Frame, conflict: { readonly now: MatchEdit; readonly by: ChangedBy }, i: number): Markup {
