@@ -81,14 +81,20 @@ export class DeskBrowser {
 
 /** The page's form sent to `action`; by default the last one that is not the bar's sign-out. */
 export function formOf(page: DeskPage, action?: string): PageForm {
-  const forms = [...page.body.matchAll(/<form\b([^>]*)>([\s\S]*?)<\/form>/g)].map(([, head = '', inside = '']) => ({
-    action: attributes(head).get('action') ?? page.path,
-    fields: fieldsOf(inside),
-  }));
-  const found = forms.filter((form) => (action === undefined ? form.action !== '/signout' : form.action === action));
+  const found = formsOf(page).filter((form) =>
+    action === undefined ? form.action !== '/signout' : form.action === action,
+  );
   const form = found.at(-1);
   if (!form) throw new Error(`no form${action === undefined ? '' : ` sent to ${action}`} on ${page.path}`);
   return form;
+}
+
+/** The page's forms, in its order. */
+export function formsOf(page: DeskPage): PageForm[] {
+  return [...page.body.matchAll(/<form\b([^>]*)>([\s\S]*?)<\/form>/g)].map(([, head = '', inside = '']) => ({
+    action: attributes(head).get('action') ?? page.path,
+    fields: fieldsOf(inside),
+  }));
 }
 
 /** What a form's inputs, lists and text areas would send: a box or choice only if it is checked. */

@@ -11,7 +11,7 @@ import { AUDIT_FILE } from '../../store/audit';
 import { NODE_IO, WriteIo } from '../../system/atomic-file';
 import { LEAGUES } from '../../season/leagues';
 import { MEN, SeasonJson, seasonJson } from '../../testing/seasons';
-import { DeskBrowser, DeskPage, RunningDesk, formOf, signIn, startDesk } from '../../testing/desk-browser';
+import { DeskBrowser, DeskPage, RunningDesk, formsOf, signIn, startDesk } from '../../testing/desk-browser';
 import { ScryptParams, addAccount } from '../auth/accounts';
 import { DEFAULT_DESK_SETTINGS } from '../settings';
 
@@ -50,6 +50,8 @@ interface Case {
   readonly name: string;
   /** The page the form is on: the first matchday, unless said. */
   readonly path?: string;
+  /** Where the form is sent, where its page has more than one: by default the last of the page's own. */
+  readonly action?: string;
   readonly signedIn?: false;
   readonly season?: SeasonJson;
   /** The file-system calls of a save: a full disk, say. */
@@ -290,10 +292,11 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-/** The form's values of the fields named in `kept`. */
-function valuesOf(page: DeskPage, kept: Typed): Record<string, string | undefined> {
-  const { fields } = formOf(page);
-  return Object.fromEntries(Object.keys(kept).map((name) => [name, fields.find(([field]) => field === name)?.[1]]));
+/** Each form's values of the fields named in `kept`. */
+function valuesOf(page: DeskPage, kept: Typed): Record<string, string | undefined>[] {
+  return formsOf(page).map(({ fields }) =>
+    Object.fromEntries(Object.keys(kept).map((name) => [name, fields.find(([field]) => field === name)?.[1]])),
+  );
 }
 
 describe('what was typed in a form of the desk', () => {
@@ -313,7 +316,7 @@ describe('what was typed in a form of the desk', () => {
     if (stop.signedIn !== false) await signIn(browser, 'anna', PASSWORD);
     let page = await browser.open(stop.path ?? DAY);
     for (const happening of stop.before ?? []) await happening(at);
-    page = await browser.send(page, stop.typed);
+    page = await browser.send(page, stop.typed, stop.action);
     for (const step of stop.then ?? []) {
       if (typeof step === 'function') await step(at);
       else page = await browser.send(page, step);
@@ -323,7 +326,7 @@ describe('what was typed in a form of the desk', () => {
     expect(page.body).toContain(stop.says);
     const kept = stop.kept ?? stop.typed;
     if (typeof kept === 'string') expect(page.body).toContain(kept);
-    else expect(valuesOf(page, kept)).toEqual(kept);
+    else expect(valuesOf(page, kept)).toContainEqual(kept);
     expect(existsSync(join(dir, AUDIT_FILE))).toBe(false);
   });
 });
