@@ -1,8 +1,35 @@
-// A browser as the desk's tests need one: a cookie jar, a page's form sent as
-// the page holds it with what is typed over it, redirects followed.
+// A results desk for tests, in a folder of its own, and a browser for it: a
+// cookie jar, a page's form sent as the page holds it with what is typed over
+// it, redirects followed.
+import { writeFile, mkdtemp } from 'node:fs/promises';
 import { IncomingMessage, request } from 'node:http';
 import { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ScryptParams, addAccount } from '../desk/auth/accounts';
 import { DeskOptions, createDesk } from '../desk/server';
+import { LEAGUES } from '../season/leagues';
+import { SeasonJson, seasonJson } from './seasons';
+
+/** Hashing made cheap, for the accounts of tests. */
+export const QUICK_SCRYPT: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
+export const PASSWORD = 'una contrasenya llarga';
+export const TEAMS = ['Abrera', 'Bellver', 'Cardona', 'Dosrius'];
+/** One matchday, its two matches to play: Abrera – Bellver and Cardona – Dosrius. */
+export const ONE_MATCHDAY = seasonJson(TEAMS, [
+  [
+    ['Abrera', 'Bellver'],
+    ['Cardona', 'Dosrius'],
+  ],
+]);
+
+/** A new data folder: both leagues' files holding `season`, an account for each name with PASSWORD. */
+export async function deskFolder(names: readonly string[], season: SeasonJson = ONE_MATCHDAY): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'lliga-desk-'));
+  for (const league of LEAGUES) await writeFile(join(dir, league.file), JSON.stringify(season));
+  for (const name of names) await addAccount(dir, name, PASSWORD, QUICK_SCRYPT);
+  return dir;
+}
 
 /** Field names and values, in a form's order; a name may come more than once. */
 export type Fields = readonly (readonly [string, string])[];
@@ -159,7 +186,7 @@ export async function startDesk(options: DeskOptions, port = 0): Promise<Running
 }
 
 /** Signs in through the sign-in page, as a person does. */
-export async function signIn(browser: DeskBrowser, name: string, password: string): Promise<void> {
+export async function signIn(browser: DeskBrowser, name: string, password = PASSWORD): Promise<void> {
   const page = await browser.send(await browser.open('/signin'), { name, password });
   if (page.status !== 200) throw new Error(`${name} could not sign in: ${page.status}`);
 }

@@ -3,30 +3,27 @@
 // with the typed values in it, says what to do, and nothing is saved. A new
 // form's refusals are new rows.
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AUDIT_FILE } from '../../store/audit';
 import { NODE_IO, WriteIo } from '../../system/atomic-file';
-import { LEAGUES } from '../../season/leagues';
 import { MEN, SeasonJson, seasonJson } from '../../testing/seasons';
-import { DeskBrowser, DeskPage, RunningDesk, formsOf, signIn, startDesk } from '../../testing/desk-browser';
-import { ScryptParams, addAccount } from '../auth/accounts';
+import {
+  DeskBrowser,
+  DeskPage,
+  PASSWORD,
+  RunningDesk,
+  TEAMS,
+  deskFolder,
+  formsOf,
+  signIn,
+  startDesk,
+} from '../../testing/desk-browser';
 import { DEFAULT_DESK_SETTINGS } from '../settings';
 
-const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
-const PASSWORD = 'una contrasenya llarga';
 const DAY = '/league/ZorvLliga/1';
-const TEAMS = ['Abrera', 'Bellver', 'Cardona', 'Dosrius'];
-/** Two matches to play on one matchday. */
-const TO_PLAY = seasonJson(TEAMS, [
-  [
-    ['Abrera', 'Bellver'],
-    ['Cardona', 'Dosrius'],
-  ],
-]);
-/** The same, the first played 1-0. */
+/** One matchday, the first of its two matches played 1-0. */
 const PLAYED = seasonJson(TEAMS, [
   [
     ['Abrera', 'Bellver', 1, 0],
@@ -93,7 +90,7 @@ const sessionEnds: Happening = ({ later }) => later(DEFAULT_DESK_SETTINGS.idleTi
 /** Signed out and in again in another tab of the same browser. */
 const signedInAgain: Happening = async ({ browser }) => {
   await browser.send(await browser.open('/'), {}, '/signout');
-  await signIn(browser, 'anna', PASSWORD);
+  await signIn(browser, 'anna');
 };
 
 function failing(code: string): WriteIo {
@@ -279,17 +276,13 @@ const CASES: readonly Case[] = [
   },
 ];
 
-let dir: string;
+let dir: string | undefined;
 let desk: RunningDesk | undefined;
 
-beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'lliga-form-again-'));
-  await addAccount(dir, 'anna', PASSWORD, QUICK);
-});
 afterEach(async () => {
   await desk?.close();
   desk = undefined;
-  await rm(dir, { recursive: true, force: true });
+  if (dir !== undefined) await rm(dir, { recursive: true, force: true });
 });
 
 /** Each form's values of the fields named in `kept`. */
@@ -301,19 +294,20 @@ function valuesOf(page: DeskPage, kept: Typed): Record<string, string | undefine
 
 describe('what was typed in a form of the desk', () => {
   it.each(CASES)('is kept, and the page says what to do: $name', async (stop) => {
-    for (const league of LEAGUES) await writeFile(join(dir, league.file), JSON.stringify(stop.season ?? TO_PLAY));
+    const folder = await deskFolder(['anna'], stop.season);
+    dir = folder;
     let now = Date.parse('2026-03-01T08:00:00Z');
     desk = await startDesk({
-      dataDir: dir,
+      dataDir: folder,
       settings: DEFAULT_DESK_SETTINGS,
       log: { info: () => undefined, error: () => undefined },
       now: () => now,
       ...(stop.io ? { io: stop.io } : {}),
     });
     const browser = new DeskBrowser(desk.url, 'ca');
-    const at: At = { dir, browser, later: (ms) => (now += ms) };
+    const at: At = { dir: folder, browser, later: (ms) => (now += ms) };
 
-    if (stop.signedIn !== false) await signIn(browser, 'anna', PASSWORD);
+    if (stop.signedIn !== false) await signIn(browser, 'anna');
     let page = await browser.open(stop.path ?? DAY);
     for (const happening of stop.before ?? []) await happening(at);
     page = await browser.send(page, stop.typed, stop.action);
@@ -327,6 +321,6 @@ describe('what was typed in a form of the desk', () => {
     const kept = stop.kept ?? stop.typed;
     if (typeof kept === 'string') expect(page.body).toContain(kept);
     else expect(valuesOf(page, kept)).toContainEqual(kept);
-    expect(existsSync(join(dir, AUDIT_FILE))).toBe(false);
+    expect(existsSync(join(folder, AUDIT_FILE))).toBe(false);
   });
 });

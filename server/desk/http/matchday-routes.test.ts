@@ -1,33 +1,28 @@
 // Save tapped again once the saved page has loaded: the page says again what
 // was saved, from the audit log, for as long as the file holds it.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LEAGUES } from '../../season/leagues';
 import { MEN, seasonJson } from '../../testing/seasons';
-import { DeskBrowser, DeskPage, RunningDesk, signIn, startDesk } from '../../testing/desk-browser';
-import { ScryptParams, addAccount } from '../auth/accounts';
+import {
+  DeskBrowser,
+  DeskPage,
+  PASSWORD,
+  RunningDesk,
+  TEAMS,
+  deskFolder,
+  signIn,
+  startDesk,
+} from '../../testing/desk-browser';
 import { DEFAULT_DESK_SETTINGS } from '../settings';
 
-const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
-const PASSWORD = 'una contrasenya llarga';
 const DAY = '/league/ZorvLliga/1';
-const TEAMS = ['Abrera', 'Bellver', 'Cardona', 'Dosrius'];
-const SEASON = seasonJson(TEAMS, [
-  [
-    ['Abrera', 'Bellver'],
-    ['Cardona', 'Dosrius'],
-  ],
-]);
 
 let dir: string;
 let desk: RunningDesk | undefined;
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'lliga-late-tap-'));
-  for (const league of LEAGUES) await writeFile(join(dir, league.file), JSON.stringify(SEASON));
-  for (const name of ['anna', 'berta']) await addAccount(dir, name, PASSWORD, QUICK);
+  dir = await deskFolder(['anna', 'berta']);
   desk = await serve();
 });
 afterEach(async () => {
@@ -43,7 +38,7 @@ function serve(port?: number): Promise<RunningDesk> {
 
 async function signedIn(name: string): Promise<DeskBrowser> {
   const browser = new DeskBrowser(desk?.url ?? '', 'ca');
-  await signIn(browser, name, PASSWORD);
+  await signIn(browser, name);
   return browser;
 }
 
