@@ -7,7 +7,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AUDIT_FILE } from '../../store/audit';
-import { NODE_IO, WriteIo } from '../../system/atomic-file';
+import { NODE_IO } from '../../system/atomic-file';
 import { MEN, SeasonJson, seasonJson } from '../../testing/seasons';
 import {
   DeskBrowser,
@@ -23,6 +23,7 @@ import {
 import { DEFAULT_DESK_SETTINGS } from '../settings';
 
 const DAY = '/league/ZorvLliga/1';
+type DeskOptions = Parameters<typeof startDesk>[0];
 /** One matchday, the first of its two matches played 1-0. */
 const PLAYED = seasonJson(TEAMS, [
   [
@@ -51,8 +52,8 @@ interface Case {
   readonly action?: string;
   readonly signedIn?: false;
   readonly season?: SeasonJson;
-  /** The file-system calls of a save: a full disk, say. */
-  readonly io?: WriteIo;
+  /** The file-system calls of a save (a full disk, say), the folder's lock. */
+  readonly desk?: Pick<DeskOptions, 'io' | 'lock'>;
   /** Typed over the page's form before it is sent, with the button pressed unless it is Save. */
   readonly typed: Typed;
   /** Happens between opening the page and sending the form. */
@@ -93,9 +94,17 @@ const signedInAgain: Happening = async ({ browser }) => {
   await signIn(browser, 'anna');
 };
 
-function failing(code: string): WriteIo {
-  return { ...NODE_IO, open: () => Promise.reject(Object.assign(new Error(code), { code })) };
+function failing(code: string): Pick<DeskOptions, 'io'> {
+  return { io: { ...NODE_IO, open: () => Promise.reject(Object.assign(new Error(code), { code })) } };
 }
+
+/** The folder's lock held by another server that writes there now. */
+const TAKEN: Pick<DeskOptions, 'lock'> = {
+  lock: {
+    check: () => Promise.resolve({ kind: 'taken', line: 'desk: another server holds the writer lock' }),
+    release: () => Promise.resolve(),
+  },
+};
 
 const TYPED = { 'm0.home': '4', 'm0.away': '2' };
 const DATES = { in: 'kick-off', 'm0.time': '19:30' };
@@ -200,24 +209,31 @@ const CASES: readonly Case[] = [
   },
   {
     name: 'a full disk',
-    io: failing('ENOSPC'),
+    desk: failing('ENOSPC'),
     typed: TYPED,
     status: 500,
     says: 'perquè alliberi espai i torna a desar',
   },
   {
     name: 'a read-only folder',
-    io: failing('EROFS'),
+    desk: failing('EROFS'),
     typed: TYPED,
     status: 500,
     says: 'perquè la faci escrivible i torna a desar',
   },
   {
     name: 'a write that fails otherwise',
-    io: failing('EIO'),
+    desk: failing('EIO'),
     typed: TYPED,
     status: 500,
     says: 'Torna a desar d’aquí a un moment',
+  },
+  {
+    name: 'the folder written by another server',
+    desk: TAKEN,
+    typed: TYPED,
+    status: 503,
+    says: 'perquè n’aturi un dels dos; després torna a desar',
   },
   {
     name: 'a season file that cannot be read',
@@ -302,7 +318,7 @@ describe('what was typed in a form of the desk', () => {
       settings: DEFAULT_DESK_SETTINGS,
       log: { info: () => undefined, error: () => undefined },
       now: () => now,
-      ...(stop.io ? { io: stop.io } : {}),
+      ...stop.desk,
     });
     const browser = new DeskBrowser(desk.url, 'ca');
     const at: At = { dir: folder, browser, later: (ms) => (now += ms) };

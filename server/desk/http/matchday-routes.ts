@@ -214,6 +214,9 @@ const ANSWERS: { readonly [K in SaveResult['kind']]: (sent: SentForm, result: Re
     }
     await formAgain(sent, { status: 500, banner: { tone: 'error', text: sent.visit.t.failed[result.reason] } });
   },
+  // The desk's lock has said why in the log, once.
+  'not-writer': (sent, result) =>
+    formAgain(sent, { status: 503, banner: { tone: 'error', text: sent.visit.t.notWriter[result.loss.kind] } }),
 };
 
 function answer<K extends SaveResult['kind']>(sent: SentForm, result: ResultOf<K>): Promise<void> | void {
