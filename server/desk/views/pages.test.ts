@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { MEN, seasonJson } from '../../testing/seasons';
-import { parseSeason } from '../../season/season';
-import { formRowsOf } from '../store/season-store';
-import { confirmClearPage, matchdayPage, messagePage, resultLine } from './pages';
+import { MEN } from '../../testing/seasons';
+import { DEFAULT_POINTS, Season } from '../../season/season';
+import { formRowsOf, sentRowsOf } from '../store/season-store';
+import { confirmClearPage, matchdayPage, messagePage, resultLine, sentFormPage } from './pages';
 import { TEXTS } from './texts';
 
 const ARABIC = 'نادي الوحدة';
 const OVERRIDE = 'Club \u202eEsportiu';
 
-function season() {
-  const parsed = parseSeason(JSON.stringify(seasonJson([ARABIC, OVERRIDE], [[[ARABIC, OVERRIDE, 2, 1]]])));
-  if (!parsed.ok) throw new Error(parsed.error.what);
-  return parsed.season;
+/** Made here, not read: the season check refuses the override at the door, and a page must show it safely all the same. */
+function season(): Season {
+  const [date, time] = ['01/03/2025', '18:00'];
+  const matches = [{ home: ARABIC, away: OVERRIDE, date, time, score: { home: 2, away: 1 } }];
+  return { teams: [ARABIC, OVERRIDE], points: DEFAULT_POINTS, matchdays: [{ name: 'Jornada 1', date, matches }] };
 }
 
 const frame = { lang: 'ca' as const, t: TEXTS.ca, user: ARABIC, token: 't', when: (iso: string) => iso.slice(11, 16) };
@@ -29,12 +30,35 @@ describe('names in right-to-left scripts, or with a stray override, on every pag
   it.each([
     [
       'the matchday, after a save',
-      matchdayPage(frame, { file, day: 0, rows, banner, saved: new Set([0]), standings: true }),
+      matchdayPage(frame, {
+        file,
+        day: 0,
+        rows,
+        banner,
+        saved: new Map([[0, { score: '-', date: '01/03/2025', time: '18:00' }]]),
+        standings: true,
+      }),
     ],
     ['the matchday, dates and times shown', matchdayPage(frame, { file, day: 0, rows, kickOff: true })],
     [
       'the question before clearing',
       confirmClearPage(frame, { file, day: 0, rows: rows.map((row) => ({ ...row, clears: true })) }),
+    ],
+    [
+      'the form shown again from what was sent, its file unreadable',
+      sentFormPage(frame, MEN, 0, {
+        rows: sentRowsOf([
+          {
+            read: {
+              homeTeam: ARABIC,
+              awayTeam: OVERRIDE,
+              values: { home: '', away: '', date: '01/03/2025', time: '18:00' },
+            },
+            typed: { home: '2', away: '1', date: '01/03/2025', time: '18:00' },
+          },
+        ]),
+        banner,
+      }),
     ],
     ['a message', messagePage(frame, 'Títol', banner)],
   ])('are isolated on %s', (_name, page) => {

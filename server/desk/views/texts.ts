@@ -2,6 +2,7 @@
 // Accept-Language; Spanish when it asks for neither, as the app does.
 import { FormFault } from './form-fields';
 import { DeskFieldCode, FailReason } from '../store/season-store';
+import { LockLoss } from '../store/kept-lock';
 import { Markup, bdi, html } from './html';
 
 export type Lang = 'ca' | 'es';
@@ -77,19 +78,25 @@ const CA = {
     missing:
       'No s’ha desat res: el fitxer de la temporada ja no hi és. Avisa qui porta el servidor perquè el torni a posar i torna a desar; el que has escrit és aquí.',
     'changed-by-hand':
-      'No s’ha desat res: el fitxer de la temporada s’ha editat a mà i ara té un error. Avisa qui l’ha editat perquè el corregeixi i torna a desar; el que has escrit és aquí.',
+      'No s’ha desat res: el fitxer de la temporada s’ha editat a mà i ara té un error. Corregeix-lo, o avisa qui l’ha editat perquè ho faci, i torna a desar: el que has escrit és aquí.',
     unreadable:
       'No s’ha desat res: el fitxer de la temporada no es pot llegir. Avisa qui porta el servidor i torna a desar; el que has escrit és aquí.',
     other:
       'No s’ha pogut desar i el fitxer de la temporada no ha canviat. Torna a desar d’aquí a un moment; si torna a passar, avisa qui porta el servidor.',
   } satisfies Record<FailReason, string>,
+  notWriter: {
+    taken:
+      'No s’ha desat res: un altre servidor escriu ara la carpeta de les temporades, i només n’hi pot haver un. El fitxer no ha canviat i el que has escrit és aquí. Avisa qui porta el servidor perquè n’aturi un dels dos; després torna a desar.',
+    unusable:
+      'No s’ha desat res: la carpeta de les temporades ha canviat o ha desaparegut, i la taula encara no hi pot escriure. El fitxer no ha canviat i el que has escrit és aquí. Torna a desar d’aquí a un moment; si torna a passar, avisa qui porta el servidor.',
+  } satisfies Record<LockLoss['kind'], string>,
   unreadable: {
     'disk-full': 'El disc del servidor és ple. Avisa qui porta el servidor.',
     'read-only': 'El servidor no pot llegir la carpeta de les temporades. Avisa qui porta el servidor.',
     missing:
       'Aquesta lliga encara no té fitxer de temporada, i els telèfons no en veuen res. Qui porta el servidor l’ha de fer amb npm run season, sortejant el calendari o important-lo del full de càlcul.',
     'changed-by-hand':
-      'El fitxer de la temporada s’ha editat a mà i ara té un error: es publiquen els últims canals bons. Avisa qui l’ha editat perquè el corregeixi.',
+      'El fitxer de la temporada s’ha editat a mà i ara té un error: es publiquen els últims canals bons. Corregeix-lo, o avisa qui l’ha editat perquè ho faci.',
     unreadable:
       'El fitxer de la temporada no es pot llegir ara mateix; es publiquen els últims canals bons. Avisa qui porta el servidor.',
     other: 'El fitxer de la temporada no es pot llegir ara mateix. Torna-ho a provar d’aquí a un moment.',
@@ -220,11 +227,17 @@ const ES: typeof CA = {
     missing:
       'No se ha guardado nada: el fichero de la temporada ya no está. Avisa a quien lleva el servidor para que lo vuelva a poner y vuelve a guardar; lo que has escrito está aquí.',
     'changed-by-hand':
-      'No se ha guardado nada: el fichero de la temporada se ha editado a mano y ahora tiene un error. Avisa a quien lo ha editado para que lo corrija y vuelve a guardar; lo que has escrito está aquí.',
+      'No se ha guardado nada: el fichero de la temporada se ha editado a mano y ahora tiene un error. Corrígelo, o avisa a quien lo ha editado para que lo haga, y vuelve a guardar: lo que has escrito está aquí.',
     unreadable:
       'No se ha guardado nada: el fichero de la temporada no se puede leer. Avisa a quien lleva el servidor y vuelve a guardar; lo que has escrito está aquí.',
     other:
       'No se ha podido guardar y el fichero de la temporada no ha cambiado. Vuelve a guardar dentro de un momento; si vuelve a pasar, avisa a quien lleva el servidor.',
+  },
+  notWriter: {
+    taken:
+      'No se ha guardado nada: otro servidor escribe ahora en la carpeta de las temporadas, y solo puede haber uno. El fichero no ha cambiado y lo que has escrito está aquí. Avisa a quien lleva el servidor para que pare uno de los dos; después vuelve a guardar.',
+    unusable:
+      'No se ha guardado nada: la carpeta de las temporadas ha cambiado o ha desaparecido, y la mesa aún no puede escribir en ella. El fichero no ha cambiado y lo que has escrito está aquí. Vuelve a guardar dentro de un momento; si vuelve a pasar, avisa a quien lleva el servidor.',
   },
   unreadable: {
     'disk-full': 'El disco del servidor está lleno. Avisa a quien lleva el servidor.',
@@ -232,7 +245,7 @@ const ES: typeof CA = {
     missing:
       'Esta liga aún no tiene fichero de temporada, y los teléfonos no ven nada de ella. Quien lleva el servidor tiene que hacerlo con npm run season, sorteando el calendario o importándolo de la hoja de cálculo.',
     'changed-by-hand':
-      'El fichero de la temporada se ha editado a mano y ahora tiene un error: se publican los últimos canales buenos. Avisa a quien lo ha editado para que lo corrija.',
+      'El fichero de la temporada se ha editado a mano y ahora tiene un error: se publican los últimos canales buenos. Corrígelo, o avisa a quien lo ha editado para que lo haga.',
     unreadable:
       'El fichero de la temporada no se puede leer ahora mismo; se publican los últimos canales buenos. Avisa a quien lleva el servidor.',
     other: 'El fichero de la temporada no se puede leer ahora mismo. Vuelve a probar dentro de un momento.',
