@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { Browser, chromium, Page } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../e2e/support/chromium';
 import { ANDROID_UA, IPAD_UA, IPHONE_UA } from '../e2e/support/devices';
+import { DEFAULT_DATA_DIR } from '../server/system/settings';
 import { buildServer } from './build-server';
 import { startDemoFeeds } from './demo-feeds';
 import { freePort } from './free-port';
@@ -122,7 +123,7 @@ async function main(): Promise<number> {
       },
     );
     if (build.status !== 0) return 1;
-    const feeds = await startDemoFeeds(feedPort, '1', undefined);
+    const feeds = await startDemoFeeds(feedPort, 1, DEFAULT_DATA_DIR);
     stops.push(() => feeds.stop());
     const app = await startStaticServer(join(web, 'browser'));
     stops.push(() => app.close());

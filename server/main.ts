@@ -29,7 +29,7 @@ async function main(argv: readonly string[]): Promise<number> {
   const table = new FeedTable();
   // The feeds follow the league's date, the day it is in the office's time zone.
   const days = leagueDays(options.desk.timeZone);
-  const failure = loadLeagues(options.dataDir, table, days.today());
+  const failure = loadLeagues(options.dataDir, table, (line) => log.error(line), days.today());
   if (failure !== undefined) {
     log.error(failure);
     return 1;

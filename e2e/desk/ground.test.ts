@@ -144,7 +144,7 @@ for (const locale of LOCALES) {
 
       await card.getByLabel(words.date, { exact: true }).fill('2026-10-25');
       await save(page, words);
-      await expect(card.getByRole('group', { name: new RegExp(words.twice) })).toBeVisible();
+      await expect(card.getByRole('group', { name: new RegExp(`02:30 del 25/10/2026 ${words.twice}`) })).toBeVisible();
       await card.getByLabel(words.twiceSecond).check();
       await save(page, words);
       await expect(page.getByRole('status')).toContainText('25/10/2026 02:30');
@@ -152,9 +152,10 @@ for (const locale of LOCALES) {
   });
 }
 
-test.describe('a team named in Arabic, and one holding a right-to-left override', () => {
+// A right-to-left override in a name is refused at the door now (the season check): a name of both directions stays.
+test.describe('a team named in Arabic, and one in Latin and Hebrew letters', () => {
   const ARABIC = 'نادي الوحدة';
-  const OVERRIDE = 'Club \u202eEsportiu';
+  const MIXED = 'Club מכבי';
   let named: DeskServer;
 
   test.use({ locale: 'ca-ES' });
@@ -165,7 +166,7 @@ test.describe('a team named in Arabic, and one holding a right-to-left override'
         const season = JSON.parse(readFileSync(join(dir, MEN), 'utf8')) as SeasonFile;
         const first = unplayed(season)[0];
         renameTeam(dir, MEN, first.home, ARABIC);
-        renameTeam(dir, MEN, first.away, OVERRIDE);
+        renameTeam(dir, MEN, first.away, MIXED);
       },
     });
   });
@@ -173,7 +174,7 @@ test.describe('a team named in Arabic, and one holding a right-to-left override'
 
   test('keep the score the right way round where it is shown', async ({ page }) => {
     const match = unplayed(named.season(MEN))[0];
-    expect([match.home, match.away]).toEqual([ARABIC, OVERRIDE]);
+    expect([match.home, match.away]).toEqual([ARABIC, MIXED]);
     await signIn(page, named.deskUrl, 'anna');
     await openMatchday(page, named.deskUrl, 'ZorvLliga', match.day);
     await enterScore(page, WORDS['ca-ES'], match, '2', '1');

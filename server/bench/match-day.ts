@@ -4,7 +4,6 @@
 // the same clients at the feed server alone. What the edge serves, what reaches
 // the origin per feed and minute, how long a save takes to reach the edge, and
 // the origin's memory.
-import { ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,7 +13,8 @@ import { CachingNginx, startCache } from '../cdn/nginx-cache';
 import { stopChild } from '../run/stop-child';
 import { LEAGUES } from '../season/leagues';
 import { DEFAULT_DATA_DIR } from '../system/settings';
-import { outputUntil } from './child';
+import { Serving, startServing } from '../testing/cli';
+import { MEN } from '../testing/seasons';
 import { residentMb } from './hostile';
 import { Ask, Figures, LoadClient } from './load';
 import { quantile } from './probe';
@@ -41,7 +41,7 @@ export const MIX: readonly Ask[] = LEAGUES.flatMap((league) =>
 export interface BurstFigures {
   readonly edge: Figures;
   readonly alone: Figures;
-  /** Per feed and encoding (`/resultats051/ gzip`): requests that reached the origin, per minute. */
+  /** Per feed and encoding (the path, then ` gzip` for its gzip answers): requests that reached the origin, per minute. */
   readonly originPerMinute: ReadonlyMap<string, number>;
   readonly saveToEdgeMs: readonly number[];
   /** Answers the followers read at the origin, and those older than one the same follower had read. */
@@ -143,16 +143,18 @@ function originCounts(log: string, seconds: number): Map<string, number> {
 export async function matchDay(main: string, nginx: string, client: LoadClient, dir: string): Promise<BurstFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lliga-match-day-'));
   for (const league of LEAGUES) cpSync(join(DEFAULT_DATA_DIR, league.file), join(dataDir, league.file));
-  let origin: ChildProcess | undefined;
+  let origin: Serving | undefined;
   let edge: CachingNginx | undefined;
   try {
     // As production runs it: the defaults, the desk included.
-    origin = spawn(process.execPath, [main, '--port', '0', '--desk-port', '0', '--data', dataDir], {
-      stdio: ['ignore', 'pipe', 'inherit'],
+    origin = await startServing(['--port', '0', '--desk-port', '0', '--data', dataDir], {
+      entry: [main],
+      stdout: 'ignore',
+      stderr: 'inherit',
+      timeoutMs: 60_000,
     });
-    const output = await outputUntil(origin, /Lliga feeds on http:\/\/\S+/, 60_000);
-    const url = /Lliga feeds on (http:\/\/\S+)/.exec(output)?.[1] ?? '';
-    const pid = origin.pid ?? 0;
+    const url = origin.feeds;
+    const pid = origin.cli.child.pid ?? 0;
     const mb = async () => (await residentMb(pid)) ?? Number.NaN;
     const rest = await mb();
     const prefix = join(dir, 'edge');
@@ -172,7 +174,7 @@ export async function matchDay(main: string, nginx: string, client: LoadClient, 
     let goals = 10;
     while (left() > 2 * BURST.saveEverySeconds) {
       await new Promise((resolve) => setTimeout(resolve, BURST.saveEverySeconds * 1000));
-      saveToEdgeMs.push(await saveAndWatch(dataDir, goals++, `${edge.url}/resultats051/`));
+      saveToEdgeMs.push(await saveAndWatch(dataDir, goals++, `${edge.url}${MEN.paths.resultats}`));
     }
     const edgeFigures = await load;
     clearInterval(sampling);
@@ -187,7 +189,7 @@ export async function matchDay(main: string, nginx: string, client: LoadClient, 
       mix: MIX,
     });
     const saving = setInterval(() => save(dataDir, goals++), BURST.aloneSaveEveryMs);
-    const order = await followVersions(`${url}/resultats051/`, aloneLoad);
+    const order = await followVersions(`${url}${MEN.paths.resultats}`, aloneLoad);
     const aloneFigures = await aloneLoad;
     clearInterval(saving);
     clearInterval(aloneSampling);
@@ -201,7 +203,7 @@ export async function matchDay(main: string, nginx: string, client: LoadClient, 
     };
   } finally {
     if (edge) await stopChild(edge.process);
-    if (origin) await stopChild(origin);
+    await origin?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -10,6 +10,7 @@ import { Answer, RunningServer, fetchRaw, listen } from '../testing/http-client'
 import { stopChild } from '../run/stop-child';
 import { freePort } from '../../scripts/free-port';
 import { RunningNginx, exportForNginx, feedServerLines, findNginx, startNginx } from './nginx';
+import { FEED_PATHS } from '../../contract/feeds';
 
 const binary = findNginx();
 const paths = LEAGUES.flatMap((league) => Object.values(league.paths));
@@ -78,14 +79,14 @@ describe.skipIf(binary === undefined)('an export served by nginx with those line
     });
 
     it.each([
-      ['a CORS preflight', 'OPTIONS', '/resultats051/', { 'access-control-request-method': 'GET' }],
+      ['a CORS preflight', 'OPTIONS', FEED_PATHS.resultats.ZorvLliga, { 'access-control-request-method': 'GET' }],
       [
         'a CORS preflight that asks for headers',
         'OPTIONS',
-        '/classificacio051',
+        FEED_PATHS.classificacio.ZorvLliga,
         { 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-app-version' },
       ],
-      ['a method it does not take', 'POST', '/proximsFEM/', {}],
+      ['a method it does not take', 'POST', FEED_PATHS.proxims.FEMLliga, {}],
       ['a path it does not have', 'GET', '/nowhere', {}],
     ])('%s is answered alike', async (_name, method, path, headers) => {
       const [ours, theirs] = await Promise.all([

@@ -2,6 +2,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { FEED_PATHS } from '../../contract/feeds';
 import { feedCacheHeaders } from '../http/cache-control';
 import { DEFAULT_CACHE } from '../run/args';
 import { exportFeeds } from '../static/export';
@@ -118,7 +119,7 @@ export async function runNginx(
   await writeFile(config, configText(prefix, workers, http));
   const child = spawn(binary, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { stdio: 'ignore' });
   await Promise.race([
-    waitForUrl(`${url}/resultats051/`, 10_000),
+    waitForUrl(`${url}${FEED_PATHS.resultats.ZorvLliga}`, 10_000),
     new Promise((_, reject) =>
       child.once('exit', (code) => reject(new Error(`nginx stopped at start (${code}); see ${prefix}/error.log`))),
     ),

@@ -2,7 +2,7 @@
 // front of it (nginx with feeds-cache.conf, Varnish with feeds-cache.vcl). What
 // the fans get (stale answers, errors), how often the cache tries the dead feed
 // server, and how many lines it writes about it.
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,11 +11,14 @@ import { Edge, EdgeKind } from '../cdn/edge';
 import { stopChild } from '../run/stop-child';
 import { LEAGUES } from '../season/leagues';
 import { DEFAULT_DATA_DIR } from '../system/settings';
-import { outputUntil } from './child';
+import { Serving, startServing } from '../testing/cli';
+import { MEN } from '../testing/seasons';
 import { Figures, LoadClient } from './load';
 import { MIX } from './match-day';
 
 export const OUTAGE = { connections: 256, seconds: 30, warmSeconds: 15 } as const;
+/** The feed sampled through the outage. */
+const SAMPLED = MEN.paths.resultats;
 
 export interface OutageFigures {
   readonly cache: string;
@@ -28,15 +31,10 @@ export interface OutageFigures {
   readonly logLines: number;
 }
 
-function startOrigin(main: string, dataDir: string, port: number): Promise<{ child: ChildProcess; url: string }> {
+function startOrigin(main: string, dataDir: string, port: number): Promise<Serving> {
   // As production runs it: the defaults, without the desk, whose own lines are not the point here.
-  const child = spawn(process.execPath, [main, '--port', String(port), '--data', dataDir, '--no-desk'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return outputUntil(child, /Lliga feeds on http:\/\/\S+/, 60_000).then(() => ({
-    child,
-    url: `http://127.0.0.1:${port}`,
-  }));
+  const args = ['--port', String(port), '--data', dataDir, '--no-desk'];
+  return startServing(args, { entry: [main], stdout: 'ignore', stderr: 'inherit', timeoutMs: 60_000 });
 }
 
 /** One request's cache status, a while into the outage. */
@@ -60,8 +58,8 @@ export async function outage(
   let edge: Edge | undefined;
   try {
     const started = await startOrigin(main, dataDir, port);
-    origin = started.child;
-    edge = await kind.start(binary, join(dir, `outage-${kind.name}`), started.url, await freePort());
+    origin = started.cli.child;
+    edge = await kind.start(binary, join(dir, `outage-${kind.name}`), started.feeds, await freePort());
     // Every copy filled and refreshed at least once before the feed server goes.
     await client.run(`${edge.url}/`, { connections: 64, seconds: OUTAGE.warmSeconds, headers: {}, mix: MIX });
     const load = client.run(`${edge.url}/`, {
@@ -76,7 +74,7 @@ export async function outage(
     const killedAt = performance.now();
     const sample: string[] = [];
     while (performance.now() - killedAt < (OUTAGE.seconds - 2) * 1000) {
-      sample.push(await statusOf(`${edge.url}/resultats051/`));
+      sample.push(await statusOf(`${edge.url}${SAMPLED}`));
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
     const figures = await load;
@@ -111,6 +109,6 @@ export function reportOutage(rows: readonly OutageFigures[]): void {
       `${cache.padEnd(10)}${Math.round(load.requestsPerSecond).toLocaleString('en').padStart(12)}${load.p99Ms.toFixed(2).padStart(9)}${String(load.failures).padStart(9)}${`${stale} / ${hit} / ${sampled}`.padStart(27)}${attemptsPerSecond.toFixed(1).padStart(19)}${String(logLines).padStart(11)}`,
     );
   console.log(
-    'A sampled answer is one GET of /resultats051/ every 0.25 s; a fresh copy is kept 5 s by nginx (max-age) and 10 s by Varnish (CDN-Cache-Control), then only stale ones.',
+    `A sampled answer is one GET of ${SAMPLED} every 0.25 s; a fresh copy is kept 5 s by nginx (max-age) and 10 s by Varnish (CDN-Cache-Control), then only stale ones.`,
   );
 }

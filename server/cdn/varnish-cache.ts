@@ -7,6 +7,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { FEED_PATHS } from '../../contract/feeds';
 import { waitForUrl } from '../bench/child';
 import { findOnPath } from '../bench/find-binary';
 import { Edge, EdgeKind, LogLine } from './edge';
@@ -61,7 +62,7 @@ export async function startVarnish(binary: string, prefix: string, origin: strin
   child.once('exit', () => output.end());
   const url = `http://127.0.0.1:${port}`;
   await Promise.race([
-    waitForUrl(`${url}/resultats051/`, 15_000),
+    waitForUrl(`${url}${FEED_PATHS.resultats.ZorvLliga}`, 15_000),
     new Promise((_, reject) =>
       child.once('exit', (code) =>
         reject(new Error(`varnishd stopped at start (${code}); see ${prefix}/varnishd.log`)),

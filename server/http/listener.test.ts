@@ -10,7 +10,7 @@ import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES } from '../season/leagues';
 import { eventually } from '../testing/eventually';
 import { fetchRaw, listen as listenFeeds } from '../testing/http-client';
-import { feedsOf, seasonJson } from '../testing/seasons';
+import { MEN, feedsOf, seasonJson } from '../testing/seasons';
 import { DEFAULT_CACHE } from '../run/args';
 import { createFeedServer } from './feed-server';
 import { LISTENER_LIMITS, ListenerLimits, listen, shutDown } from './listener';
@@ -68,15 +68,15 @@ afterAll(() => rm(dataDir, { recursive: true, force: true }));
 const FEEDS: Subject = {
   name: 'the feed listener',
   start: (limits = {}) => listenFeeds(table, { ...LISTENER_LIMITS, ...limits }),
-  good: '/classificacio051',
-  big: '/resultats051/',
+  good: MEN.paths.classificacio,
+  big: MEN.paths.resultats,
   flood: 1_000,
   own: ['access-control-allow-origin', '*'],
   allow: 'GET, HEAD, OPTIONS',
   takesBodies: false,
   // It takes no bodies: the answer goes at once, and the connection with it.
   slowBody: () => ({
-    head: 'POST /resultats051/ HTTP/1.1\r\nHost: feeds\r\nTransfer-Encoding: chunked\r\n\r\n',
+    head: `POST ${MEN.paths.resultats} HTTP/1.1\r\nHost: feeds\r\nTransfer-Encoding: chunked\r\n\r\n`,
     drip: '1\r\na\r\n',
     answer: /^HTTP\/1\.1 413 /,
   }),
@@ -434,8 +434,8 @@ describe('the feed listener’s request targets', () => {
   });
 
   it.each([
-    ['GET http://feeds/resultats051/ HTTP/1.1', '/resultats051/'],
-    ['GET HTTP://feeds:8051/classificacio051?t=1 HTTP/1.1', '/classificacio051'],
+    [`GET http://feeds${MEN.paths.resultats} HTTP/1.1`, MEN.paths.resultats],
+    [`GET HTTP://feeds:8051${MEN.paths.classificacio}?t=1 HTTP/1.1`, MEN.paths.classificacio],
     ['GET http://feeds HTTP/1.1', undefined],
     ['GET http://feeds/nowhere HTTP/1.1', undefined],
   ])('the absolute form %s finds the feed at its path', async (line, path) => {

@@ -12,8 +12,8 @@ import { Watch } from './watch';
 import { LeagueDays } from './league-days';
 import { dayNumber } from '../season/calendar';
 
-const MEN = LEAGUES[0];
-if (!MEN) throw new Error('no leagues');
+const [MEN, WOMEN] = LEAGUES;
+if (!MEN || !WOMEN) throw new Error('two leagues expected');
 
 const season = (homeGoals: number): SeasonJson =>
   seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', homeGoals, 0]], [['Bellver', 'Abrera']]]);
@@ -34,7 +34,7 @@ async function save(content: string): Promise<void> {
   await rename(temp, file);
 }
 
-const men = () => table.get('/resultats051/')?.identity.body.toString('utf8') ?? '';
+const men = () => table.get(MEN.paths.resultats)?.identity.body.toString('utf8') ?? '';
 
 /** A data folder with both leagues' files. */
 async function seasonFolder(folder: string, homeGoals: number): Promise<void> {
@@ -88,12 +88,12 @@ describe('live reload', () => {
     await eventually(() => men() !== first, 5_000, 'the new feeds');
     const [newest] = JSON.parse(men()) as { partits: { resultat: string }[] }[];
     expect(newest?.partits[0]?.resultat).toBe('3 - 0');
-    expect(table.get('/classificacio051')?.identity.body.toString()).toContain('"pts":3');
+    expect(table.get(MEN.paths.classificacio)?.identity.body.toString()).toContain('"pts":3');
     expect(lines.info).toEqual([`${file}: good again, published (1 matchday with results, 1 to come)`]);
   });
 
   it('follows a file written in place, and leaves the other league alone', async () => {
-    const women = table.get('/resultatsFEM/');
+    const women = table.get(WOMEN.paths.resultats);
     let published = 0;
     table.onChange(() => (published += 1));
     watch = keepLive(dir, table, log, { settleMs: 20 });
@@ -102,7 +102,7 @@ describe('live reload', () => {
     await writeFile(file, text(both));
     await eventually(() => men().includes('4 - 0'), 5_000, 'the new feeds');
     expect(published).toBe(1);
-    expect(table.get('/resultatsFEM/')).toBe(women);
+    expect(table.get(WOMEN.paths.resultats)).toBe(women);
     expect(lines.info).toEqual([`${file}: reloaded (2 matchdays with results, 0 to come)`]);
   });
 
@@ -142,7 +142,7 @@ describe('a new day', () => {
         return () => undefined;
       },
     };
-    expect(loadLeagues(dir, table, today)).toBeUndefined();
+    expect(loadLeagues(dir, table, undefined, today)).toBeUndefined();
     watch = keepLive(dir, table, log, { settleMs: 20, days });
     const results = () => (JSON.parse(men()) as { jornada: string }[]).map((day) => day.jornada);
     expect(results()).toEqual(['Jornada 1']);

@@ -4,6 +4,7 @@ import { fork } from 'node:child_process';
 import cluster from 'node:cluster';
 import { extname, join } from 'node:path';
 import { Options } from './args';
+import { giveBackWhenQuiet } from './give-back';
 import { DeskSetup, WorkerSetup, tellParent } from './messages';
 import { Releases } from './releases';
 import { Running, Supervisor } from './supervisor';
@@ -14,6 +15,7 @@ import { keepLive } from '../live/live';
 import { LeagueDays } from '../live/league-days';
 import { errorText } from '../system/error-text';
 import { Log } from '../system/log';
+import { accountsWarning, deskServingLine } from '../desk/listen';
 
 // Beside this file, as source under tsx or compiled.
 const DESK_MAIN = join(__dirname, `desk-main${extname(__filename)}`);
@@ -31,12 +33,14 @@ const CHILD_EXEC_ARGV = [...process.execArgv, '--max-semi-space-size=16'];
 export async function serve(options: Options, table: FeedTable, log: Log, days: LeagueDays): Promise<number> {
   const stopAsked = new Promise<void>((resolve) => onStopRequest(resolve));
   const watch = keepLive(options.dataDir, table, log, { days });
+  const stopGivingBack = giveBackWhenQuiet();
   const feeds = options.workers > 1 ? startWorkers(options, table, log) : startSingle(options, table);
   const desk = options.desk.enabled ? startDesk(options, log) : undefined;
   const started = await Promise.allSettled([feeds, ...(desk ? [desk] : [])]);
   const running = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const stopAll = async () => {
     watch.close();
+    stopGivingBack();
     await Promise.all(running.map((part) => part.stop()));
   };
   const failures = started.flatMap((result) => (result.status === 'rejected' ? [errorText(result.reason)] : []));
@@ -46,7 +50,9 @@ export async function serve(options: Options, table: FeedTable, log: Log, days: 
     return 1;
   }
   const [feedsAt, deskAt] = running as [Running, Running | undefined];
-  if (deskAt) log.info(`Lliga desk on ${deskAt.url} (accounts in ${options.dataDir})`);
+  if (deskAt) log.info(deskServingLine(deskAt.url, options.desk, options.dataDir));
+  const warning = deskAt && (await accountsWarning(options.dataDir));
+  if (warning) log.error(warning);
   const workers = options.workers > 1 ? `; ${options.workers} workers` : '';
   log.info(`Lliga feeds on ${feedsAt.url} (season files in ${options.dataDir}${workers})`);
   void tellParent({ type: 'serving', feeds: feedsAt.url, desk: deskAt?.url });

@@ -146,11 +146,10 @@ describe('invalid season files', () => {
       name: 'a match naming a team with a line break and a right-to-left override in it',
       text: broken((j) => {
         firstMatch(j)['visitant'] = 'Abrera\n\u202eBellver';
-        if (j.jornades[0]) j.jornades[0].jornada = 'Jornada 1\u2066';
       }),
       code: 'not-a-team',
       path: ['jornades', 0, 'partits', 0, 'visitant'],
-      where: 'jornades[0].partits[0].visitant (Jornada 1\\u2066)',
+      where: 'jornades[0].partits[0].visitant (Jornada 1)',
       what: /^"Abrera\\u000a\\u202eBellver" is not one of the league's equips$/,
     },
     {
@@ -322,6 +321,16 @@ describe('invalid season files', () => {
       path: ['sancions', 0, 'motiu'],
       where: 'sancions[0].motiu',
       what: /must not be empty/,
+    },
+    {
+      name: 'a sanction whose reason a spreadsheet would run',
+      text: broken((j) => {
+        j['sancions'] = [{ equip: 'Abrera', punts: 3, motiu: '=HYPERLINK("x")', data: '01/03/2025' }];
+      }),
+      code: 'formula',
+      path: ['sancions', 0, 'motiu'],
+      where: 'sancions[0].motiu',
+      what: /would run as a spreadsheet formula/,
     },
     {
       name: 'a sanction without its points',

@@ -18,17 +18,16 @@ import { MAX_PASSWORD_LENGTH } from '../auth/password-problems';
 import { Session } from '../auth/sessions';
 import { clearCookie, readCookie, redirect, sendPage, setCookie } from './answers';
 import { Banner, signInPage } from '../views/pages';
-import { formRows } from '../views/form-fields';
-import { SubmittedRow } from '../store/match-rows';
+import { carriedFields } from './form-again';
 import { newNonce } from '../auth/sign-in-token';
-import { accountKey } from '../auth/throttle';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { Checked, accountKey } from '../auth/throttle';
 import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
-import { quoted } from '../../system/visible-text';
+import { quoted, visible } from '../../system/visible-text';
 
 /** Paths a sign-in may lead back to: the desk's own pages, nothing else. */
 const NEXT = /^\/(?:league\/[A-Za-z]+(?:\/[1-9]\d{0,3})?)?$/;
-const MATCHDAY = /^\/league\/[A-Za-z]+\/[1-9]\d{0,3}$/;
+/** The sign-in form's own fields; the others are those of a form carried through it. */
+const OWN_FIELDS: ReadonlySet<string> = new Set(['token', 'name', 'password', 'next']);
 const NONCE = /^[\w-]{24}$/;
 /** A month: a member of staff signs in again at the next match day. */
 const NAME_KEPT_SECONDS = 30 * 86_400;
@@ -55,9 +54,25 @@ export async function showSignIn(parts: DeskParts, visit: Visit): Promise<void> 
     return;
   }
   const ended = visit.url.searchParams.has('ended');
-  const banner: Banner | undefined = ended ? { tone: 'info', text: visit.t.sessionEnded } : undefined;
+  const banner: Banner | undefined = (await noAccounts(parts))
+    ? { tone: 'info', text: visit.t.noAccounts }
+    : ended
+      ? { tone: 'info', text: visit.t.sessionEnded }
+      : undefined;
   const name = keptName(parts, visit);
   sendPage(visit.res, 200, signInPage(visit.frame(), { token: formToken(parts, visit), name, next, banner }));
+}
+
+/**
+ * No accounts at all yet, as on a first install: the sign-in page says so, and
+ * how one is made, since there is nothing to guess; a visitor learns no name.
+ * An accounts file that cannot be read is not "none": a sign-in then fails as a fault, its reason in the log.
+ */
+async function noAccounts(parts: DeskParts): Promise<boolean> {
+  return parts.accounts.current().then(
+    (accounts) => accounts.length === 0,
+    () => false,
+  );
 }
 
 /** The name this browser last signed in with, so that after a session ends only the password is asked again. */
@@ -66,10 +81,12 @@ function keptName(parts: DeskParts, visit: Visit): string | undefined {
   return name !== undefined && nameProblem(name) === undefined ? name : undefined;
 }
 
-/** A matchday form sent after its session ended: sign in again, with what was typed kept in the page. */
-export function signInToKeep(parts: DeskParts, visit: FormVisit, rows: readonly SubmittedRow[]): void {
+/** A form sent after its session ended: sign in again, with what was typed carried in the page, and back to it. */
+export function signInToKeep(parts: DeskParts, visit: FormVisit): void {
   const banner: Banner = { tone: 'info', text: visit.t.sessionEndedKept };
-  const view = { token: formToken(parts, visit), name: keptName(parts, visit), next: visit.url.pathname, rows, banner };
+  const carried = carriedFields(visit.form, OWN_FIELDS);
+  const next = visit.url.pathname;
+  const view = { token: formToken(parts, visit), name: keptName(parts, visit), next, carried, banner };
   sendPage(visit.res, 401, signInPage(visit.frame(), view));
 }
 
@@ -78,51 +95,68 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   const name = (form.get('name') ?? '').trim();
   const password = form.get('password') ?? '';
   const next = safeNext(form.get('next'));
-  const carried = next !== undefined && MATCHDAY.test(next) ? formRows(form) : undefined;
-  const rows = carried?.ok === true ? carried.rows : undefined;
+  const carried = next === undefined ? [] : carriedFields(form, OWN_FIELDS);
   const again = (status: number, banner: Banner) =>
-    sendPage(res, status, signInPage(visit.frame(), { token: formToken(parts, visit), name, next, rows, banner }));
+    sendPage(res, status, signInPage(visit.frame(), { token: formToken(parts, visit), name, next, carried, banner }));
+  const carry = (session: Session, text: string) => {
+    if (next !== undefined && carried.length > 0)
+      parts.flashes.set(session, { path: next, kind: 'carried', banner: { tone: 'info', text }, fields: carried });
+  };
 
   if (parts.tokens.check(readCookie(req, parts.cookies.signIn), form.get('token') ?? undefined) !== 'good') {
     // A sign-in page left open in a browser that has signed in since: on to where it was going.
     const live = await liveSession(parts, req);
     if (live) {
-      if (rows && next !== undefined)
-        parts.flashes.set(live, { path: next, kind: 'review', banner: { tone: 'info', text: t.notSavedYet }, rows });
+      carry(live, t.notSavedYet);
       redirect(res, next ?? '/');
       return;
     }
     again(403, { tone: 'error', text: t.signInExpired });
     return;
   }
+  const accounts = await parts.accounts.current();
+  if (accounts.length === 0) {
+    again(401, { tone: 'error', text: t.noAccounts });
+    return;
+  }
   const address = clientAddress(req, parts.settings.trustProxy);
-  const reserved = parts.throttle.reserve(name, address);
+  const devices = readCookie(req, parts.cookies.device);
+  const device = parts.devices.deviceOf(devices, findAccount(accounts, name));
+  const reserved = parts.throttle.reserve(name, address, device);
   if (!reserved.ok) {
     const minutes = Math.max(1, Math.ceil(reserved.waitMs / 60_000));
     res.setHeader('Retry-After', String(Math.ceil(reserved.waitMs / 1000)));
     again(429, { tone: 'error', text: t.throttled(minutes) });
     return;
   }
-  const { attempt, delayMs } = reserved;
-  // An account under a guessing wave: slowed, never refused.
-  if (delayMs > 0) await sleep(delayMs);
-  const checked = parts.checks.run(accountKey(name), () => checkPassword(parts.dataDir, name, password));
-  if (!checked) {
-    attempt.cancel();
-    res.setHeader('Retry-After', '1');
-    again(429, { tone: 'error', text: t.busy });
-    return;
-  }
-  let account: Account | undefined;
+  const { attempt, trusted } = reserved;
+  // A browser that leaves gives its place in the queue up.
+  const gone = new AbortController();
+  res.once('close', () => gone.abort());
+  const turn = { lane: accountKey(name), trusted, standing: () => parts.throttle.standing(address) };
+  let checked: Checked<Account | undefined>;
   try {
-    account = await checked;
+    checked = await parts.checks.run(turn, () => checkPassword(parts.dataDir, name, password), gone.signal);
   } catch (error) {
     attempt.cancel();
     throw error;
   }
+  if (!checked.ran) {
+    if (checked.why === 'left') {
+      attempt.cancel();
+      return;
+    }
+    attempt.turnedAway();
+    res.setHeader('Retry-After', '1');
+    again(429, { tone: 'error', text: t.busy });
+    return;
+  }
+  const account = checked.value;
   if (!account) {
     attempt.failed();
-    parts.log.info(`desk: sign-in refused for ${quoted(name)} from ${address}`);
+    parts.log.info(
+      `desk: sign-in refused for ${quoted(name)} from ${visible(address)}${trusted ? ', a device of its own' : ''}`,
+    );
     again(401, { tone: 'error', text: t.signInFailed });
     return;
   }
@@ -130,12 +164,14 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   const old = readCookie(req, parts.cookies.session);
   if (old !== undefined) parts.sessions.end(old);
   const session = parts.sessions.start(account.name, accountPrint(account));
-  setCookie(res, parts.cookies.session, session.id, parts.settings.https);
-  clearCookie(res, parts.cookies.signIn, parts.settings.https);
-  setCookie(res, parts.cookies.name, account.name, parts.settings.https, NAME_KEPT_SECONDS);
-  parts.log.info(`desk: ${quoted(account.name)} signed in from ${address}`);
-  if (rows && next !== undefined)
-    parts.flashes.set(session, { path: next, kind: 'review', banner: { tone: 'info', text: t.signedInAgain }, rows });
+  const { https, deviceCookieMs } = parts.settings;
+  setCookie(res, parts.cookies.session, session.id, https);
+  clearCookie(res, parts.cookies.signIn, https);
+  setCookie(res, parts.cookies.name, account.name, https, NAME_KEPT_SECONDS);
+  // Known from now on as a device of this account: its sign-ins have a budget of their own.
+  setCookie(res, parts.cookies.device, parts.devices.issue(devices, account, accounts), https, deviceCookieMs / 1000);
+  parts.log.info(`desk: ${quoted(account.name)} signed in from ${visible(address)}`);
+  carry(session, t.signedInAgain);
   redirect(res, next ?? '/');
 }
 

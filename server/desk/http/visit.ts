@@ -10,14 +10,27 @@ import { DeskSettings } from '../settings';
 import { SignInTokens } from '../auth/sign-in-token';
 import { Lang, Texts } from '../views/texts';
 import { CheckQueue, Throttle } from '../auth/throttle';
-import { SubmittedRow } from '../store/match-rows';
+import { MatchState } from '../../store/audit';
 import { AccountsFile } from '../auth/accounts';
+import { DeviceCookies } from '../auth/device-cookies';
 
 /** What a page shows once, after the redirect that follows a POST. */
 export type Flash =
-  | { readonly path: string; readonly kind: 'saved'; readonly banner: Banner; readonly saved: ReadonlySet<number> }
+  | {
+      readonly path: string;
+      readonly kind: 'saved';
+      readonly banner: Banner;
+      /** Each row saved, with what the save changed it from. */
+      readonly saved: ReadonlyMap<number, MatchState>;
+    }
   | { readonly path: string; readonly kind: 'info'; readonly banner: Banner }
-  | { readonly path: string; readonly kind: 'review'; readonly banner: Banner; readonly rows: readonly SubmittedRow[] };
+  /** A form sent when its session ended, carried through sign-in: its fields, shown again in it. */
+  | {
+      readonly path: string;
+      readonly kind: 'carried';
+      readonly banner: Banner;
+      readonly fields: readonly (readonly [string, string])[];
+    };
 
 export interface DeskParts {
   readonly dataDir: string;
@@ -29,9 +42,19 @@ export interface DeskParts {
   readonly throttle: Throttle;
   readonly checks: CheckQueue;
   readonly tokens: SignInTokens;
+  readonly devices: DeviceCookies;
   readonly flashes: WeakMap<Session, Flash>;
-  /** The session's id; the sign-in form's random half; the name last signed in with, kept for when a session ends. */
-  readonly cookies: { readonly session: string; readonly signIn: string; readonly name: string };
+  /**
+   * The session's id; the sign-in form's random half; the name last signed in
+   * with, kept for when a session ends; the browser's entries as a device of
+   * the accounts that signed in with it.
+   */
+  readonly cookies: {
+    readonly session: string;
+    readonly signIn: string;
+    readonly name: string;
+    readonly device: string;
+  };
   readonly now: () => number;
 }
 

@@ -33,6 +33,8 @@ export interface SubmittedRow {
   readonly typed: MatchEdit;
   /** Where the kick-off happens twice that day (the clocks go back): which of the two, by its UTC offset. */
   readonly offset?: string | undefined;
+  /** Sent from the page of a save: what that save changed the match from, for that page to be shown again. */
+  readonly was?: MatchState | undefined;
 }
 
 export function editOf(match: Match): MatchEdit {
@@ -69,12 +71,7 @@ export function versionText(version: RowVersion): string {
  * A form from before forfeits were kept carries six values, and no forfeit.
  */
 export function readVersion(text: string): RowVersion | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const value = jsonOf(text);
   if (!Array.isArray(value) || value.length < 6 || value.length > 7 || !value.every((item) => typeof item === 'string'))
     return undefined;
   const [homeTeam, awayTeam, home, away, date, time, forfeit] = value;
@@ -83,6 +80,29 @@ export function readVersion(text: string): RowVersion | undefined {
     awayTeam: awayTeam ?? '',
     values: { home: home ?? '', away: away ?? '', date: date ?? '', time: time ?? '', forfeit: forfeit ?? '' },
   };
+}
+
+/** A match's state as a saved page's row carries it. */
+export function stateText(state: MatchState): string {
+  return JSON.stringify([state.score, state.date, state.time, ...(state.forfeit === undefined ? [] : [state.forfeit])]);
+}
+
+/** The state a saved page's row carried, or undefined when it is not one the desk wrote. */
+export function readState(text: string): MatchState | undefined {
+  const value = jsonOf(text);
+  if (!Array.isArray(value) || value.length < 3 || value.length > 4 || !value.every((item) => typeof item === 'string'))
+    return undefined;
+  const [score = '', date = '', time = '', forfeit] = value;
+  if (forfeit === undefined) return { score, date, time };
+  return forfeit === 'local' || forfeit === 'visitant' ? { score, date, time, forfeit } : undefined;
+}
+
+function jsonOf(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -112,7 +132,7 @@ const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const FILE_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const SHORT_DATE = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
 
-/** A date as typed or picked, as the file writes it: yyyy-mm-dd and 5/4/2026 as dd/mm/yyyy; anything else as it is. */
+/** A date as the file writes it, dd/mm/yyyy, from a picker's yyyy-mm-dd or a hurried 5/4/2026; anything else as it is. */
 export function fileDate(date: string): string {
   const iso = ISO_DATE.exec(date);
   if (iso) return `${iso[3] ?? ''}/${iso[2] ?? ''}/${iso[1] ?? ''}`;

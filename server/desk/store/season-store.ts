@@ -31,6 +31,7 @@ import {
 import { Recovered, SeasonFileRead, SeasonFiles, readSeasonFile, versionOf } from '../../store/season-files';
 import { WriteIo } from '../../system/atomic-file';
 import { errorText } from '../../system/error-text';
+import { KeptLock, LockLoss } from './kept-lock';
 import { kickOffIn, kickOffText } from './kick-off';
 import {
   FIELDS,
@@ -43,6 +44,7 @@ import {
   sameValues,
   stateOf,
   versionOfMatch,
+  versionText,
 } from './match-rows';
 
 export interface LeagueFile {
@@ -80,6 +82,10 @@ export interface FormRow {
   readonly conflict?: { readonly now: MatchEdit; readonly by: ChangedBy } | undefined;
   /** The row clears a result the file holds. */
   readonly clears: boolean;
+  /** Which of the two kick-offs the person said, where the time happens twice. */
+  readonly offset?: string | undefined;
+  /** On the page of a save: what the save changed the match from. */
+  readonly was?: MatchState | undefined;
 }
 
 export interface MatchChange {
@@ -99,18 +105,31 @@ export interface Review {
 }
 
 /** Why a save could not be written or a file read: what the person and the log are told, and what to do. */
-export type FailReason = 'disk-full' | 'read-only' | 'unreadable' | 'changed-by-hand' | 'other';
+export type FailReason = 'disk-full' | 'read-only' | 'missing' | 'unreadable' | 'changed-by-hand' | 'other';
 
 /** A change the file already held when the same form came again: who made it, and when. */
 export interface RepeatedChange extends MatchChange {
   readonly by: ChangedBy;
 }
 
+/** A change a save made, which its page, sent again, is shown once more: by whom, and when. */
+export interface SavedChange extends MatchChange {
+  readonly by: MadeBy;
+}
+
 export type SaveResult =
-  | { readonly kind: 'saved'; readonly file: LeagueFile; readonly changes: readonly MatchChange[] }
+  /** Written; `time` is that of its audit lines. */
+  | {
+      readonly kind: 'saved';
+      readonly file: LeagueFile;
+      readonly changes: readonly MatchChange[];
+      readonly time: string;
+    }
   | { readonly kind: 'unchanged'; readonly file: LeagueFile }
   /** The same changes sent again (a second tap on Save): the file already holds them. */
   | { readonly kind: 'repeated'; readonly file: LeagueFile; readonly changes: readonly RepeatedChange[] }
+  /** The page of a save sent again as it was (a late second tap): the file still holds what that save wrote. */
+  | { readonly kind: 'saved-page'; readonly file: LeagueFile; readonly changes: readonly SavedChange[] }
   /** Nothing written: a match changed meanwhile. */
   | ({ readonly kind: 'conflict' } & Review)
   /** Nothing written: a field is wrong. */
@@ -119,6 +138,8 @@ export type SaveResult =
   | ({ readonly kind: 'confirm' } & Review)
   /** The season has no such matchday (any more): a new season with fewer, say. */
   | { readonly kind: 'no-matchday'; readonly file: LeagueFile }
+  /** Nothing written: the data folder's lock is not the desk's now. */
+  | { readonly kind: 'not-writer'; readonly loss: LockLoss; readonly file: LeagueFile }
   | {
       readonly kind: 'failed';
       readonly reason: FailReason;
@@ -126,6 +147,12 @@ export type SaveResult =
       readonly problem: string;
       readonly file?: LeagueFile;
     };
+
+/** A form shown again over the file as it is now, or why it cannot be. */
+export type ReviewResult =
+  | ({ readonly kind: 'review' } & Review)
+  | { readonly kind: 'no-matchday'; readonly file: LeagueFile }
+  | { readonly kind: 'failed'; readonly reason: FailReason; readonly problem: string };
 
 export interface SaveRequest {
   readonly league: League;
@@ -161,14 +188,40 @@ export type MemberResult =
   | { readonly kind: 'moved'; readonly file: LeagueFile }
   /** Nothing written: the league's rules refuse the season it would make. */
   | { readonly kind: 'invalid'; readonly file: LeagueFile; readonly errors: readonly SeasonError[] }
+  /** Nothing written: the data folder's lock is not the desk's now. */
+  | { readonly kind: 'not-writer'; readonly loss: LockLoss; readonly file: LeagueFile }
   | { readonly kind: 'failed'; readonly reason: FailReason; readonly problem: string; readonly file?: LeagueFile };
 
 export interface StoreOptions {
   readonly historyDepth: number;
+  /** The data folder's lock, held by the desk: looked at just before each save's file lands. */
+  readonly lock?: KeptLock | undefined;
   /** The office's, in which a kick-off changed on the desk must exist, once. */
   readonly timeZone?: string;
   readonly io?: WriteIo;
   readonly now?: () => Date;
+}
+
+/**
+ * The rows as a form sent them, for the form shown again when the file cannot
+ * be read: each match as its row read it, what was typed over it, and the
+ * version it carried, so that a save once the file is mended is judged
+ * against what the person saw.
+ */
+export function sentRowsOf(rows: readonly SubmittedRow[]): FormRow[] {
+  return rows.map((row) => {
+    const { homeTeam, awayTeam, values } = row.read;
+    const played = values.home !== '' || values.away !== '';
+    const match: Match = {
+      home: homeTeam,
+      away: awayTeam,
+      date: values.date,
+      time: values.time,
+      score: played ? { home: Number(values.home), away: Number(values.away) } : undefined,
+    };
+    const { offset, was } = row;
+    return { match, version: versionText(row.read), value: row.typed, problems: [], clears: false, offset, was };
+  });
 }
 
 /** A matchday's rows as the file has them, for a fresh form. */
@@ -225,14 +278,14 @@ export class SeasonStore {
   }
 
   /** What a form would show again over the file as it is now, without saving. */
-  async review(league: League, day: number, rows: readonly SubmittedRow[]): Promise<Review | undefined> {
+  async review(league: League, day: number, rows: readonly SubmittedRow[]): Promise<ReviewResult> {
     const loaded = await this.load(league);
-    if ('problem' in loaded) return undefined;
+    if ('problem' in loaded) return { kind: 'failed', ...loaded };
     const { file } = loaded;
     const matchday = file.season.matchdays[day];
-    if (!matchday) return undefined;
+    if (!matchday) return { kind: 'no-matchday', file };
     const compared = await this.compare(file, day, matchday, rows);
-    return { file, day, rows: compared.rows, gone: compared.gone };
+    return { kind: 'review', file, day, rows: compared.rows, gone: compared.gone };
   }
 
   save(request: SaveRequest): Promise<SaveResult> {
@@ -287,12 +340,14 @@ export class SeasonStore {
     };
     const path = seasonPath(this.dataDir, league);
     const beforeRename = async () => {
+      await this.stillWriter();
       const now = await readSeasonFile(path);
       if (now.kind === 'not-file' || !now.bytes.equals(loaded.bytes)) throw new EditedMeanwhile();
     };
     try {
       await this.files.write({ league, previous: loaded.bytes, bytes, lines: [line], now, beforeRename });
     } catch (error) {
+      if (error instanceof NotWriter) return { kind: 'not-writer', loss: error.loss, file };
       if (!(error instanceof EditedMeanwhile)) return { kind: 'failed', ...writeFailure(path, error), file };
       return again ? 'edited' : { kind: 'failed', reason: 'other', problem: `${path}: ${error.message}`, file };
     }
@@ -333,11 +388,25 @@ export class SeasonStore {
       version,
     }));
     try {
-      await this.files.write({ league, previous: loaded.bytes, bytes, lines: entries, now: this.now() });
+      await this.files.write({
+        league,
+        previous: loaded.bytes,
+        bytes,
+        lines: entries,
+        now: this.now(),
+        beforeRename: () => this.stillWriter(),
+      });
     } catch (error) {
+      if (error instanceof NotWriter) return { kind: 'not-writer', loss: error.loss, file };
       return { kind: 'failed', ...writeFailure(seasonPath(this.dataDir, league), error), file };
     }
-    return { kind: 'saved', file: { league, version, season }, changes };
+    return { kind: 'saved', file: { league, version, season }, changes, time };
+  }
+
+  /** Nothing lands in a folder whose lock is another's: the folder may have been replaced since the last look. */
+  private async stillWriter(): Promise<void> {
+    const loss = await this.options.lock?.check();
+    if (loss) throw new NotWriter(loss);
   }
 
   /** The kick-off with the offset chosen, for the audit, where the time happens twice. */
@@ -407,6 +476,8 @@ export class SeasonStore {
           typed.home === '' &&
           typed.away === '' &&
           typed.forfeit === '',
+        offset: row?.offset,
+        was: row?.was,
       });
     }
     const gone = submitted.filter((row) => changedRow(row) && !matchday.matches.some((match) => isRowOf(row, match)));
@@ -416,7 +487,9 @@ export class SeasonStore {
   /**
    * Nothing to write. If the rows changed what they were read with and the file
    * already holds what they typed, the same form came again: say who made those
-   * changes, and when, rather than that there was nothing to change.
+   * changes, and when, rather than that there was nothing to change. If the
+   * form is a saved page's, and the file still holds what that save wrote, say
+   * what it saved again, as the audit log has it.
    */
   private async unchanged(file: LeagueFile, matchday: Matchday, rows: readonly SubmittedRow[]): Promise<SaveResult> {
     const changes: RepeatedChange[] = [];
@@ -435,7 +508,29 @@ export class SeasonStore {
         by: await this.changedBy(file, matchday.name, match),
       });
     }
-    return changes.length > 0 ? { kind: 'repeated', file, changes } : { kind: 'unchanged', file };
+    if (changes.length > 0) return { kind: 'repeated', file, changes };
+    const saved = await this.savedAgain(file, matchday, rows);
+    return saved ? { kind: 'saved-page', file, changes: saved } : { kind: 'unchanged', file };
+  }
+
+  /** The changes a saved page's rows show, if the file holds each as read and the audit log knows who made it. */
+  private async savedAgain(
+    file: LeagueFile,
+    matchday: Matchday,
+    rows: readonly SubmittedRow[],
+  ): Promise<SavedChange[] | undefined> {
+    const changes: SavedChange[] = [];
+    for (const row of rows) {
+      if (!row.was) continue;
+      const index = matchday.matches.findIndex((candidate) => isRowOf(row, candidate));
+      const match = matchday.matches[index];
+      if (!match || !sameValues(row.read.values, editOf(match))) return undefined;
+      const after = matchState(match);
+      const by = await this.files.audit.whoMade(file.league.key, matchday.name, matchName(match), after);
+      if (!by) return undefined;
+      changes.push({ index, home: match.home, away: match.away, before: row.was, after, by });
+    }
+    return changes.length > 0 ? changes : undefined;
   }
 
   /** Who gave a match what it holds now: someone on the desk, else a command that wrote the whole file, else a hand edit. */
@@ -455,6 +550,8 @@ export class SeasonStore {
     try {
       read = await readSeasonFile(file);
     } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'ENOENT')
+        return { reason: 'missing', problem: `${file}: not there yet; make it with npm run season -- draw or import` };
       return {
         reason: 'unreadable',
         problem: `${file}: cannot be read (${errorText(error)}); check that it is there and readable`,
@@ -485,6 +582,12 @@ class EditedMeanwhile extends Error {
   }
 }
 
+class NotWriter extends Error {
+  constructor(readonly loss: LockLoss) {
+    super(loss.line);
+  }
+}
+
 /** What went wrong in a write, for the person (the reason) and for the log (the file, the error, what to do). */
 function writeFailure(path: string, error: unknown): NotLoaded {
   const code = error instanceof Error && 'code' in error ? error.code : undefined;
@@ -497,6 +600,7 @@ function writeFailure(path: string, error: unknown): NotLoaded {
   const next: Record<FailReason, string> = {
     'disk-full': 'free some space on its disk, then save again',
     'read-only': 'make its folder writable for the server (mounted read-write, owned by its user), then save again',
+    missing: 'put it back, then save again',
     unreadable: 'check that it is there and readable',
     'changed-by-hand': 'mend the file by hand, then save again',
     other: 'see the reason, then save again',

@@ -1,7 +1,9 @@
 // A matchday form's fields, as the pages name them and as a POST brings them
 // back: `m0.home`, `m0.away`, `m0.date`, `m0.time`, `m0.forfeit` as typed and
-// `m0.v`, the version of the match they were typed over.
-import { FIELDS, FieldName, MatchEdit, SubmittedRow, readVersion } from '../store/match-rows';
+// `m0.v`, the version of the match they were typed over; on a saved page,
+// `m0.was`, what the save changed it from.
+import { MatchState } from '../../store/audit';
+import { FIELDS, FieldName, MatchEdit, SubmittedRow, readState, readVersion, stateText } from '../store/match-rows';
 import { SIDE_WORDS } from '../../season/read-season';
 
 /** Why a form's rows could not be read. */
@@ -14,7 +16,7 @@ const ROW = /^m(\d{1,3})\./;
 const FORFEITS: readonly string[] = ['', ...SIDE_WORDS.map(([word]) => word)];
 
 /** The name of one field of a row, `v` being the version the row carries. */
-export function rowField(row: number, field: FieldName | 'v' | 'offset'): string {
+export function rowField(row: number, field: FieldName | 'v' | 'offset' | 'was'): string {
   return `m${row}.${field}`;
 }
 
@@ -47,18 +49,25 @@ export function formRows(form: URLSearchParams): RowsResult {
         ? { home: '', away: '', date, time, forfeit: '' }
         : { home, away, date, time, forfeit: absent };
     const offset = form.get(rowField(i, 'offset')) ?? undefined;
-    rows.push(offset === undefined ? { read, typed } : { read, typed, offset });
+    const was = readState(form.get(rowField(i, 'was')) ?? '');
+    rows.push({ read, typed, ...(offset === undefined ? {} : { offset }), ...(was ? { was } : {}) });
   }
   return { ok: true, rows };
 }
 
-/** The hidden fields that carry rows through a page that is not the form (sign-in, a confirmation). */
-export function rowFields(
-  rows: readonly { readonly version: string; readonly value: MatchEdit; readonly offset?: string | undefined }[],
-): [string, string][] {
+/** A row as hidden fields carry it through a page that is not the form (a confirmation). */
+export interface CarriedRow {
+  readonly version: string;
+  readonly value: MatchEdit;
+  readonly offset?: string | undefined;
+  readonly was?: MatchState | undefined;
+}
+
+export function rowFields(rows: readonly CarriedRow[]): [string, string][] {
   return rows.flatMap((row, i) => [
     [rowField(i, 'v'), row.version],
     ...FIELDS.map((field): [string, string] => [rowField(i, field), row.value[field]]),
     ...(row.offset === undefined ? [] : [[rowField(i, 'offset'), row.offset] as [string, string]]),
+    ...(row.was === undefined ? [] : [[rowField(i, 'was'), stateText(row.was)] as [string, string]]),
   ]);
 }
