@@ -1041,6 +1041,30 @@ describe('the league’s sanctions and withdrawals', () => {
     expect(await readFile(join(dir, MEN.file), 'utf8')).toBe(before);
   });
 
+  it('say why a sanction could not be written, the form kept as typed, and log it', async () => {
+    const logged: string[] = [];
+    const full = { ...NODE_IO, open: () => Promise.reject(Object.assign(new Error('full'), { code: 'ENOSPC' })) };
+    const url = await serve(
+      {},
+      { now: () => now, io: full, log: { info: () => undefined, error: (l) => logged.push(l) } },
+    );
+    const cookie = await signedIn(url);
+    const page = await send(`${url}/league/ZorvLliga/sancions`, 'GET', { cookie });
+    const fields = {
+      token: hidden(page.body, 'token'),
+      add: 'yes',
+      team: 'Bellver',
+      punts: '6',
+      motiu: 'Quota',
+      data: '02/03/2025',
+    };
+    const answer = await post(url, '/league/ZorvLliga/sancions', cookie, fields, { 'accept-language': 'ca' });
+    expect(answer.status).toBe(503);
+    expect(answer.body).toContain('el disc del servidor és ple');
+    expect(answer.body).toMatch(/name="punts"[^>]*value="6"/);
+    expect(logged).toEqual([expect.stringContaining('ZorvLliga.json: not saved (ENOSPC: the disk is full)')]);
+  });
+
   it('say so when a sanction taken away was taken away already', async () => {
     const { url, cookie, token } = await signedInAt();
     const gone = JSON.stringify(['Abrera', 3, 'Quota impagada', '02/03/2025']);

@@ -46,6 +46,7 @@ export async function changeSanctions(parts: DeskParts, visit: StaffFormVisit): 
       path: leaguePath(league, SANCTIONS_PAGE),
       saved: words.sanctionRemoved,
       nothing: words.sanctionGone,
+      again: (file, banner) => sanctionsPage(visit.frame(visit.session), { file, banner }),
     });
     return;
   }
@@ -61,6 +62,7 @@ export async function changeSanctions(parts: DeskParts, visit: StaffFormVisit): 
       path: leaguePath(league, SANCTIONS_PAGE),
       saved: words.sanctionAdded,
       nothing: words.sanctionGone,
+      again: (file, banner) => sanctionsPage(visit.frame(visit.session), { file, banner, typed }),
     });
     return;
   }
@@ -102,6 +104,7 @@ export async function undoWithdrawal(parts: DeskParts, visit: StaffFormVisit): P
     path: leaguePath(league, TEAMS_PAGE),
     saved: (time) => words.withdrawalUndone(team, time),
     nothing: words.notWithdrawn,
+    again: (file, banner) => teamsPage(visit.frame(visit.session), { file, banner }),
   });
 }
 
@@ -144,6 +147,7 @@ export async function withdraw(parts: DeskParts, visit: StaffFormVisit): Promise
     path: leaguePath(league, TEAMS_PAGE),
     saved: (time) => words.withdrawn(team, time),
     nothing: words.alreadyWithdrawn,
+    again: (now, banner) => withdrawalView(visit, now, index, date, banner),
   });
 }
 
@@ -244,6 +248,8 @@ interface Said {
   readonly path: string;
   readonly saved: (time: string) => string | Markup;
   readonly nothing: string;
+  /** The page the change was asked from, again, with what was typed and why nothing was written. */
+  readonly again: (file: LeagueFile, banner: Banner) => string;
 }
 
 async function change(
@@ -259,10 +265,12 @@ async function change(
 /** After a change: the page it was made from, saying what came of it; or why it could not be written. */
 function answer(parts: DeskParts, visit: StaffFormVisit, result: MemberResult, said: Said): void {
   const frame = visit.frame(visit.session);
-  if (result.kind === 'failed') {
-    parts.log.error(`desk: ${result.problem}`);
-    const banner: Banner = { tone: 'error', text: visit.t.failed[result.reason] };
-    sendPage(visit.res, 503, messagePage(frame, visit.t.failedTitle, banner));
+  if (result.kind === 'failed' || result.kind === 'not-writer') {
+    const text = result.kind === 'failed' ? visit.t.failed[result.reason] : visit.t.notWriter[result.loss.kind];
+    if (result.kind === 'failed') parts.log.error(`desk: ${result.problem}`);
+    const banner: Banner = { tone: 'error', text };
+    const page = result.file ? said.again(result.file, banner) : messagePage(frame, visit.t.failedTitle, banner);
+    sendPage(visit.res, 503, page);
     return;
   }
   if (result.kind === 'invalid') {
