@@ -94,16 +94,7 @@ export function sanctionsPage(frame: Frame, view: SanctionsView): string {
         <input id="s-reason" name="motiu" autocomplete="off" value="${typed.reason}" ${field.attributes('reason')} />
         ${field.error('reason')}
         <label for="s-date">${words.date}</label>
-        <input
-          id="s-date"
-          name="data"
-          type="date"
-          min="${FIRST_YEAR}-01-01"
-          max="${LAST_YEAR}-12-31"
-          value="${typed.date}"
-          ${field.attributes('date')}
-        />
-        ${field.error('date')}
+        ${dateInput('s-date', typed.date, field.attributes('date'))} ${field.error('date')}
         <button type="submit" name="add" value="yes">${words.add}</button>
       </form>`,
     view.banner,
@@ -197,16 +188,7 @@ export function withdrawalPage(frame: Frame, view: WithdrawalView): string {
       <h1>${words.withdrawalHeading(team)}</h1>
       <form method="get" action="${path}" class="card rule-form">
         <label for="w-date">${words.withdrawalDate}</label>
-        <input
-          id="w-date"
-          name="data"
-          type="date"
-          min="${FIRST_YEAR}-01-01"
-          max="${LAST_YEAR}-12-31"
-          value="${pickerDate(view.typed)}"
-          ${field.attributes('date')}
-        />
-        ${field.error('date')}
+        ${dateInput('w-date', pickerDate(view.typed), field.attributes('date'))} ${field.error('date')}
         <button type="submit" class="quiet">${words.showFor}</button>
       </form>
       ${planSection(frame, team, plan)}
@@ -278,6 +260,19 @@ export function withdrawalPlan(withIt: Season, team: string): WithdrawalPlan {
   return annulled
     ? { kind: 'annulled', matches: of('annulled'), kept: 0 }
     : { kind: 'awarded', matches: of('awarded'), kept: of('played').length };
+}
+
+/** The date of a sanction or a withdrawal, `data`, as a phone's date picker. */
+function dateInput(id: string, value: string, attributes: Markup): Markup {
+  return html`<input
+    id="${id}"
+    name="data"
+    type="date"
+    min="${FIRST_YEAR}-01-01"
+    max="${LAST_YEAR}-12-31"
+    value="${value}"
+    ${attributes}
+  />`;
 }
 
 /** A form's fields with what is wrong in each: their attributes, and the line beside them. */
