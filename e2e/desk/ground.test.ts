@@ -4,9 +4,11 @@
 // office's clock on the nights it changes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { DeskServer, SeasonFile, renameTeam, startDeskServer } from './desk-server';
 import { MatchAt, enterScore, matchCard, openMatchday, save, showKickOff, signIn, unplayed } from './pages';
+import { brokenWords, hiddenPart, sidewaysBy } from './layout';
+import { textSize } from '../support/text-size';
 import { LOCALES, WORDS } from './words';
 
 const MEN = 'ZorvLliga.json';
@@ -27,6 +29,27 @@ function nextMatchday(): MatchAt[] {
 }
 
 const pageHeight = (page: Page) => page.evaluate(() => document.documentElement.scrollHeight);
+
+interface Look {
+  readonly name: string;
+  readonly viewport: { readonly width: number; readonly height: number };
+  /** The phone's text size, 1 for 100 %. */
+  readonly text: number;
+}
+
+/** Where a match row has no room for a team's name beside its box. */
+const STACKED: readonly Look[] = [
+  { name: '200 % text', viewport: SCREEN, text: 2 },
+  { name: '320 px wide', viewport: { width: 320, height: 568 }, text: 1 },
+  { name: '200 % zoom', viewport: { width: 195, height: 422 }, text: 1 },
+];
+
+/** The whole screen, what an open keyboard leaves of it, and large text under the bar. */
+const FOCUS: readonly Look[] = [
+  { name: '390 × 844', viewport: SCREEN, text: 1 },
+  { name: '390 × 460, the keyboard open', viewport: { width: 390, height: 460 }, text: 1 },
+  { name: '390 × 844 at 200 % text', viewport: SCREEN, text: 2 },
+];
 
 for (const locale of LOCALES) {
   const words = WORDS[locale];
@@ -79,6 +102,89 @@ for (const locale of LOCALES) {
       console.log(`${locale}: ${taps} taps, ${nextKeys} next keys, page ${screens.toFixed(2)} screens at 390×844`);
       expect(taps).toBe(2);
       expect(screens).toBeLessThanOrEqual(2);
+    });
+
+    for (const look of STACKED)
+      test(`at ${look.name}, each team stands above its box, no word broken, the page no wider than the screen`, async ({
+        page,
+      }, testInfo) => {
+        const matches = nextMatchday();
+        await page.setViewportSize(look.viewport);
+        await textSize(page, look.text);
+        await openMatchday(page, desk.deskUrl, 'ZorvLliga', matches[0]?.day ?? 0);
+        await page.screenshot({ path: testInfo.outputPath('matchday.png'), fullPage: true });
+        const found = await brokenWords(page);
+        const sideways = await sidewaysBy(page);
+        if (sideways > 0) found.push(`${sideways} px wider than the screen`);
+        for (const match of matches)
+          for (const team of [match.home, match.away]) {
+            const box = matchCard(page, match.home, match.away).getByLabel(words.goalsOf(team));
+            const above = await box.evaluate((input: HTMLInputElement) => {
+              const name = input.labels?.[0]?.getBoundingClientRect();
+              return name !== undefined && name.bottom <= input.getBoundingClientRect().top;
+            });
+            if (!above) found.push(`${team} not above its box`);
+          }
+        if (look.text === 2) {
+          const screens = (await pageHeight(page)) / look.viewport.height;
+          testInfo.annotations.push({ type: 'measured', description: `a page of ${screens.toFixed(2)} screens` });
+          console.log(`${locale}: 8 results at 200 % text, a page of ${screens.toFixed(2)} screens at 390×844`);
+          expect(screens).toBeLessThanOrEqual(4);
+        }
+        expect(found).toEqual([]);
+      });
+
+    for (const look of FOCUS)
+      test(`at ${look.name}, the next key brings each box fully into view clear of the Save bar, and Save comes after the last`, async ({
+        page,
+      }) => {
+        const matches = nextMatchday();
+        await page.setViewportSize(look.viewport);
+        await textSize(page, look.text);
+        await openMatchday(page, desk.deskUrl, 'ZorvLliga', matches[0]?.day ?? 0);
+        const saveButton = page.getByRole('button', { name: words.save, exact: true });
+        const boxes = matches.flatMap((match) => {
+          const card = matchCard(page, match.home, match.away);
+          return [match.home, match.away].map((team) => ({ team, box: card.getByLabel(words.goalsOf(team)) }));
+        });
+        const focused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
+        const wrong: string[] = [];
+        await boxes[0]?.box.focus();
+        await page.keyboard.press('Shift+Tab');
+        if (await focused(saveButton)) wrong.push('Save comes before the first box');
+        await boxes[0]?.box.focus();
+        for (const [i, { team, box }] of boxes.entries()) {
+          await expect(box).toBeFocused();
+          const hidden = await hiddenPart(box, saveButton.locator('..'));
+          if (hidden !== '') wrong.push(`box ${i + 1} of ${boxes.length} (${team}): ${hidden}`);
+          await page.keyboard.press('Tab');
+        }
+        if (!(await focused(saveButton))) wrong.push('Save does not come next after the last box');
+        // The page's end, scrolled to, stands clear of the bar too.
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        const end = await hiddenPart(page.getByRole('heading', { name: words.matchdays }), saveButton.locator('..'));
+        if (end !== '') wrong.push(`the page's end: ${end}`);
+        expect(wrong).toEqual([]);
+      });
+
+    test('the enter key saves, even among the dates of a matchday whose results each have a clear button', async ({
+      page,
+    }) => {
+      const season = desk.season(MEN);
+      const day = season.jornades.findIndex((matchday) => matchday.partits.some((m) => m.golsLocal !== undefined));
+      const played = season.jornades[day]?.partits.find((m) => m.golsLocal !== undefined);
+      if (!played) throw new Error('no played match');
+      await openMatchday(page, desk.deskUrl, 'ZorvLliga', day);
+      await showKickOff(page, words);
+      const card = matchCard(page, played.local, played.visitant);
+      const later = `${String((Number(played.hora.slice(0, 2)) + 1) % 24).padStart(2, '0')}${played.hora.slice(2)}`;
+      await card.getByLabel(words.time, { exact: true }).fill(later);
+      await card.getByLabel(words.goalsOf(played.local)).press('Enter');
+      await expect(page.getByRole('status')).toContainText(words.savedAt);
+      expect(desk.season(MEN).jornades[day]?.partits.find((m) => m.local === played.local)).toMatchObject({
+        hora: later,
+        golsLocal: played.golsLocal,
+      });
     });
 
     test('a refused save puts the focus on the first field to mend and says how many there are', async ({ page }) => {
