@@ -19,7 +19,7 @@ import {
   signIn,
 } from './pages';
 import { textSize } from '../support/text-size';
-import { brokenWords, sidewaysBy } from './layout';
+import { CRAMPED, Look, PHONE, brokenWords, sidewaysBy } from './layout';
 import { LOCALES, WORDS, Words } from './words';
 
 const MEN = 'ZorvLliga.json';
@@ -146,24 +146,14 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
   await page.screenshot({ path: testInfo.outputPath(`${name.replace(/ /g, '-')}.png`), fullPage: true });
 }
 
-interface Look {
-  readonly name: string;
-  readonly viewport: { readonly width: number; readonly height: number };
-  /** The phone's text size, 1 for 100 %. */
-  readonly text: number;
-  readonly axe: boolean;
-}
-
-const PHONE = { width: 390, height: 844 };
-const LOOKS: readonly Look[] = [
-  { name: '100 % text', viewport: PHONE, text: 1, axe: true },
-  { name: '200 % text', viewport: PHONE, text: 2, axe: true },
-  { name: '320 px wide', viewport: { width: 320, height: 568 }, text: 1, axe: false },
-  { name: '200 % zoom', viewport: { width: 195, height: 422 }, text: 1, axe: false },
-];
+/** axe at the phone's size, at both text sizes; every check at every look. */
+const LOOKS: readonly (Look & { readonly axe: boolean })[] = [PHONE, ...CRAMPED].map((look) => ({
+  ...look,
+  axe: look.viewport === PHONE.viewport,
+}));
 
 /** What is wrong with the page as it stands at this look, as lines. */
-async function problemsOf(page: Page, look: Look): Promise<string[]> {
+async function problemsOf(page: Page, look: (typeof LOOKS)[number]): Promise<string[]> {
   const problems = [
     ...(look.axe ? await accessibilityFindings(page) : []),
     ...(await smallTargets(page)),

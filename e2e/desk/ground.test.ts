@@ -7,12 +7,12 @@ import { join } from 'node:path';
 import { Locator, Page, expect, test } from '@playwright/test';
 import { DeskServer, SeasonFile, renameTeam, startDeskServer } from './desk-server';
 import { MatchAt, enterScore, matchCard, openMatchday, save, showKickOff, signIn, unplayed } from './pages';
-import { brokenWords, hiddenPart, sidewaysBy } from './layout';
+import { CRAMPED, Look, PHONE, brokenWords, hiddenPart, sidewaysBy } from './layout';
 import { textSize } from '../support/text-size';
 import { LOCALES, WORDS } from './words';
 
 const MEN = 'ZorvLliga.json';
-const SCREEN = { width: 390, height: 844 };
+const SCREEN = PHONE.viewport;
 let desk: DeskServer;
 
 test.use({ viewport: SCREEN });
@@ -29,20 +29,6 @@ function nextMatchday(): MatchAt[] {
 }
 
 const pageHeight = (page: Page) => page.evaluate(() => document.documentElement.scrollHeight);
-
-interface Look {
-  readonly name: string;
-  readonly viewport: { readonly width: number; readonly height: number };
-  /** The phone's text size, 1 for 100 %. */
-  readonly text: number;
-}
-
-/** Where a match row has no room for a team's name beside its box. */
-const STACKED: readonly Look[] = [
-  { name: '200 % text', viewport: SCREEN, text: 2 },
-  { name: '320 px wide', viewport: { width: 320, height: 568 }, text: 1 },
-  { name: '200 % zoom', viewport: { width: 195, height: 422 }, text: 1 },
-];
 
 /** The whole screen, what an open keyboard leaves of it, and large text under the bar. */
 const FOCUS: readonly Look[] = [
@@ -104,7 +90,7 @@ for (const locale of LOCALES) {
       expect(screens).toBeLessThanOrEqual(2);
     });
 
-    for (const look of STACKED)
+    for (const look of CRAMPED)
       test(`at ${look.name}, each team stands above its box, no word broken, the page no wider than the screen`, async ({
         page,
       }, testInfo) => {

@@ -2,6 +2,22 @@
 // a page wider than the screen, a word split over two lines, a box under the Save bar.
 import { Locator, Page } from '@playwright/test';
 
+/** A screen and a text size to look at the desk with. */
+export interface Look {
+  readonly name: string;
+  readonly viewport: { readonly width: number; readonly height: number };
+  /** The phone's text size, 1 for 100 %. */
+  readonly text: number;
+}
+
+export const PHONE: Look = { name: '100 % text', viewport: { width: 390, height: 844 }, text: 1 };
+/** Where a page has no room for things side by side: large text, a small screen, zoomed in (195 CSS px). */
+export const CRAMPED: readonly Look[] = [
+  { name: '200 % text', viewport: PHONE.viewport, text: 2 },
+  { name: '320 px wide', viewport: { width: 320, height: 568 }, text: 1 },
+  { name: '200 % zoom', viewport: { width: 195, height: 422 }, text: 1 },
+];
+
 /** How far the page reaches past the screen's right edge, in CSS px: 0 when it fits. */
 export async function sidewaysBy(page: Page): Promise<number> {
   const screen = page.viewportSize()?.width ?? 0;
