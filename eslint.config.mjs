@@ -25,10 +25,30 @@ function deskParts() {
               regex: `^\\.\\./(${[...higher.map((name) => `${name}/`), 'server$', 'listen$', 'cli$'].join('|')})`,
               message: `desk/${part} does not import a part above it.`,
             },
+            apartFrom('new-season'),
           ],
         },
       ],
     },
+  }));
+}
+
+/** The desk and the season command both write a data folder: they meet in `server/store/`, never in each other. */
+function apartFrom(other) {
+  return { regex: `^(\\.\\./)+${other}/`, message: 'The desk and the season command write through server/store/.' };
+}
+
+/** The same outside the desk's parts: its top, the season command, the store; a test may start the other writer. */
+function writersApart() {
+  const apart = {
+    'server/desk/*.ts': 'new-season',
+    'server/new-season/**/*.ts': 'desk',
+    'server/store/**/*.ts': '(desk|new-season)',
+  };
+  return Object.entries(apart).map(([files, other]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [apartFrom(other)] }] },
   }));
 }
 
@@ -75,6 +95,7 @@ export default tseslint.config(
     },
   },
   ...deskParts(),
+  ...writersApart(),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,4 +1,5 @@
 // What the delayed feed server answers for both leagues at one feed size.
+import { FEED_PATHS, LeagueKey } from '../contract/feeds';
 import { TestFeeds } from '../e2e/support/test-feeds';
 import { BenchLeague, matchdays, standings } from './scale-data';
 
@@ -14,13 +15,10 @@ export const FEED_DELAY_MS = 150;
 /** A season half played by twenty teams. */
 export const SEASON: FeedSize = { matchdays: 19, standingsRows: 20 };
 
-const PATHS: Record<BenchLeague, { results: string; fixtures: string; standings: string }> = {
-  men: { results: '/resultats051/', fixtures: '/proxims051/', standings: '/classificacio051' },
-  women: { results: '/resultatsFEM/', fixtures: '/proximsFEM/', standings: '/classificacioFEM/' },
-};
+const KEYS: Readonly<Record<BenchLeague, LeagueKey>> = { men: 'ZorvLliga', women: 'FEMLliga' };
 
 export function resultsPath(league: BenchLeague): string {
-  return PATHS[league].results;
+  return FEED_PATHS.resultats[KEYS[league]];
 }
 
 /** The text each screen of a league shows first: the start of its first match or row. */
@@ -38,9 +36,10 @@ function serveLeague(feeds: TestFeeds, league: BenchLeague, size: FeedSize): Scr
   const table = standings(league, size.standingsRows);
   // Serialised once: the big feeds are asked for many times.
   const answer = (value: unknown) => ({ raw: JSON.stringify(value), delayMs: FEED_DELAY_MS });
-  feeds.set(PATHS[league].results, answer(results));
-  feeds.set(PATHS[league].fixtures, answer(fixtures));
-  feeds.set(PATHS[league].standings, answer(table));
+  const key = KEYS[league];
+  feeds.set(FEED_PATHS.resultats[key], answer(results));
+  feeds.set(FEED_PATHS.proxims[key], answer(fixtures));
+  feeds.set(FEED_PATHS.classificacio[key], answer(table));
   // Results show the newest matchday, fixtures the first one the server lists.
   return {
     results: results[results.length - 1].partits[0].local,

@@ -1,13 +1,13 @@
 // What the app and the feed server share: the leagues' keys, where each feed
 // stands, and the records the feeds hold, as the server writes them.
 
-/** The text that names a league: it selects the endpoint and the cache slot. */
-export type LeagueKey = 'ZorvLliga' | 'FEMLliga';
+/** The texts that name the leagues, the men's first: each selects its endpoints and its cache slot. */
+export const LEAGUE_KEYS = ['ZorvLliga', 'FEMLliga'] as const;
 
-export const LEAGUE_KEYS: readonly LeagueKey[] = ['ZorvLliga', 'FEMLliga'];
+export type LeagueKey = (typeof LEAGUE_KEYS)[number];
 
 export function isLeagueKey(value: unknown): value is LeagueKey {
-  return value === 'ZorvLliga' || value === 'FEMLliga';
+  return (LEAGUE_KEYS as readonly unknown[]).includes(value);
 }
 
 /**
@@ -23,7 +23,7 @@ export const FEED_PATHS = {
 
 export type FeedName = keyof typeof FEED_PATHS;
 
-export const FEED_NAMES: readonly FeedName[] = ['resultats', 'proxims', 'classificacio'];
+export const FEED_NAMES = Object.keys(FEED_PATHS) as readonly FeedName[];
 
 export interface Partit {
   readonly local: string;

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { FEED_PATHS } from '../contract/feeds';
 import { firstDownload } from '../scripts/metafile';
 import { build } from './support/build-output';
 
@@ -26,7 +27,7 @@ test('the scripts of the first download, and no others, are marked to be compile
 test('index.html starts the first feed request', () => {
   const { html } = build();
   const head = html.slice(0, html.indexOf('</head>'));
-  const feed = `http://127.0.0.1:${process.env['E2E_FEED_PORT']}/resultats051/`;
+  const feed = `http://127.0.0.1:${process.env['E2E_FEED_PORT']}${FEED_PATHS.resultats.ZorvLliga}`;
   expect(head).toContain(`window.lligaFirstFeed={url:${JSON.stringify(feed)}`);
   // Before the app's own script, so that the request starts with the page.
   expect(head.indexOf('lligaFirstFeed')).toBeLessThan(html.indexOf('<script src='));

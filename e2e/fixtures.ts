@@ -1,13 +1,15 @@
 import { test as base, expect, Page } from '@playwright/test';
+import { FEED_PATHS } from '../contract/feeds';
 import { TestFeeds } from './support/test-feeds';
 
+/** The feed of each screen, by league. */
 export const FEEDS = {
-  resultatsMen: '/resultats051/',
-  resultatsWomen: '/resultatsFEM/',
-  calendariMen: '/proxims051/',
-  calendariWomen: '/proximsFEM/',
-  classificacioMen: '/classificacio051',
-  classificacioWomen: '/classificacioFEM/',
+  resultatsMen: FEED_PATHS.resultats.ZorvLliga,
+  resultatsWomen: FEED_PATHS.resultats.FEMLliga,
+  calendariMen: FEED_PATHS.proxims.ZorvLliga,
+  calendariWomen: FEED_PATHS.proxims.FEMLliga,
+  classificacioMen: FEED_PATHS.classificacio.ZorvLliga,
+  classificacioWomen: FEED_PATHS.classificacio.FEMLliga,
 } as const;
 
 /** What the page logs as an error; a test that makes a load fail on purpose allows what that logs. */

@@ -1,13 +1,14 @@
-// The app's own toolbar and tab bar against Ionic's untouched ones, drawn side by side in the same
-// page: a tripwire for an upgrade of Ionic that changes its look, which the app's would then have
-// to follow. Where the app departs from Ionic's look on purpose, DEPARTURES says so; everything
-// else must match.
+// The app's own toolbar and tab bar against Ionic's untouched ones, drawn in a page of their own
+// on Ionic's stock theme with the app's own colours (OWN_TOKENS): a tripwire for a change of the
+// app's theme or styles, and for an upgrade of Ionic that changes its look, which the app's would
+// then have to follow. Where the app departs from Ionic's look on purpose, DEPARTURES says so;
+// everything else must match.
 import { Page } from '@playwright/test';
 import { expect, expectStyle, FEEDS, test } from './fixtures';
 import { STYLES } from './support/devices';
-import { ReferenceTexts, setReferenceShown, showIonicReference } from './support/ionic-reference';
+import { openIonicReference, ReferenceTexts, Tokens } from './support/ionic-reference';
 import { decodePng, Picture, pixelAt } from './support/png';
-import { textSize } from './support/text-size';
+import { textSizeScript } from './support/text-size';
 
 type Mode = (typeof STYLES)[number]['mode'];
 
@@ -20,53 +21,53 @@ const TEXTS: ReferenceTexts = {
 
 const TABS = ['resultats', 'calendari', 'classificacio'] as const;
 const APP = 'app-resultats';
-const IONIC = '#ionic-reference';
 
 /**
- * One part in the app and in Ionic's: a container, held by its box; a text, by where it is
- * drawn and its colour; a picture, by its box and its colour.
+ * One part in the app and in Ionic's: a container, held by its box; a bar, by its box and the
+ * colour of its ground; a text, by where it is drawn and its colour; a picture, by its box and
+ * its colour.
  */
 interface Part {
   readonly name: string;
   readonly app: string;
   readonly ionic: string;
-  readonly kind?: 'text' | 'picture';
+  readonly kind?: 'bar' | 'text' | 'picture';
 }
 
 const TOOLBAR_PARTS: readonly Part[] = [
-  { name: 'toolbar', app: `${APP} .toolbar`, ionic: `${IONIC} ion-toolbar` },
-  { name: 'title', app: `${APP} .title`, ionic: `${IONIC} ion-title` },
-  { name: 'title text', app: `${APP} .title-text`, ionic: `${IONIC} ion-title span`, kind: 'text' },
-  { name: 'league button', app: `${APP} .league-button`, ionic: `${IONIC} [slot="start"] ion-button` },
+  { name: 'toolbar', app: `${APP} .toolbar`, ionic: 'ion-toolbar', kind: 'bar' },
+  { name: 'title', app: `${APP} .title`, ionic: 'ion-title' },
+  { name: 'title text', app: `${APP} .title-text`, ionic: 'ion-title span', kind: 'text' },
+  { name: 'league button', app: `${APP} .league-button`, ionic: '[slot="start"] ion-button' },
   {
     name: 'league text',
     app: `${APP} .league-button .label`,
-    ionic: `${IONIC} [slot="start"] ion-button span`,
+    ionic: '[slot="start"] ion-button span',
     kind: 'text',
   },
-  { name: 'picker button', app: `${APP} .matchday-button`, ionic: `${IONIC} [slot="end"] ion-button` },
+  { name: 'picker button', app: `${APP} .matchday-button`, ionic: '[slot="end"] ion-button' },
   {
     name: 'picker picture',
     app: `${APP} .matchday-button .icon`,
-    ionic: `${IONIC} [slot="end"] ion-icon`,
+    ionic: '[slot="end"] ion-icon',
     kind: 'picture',
   },
 ];
 
 const TAB_BAR_PARTS: readonly Part[] = [
-  { name: 'tab bar', app: 'app-tab-bar .tab-bar', ionic: `${IONIC} ion-tab-bar` },
+  { name: 'tab bar', app: 'app-tab-bar .tab-bar', ionic: 'ion-tab-bar', kind: 'bar' },
   ...TABS.flatMap((tab): Part[] => [
-    { name: `${tab} tab`, app: `#tab-${tab}`, ionic: `${IONIC} ion-tab-button[tab="${tab}"]` },
+    { name: `${tab} tab`, app: `#tab-${tab}`, ionic: `ion-tab-button[tab="${tab}"]` },
     {
       name: `${tab} picture`,
       app: `#tab-${tab} .icon`,
-      ionic: `${IONIC} ion-tab-button[tab="${tab}"] ion-icon`,
+      ionic: `ion-tab-button[tab="${tab}"] ion-icon`,
       kind: 'picture',
     },
     {
       name: `${tab} title`,
       app: `#tab-${tab} .tab-label`,
-      ionic: `${IONIC} ion-tab-button[tab="${tab}"] ion-label span`,
+      ionic: `ion-tab-button[tab="${tab}"] ion-label span`,
       kind: 'text',
     },
   ]),
@@ -136,6 +137,33 @@ const DEPARTURES: readonly Departure[] = [
   },
 ];
 
+/**
+ * The theme's values that are the app's own, the only ones Ionic's reference takes from it: the
+ * league's green in each palette, and in the light palette a green toolbar. Every other theme
+ * value the app sets restates Ionic's own, for the app's bars to read, and is held against
+ * Ionic's stock theme here. Reviewed by hand, against src/global.scss.
+ */
+const OWN_TOKENS: Tokens = {
+  light: {
+    '--ion-color-primary': '#0b5d3b',
+    '--ion-color-primary-rgb': '11, 93, 59',
+    '--ion-color-primary-contrast': '#ffffff',
+    '--ion-color-primary-contrast-rgb': '255, 255, 255',
+    '--ion-color-primary-shade': '#0a5234',
+    '--ion-color-primary-tint': '#236d4f',
+    '--ion-toolbar-background': 'var(--ion-color-primary)',
+    '--ion-toolbar-color': 'var(--ion-color-primary-contrast)',
+  },
+  dark: {
+    '--ion-color-primary': '#4cc38a',
+    '--ion-color-primary-rgb': '76, 195, 138',
+    '--ion-color-primary-contrast': '#000000',
+    '--ion-color-primary-contrast-rgb': '0, 0, 0',
+    '--ion-color-primary-shade': '#43ac79',
+    '--ion-color-primary-tint': '#5ec996',
+  },
+};
+
 /** Whether a departure of the case lets this edge of this part differ from Ionic's. */
 function departs(c: Case, part: string, edge: Edge): boolean {
   return DEPARTURES.some((d) => (d.when?.(c) ?? true) && d.moves[part]?.includes(edge));
@@ -147,10 +175,13 @@ interface Measured {
   readonly colour: string;
 }
 
-/** A picture is drawn in its fill colour in the app (an inline SVG), in its text colour in Ionic's. */
+/**
+ * Where each kind's colour is read: a bar's from its ground; a picture is drawn in its fill colour
+ * in the app (an inline SVG), in its text colour in Ionic's.
+ */
 const COLOUR_OF = {
-  app: { text: 'color', picture: 'fill' },
-  ionic: { text: 'color', picture: 'color' },
+  app: { bar: 'background-color', text: 'color', picture: 'fill' },
+  ionic: { bar: 'background-color', text: 'color', picture: 'color' },
 } as const;
 
 function measure(page: Page, selector: string, kind: Part['kind'], side: 'app' | 'ionic'): Promise<Measured> {
@@ -161,9 +192,11 @@ function measure(page: Page, selector: string, kind: Part['kind'], side: 'app' |
       const range = document.createRange();
       range.selectNodeContents(element);
       const r = kind === 'text' ? range.getBoundingClientRect() : element.getBoundingClientRect();
+      // Ionic's toolbar draws its ground in a part of its own, over the whole of it.
+      const drawn = (kind === 'bar' ? element.shadowRoot?.querySelector('[part~="background"]') : null) ?? element;
       return {
         box: { x: r.x, y: r.y, width: r.width, height: r.height },
-        colour: kind ? getComputedStyle(element).getPropertyValue(colourOf[kind]) : '',
+        colour: kind ? getComputedStyle(drawn).getPropertyValue(colourOf[kind]) : '',
       };
     },
     { selector, kind, colourOf: COLOUR_OF[side] },
@@ -223,21 +256,27 @@ for (const { mode, userAgent } of STYLES) {
         feeds,
         openApp,
       }) => {
+        const initScripts = [textSizeScript(scale), ...(safeAreas ? [SAFE_AREAS] : [])];
         await page.emulateMedia({ colorScheme });
-        await textSize(page, scale);
-        if (safeAreas) await page.addInitScript({ content: SAFE_AREAS });
+        for (const content of initScripts) await page.addInitScript({ content });
         // The empty view: nothing but the content's ground below the toolbar and above the tab bar.
         feeds.set(FEEDS.resultatsMen, { json: [] });
         await openApp();
         await expect(page.locator(`${APP} .league-button`)).toBeVisible();
         await expectStyle(page, mode);
-        await showIonicReference(page, mode, TEXTS);
+        const reference = await openIonicReference(page.context(), {
+          mode,
+          colorScheme,
+          texts: TEXTS,
+          tokens: OWN_TOKENS,
+          initScripts,
+        });
 
         const measured = new Map<string, { app: Measured; ionic: Measured }>();
         for (const part of PARTS) {
           const [app, ionic] = await Promise.all([
             measure(page, part.app, part.kind, 'app'),
-            measure(page, part.ionic, part.kind, 'ionic'),
+            measure(reference, part.ionic, part.kind, 'ionic'),
           ]);
           measured.set(part.name, { app, ionic });
           for (const edge of EDGES) {
@@ -268,10 +307,7 @@ for (const { mode, userAgent } of STYLES) {
           if (!toolbar || !tabBar) throw new Error('The bars were not measured');
           return groundPoints(toolbar, tabBar);
         };
-        await setReferenceShown(page, false);
-        const appPicture = await screenshot(page);
-        await setReferenceShown(page, true);
-        const ionicPicture = await screenshot(page);
+        const [appPicture, ionicPicture] = [await screenshot(page), await screenshot(reference)];
         const ionicPoints = points('ionic');
         for (const [i, [name, x, y]] of points('app').entries()) {
           const [, ionicX, ionicY] = ionicPoints[i];

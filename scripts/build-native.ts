@@ -1,17 +1,32 @@
-// Web build into www/, the build-time native settings written into both shells, then `cap sync`
-// (its arguments, e.g. `android`, go to cap sync). Reads the web build's variables and also
-// ADMOB_APP_ID_ANDROID and ADMOB_APP_ID_IOS; unset ones keep the defaults in src/settings.ts.
-// A release also refuses AdMob's test app ids (release-build.ts). Also writes what the shells
-// declare about tracking and privacy (docs/native.md, "Consent").
+// Web build into www/, the build-time native settings and package.json's version written into
+// both shells, then `cap sync` (its arguments, e.g. `android`, go to cap sync). Reads the web
+// build's variables and also ADMOB_APP_ID_ANDROID and ADMOB_APP_ID_IOS; unset ones keep the
+// defaults in src/settings.ts. Every build refuses malformed or mismatched AdMob ids, a release
+// AdMob's test app ids too, and one with real ad units an SKAdNetwork list never checked
+// (release-build.ts). Also writes what the shells declare about tracking, privacy, export
+// compliance and ad attribution (docs/native.md).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { admobAppIds, settings } from '../src/settings';
-import { feedHost, isLocalHost, releaseRefusals, splitReleaseFlags } from './release-build';
+import { settings } from '../src/settings';
+import {
+  appIds,
+  feedHost,
+  isLocalHost,
+  releaseRefusals,
+  skAdNetworkRefusals,
+  splitReleaseFlags,
+} from './release-build';
+import { readSkAdNetworkCopy, skAdNetworkItems } from './skadnetwork';
 
 const ANDROID_RES = 'android/app/src/main/res';
 const ANDROID_MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const ANDROID_BUILD = 'android/app/build.gradle';
 const IOS_APP = 'ios/App/App';
 const IOS_INFO_PLIST = `${IOS_APP}/Info.plist`;
+const IOS_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
+
+/** The most Google Play takes as a version code. */
+const MAX_VERSION_CODE = 2_100_000_000;
 
 /**
  * Why the app asks to track, in iOS's prompt: Spanish in Info.plist itself, the base that a phone
@@ -25,17 +40,44 @@ const TRACKING_USAGE = {
 /** The advertising id, which the Google Mobile Ads SDK may read on Android 13 and later only with it. */
 const AD_ID_PERMISSION = 'com.google.android.gms.permission.AD_ID';
 
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+/**
+ * The release's version, one for both stores: package.json's `version`, shown to users, and its
+ * `config.build`, the build number that grows with every upload (docs/native.md, "Version numbers").
+ */
+function releaseVersion(): { name: string; build: number } {
+  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version?: unknown; config?: { build?: unknown } };
+  const { version: name } = pkg;
+  const build = pkg.config?.build;
+  // App Store Connect takes at most three numbers; Play takes any text, so the stricter rule holds.
+  if (typeof name !== 'string' || !/^\d+\.\d+\.\d+$/.test(name))
+    fail(`package.json: "version" must be three numbers, as 1.2.3, for both stores: ${String(name)}`);
+  if (typeof build !== 'number' || !Number.isInteger(build) || build < 1 || build > MAX_VERSION_CODE)
+    fail(`package.json: "config.build" must be a whole number from 1 to ${MAX_VERSION_CODE}: ${String(build)}`);
+  return { name, build };
+}
+
+/** Rewrites every match of `pattern` (global) in a file; a file that has none has changed shape. */
+function rewrite(file: string, pattern: RegExp, replacement: string): void {
+  const text = readFileSync(file, 'utf8');
+  if (!pattern.test(text)) fail(`${file}: no ${pattern.source} to write the version into`);
+  writeFileSync(file, text.replace(pattern, replacement));
+}
+
+function writeVersions({ name, build }: { name: string; build: number }): void {
+  rewrite(ANDROID_BUILD, /versionCode \d+/g, `versionCode ${build}`);
+  rewrite(ANDROID_BUILD, /versionName "[^"]*"/g, `versionName "${name}"`);
+  rewrite(IOS_PROJECT, /MARKETING_VERSION = [^;]*;/g, `MARKETING_VERSION = ${name};`);
+  rewrite(IOS_PROJECT, /CURRENT_PROJECT_VERSION = [^;]*;/g, `CURRENT_PROJECT_VERSION = ${build};`);
+}
+
 function run(command: string, args: readonly string[]): void {
   const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
-}
-
-function appId(variable: string, fallback: string): string {
-  const value = process.env[variable] || fallback;
-  // An ad-unit id ("…/…") in its place is the usual slip; app ids have a "~".
-  if (/^ca-app-pub-\d+~\d+$/.test(value)) return value;
-  console.error(`${variable} is not an AdMob app id (ca-app-pub-…~…): ${value}`);
-  process.exit(1);
 }
 
 /** The host that needs plain HTTP, if the feed is served that way. */
@@ -78,9 +120,12 @@ function writeAndroidAdId(): void {
   writeFileSync(ANDROID_MANIFEST, manifest.slice(0, end) + permission + manifest.slice(end));
 }
 
-function writeIos(admobAppId: string, host: string | undefined): void {
+function writeIos(admobAppId: string, host: string | undefined, skAdNetworkIds: readonly string[]): void {
   let plist = readFileSync(IOS_INFO_PLIST, 'utf8');
   plist = setEntry(plist, 'GADApplicationIdentifier', [`<string>${admobAppId}</string>`]);
+  plist = setEntry(plist, 'SKAdNetworkItems', skAdNetworkItems(skAdNetworkIds));
+  // Export compliance: the app's only encryption is the system's HTTPS, which is exempt.
+  plist = setEntry(plist, 'ITSAppUsesNonExemptEncryption', ['<false/>']);
   plist = setEntry(plist, 'NSAppTransportSecurity', host ? transportException(host) : undefined);
   plist = setEntry(plist, 'NSUserTrackingUsageDescription', [`<string>${escapeXml(TRACKING_USAGE.es)}</string>`]);
   writeFileSync(IOS_INFO_PLIST, plist);
@@ -153,7 +198,8 @@ function setEntry(plist: string, key: string, value: readonly string[] | undefin
   const entry = value ? [`<key>${key}</key>`, ...value].map((line) => `${indent(line)}\n`).join('') : '';
   const span = entrySpan(plist, key);
   if (span) return plist.slice(0, span[0]) + entry + plist.slice(span[1]);
-  const rootEnd = plist.lastIndexOf('</dict>');
+  // A new entry goes last, on lines of its own before the root's closing tag.
+  const rootEnd = plist.lastIndexOf('\n', plist.lastIndexOf('</dict>')) + 1;
   return plist.slice(0, rootEnd) + entry + plist.slice(rootEnd);
 }
 
@@ -191,17 +237,16 @@ function elementEnd(xml: string, start: number): number {
 }
 
 const given = process.argv.slice(2);
-const refusals = releaseRefusals(process.env, given, true);
-if (refusals.length > 0) {
-  console.error(refusals.join('\n'));
-  process.exit(1);
-}
-const android = appId('ADMOB_APP_ID_ANDROID', admobAppIds.android);
-const ios = appId('ADMOB_APP_ID_IOS', admobAppIds.ios);
+const skAdNetwork = readSkAdNetworkCopy();
+const refusals = [...releaseRefusals(process.env, given, true), ...skAdNetworkRefusals(process.env, skAdNetwork)];
+if (refusals.length > 0) fail(refusals.join('\n'));
+const { android, ios } = appIds(process.env);
+const version = releaseVersion();
 const { flags, rest } = splitReleaseFlags(given);
 run('npm', ['run', 'build', '--', '--native', ...flags]);
 const host = cleartextHost();
+writeVersions(version);
 writeAndroid(android, host);
 writeAndroidAdId();
-writeIos(ios, host);
+writeIos(ios, host, skAdNetwork.ids);
 run('npx', ['cap', 'sync', ...rest]);

@@ -24,13 +24,22 @@ export interface DemoFeeds {
  * Starts the feed server built by `buildServer`. Settles once it and its desk
  * listen; fails if it stopped before, having said why in its own line.
  */
-export function startDemoFeeds(port: number, workers: string, data: string | undefined): Promise<DemoFeeds> {
-  const dataArgs = data === undefined ? [] : [`--${DATA_SETTING.flag}`, data];
+export function startDemoFeeds(port: number, workers: number, data: string): Promise<DemoFeeds> {
   // The build, as production runs it, by Node itself, not a wrapper that may not pass signals on;
   // the channel closes when this process dies however it dies, and the server stops then.
   const child: ChildProcess = spawn(
     process.execPath,
-    [SERVER_MAIN, '--port', String(port), '--host', '127.0.0.1', '--workers', workers, ...dataArgs],
+    [
+      SERVER_MAIN,
+      '--port',
+      String(port),
+      '--host',
+      '127.0.0.1',
+      '--workers',
+      String(workers),
+      `--${DATA_SETTING.flag}`,
+      data,
+    ],
     { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
   );
   const exited = new Promise<number | string>((done) =>

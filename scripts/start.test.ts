@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from './free-port';
-import { LOCK_FILE } from '../server/system/folder-lock';
+import { LOCK_FILE } from '../server/store/folder-lock';
 import { DEFAULT_DATA_DIR } from '../server/system/settings';
 import { eventually } from '../server/testing/eventually';
 import { fetchRaw } from '../server/testing/http-client';
 import { alive, descendants } from '../server/testing/processes';
+import { FEED_PATHS } from '../contract/feeds';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -41,8 +42,16 @@ interface Ports {
   readonly desk: number;
 }
 
+interface NpmStart {
+  out(): string;
+  err(): string;
+  /** Settles once it has printed `text`, as a person would read it; fails if it ends before. */
+  printed(text: string): Promise<void>;
+  readonly exit: Promise<number>;
+}
+
 /** `npm start` as a person runs it, in a process group of its own as a terminal would, on free ports. */
-function npmStart(ports: Ports): { out: () => string; err: () => string; exit: Promise<number> } {
+function npmStart(ports: Ports): NpmStart {
   const args = [
     'start',
     '--',
@@ -68,7 +77,14 @@ function npmStart(ports: Ports): { out: () => string; err: () => string; exit: P
   child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
   // Once its output is all in, not merely once it has exited.
   const exit = new Promise<number>((done) => child.once('close', (code) => done(code ?? 1)));
-  return { out: () => out, err: () => err, exit };
+  const printed = (text: string) =>
+    new Promise<void>((done, fail) => {
+      const read = () => out.includes(text) && done();
+      child.stdout.on('data', read);
+      read();
+      void exit.then(() => fail(new Error(`npm start ended before it printed "${text}": ${err}`)));
+    });
+  return { out: () => out, err: () => err, printed, exit };
 }
 
 async function freePorts(): Promise<Ports> {
@@ -91,14 +107,14 @@ describe('npm start', () => {
   ])('prints the addresses once all three listen, as they are; after %s nothing is left', async (_how, stop) => {
     const ports = await freePorts();
     const run = npmStart(ports);
-    await eventually(() => run.out().includes('The results desk:'), 30_000, 'the addresses');
+    await run.printed('The results desk:');
     // Each address is the one it listens on, and answers as soon as it is printed.
     expect(run.out()).toContain(`open http://127.0.0.1:${ports.app}\n`);
     expect(run.out()).toContain(`The feeds: http://127.0.0.1:${ports.feeds} (2 workers;`);
     expect(run.out()).toContain(`The results desk: http://127.0.0.1:${ports.desk} `);
     const answers = await Promise.all([
       fetchRaw(`http://127.0.0.1:${ports.app}/`),
-      fetchRaw(`http://127.0.0.1:${ports.feeds}/resultats051/`),
+      fetchRaw(`http://127.0.0.1:${ports.feeds}${FEED_PATHS.resultats.ZorvLliga}`),
       fetchRaw(`http://127.0.0.1:${ports.desk}/desk.css`),
     ]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import send from 'send';
 import { acceptsGzip } from '../server/http/accept-encoding';
 import { LISTENER_LIMITS, createListener, listen, shutDown } from '../server/http/listener';
+import { Refusal, refusalBody, refusalsOf } from '../server/http/refusals';
 import { pathOf } from '../server/http/request-target';
 
 export interface StaticServer {
@@ -17,6 +18,7 @@ export interface StaticServer {
 }
 
 const ALLOW = 'GET, HEAD';
+const REFUSED = refusalsOf('app');
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt', '.webmanifest']);
 // Angular's output hashing puts the content hash in the name.
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
@@ -61,16 +63,23 @@ function serveFile(req: IncomingMessage, res: ServerResponse, roots: readonly st
         serveFile(req, res, roots, '/index.html');
         return;
       }
-      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(status === 404 ? 'Not found' : '');
+      if (status === 404) refuse(res, REFUSED.notFound);
+      else res.writeHead(status).end();
     })
     .pipe(res);
+}
+
+function refuse(res: ServerResponse, refusal: Refusal): void {
+  const { headers, body } = refusalBody(refusal);
+  res.writeHead(refusal.status, headers.flat()).end(res.req.method === 'HEAD' ? undefined : body);
 }
 
 export async function startStaticServer(root: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
   const copies = await gzipCopies(root);
   const server = createListener({ limits: LISTENER_LIMITS, headers: [], allow: ALLOW }, (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: ALLOW }).end();
+      res.setHeader('Allow', ALLOW);
+      refuse(res, REFUSED.notAllowed);
       return;
     }
     // The path as sent, still encoded: `send` decodes it and refuses what would leave the root.

@@ -1,4 +1,5 @@
 // `npm run feeds`: serves the six league feeds from the season files, following their edits.
+import './system/node-version';
 import cluster from 'node:cluster';
 import { USAGE, readArgs } from './run/args';
 import { runWorker } from './run/child';
@@ -25,7 +26,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   if (cluster.isWorker) return runWorker(options);
   const table = new FeedTable();
-  const failure = loadLeagues(options.dataDir, table);
+  const failure = loadLeagues(options.dataDir, table, (line) => log.error(line));
   if (failure !== undefined) {
     log.error(failure);
     return 1;

@@ -6,11 +6,13 @@ const PROCESS_TESTS = [
   'server/run/supervisor.test.ts',
   'server/desk/cli.test.ts',
   'server/new-season/cli.test.ts',
-  'server/system/folder-lock.test.ts',
+  'server/store/folder-lock.test.ts',
   'server/static/live-copy.test.ts',
   'server/bench/nginx.test.ts',
   'server/cdn/cache.test.ts',
+  'server/http/last-modified.test.ts',
   'scripts/start.test.ts',
+  'scripts/run-built.test.ts',
 ];
 
 /** Kill loops, floods and other long runs: a project of their own, one file at a time, last. */
@@ -23,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'in process',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'contract/**/*.test.ts'],
           exclude: [...PROCESS_TESTS, ...SOAK_TESTS],
           testTimeout: 20_000,
         },

@@ -1,10 +1,10 @@
 // A feed server with its desk for the desk's browser tests: a temp copy of the
 // demo data, accounts made with the desk's own command, free ports.
-import { ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort } from '../../scripts/free-port';
+import { startServing } from '../../server/testing/cli';
 
 const ROOT = resolve(__dirname, '..', '..');
 export const PASSWORD = 'contrasenya de prova';
@@ -47,42 +47,25 @@ export async function startDeskServer(options: DeskServerOptions): Promise<DeskS
     cpSync(join(ROOT, 'server', 'data', file), join(dataDir, file));
   options.prepare?.(dataDir);
   for (const name of options.accounts) await addAccount(dataDir, name);
-  const [feedPort, deskPort] = [await freePort(), await freePort()];
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      String(feedPort),
-      '--desk-port',
-      String(deskPort),
-      '--data',
-      dataDir,
-      // Two workers keep the several-process path under test without a process per core for every test.
-      '--workers',
-      '2',
-      ...(options.args ?? []),
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } },
-  );
-  await waitForLine(child, /Lliga feeds on/);
-  // However the server lays out its processes, the desk is ready once it answers.
-  await answers(`http://127.0.0.1:${deskPort}/desk.css`);
+  const args = [
+    ...['--port', '0', '--desk-port', '0', '--data', dataDir],
+    // Two workers keep the several-process path under test without a process per core for every test.
+    ...['--workers', '2'],
+    ...(options.args ?? []),
+  ];
+  // It says where it serves once its desk listens too; what goes wrong on the way shows in the test's output.
+  const server = await startServing(args, { ...(options.env ? { env: options.env } : {}), stderr: 'inherit' });
+  if (!server.desk) throw new Error('the feed server started without its desk');
   return {
-    deskUrl: `http://127.0.0.1:${deskPort}`,
-    feedUrl: `http://127.0.0.1:${feedPort}`,
+    deskUrl: server.desk,
+    feedUrl: server.feeds,
     dataDir,
     season: (file) => JSON.parse(readFileSync(join(dataDir, file), 'utf8')) as SeasonFile,
     seasonText: (file) => readFileSync(join(dataDir, file), 'utf8'),
     close: async () => {
-      const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      // A browser left holding connections must not keep the next file's server waiting on this one.
-      const stubborn = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(stubborn);
+      // A browser left holding connections must not keep the next file's server waiting on this
+      // one: past its grace it is killed.
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -98,33 +81,6 @@ function addAccount(dataDir: string, name: string): Promise<void> {
   return new Promise((done, fail) =>
     child.once('exit', (code) => (code === 0 ? done() : fail(new Error(`desk add ${name}: exit ${code}`)))),
   );
-}
-
-async function answers(url: string): Promise<void> {
-  let last: unknown;
-  for (let tries = 0; tries < 200; tries++) {
-    try {
-      const answer = await fetch(url);
-      if (answer.ok) return;
-      last = new Error(`${url}: ${answer.status}`);
-    } catch (error) {
-      last = error;
-    }
-    await new Promise((wait) => setTimeout(wait, 50));
-  }
-  throw last;
-}
-
-function waitForLine(child: ChildProcess, line: RegExp): Promise<void> {
-  let out = '';
-  return new Promise((done, fail) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (line.test(out)) done();
-    });
-    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-    child.once('exit', (code) => fail(new Error(`the feed server stopped (${code ?? 'signal'}): ${out}`)));
-  });
 }
 
 /** Renames a team everywhere in a season file. */

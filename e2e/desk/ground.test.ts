@@ -236,7 +236,7 @@ for (const locale of LOCALES) {
 
       await card.getByLabel(words.date, { exact: true }).fill('2026-10-25');
       await save(page, words);
-      await expect(card.getByRole('group', { name: new RegExp(words.twice) })).toBeVisible();
+      await expect(card.getByRole('group', { name: new RegExp(`02:30 del 25/10/2026 ${words.twice}`) })).toBeVisible();
       await card.getByLabel(words.twiceSecond).check();
       await save(page, words);
       await expect(page.getByRole('status')).toContainText('25/10/2026 02:30');

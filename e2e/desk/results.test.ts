@@ -1,10 +1,13 @@
 // Entering results on the desk and seeing the phones' feeds follow.
 import { expect, test } from '@playwright/test';
+import { FEED_PATHS, FilaClassificacio, Jornada } from '../../contract/feeds';
 import { DeskServer, startDeskServer } from './desk-server';
 import { firstUnplayed, matchCard, openMatchday, openSeason, showKickOff, signIn } from './pages';
 import { WORDS } from './words';
 
 const MEN = 'ZorvLliga.json';
+const RESULTS = FEED_PATHS.resultats.ZorvLliga;
+const STANDINGS = FEED_PATHS.classificacio.ZorvLliga;
 let desk: DeskServer;
 
 test.use({ locale: 'ca-ES' });
@@ -12,12 +15,6 @@ test.beforeAll(async () => {
   desk = await startDeskServer({ accounts: ['anna'] });
 });
 test.afterAll(() => desk.close());
-
-interface Row {
-  equip: string;
-  pts: number;
-  pj: number;
-}
 
 async function feed(path: string): Promise<{ etag: string; body: unknown }> {
   const res = await fetch(desk.feedUrl + path);
@@ -32,9 +29,9 @@ async function etagChangedFrom(path: string, etag: string): Promise<string> {
 
 test('a score entered is published in results and standings, and clearing it restores both', async ({ page }) => {
   const { day, home, away } = firstUnplayed(desk.season(MEN));
-  const results = await feed('/resultats051/');
-  const standings = await feed('/classificacio051');
-  const before = (standings.body as Row[]).find((row) => row.equip === home);
+  const results = await feed(RESULTS);
+  const standings = await feed(STANDINGS);
+  const before = (standings.body as FilaClassificacio[]).find((row) => row.equip === home);
 
   await signIn(page, desk.deskUrl, 'anna');
   await expect(page.getByText('Has entrat com a anna')).toBeVisible();
@@ -51,11 +48,11 @@ test('a score entered is published in results and standings, and clearing it res
   const shown = page.getByRole('table').getByRole('row').filter({ hasText: home });
   await expect(shown.getByRole('cell').nth(1)).toHaveText(String((before?.pts ?? 0) + 3));
 
-  await etagChangedFrom('/resultats051/', results.etag);
-  const played = (await feed('/resultats051/')).body as { jornada: string; partits: { resultat: string }[] }[];
+  await etagChangedFrom(RESULTS, results.etag);
+  const played = (await feed(RESULTS)).body as Jornada[];
   expect(played.at(-1)?.partits[0]?.resultat).toBe('3 - 0');
-  await etagChangedFrom('/classificacio051', standings.etag);
-  const row = ((await feed('/classificacio051')).body as Row[]).find((r) => r.equip === home);
+  await etagChangedFrom(STANDINGS, standings.etag);
+  const row = ((await feed(STANDINGS)).body as FilaClassificacio[]).find((r) => r.equip === home);
   expect(row).toMatchObject({ pts: (before?.pts ?? 0) + 3, pj: (before?.pj ?? 0) + 1 });
 
   await showKickOff(page, WORDS['ca-ES']);
@@ -64,8 +61,8 @@ test('a score entered is published in results and standings, and clearing it res
   await expect(page.getByRole('status')).toContainText(`${home} – ${away}: sense resultat`);
   await expect(matchCard(page, home, away).getByLabel(`Gols de ${home}`)).toHaveValue('');
   // The same data again: the same ETags as before the score.
-  await expect.poll(async () => (await feed('/resultats051/')).etag).toBe(results.etag);
-  await expect.poll(async () => (await feed('/classificacio051')).etag).toBe(standings.etag);
+  await expect.poll(async () => (await feed(RESULTS)).etag).toBe(results.etag);
+  await expect.poll(async () => (await feed(STANDINGS)).etag).toBe(standings.etag);
 });
 
 test('the desk speaks Spanish to a browser that does not ask for Catalan', async ({ browser }) => {

@@ -1,20 +1,26 @@
-// Ionic's own toolbar and tab bar, drawn over the running app for comparison: the elements come
-// straight from Ionic's package (its custom-element build, served to the page by the test), in
-// the markup Ionic's documentation gives them and with no style of the app's or the test's on
-// them. They read the app's theme, as any of Ionic's elements in the app would.
+// Ionic's own toolbar and tab bar, for the parity test to hold the app's against, drawn in a page
+// of their own: Ionic's stock style sheets with its dark palette, its custom-element build, the
+// markup its documentation gives these elements, and on top of its stock theme only the values
+// the test hands over as the app's own. Nothing of the app's reaches that page, so a change of
+// the app's theme or styles, or of Ionic's, shows as a difference.
 import { readFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
-import { Page } from '@playwright/test';
+import { dirname, join } from 'node:path';
+import { BrowserContext, Page } from '@playwright/test';
 
-const IONIC_COMPONENTS = join(dirname(require.resolve('@ionic/core/package.json')), 'components');
-const REFERENCE_PATH = '/ionic-reference/';
+const IONIC = dirname(require.resolve('@ionic/core/package.json'));
+/** An origin of the reference's own, answered by the test alone. */
+const ORIGIN = 'http://ionic-reference.test';
+/** Ionic's stock theme: its base sheets and its dark palette, which follows the system's setting. */
+const STYLE_SHEETS = ['core.css', 'normalize.css', 'structure.css', 'typography.css', 'palettes/dark.system.css'];
 const ELEMENTS = [
+  'ion-app',
   'ion-header',
   'ion-toolbar',
   'ion-title',
   'ion-buttons',
   'ion-button',
   'ion-icon',
+  'ion-content',
   'ion-label',
   'ion-tab-bar',
   'ion-tab-button',
@@ -28,73 +34,116 @@ export interface ReferenceTexts {
   readonly tabs: readonly [string, string, string];
 }
 
+/** Theme variables and their values, by palette: set over Ionic's stock theme. */
+export interface Tokens {
+  readonly light: Readonly<Record<string, string>>;
+  readonly dark: Readonly<Record<string, string>>;
+}
+
+export interface Reference {
+  readonly mode: 'md' | 'ios';
+  readonly colorScheme: 'light' | 'dark';
+  readonly texts: ReferenceTexts;
+  readonly tokens: Tokens;
+  /** Run before the page's own scripts, as the app's page has them: its text size, its safe areas. */
+  readonly initScripts: readonly string[];
+}
+
+function declarations(tokens: Readonly<Record<string, string>>): string {
+  return Object.entries(tokens)
+    .map(([name, value]) => `${name}: ${value};`)
+    .join(' ');
+}
+
 /**
- * Ionic's markup for the app's toolbar and tab bar. Each text is in a span of its own, so that the
- * test reads the colour it is drawn in; the pictures are Ionic's, empty.
+ * Ionic's markup for the app's toolbar and tab bar, in a page between them. Each text is in a
+ * span of its own, so that the test reads the colour it is drawn in; the pictures are Ionic's,
+ * empty.
  */
-function referenceMarkup(texts: ReferenceTexts): string {
+function referencePage({ mode, texts, tokens }: Reference): string {
   const tabs = (['resultats', 'calendari', 'classificacio'] as const).map(
     (tab, i) =>
       `<ion-tab-button tab="${tab}"><ion-icon></ion-icon><ion-label><span>${texts.tabs[i]}</span></ion-label></ion-tab-button>`,
   );
-  return `<ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-button><span>${texts.league}</span></ion-button></ion-buttons>
-        <ion-title><span>${texts.title}</span></ion-title>
-        <ion-buttons slot="end"><ion-button aria-label="${texts.picker}"><ion-icon slot="icon-only"></ion-icon></ion-button></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-tab-bar selected-tab="resultats">${tabs.join('')}</ion-tab-bar>`;
+  const sheets = STYLE_SHEETS.map((sheet) => `<link rel="stylesheet" href="/css/${sheet}" />`);
+  return `<!doctype html>
+<html lang="ca">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no" />
+    <meta name="color-scheme" content="light dark" />
+    ${sheets.join('\n    ')}
+    <style>
+      @media (prefers-color-scheme: light) { :root { ${declarations(tokens.light)} } }
+      @media (prefers-color-scheme: dark) { :root { ${declarations(tokens.dark)} } }
+    </style>
+    <script type="module">
+      import { initialize } from '/components/index.js';
+      initialize({ mode: '${mode}' });
+      for (const name of ${JSON.stringify(ELEMENTS)}) (await import(\`/components/\${name}.js\`)).defineCustomElement();
+      // Drawn once every element is defined, as an app draws them: the tab bar tells its buttons which is selected.
+      document.body.append(document.querySelector('template').content);
+    </script>
+  </head>
+  <body>
+    <template>
+    <ion-app>
+      <div class="ion-page">
+        <ion-header>
+          <ion-toolbar>
+            <ion-buttons slot="start"><ion-button><span>${texts.league}</span></ion-button></ion-buttons>
+            <ion-title><span>${texts.title}</span></ion-title>
+            <ion-buttons slot="end"><ion-button aria-label="${texts.picker}"><ion-icon slot="icon-only"></ion-icon></ion-button></ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content></ion-content>
+        <ion-tab-bar selected-tab="resultats">${tabs.join('')}</ion-tab-bar>
+      </div>
+    </ion-app>
+    </template>
+  </body>
+</html>`;
 }
 
-/** Draws Ionic's toolbar and tab bar over the app, in the app's style, and waits until they are drawn. */
-export async function showIonicReference(page: Page, mode: 'md' | 'ios', texts: ReferenceTexts): Promise<void> {
-  await page.route(`**${REFERENCE_PATH}*.js`, async (route) => {
-    const file = basename(new URL(route.request().url()).pathname);
-    await route.fulfill({ body: await readFile(join(IONIC_COMPONENTS, file)), contentType: 'text/javascript' });
+/** The file of Ionic's package that a path of the reference's origin stands for. */
+function ionicFile(path: string): string | undefined {
+  const [, folder, file] = /^\/(css|components)\/([\w./-]+)$/.exec(path) ?? [];
+  if (!folder || !file || file.includes('..')) return undefined;
+  return join(IONIC, folder, file);
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = { css: 'text/css', components: 'text/javascript' };
+
+/**
+ * Opens Ionic's toolbar and tab bar in a new page of `context` (so at the app's page's size, on
+ * its user agent), and settles once each element is defined and has drawn its own parts. Any
+ * error on that page fails it.
+ */
+export async function openIonicReference(context: BrowserContext, reference: Reference): Promise<Page> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  await page.emulateMedia({ colorScheme: reference.colorScheme });
+  for (const content of reference.initScripts) await page.addInitScript({ content });
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname === '/') return route.fulfill({ body: referencePage(reference), contentType: 'text/html' });
+    const file = ionicFile(pathname);
+    if (!file) return route.fulfill({ status: 404 });
+    const contentType = CONTENT_TYPES[pathname.split('/')[1] ?? ''];
+    await route.fulfill({ body: await readFile(file), contentType });
   });
-  await page.evaluate(
-    async ({ base, mode, markup, elements }) => {
-      // A second copy of Ionic's runtime, beside the app's: it defines only what the app does not.
-      const ionic = (await import(`${base}index.js`)) as { initialize(config: object): void };
-      ionic.initialize({ mode });
-      for (const name of elements) {
-        const element = (await import(`${base}${name}.js`)) as { defineCustomElement(): void };
-        element.defineCustomElement();
-      }
-      // A layer of the test's over the whole page, toolbar at the top and tab bar at the foot, on
-      // the ground Ionic's content would give it.
-      const reference = document.createElement('div');
-      reference.id = 'ionic-reference';
-      Object.assign(reference.style, {
-        position: 'fixed',
-        inset: '0',
-        zIndex: '1000',
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-        background: 'var(--ion-background-color)',
-      });
-      // The test's own markup, with the catalogue's texts in it.
-      reference.innerHTML = markup;
-      document.body.append(reference);
-      await Promise.all(elements.map((name) => customElements.whenDefined(name)));
-    },
-    { base: REFERENCE_PATH, mode, markup: referenceMarkup(texts), elements: ELEMENTS },
-  );
-  // Defined, and each has drawn its own parts.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('#ionic-reference *')].every(
-      (el) => el.matches(':defined') && (!el.shadowRoot || el.shadowRoot.childElementCount > 0),
-    ),
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(
+    (elements) =>
+      elements.every((name) => document.querySelector(`${name}:defined`)) &&
+      [...document.querySelectorAll('ion-app *')].every(
+        (el) => el.matches(':defined') && (!el.shadowRoot || el.shadowRoot.childElementCount > 0),
+      ),
+    ELEMENTS,
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-}
-
-/** Shows Ionic's elements over the app, or hides them so that the app's show. */
-export async function setReferenceShown(page: Page, shown: boolean): Promise<void> {
-  await page.locator('#ionic-reference').evaluate((el, visible) => {
-    (el as HTMLElement).style.visibility = visible ? 'visible' : 'hidden';
-  }, shown);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  if (errors.length > 0) throw new Error(`Ionic's reference page failed: ${errors.join('; ')}`);
+  return page;
 }

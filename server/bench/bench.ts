@@ -5,11 +5,12 @@
 // connections open; new connections to the feed port while the desk is flooded;
 // a thousand connections pipelining at one process, at its feed port and at its
 // desk; the server's memory by number of workers; and last the match-day burst
-// through nginx caching the feed server, as a CDN would. `--before DIR` adds the
+// through nginx caching the feed server, as a CDN would, and the feed server
+// killed for 30 s under load behind nginx and Varnish. `--before DIR` adds the
 // feed server of another checkout (an earlier commit's clone, built or not),
 // measured in the same turns, to compare with. `--only throughput` stops after
-// the first part, the feed port's requests/s.
-import { ChildProcess, spawn } from 'node:child_process';
+// the first part, the feed port's requests/s; `--only outage` runs the outage alone.
+import { ChildProcess } from 'node:child_process';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { existsSync } from 'node:fs';
@@ -21,18 +22,23 @@ import { DEFAULT_DATA_DIR } from '../system/settings';
 import { stopChild } from '../run/stop-child';
 import { SERVER_BUILD, SERVER_MAIN, buildServer } from '../../scripts/build-server';
 import { freePort } from '../../scripts/free-port';
+import { startServing } from '../testing/cli';
 import { fetchRaw } from '../testing/http-client';
-import { outputUntil } from './child';
+import { MEN } from '../testing/seasons';
 import { floodDesk, newConnectionMs, newConnectionsDuring } from './desk-flood';
 import { openHostile, residentMb } from './hostile';
 import { Figures, Load, LoadClient, loadClient } from './load';
 import { matchDay, reportMatchDay } from './match-day';
+import { NGINX_EDGE } from '../cdn/nginx-cache';
+import { VARNISH_EDGE } from '../cdn/varnish-cache';
+import { OutageFigures, outage, reportOutage } from './outage';
 import { exportForNginx, findNginx, startNginx } from './nginx';
-import { ATTACK, AttackFigures, attackRound } from './pipelined-attack';
+import { ATTACK, ATTACK_PROBE, AttackFigures, attackRound } from './pipelined-attack';
 import { quantile } from './probe';
 import { byWorkers, reportWorkers } from './workers';
 
-const PATH = '/resultats051/';
+const PATH = MEN.paths.resultats;
+const FLOOD_PATH = MEN.paths.classificacio;
 const ENCODINGS: readonly { readonly name: string; readonly headers: Readonly<Record<string, string>> }[] = [
   { name: 'plain', headers: {} },
   { name: 'gzip', headers: { 'accept-encoding': 'gzip' } },
@@ -68,13 +74,15 @@ type Start = (processes: number, withDesk?: boolean) => Promise<Server>;
 function feedServer(name: string, entry: readonly string[], cwd: string): Start {
   return async (workers, withDesk = false) => {
     const desk = withDesk ? ['--desk-port', '0'] : ['--no-desk'];
-    const args = [...entry, '--port', '0', '--data', DEFAULT_DATA_DIR, '--workers', String(workers), ...desk];
-    const child = spawn(process.execPath, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'] });
-    // The desk's line comes first, once both listen.
-    const output = await outputUntil(child, /Lliga feeds on http:\/\/\S+/, 60_000);
-    const url = /Lliga feeds on (http:\/\/\S+)/.exec(output)?.[1] ?? '';
-    const deskUrl = /Lliga desk on (http:\/\/\S+)/.exec(output)?.[1];
-    return { name, processes: workers, url, child, ...(deskUrl ? { desk: deskUrl } : {}) };
+    const args = ['--port', '0', '--data', DEFAULT_DATA_DIR, '--workers', String(workers), ...desk];
+    const started = await startServing(args, { entry, cwd, stdout: 'ignore', stderr: 'inherit', timeoutMs: 60_000 });
+    return {
+      name,
+      processes: workers,
+      url: started.feeds,
+      child: started.cli.child,
+      ...(started.desk ? { desk: started.desk } : {}),
+    };
   };
 }
 
@@ -259,7 +267,7 @@ async function besideDeskFlood(
     const [server] = await startAll([start], processes, running, true);
     if (!server?.desk) continue;
     try {
-      const feed = `${server.url}/classificacio051`;
+      const feed = `${server.url}${FLOOD_PATH}`;
       const quiet: number[] = [];
       for (let i = 0; i < 200; i++) quiet.push(await newConnectionMs(feed));
       const flooded = await newConnectionsDuring(feed, floodDesk(server.desk, FLOOD.connections, FLOOD.requests));
@@ -285,7 +293,7 @@ function report(rows: readonly Row[]): void {
 
 function reportFlood(rows: readonly FloodRow[]): void {
   console.log(
-    `\nA new connection's GET of /classificacio051, alone and while ${FLOOD.connections} clients ask the desk for ${FLOOD.requests.toLocaleString('en')} sign-in pages`,
+    `\nA new connection's GET of ${FLOOD_PATH}, alone and while ${FLOOD.connections} clients ask the desk for ${FLOOD.requests.toLocaleString('en')} sign-in pages`,
   );
   console.log(
     `${'server'.padEnd(13)}${'processes'.padStart(9)}${'alone p50 / p99 / max ms'.padStart(28)}${'flooded p50 / p99 / max ms'.padStart(30)}`,
@@ -334,7 +342,7 @@ async function attackInTurns(checkouts: readonly (readonly [string, Pick<Checkou
 
 function reportAttack(rows: readonly (readonly [string, AttackFigures | undefined])[]): void {
   console.log(
-    `\n${ATTACK.connections.toLocaleString('en')} connections at once, each pipelining ${ATTACK.requestsEach} GETs and reading nothing, at one process (--workers 1): at its feed port while a client asks for /classificacio051 every ${ATTACK.probeEveryMs} ms, then at its desk while a signed-in person asks for a matchday page as often; median of ${ROUNDS} rounds`,
+    `\n${ATTACK.connections.toLocaleString('en')} connections at once, each pipelining ${ATTACK.requestsEach} GETs and reading nothing, at one process (--workers 1): at its feed port while a client asks for ${ATTACK_PROBE} every ${ATTACK.probeEveryMs} ms, then at its desk while a signed-in person asks for a matchday page as often; median of ${ROUNDS} rounds`,
   );
   console.log(
     `${'server'.padEnd(13)}${'feed p99 / max ms'.padStart(20)}${'desk p99 / max ms'.padStart(20)}${'feed process MB: before / most / 10 s after'.padStart(46)}`,
@@ -350,14 +358,24 @@ function reportAttack(rows: readonly (readonly [string, AttackFigures | undefine
   }
 }
 
+/** The outage through each cache that is installed. */
+async function outages(client: LoadClient, dir: string): Promise<OutageFigures[]> {
+  const rows: OutageFigures[] = [];
+  for (const kind of [NGINX_EDGE, VARNISH_EDGE]) {
+    if (kind.binary === undefined) console.log(`${kind.name} was not found, so no outage through it (${kind.hint}).`);
+    else rows.push(await outage(SERVER_MAIN, kind, kind.binary, client, dir));
+  }
+  return rows;
+}
+
 async function main(argv: readonly string[]): Promise<void> {
   const { values } = parseArgs({
     args: [...argv],
     options: { before: { type: 'string' }, only: { type: 'string' } },
     strict: true,
   });
-  if (values.only !== undefined && values.only !== 'throughput')
-    throw new Error(`--only takes "throughput", not "${values.only}"`);
+  if (values.only !== undefined && values.only !== 'throughput' && values.only !== 'outage')
+    throw new Error(`--only takes "throughput" or "outage", not "${values.only}"`);
   const defaults = readArgs([]);
   const workers = defaults.ok ? defaults.options.workers : 1;
   const sizes = [...new Set([1, workers])];
@@ -377,6 +395,10 @@ async function main(argv: readonly string[]): Promise<void> {
   process.once('SIGINT', () => void cleanUp().finally(() => process.exit(130)));
   try {
     if ((await buildServer()) !== 0) throw new Error('the server does not build');
+    if (values.only === 'outage') {
+      reportOutage(await outages(client, dir));
+      return;
+    }
     const ours = feedServer(OURS, [SERVER_MAIN], process.cwd());
     const oursAt = { entry: [SERVER_MAIN], cwd: process.cwd() };
     const earlier = values.before === undefined ? undefined : earlierServer(resolve(values.before));
@@ -406,11 +428,13 @@ async function main(argv: readonly string[]): Promise<void> {
     const byCount = await byWorkers(SERVER_MAIN, client, [...new Set(['1', String(workers), '4', 'auto'])]);
     const binary = findNginx();
     const burst = binary ? await matchDay(SERVER_MAIN, binary, client, dir) : undefined;
+    const down = await outages(client, dir);
     report(rows);
     reportFlood(floods);
     reportAttack(attacks);
     reportWorkers(byCount);
-    if (burst) reportMatchDay(burst, DEFAULT_CACHE.sMaxAge);
+    if (burst) reportMatchDay(burst, DEFAULT_CACHE.maxAge);
+    reportOutage(down);
     reportRatios(rows, sizes, before !== undefined);
   } finally {
     clearTimeout(deadline);

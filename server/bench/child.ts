@@ -1,26 +1,4 @@
-// Waiting for the servers the bench measures to start, each within a bounded time.
-import { ChildProcess } from 'node:child_process';
-
-/** Resolves with what the child has written once it has written `pattern`, or rejects after `timeoutMs`. */
-export function outputUntil(child: ChildProcess, pattern: RegExp, timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(
-      () => reject(new Error(`no ${pattern} within ${timeoutMs} ms; output: ${seen}`)),
-      timeoutMs,
-    );
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      if (!pattern.test(seen)) return;
-      clearTimeout(timer);
-      resolve(seen);
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`stopped with ${code} before ${pattern}; output: ${seen}`));
-    });
-  });
-}
+// Waiting for a server that says nothing when it is ready (nginx) to answer, within a bounded time.
 
 /** Polls `url` until it answers 200, or rejects after `timeoutMs`. */
 export async function waitForUrl(url: string, timeoutMs: number): Promise<void> {

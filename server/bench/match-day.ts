@@ -4,7 +4,6 @@
 // the same clients at the feed server alone. What the edge serves, what reaches
 // the origin per feed and minute, how long a save takes to reach the edge, and
 // the origin's memory.
-import { ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,7 +13,8 @@ import { CachingNginx, startCache } from '../cdn/nginx-cache';
 import { stopChild } from '../run/stop-child';
 import { LEAGUES } from '../season/leagues';
 import { DEFAULT_DATA_DIR } from '../system/settings';
-import { outputUntil } from './child';
+import { Serving, startServing } from '../testing/cli';
+import { MEN } from '../testing/seasons';
 import { residentMb } from './hostile';
 import { Ask, Figures, LoadClient } from './load';
 import { quantile } from './probe';
@@ -31,7 +31,7 @@ export const BURST = {
 } as const;
 
 /** The six feeds, plain and gzip: what a country's phones ask for. */
-const MIX: readonly Ask[] = LEAGUES.flatMap((league) =>
+export const MIX: readonly Ask[] = LEAGUES.flatMap((league) =>
   Object.values(league.paths).flatMap((path) => [
     { path, headers: {} },
     { path, headers: { 'accept-encoding': 'gzip' } },
@@ -41,7 +41,7 @@ const MIX: readonly Ask[] = LEAGUES.flatMap((league) =>
 export interface BurstFigures {
   readonly edge: Figures;
   readonly alone: Figures;
-  /** Per feed and encoding (`/resultats051/ gzip`): requests that reached the origin, per minute. */
+  /** Per feed and encoding (the path, then ` gzip` for its gzip answers): requests that reached the origin, per minute. */
   readonly originPerMinute: ReadonlyMap<string, number>;
   readonly saveToEdgeMs: readonly number[];
   /** Answers the followers read at the origin, and those older than one the same follower had read. */
@@ -132,24 +132,29 @@ function originCounts(log: string, seconds: number): Map<string, number> {
   const counts = new Map<string, number>(
     MIX.map(({ path, headers }) => [`${path} ${headers['accept-encoding'] ?? ''}`.trim(), 0]),
   );
-  for (const line of readFileSync(log, 'utf8').split('\n').filter(Boolean))
-    counts.set(line.trim(), (counts.get(line.trim()) ?? 0) + 1);
+  // Each line: the upstream addresses tried, then the feed and its encoding.
+  for (const line of readFileSync(log, 'utf8').split('\n').filter(Boolean)) {
+    const feed = line.slice(line.indexOf(' ') + 1).trim();
+    counts.set(feed, (counts.get(feed) ?? 0) + 1);
+  }
   return new Map([...counts].map(([feed, count]) => [feed, (count * 60) / seconds]));
 }
 
 export async function matchDay(main: string, nginx: string, client: LoadClient, dir: string): Promise<BurstFigures> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lliga-match-day-'));
   for (const league of LEAGUES) cpSync(join(DEFAULT_DATA_DIR, league.file), join(dataDir, league.file));
-  let origin: ChildProcess | undefined;
+  let origin: Serving | undefined;
   let edge: CachingNginx | undefined;
   try {
     // As production runs it: the defaults, the desk included.
-    origin = spawn(process.execPath, [main, '--port', '0', '--desk-port', '0', '--data', dataDir], {
-      stdio: ['ignore', 'pipe', 'inherit'],
+    origin = await startServing(['--port', '0', '--desk-port', '0', '--data', dataDir], {
+      entry: [main],
+      stdout: 'ignore',
+      stderr: 'inherit',
+      timeoutMs: 60_000,
     });
-    const output = await outputUntil(origin, /Lliga feeds on http:\/\/\S+/, 60_000);
-    const url = /Lliga feeds on (http:\/\/\S+)/.exec(output)?.[1] ?? '';
-    const pid = origin.pid ?? 0;
+    const url = origin.feeds;
+    const pid = origin.cli.child.pid ?? 0;
     const mb = async () => (await residentMb(pid)) ?? Number.NaN;
     const rest = await mb();
     const prefix = join(dir, 'edge');
@@ -169,7 +174,7 @@ export async function matchDay(main: string, nginx: string, client: LoadClient, 
     let goals = 10;
     while (left() > 2 * BURST.saveEverySeconds) {
       await new Promise((resolve) => setTimeout(resolve, BURST.saveEverySeconds * 1000));
-      saveToEdgeMs.push(await saveAndWatch(dataDir, goals++, `${edge.url}/resultats051/`));
+      saveToEdgeMs.push(await saveAndWatch(dataDir, goals++, `${edge.url}${MEN.paths.resultats}`));
     }
     const edgeFigures = await load;
     clearInterval(sampling);
@@ -184,7 +189,7 @@ export async function matchDay(main: string, nginx: string, client: LoadClient, 
       mix: MIX,
     });
     const saving = setInterval(() => save(dataDir, goals++), BURST.aloneSaveEveryMs);
-    const order = await followVersions(`${url}/resultats051/`, aloneLoad);
+    const order = await followVersions(`${url}${MEN.paths.resultats}`, aloneLoad);
     const aloneFigures = await aloneLoad;
     clearInterval(saving);
     clearInterval(aloneSampling);
@@ -198,12 +203,13 @@ export async function matchDay(main: string, nginx: string, client: LoadClient, 
     };
   } finally {
     if (edge) await stopChild(edge.process);
-    if (origin) await stopChild(origin);
+    await origin?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-export function reportMatchDay(figures: BurstFigures, sMaxAge: number): void {
+/** `lifetime`: the seconds nginx keeps a copy, the `max-age` of `Cache-Control`, the one it reads. */
+export function reportMatchDay(figures: BurstFigures, lifetime: number): void {
   const { edge, alone, originPerMinute, saveToEdgeMs, order, memoryMb } = figures;
   console.log(
     `\nMatch-day burst: ${BURST.connections.toLocaleString('en')} connections asking for the six feeds, plain and gzip, in turn; ${BURST.seconds} s through nginx (${BURST.edgeWorkers} workers) caching the feed server, a result saved every ${BURST.saveEverySeconds} s; then ${BURST.aloneSeconds} s at the feed server alone`,
@@ -219,7 +225,7 @@ export function reportMatchDay(figures: BurstFigures, sMaxAge: number): void {
   row('the feed server alone', alone, memoryMb.alone);
   const perMinute = [...originPerMinute.values()];
   console.log(
-    `The origin at rest: ${memoryMb.rest.toFixed(0)} MB (its processes, the desk's included). Requests that reached it per feed and encoding per minute: ${Math.min(...perMinute).toFixed(1)} to ${Math.max(...perMinute).toFixed(1)} (one per s-maxage of ${sMaxAge} s: ${(60 / sMaxAge).toFixed(1)})`,
+    `The origin at rest: ${memoryMb.rest.toFixed(0)} MB (its processes, the desk's included). Requests that reached it per feed and encoding per minute: ${Math.min(...perMinute).toFixed(1)} to ${Math.max(...perMinute).toFixed(1)} (one per max-age of ${lifetime} s: ${(60 / lifetime).toFixed(1)})`,
   );
   console.log(
     `While the feed server was loaded alone and a result saved every ${BURST.aloneSaveEveryMs / 1000} s, ${BURST.followers} clients on two kept-alive connections each read ${order.answers.toLocaleString('en')} answers; ${order.back} went back to a version older than one the same client had read before it asked`,

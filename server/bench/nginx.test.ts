@@ -10,6 +10,7 @@ import { Answer, RunningServer, fetchRaw, listen } from '../testing/http-client'
 import { stopChild } from '../run/stop-child';
 import { freePort } from '../../scripts/free-port';
 import { RunningNginx, exportForNginx, feedServerLines, findNginx, startNginx } from './nginx';
+import { FEED_PATHS } from '../../contract/feeds';
 
 const binary = findNginx();
 const paths = LEAGUES.flatMap((league) => Object.values(league.paths));
@@ -42,7 +43,9 @@ describe.skipIf(binary === undefined)('an export served by nginx with those line
     expect(plain.status).toBe(200);
     expect(plain.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
-      'cache-control': 'public, max-age=5, s-maxage=10, stale-while-revalidate=10, stale-if-error=86400',
+      'cache-control': 'public, max-age=5, stale-while-revalidate=10, stale-if-error=86400',
+      'cdn-cache-control': 'max-age=10, stale-while-revalidate=10, stale-if-error=86400',
+      'surrogate-control': 'max-age=10, stale-while-revalidate=10, stale-if-error=86400',
       'access-control-allow-origin': '*',
     });
     expect(plain.body.equals(table.get(path)?.identity.body ?? Buffer.alloc(0))).toBe(true);
@@ -76,14 +79,14 @@ describe.skipIf(binary === undefined)('an export served by nginx with those line
     });
 
     it.each([
-      ['a CORS preflight', 'OPTIONS', '/resultats051/', { 'access-control-request-method': 'GET' }],
+      ['a CORS preflight', 'OPTIONS', FEED_PATHS.resultats.ZorvLliga, { 'access-control-request-method': 'GET' }],
       [
         'a CORS preflight that asks for headers',
         'OPTIONS',
-        '/classificacio051',
+        FEED_PATHS.classificacio.ZorvLliga,
         { 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-app-version' },
       ],
-      ['a method it does not take', 'POST', '/proximsFEM/', {}],
+      ['a method it does not take', 'POST', FEED_PATHS.proxims.FEMLliga, {}],
       ['a path it does not have', 'GET', '/nowhere', {}],
     ])('%s is answered alike', async (_name, method, path, headers) => {
       const [ours, theirs] = await Promise.all([

@@ -2,7 +2,8 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { feedCacheControl } from '../http/cache-control';
+import { FEED_PATHS } from '../../contract/feeds';
+import { feedCacheHeaders } from '../http/cache-control';
 import { DEFAULT_CACHE } from '../run/args';
 import { exportFeeds } from '../static/export';
 import { FeedTable } from '../feeds/feed-table';
@@ -16,6 +17,14 @@ export function findNginx(): string | undefined {
   return findOnPath('nginx', SBIN_DIRS);
 }
 
+/** `add_header` lines for the feeds' caching headers. */
+function cachingLines(): string[] {
+  const headers = feedCacheHeaders(DEFAULT_CACHE);
+  const lines: string[] = [];
+  for (let at = 0; at + 1 < headers.length; at += 2) lines.push(`add_header ${headers[at]} "${headers[at + 1]}";`);
+  return lines;
+}
+
 /** The lines of a `server` block that serve an export folder as the feed server does. */
 export function feedServerLines(root: string): string[] {
   return [
@@ -25,7 +34,7 @@ export function feedServerLines(root: string): string[] {
     'default_type "application/json; charset=utf-8";',
     'gzip_static on;',
     'gzip_vary on;',
-    `add_header Cache-Control "${feedCacheControl(DEFAULT_CACHE)}";`,
+    ...cachingLines(),
     'add_header Access-Control-Allow-Origin "*" always;',
     'location / {',
     '    if ($request_method = OPTIONS) {',
@@ -110,7 +119,7 @@ export async function runNginx(
   await writeFile(config, configText(prefix, workers, http));
   const child = spawn(binary, ['-p', prefix, '-c', config, '-e', join(prefix, 'error.log')], { stdio: 'ignore' });
   await Promise.race([
-    waitForUrl(`${url}/resultats051/`, 10_000),
+    waitForUrl(`${url}${FEED_PATHS.resultats.ZorvLliga}`, 10_000),
     new Promise((_, reject) =>
       child.once('exit', (code) => reject(new Error(`nginx stopped at start (${code}); see ${prefix}/error.log`))),
     ),

@@ -3,7 +3,6 @@
 // client keeps asking for a feed; then at the desk, while a signed-in person
 // keeps asking for a matchday page. Each client's p99 then, and the feed
 // process's memory before, at its height, and once the attackers have gone.
-import { ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,8 +10,8 @@ import { join } from 'node:path';
 import { addAccount } from '../desk/auth/accounts';
 import { LEAGUES } from '../season/leagues';
 import { DEFAULT_DATA_DIR } from '../system/settings';
-import { stopChild } from '../run/stop-child';
-import { outputUntil } from './child';
+import { Serving, startServing } from '../testing/cli';
+import { MEN } from '../testing/seasons';
 import { openHostile, residentMb } from './hostile';
 import { probe, quantile } from './probe';
 
@@ -28,22 +27,14 @@ export interface AttackFigures {
   readonly memoryMb: { readonly before: number; readonly most: number; readonly after: number };
 }
 
-interface Started {
-  readonly child: ChildProcess;
-  readonly feeds: string;
-  readonly desk: string;
-}
+/** The feed the attackers ask for, and the one the normal client asks for meanwhile. */
+const ATTACKED = MEN.paths.resultats;
+export const ATTACK_PROBE = MEN.paths.classificacio;
 
 /** `node ENTRY…` as one process with its desk, on a copy of the demo data with one account. */
-async function start(entry: readonly string[], cwd: string, dataDir: string): Promise<Started> {
-  const args = [...entry, '--port', '0', '--desk-port', '0', '--data', dataDir, '--workers', '1'];
-  const child = spawn(process.execPath, args, { cwd, stdio: ['ignore', 'pipe', 'ignore'] });
-  const output = await outputUntil(child, /Lliga feeds on http:\/\/\S+/, 60_000);
-  return {
-    child,
-    feeds: /Lliga feeds on (http:\/\/\S+)/.exec(output)?.[1] ?? '',
-    desk: /Lliga desk on (http:\/\/\S+)/.exec(output)?.[1] ?? '',
-  };
+async function start(entry: readonly string[], cwd: string, dataDir: string): Promise<Serving> {
+  const args = ['--port', '0', '--desk-port', '0', '--data', dataDir, '--workers', '1'];
+  return startServing(args, { entry, cwd, stdout: 'ignore', stderr: 'ignore', timeoutMs: 60_000 });
 }
 
 function send(url: string, method: string, headers: Record<string, string>, body?: string) {
@@ -100,16 +91,16 @@ export async function attackRound(entry: readonly string[], cwd: string): Promis
   await addAccount(dataDir, 'anna', PASSWORD);
   const server = await start(entry, cwd, dataDir);
   try {
-    const pid = server.child.pid ?? 0;
+    const pid = server.cli.child.pid ?? 0;
     const mb = async () => (await residentMb(pid, false)) ?? Number.NaN;
     const feedUrl = new URL(server.feeds);
-    for (let i = 0; i < 200; i++) await send(`${server.feeds}/resultats051/`, 'GET', {});
+    for (let i = 0; i < 200; i++) await send(`${server.feeds}${ATTACKED}`, 'GET', {});
     const before = await mb();
     let most = before;
     const feeds = await during(
-      `${server.feeds}/resultats051/`,
+      `${server.feeds}${ATTACKED}`,
       feedUrl.host,
-      `${server.feeds}/classificacio051`,
+      `${server.feeds}${ATTACK_PROBE}`,
       {},
       async () => {
         most = Math.max(most, await mb());
@@ -117,9 +108,9 @@ export async function attackRound(entry: readonly string[], cwd: string): Promis
     );
     await new Promise((resolve) => setTimeout(resolve, ATTACK.restMs));
     const after = await mb();
-    const cookie = await signIn(server.desk);
-    const deskUrl = new URL(server.desk);
-    const desk = await during(`${server.desk}/signin`, deskUrl.host, `${server.desk}/league/ZorvLliga/12`, { cookie });
+    const deskAt = server.desk ?? '';
+    const cookie = await signIn(deskAt);
+    const desk = await during(`${deskAt}/signin`, new URL(deskAt).host, `${deskAt}/league/ZorvLliga/12`, { cookie });
     return {
       feedP99Ms: feeds.p99,
       feedMaxMs: feeds.max,
@@ -128,7 +119,7 @@ export async function attackRound(entry: readonly string[], cwd: string): Promis
       memoryMb: { before, most, after },
     };
   } finally {
-    await stopChild(server.child);
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

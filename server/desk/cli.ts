@@ -1,20 +1,69 @@
 // `npm run desk -- add NAME | remove NAME | list [--data DIR]`: the staff accounts.
 // A password is asked twice without echo on a terminal; from a pipe the first two
 // lines are the password and its repetition, so a set-up can be scripted.
+import '../system/node-version';
 import { DATA_SETTING, readSettings, usageLines } from '../system/settings';
 import { errorText } from '../system/error-text';
-import { accountsPath, addAccount, nameProblem, readAccounts, removeAccount } from './auth/accounts';
+import { stat } from 'node:fs/promises';
+import { LEAGUES } from '../season/leagues';
+import { PasswordRefused, accountsPath, addAccount, nameProblem, readAccounts, removeAccount } from './auth/accounts';
 import { characters } from './auth/characters';
-import { PASSWORD_PROBLEMS, PasswordLang, passwordLang, passwordProblem } from './auth/password-problems';
+import { PASSWORD_PROBLEMS, PasswordLang, passwordLang } from './auth/password-problems';
 
-/** "Nothing changed", in the language the password's reason is said in. */
-const NOTHING_CHANGED: Readonly<Record<PasswordLang, string>> = {
-  ca: 'no s’ha canviat res',
-  es: 'no se ha cambiado nada',
-  en: 'nothing changed',
+/** What the command says besides a password's reason, in the same language. */
+const WORDS: Readonly<Record<PasswordLang, CliWords>> = {
+  ca: {
+    prompt: 'Contrasenya: ',
+    promptAgain: 'Contrasenya un altre cop: ',
+    noPassword: (pipe) =>
+      `No s’ha donat cap contrasenya. Escriu-la dues vegades quan te la demani, o passa-la per una canonada, dues línies iguals: ${pipe}`,
+    once: (pipe) =>
+      `La contrasenya només s’ha donat una vegada: cal una segona línia que la repeteixi, per estar segurs que s’ha escrit com volies: ${pipe}`,
+    differ: 'Les dues contrasenyes no són iguals: escriu la mateixa dues vegades.',
+    noFolder: (dir, files) =>
+      `${dir}: aquesta carpeta no existeix. Dona amb --data la carpeta on són ${files.join(' i ')}, o fes-la primer (mkdir -p ${dir}).`,
+    nothingChanged: 'no s’ha canviat res',
+  },
+  es: {
+    prompt: 'Contraseña: ',
+    promptAgain: 'Contraseña otra vez: ',
+    noPassword: (pipe) =>
+      `No se ha dado ninguna contraseña. Escríbela dos veces cuando te la pida, o pásala por una tubería, dos líneas iguales: ${pipe}`,
+    once: (pipe) =>
+      `La contraseña solo se ha dado una vez: hace falta una segunda línea que la repita, para estar seguros de que se ha escrito como querías: ${pipe}`,
+    differ: 'Las dos contraseñas no son iguales: escribe la misma dos veces.',
+    noFolder: (dir, files) =>
+      `${dir}: esta carpeta no existe. Da con --data la carpeta donde están ${files.join(' y ')}, o créala primero (mkdir -p ${dir}).`,
+    nothingChanged: 'no se ha cambiado nada',
+  },
+  en: {
+    prompt: 'Password: ',
+    promptAgain: 'Password again: ',
+    noPassword: (pipe) => `no password was given: type it twice when asked, or pipe it in as two equal lines: ${pipe}`,
+    once: (pipe) =>
+      `the password was given once: a second line must repeat it, to be sure it was typed as meant: ${pipe}`,
+    differ: 'the two passwords differ: type the same one twice',
+    noFolder: (dir, files) =>
+      `${dir}: no such folder: give the folder that holds ${files.join(' and ')} with --data DIR, or make it first (mkdir -p ${dir})`,
+    nothingChanged: 'nothing changed',
+  },
 };
 
+interface CliWords {
+  readonly prompt: string;
+  readonly promptAgain: string;
+  /** `pipe` is the command that gives the password from a script. */
+  readonly noPassword: (pipe: string) => string;
+  readonly once: (pipe: string) => string;
+  readonly differ: string;
+  readonly noFolder: (dir: string, files: readonly string[]) => string;
+  readonly nothingChanged: string;
+}
+
 const SETTINGS = { dataDir: DATA_SETTING };
+const COMMANDS = ['add', 'remove', 'list'] as const;
+const isCommand = (word: string | undefined): word is (typeof COMMANDS)[number] =>
+  COMMANDS.some((command) => command === word);
 
 const USAGE = [
   'Usage: npm run desk -- add NAME | remove NAME | list [--data DIR]',
@@ -37,6 +86,14 @@ async function main(argv: readonly string[]): Promise<number> {
   const { dataDir } = read.values;
   const [command, name, ...rest] = read.positionals;
   if (rest.length > 0 || (command === 'list') !== (name === undefined)) return usage();
+  if (!isCommand(command)) return usage();
+  // Said before a password is asked for, which would only be thrown away.
+  if (!(await isFolder(dataDir))) {
+    const words = WORDS[passwordLang()];
+    const files = LEAGUES.map((league) => league.file);
+    console.error(`${words.noFolder(dataDir, files)} (${words.nothingChanged})`);
+    return 1;
+  }
   switch (command) {
     case 'list':
       for (const account of await readAccounts(dataDir)) console.log(account.name);
@@ -50,8 +107,6 @@ async function main(argv: readonly string[]): Promise<number> {
       }
       console.error(`There is no account "${name ?? ''}"`);
       return 1;
-    default:
-      return usage();
   }
 }
 
@@ -66,22 +121,23 @@ async function add(dataDir: string, name: string): Promise<number> {
     console.error(`"${name}": ${badName}`);
     return 1;
   }
+  const lang = passwordLang();
+  const words = WORDS[lang];
+  const refuse = (why: string) => {
+    console.error(`${why} (${words.nothingChanged})`);
+    return 1;
+  };
   const [password, again] = process.stdin.isTTY
-    ? [await askHidden('Password: '), await askHidden('Password again: ')]
+    ? [await askHidden(words.prompt), await askHidden(words.promptAgain)]
     : await twoLines();
-  if (password !== again) {
-    console.error('The two passwords differ; nothing changed');
-    return 1;
-  }
-  const badPassword = await passwordProblem(password, name);
-  if (badPassword !== undefined) {
-    const lang = passwordLang();
-    console.error(`${PASSWORD_PROBLEMS[lang][badPassword]} (${NOTHING_CHANGED[lang]})`);
-    return 1;
-  }
+  const pipe = `printf '%s\\n%s\\n' "$PW" "$PW" | npm run desk -- add ${name} --data ${dataDir}`;
+  if (password === '') return refuse(words.noPassword(pipe));
+  if (again === '') return refuse(words.once(pipe));
+  if (password !== again) return refuse(words.differ);
   try {
     await addAccount(dataDir, name, password);
   } catch (error) {
+    if (error instanceof PasswordRefused) return refuse(PASSWORD_PROBLEMS[lang][error.problem]);
     console.error(`${accountsPath(dataDir)}: ${errorText(error)}; nothing changed`);
     return 1;
   }
@@ -121,12 +177,20 @@ function askHidden(prompt: string): Promise<string> {
   });
 }
 
-/** The first two lines of a pipe. */
+/** The first two lines of a pipe, each empty when it did not come. */
 async function twoLines(): Promise<[string, string]> {
   const chunks: Buffer[] = [];
   for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
   const [first = '', second = ''] = Buffer.concat(chunks).toString('utf8').split(/\r?\n/);
   return [first, second];
+}
+
+async function isFolder(dir: string): Promise<boolean> {
+  try {
+    return (await stat(dir)).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 main(process.argv.slice(2)).then(

@@ -3,10 +3,12 @@
 // start-up checks until it has stopped.
 import { listen, shutDown } from '../http/listener';
 import { errorText } from '../system/error-text';
-import { FolderLock, lockFolder } from '../system/folder-lock';
+import { DESK_WRITER, FolderLock, lockFolder } from '../store/folder-lock';
 import { Log } from '../system/log';
 import { createDesk } from './server';
-import { DESK_WRITER, DeskSettings } from './settings';
+import { accountsPath, readAccounts } from './auth/accounts';
+import { deskUrls, isEveryInterface } from './http/host-check';
+import { DeskSettings } from './settings';
 
 export interface RunningDesk {
   readonly url: string;
@@ -23,9 +25,10 @@ export async function listenDesk(dataDir: string, settings: DeskSettings, log: L
   }
   const desk = createDesk({ dataDir, settings, log });
   try {
-    const url = await listen(desk.server, settings.port, settings.host);
+    const bound = await listen(desk.server, settings.port, settings.host);
     return {
-      url,
+      // On every interface, the machine's own loopback: a client here can use it, and the desk takes it.
+      url: isEveryInterface(settings.host) ? `http://127.0.0.1:${new URL(bound).port}` : bound,
       close: async () => {
         desk.stop();
         // The answers under way, saves among them, are finished by then.
@@ -37,5 +40,29 @@ export async function listenDesk(dataDir: string, settings: DeskSettings, log: L
     desk.stop();
     await lock.release();
     throw new Error(`desk: ${errorText(error)}`);
+  }
+}
+
+/**
+ * The line that says where the desk is. On every interface, the addresses a
+ * phone on the office's network can use come first: `0.0.0.0` is none of them.
+ */
+export function deskServingLine(url: string, settings: DeskSettings, dataDir: string): string {
+  if (!isEveryInterface(settings.host)) return `Lliga desk on ${url} (accounts in ${dataDir})`;
+  const urls = deskUrls(settings.host, Number(new URL(url).port));
+  return `Lliga desk on ${urls.join(' and ')} (every interface; accounts in ${dataDir})`;
+}
+
+/**
+ * The line a start says when no one can sign in: before anyone was given an
+ * account, with the command that gives one (the sign-in page cannot), or when
+ * the accounts file is not one.
+ */
+export async function accountsWarning(dataDir: string): Promise<string | undefined> {
+  try {
+    if ((await readAccounts(dataDir)).length > 0) return undefined;
+    return `desk: no accounts yet in ${accountsPath(dataDir)}, so no one can sign in: add one with npm run desk -- add NAME --data ${dataDir}`;
+  } catch (error) {
+    return `desk: ${errorText(error)}; no one can sign in until it is mended`;
   }
 }

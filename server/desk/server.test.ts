@@ -1,7 +1,7 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { Agent, IncomingHttpHeaders, request } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEAGUES } from '../season/leagues';
@@ -14,6 +14,9 @@ import { Desk, DeskOptions, createDesk } from './server';
 import { NODE_IO } from '../system/atomic-file';
 import { DEFAULT_DESK_SETTINGS, DeskSettings } from './settings';
 import { chooseLang } from './views/texts';
+import { limitRepeats } from '../system/log';
+import { eventually } from '../testing/eventually';
+import { DEVICE_KEY_FILE } from './auth/device-key';
 
 const silent = { info: () => undefined, error: () => undefined };
 const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
@@ -34,7 +37,11 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function serve(settings: Partial<DeskSettings> = {}, options: Partial<DeskOptions> = {}): Promise<string> {
+async function serve(
+  settings: Partial<DeskSettings> = {},
+  options: Partial<DeskOptions> = {},
+  host = '127.0.0.1',
+): Promise<string> {
   const running = createDesk({
     dataDir: dir,
     settings: { ...DEFAULT_DESK_SETTINGS, ...settings },
@@ -42,7 +49,7 @@ async function serve(settings: Partial<DeskSettings> = {}, options: Partial<Desk
     ...options,
   });
   desk = running;
-  await new Promise<void>((done) => running.server.listen(0, '127.0.0.1', done));
+  await new Promise<void>((done) => running.server.listen(0, host, done));
   return `http://127.0.0.1:${(running.server.address() as AddressInfo).port}`;
 }
 
@@ -101,6 +108,31 @@ function hidden(page: string, name: string): string {
 async function signInForm(base: string): Promise<{ cookie: string; token: string }> {
   const page = await send(`${base}/signin`, 'GET', {});
   return { cookie: cookiesOf(page), token: hidden(page.body, 'token') };
+}
+
+/** A sign-in through the form, as a browser holding `cookie` sends it; `origin: 'https'` as behind a proxy. */
+async function signInAs(
+  base: string,
+  name: string,
+  password: string,
+  {
+    cookie = '',
+    headers = {},
+    origin = 'http',
+  }: { cookie?: string; headers?: Record<string, string>; origin?: string } = {},
+): Promise<Answer> {
+  const page = await send(`${base}/signin`, 'GET', { cookie, ...headers });
+  const cookies = [cookie, cookiesOf(page)].filter((part) => part !== '').join('; ');
+  const fields = { token: hidden(page.body, 'token'), name, password };
+  return post(base, '/signin', cookies, fields, { ...headers, origin: base.replace('http', origin) });
+}
+
+/** The device cookie an answer sets, ready for a Cookie header. */
+function deviceCookie(answer: Answer): string {
+  return cookiesOf(answer)
+    .split('; ')
+    .filter((cookie) => /^(__Host-)?lliga-desk-device=/.test(cookie))
+    .join('; ');
 }
 
 async function signedIn(base: string, name = 'anna'): Promise<string> {
@@ -218,6 +250,7 @@ describe('a sign-in page', () => {
   });
 
   it('refused for a typed name logs that name in one line, its controls shown, not obeyed', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
     const logged: string[] = [];
     const url = await serve({}, { log: { info: (line) => logged.push(line), error: (line) => logged.push(line) } });
     const form = await signInForm(url);
@@ -226,6 +259,56 @@ describe('a sign-in page', () => {
     expect(logged).toEqual([
       'desk: sign-in refused for "x\\ndesk: \\"admin\\" signed in from 127.0.0.1 \\u202e" from 127.0.0.1',
     ]);
+  });
+
+  it('behind a proxy, logs the address it forwarded with its controls shown too', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const logged: string[] = [];
+    const log = { info: (line: string) => logged.push(line), error: (line: string) => logged.push(line) };
+    const url = await serve({ trustProxy: true }, { log });
+    await signInAs(url, 'anna', 'wrong', { headers: { 'x-forwarded-for': '203.0.113.9\x9b2J' } });
+    expect(logged).toEqual([
+      expect.stringMatching(/^desk: sign-in refused for "anna" from 203\.0\.113\.9\S*\\u009b2J$/),
+    ]);
+    expect(logged[0]).not.toMatch(/\p{Cc}/u);
+  });
+});
+
+describe('a desk without accounts yet', () => {
+  it.each([
+    ['ca', 'Encara no hi ha cap compte per entrar a la taula', 'NOM --data CARPETA'],
+    ['es', 'Aún no hay ninguna cuenta para entrar en la mesa', 'NOMBRE --data CARPETA'],
+  ])(
+    'says so on its sign-in page and to a sign-in, not that the name or password is wrong (%s)',
+    async (lang, words, command) => {
+      const url = await serve();
+      const page = await send(`${url}/signin`, 'GET', { 'accept-language': lang });
+      expect(page.body).toContain(words);
+      expect(page.body).toContain(`npm run desk -- add ${command}`);
+      // The folder is the operator's to know, not a visitor's.
+      expect(page.body).not.toContain(dir);
+      const form = { cookie: cookiesOf(page), token: hidden(page.body, 'token') };
+      const tried = await post(
+        url,
+        '/signin',
+        form.cookie,
+        { token: form.token, name: 'anna', password: 'x' },
+        {
+          'accept-language': lang,
+        },
+      );
+      expect(tried.status).toBe(401);
+      expect(tried.body).toContain(words);
+      expect(tried.body).not.toContain(lang === 'ca' ? 'no són correctes' : 'no son correctos');
+    },
+  );
+
+  it('once one is added, signs in as ever', async () => {
+    const url = await serve();
+    expect((await send(`${url}/signin`, 'GET', {})).body).toContain('Aún no hay ninguna cuenta');
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    expect((await send(`${url}/signin`, 'GET', {})).body).not.toContain('Aún no hay ninguna cuenta');
+    await signedIn(url);
   });
 });
 
@@ -242,6 +325,21 @@ describe('a league page', () => {
   });
 });
 
+describe('a league without a season file yet', () => {
+  it('says so on its page, and how it is made, rather than that its last good feeds are published', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    await rm(join(dir, 'FEMLliga.json'));
+    const url = await serve();
+    const cookie = await signedIn(url);
+    const page = await send(`${url}/league/FEMLliga`, 'GET', { cookie, 'accept-language': 'ca' });
+    expect(page.status).toBe(503);
+    expect(page.body).toContain('Aquesta lliga encara no té fitxer de temporada');
+    expect(page.body).toContain('npm run season');
+    expect(page.body).not.toContain('últims canals bons');
+    expect((await send(`${url}/league/ZorvLliga`, 'GET', { cookie })).status).toBe(200);
+  });
+});
+
 describe('the Host the desk answers to (DNS rebinding)', () => {
   it.each([
     [{}, (port: number) => `127.0.0.1:${port}`, 303],
@@ -255,6 +353,72 @@ describe('the Host the desk answers to (DNS rebinding)', () => {
     const url = await serve(settings);
     const port = Number(new URL(url).port);
     expect((await fetchRaw(`${url}/`, 'GET', { host: host(port) })).status).toBe(status);
+  });
+
+  it.each([
+    ['ca', 'Aquesta no és l’adreça de la taula', {}, (port: number) => `http://127.0.0.1:${port}/`],
+    ['es', 'Esta no es la dirección de la mesa', {}, (port: number) => `http://127.0.0.1:${port}/`],
+    [
+      'ca',
+      'Aquesta no és l’adreça de la taula',
+      { origin: 'https://desk.example.org' },
+      () => 'https://desk.example.org/',
+    ],
+  ])(
+    'refused, answers a page in %s that links to the address to use (%j), styled, and one log line a minute',
+    async (lang, title, settings, address) => {
+      const logged: string[] = [];
+      const log = limitRepeats({ info: (line) => logged.push(line), error: (line) => logged.push(line) });
+      const url = await serve(settings, { log });
+      const port = Number(new URL(url).port);
+      const asked = (host: string) => send(`${url}/league/ZorvLliga`, 'GET', { host, 'accept-language': lang });
+      // A terminal's escape (CSI, in its one-byte form) in the Host: written as an escape in the log.
+      const page = await asked(`office-pc\x9b31m:${port}`);
+      expect(page.status).toBe(421);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.body).toContain(`<h1>${title}</h1>`);
+      expect(page.body).toContain(`href="${address(port)}"`);
+      expect(page.body).not.toContain('office-pc');
+      expect((await send(`${url}/desk.css`, 'GET', { host: 'office-pc' })).status).toBe(200);
+      for (let i = 0; i < 20; i++) expect((await asked(`office-pc:${port}`)).status).toBe(421);
+      expect(logged).toEqual([
+        expect.stringMatching(
+          /^desk: refused a request for Host "office-pc\\u009b31m:\d+" from 127\.0\.0\.1: this desk answers to /,
+        ),
+      ]);
+    },
+  );
+
+  it('on every interface takes the machine’s own addresses and localhost, at its port, and no other name', async () => {
+    const url = await serve({ host: '0.0.0.0' }, {}, '0.0.0.0');
+    const port = Number(new URL(url).port);
+    const own = Object.values(networkInterfaces())
+      .flat()
+      .flatMap((found) => (found?.family === 'IPv4' ? [found.address] : []));
+    expect(own).toContain('127.0.0.1');
+    for (const address of own) {
+      // Reached at that address, or at another of the machine's through whatever way the network takes.
+      for (const at of [address, '127.0.0.1']) {
+        const answer = await fetchRaw(`http://${at}:${port}/`, 'GET', { host: `${address}:${port}` });
+        expect([address, at, answer.status]).toEqual([address, at, 303]);
+      }
+    }
+    const status = async (host: string) => (await fetchRaw(`${url}/`, 'GET', { host })).status;
+    expect(await status(`localhost:${port}`)).toBe(303);
+    for (const host of [`0.0.0.0:${port}`, `office-pc:${port}`, `127.0.0.1:${port + 1}`, `attacker.example:${port}`])
+      expect([host, await status(host)]).toEqual([host, 421]);
+  });
+
+  it('on one address takes only it and localhost, not the machine’s others', async () => {
+    const url = await serve();
+    const port = Number(new URL(url).port);
+    const others = Object.values(networkInterfaces())
+      .flat()
+      .flatMap((found) => (found && !found.internal ? [found.address] : []));
+    for (const address of others) {
+      const host = address.includes(':') ? `[${address}]:${port}` : `${address}:${port}`;
+      expect([host, (await fetchRaw(`${url}/`, 'GET', { host })).status]).toEqual([host, 421]);
+    }
   });
 
   it('behind a proxy with --desk-origin takes forms from that origin only', async () => {
@@ -300,6 +464,7 @@ describe('parallel sign-ins', () => {
   });
 
   it('300 guesses over many names from one address get at most 20 checks', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
     const url = await serve();
     const sends = await guesses(
       url,
@@ -347,32 +512,88 @@ describe('parallel sign-ins', () => {
     expect((await owner?.())?.status).toBe(303);
   });
 
-  it('during a wave of 200 guesses from 200 addresses, three colleagues signing in within a second all get in', async () => {
-    for (const name of ['anna', 'pere', 'berta', 'carla']) await addAccount(dir, name, PASSWORD, QUICK);
-    const url = await serve({ trustProxy: true });
+  it('during a wave at one account, her device is checked before the waiting guesses, and no one is turned away for them', async () => {
+    for (const name of ['anna', 'pere']) await addAccount(dir, name, PASSWORD, QUICK);
+    const throttle = { ...DEFAULT_DESK_SETTINGS.throttle, checksWaiting: 60, maxDelayMs: 1_000 };
+    const url = await serve({ trustProxy: true, throttle });
+    const from = (address: string) => ({ 'x-forwarded-for': address });
+    // Her phone, which signed in last week.
+    const phone = deviceCookie(await signInAs(url, 'anna', PASSWORD, { headers: from('192.0.2.10') }));
+    // 200 guesses from 50 addresses, 4 each: under the limit of each pair.
     const wave = await guesses(
       url,
       200,
       () => 'anna',
       (i) => `guess ${i}`,
-      (i) => ({ 'x-forwarded-for': `198.51.100.${i}` }),
+      (i) => from(`198.51.100.${i % 50}`),
     );
-    const colleagues = await guesses(
-      url,
-      3,
-      (i) => ['pere', 'berta', 'carla'][i] ?? '',
-      () => PASSWORD,
-      (i) => ({ 'x-forwarded-for': `192.0.2.${i + 1}` }),
-    );
-    const guessing = wave.map((go) => go());
-    const signIns = await Promise.all(colleagues.map((go) => go()));
-    expect(signIns.map((answer) => [answer.status, answer.headers.location])).toEqual([
-      [303, '/'],
-      [303, '/'],
-      [303, '/'],
+    const answered: number[] = [];
+    for (const go of wave)
+      go().then(
+        (answer) => answered.push(answer.status),
+        () => undefined,
+      );
+    // In, once those beyond the queue's room were turned away: the others wait, their checks spaced out.
+    await eventually(() => answered.length >= 200 - throttle.checksWaiting - 10, 10_000, 'the wave');
+    const signIn = (name: string, address: string, cookie = '') =>
+      signInAs(url, name, PASSWORD, { cookie, headers: from(address) }).then((answer) => answer.status);
+    const [owner, colleague, laptop] = await Promise.all([
+      signIn('anna', '192.0.2.10', phone),
+      signIn('pere', '192.0.2.11'),
+      // Anna again, on a computer never used before: behind the wave at her name, but never refused for it.
+      signIn('anna', '192.0.2.12'),
     ]);
-    const statuses = (await Promise.all(guessing)).map((answer) => answer.status);
-    expect(statuses.filter((status) => status !== 401)).toEqual([]);
+    expect([owner, colleague, laptop]).toEqual([303, 303, 303]);
+    expect(200 - answered.length).toBeGreaterThan(throttle.checksWaiting / 2);
+  });
+
+  it('from a device count against that device alone, and a device that keeps failing is then an unknown one', async () => {
+    for (const name of ['anna', 'pere']) await addAccount(dir, name, PASSWORD, QUICK);
+    const url = await serve();
+    const phone = deviceCookie(await signInAs(url, 'anna', PASSWORD));
+    const statuses = async (count: number, password: string, cookie = phone) => {
+      const found: number[] = [];
+      for (let i = 0; i < count; i++) found.push((await signInAs(url, 'anna', password, { cookie })).status);
+      return found;
+    };
+    // Its own five: nothing counted for the address or the name there.
+    expect(await statuses(5, 'not her password')).toEqual([401, 401, 401, 401, 401]);
+    expect((await signInAs(url, 'pere', PASSWORD)).status).toBe(303);
+    // Out of use: from here on it is a browser like any other, under the limit of its name and address.
+    expect(await statuses(6, 'still not her password')).toEqual([401, 401, 401, 401, 401, 429]);
+    expect(await statuses(1, PASSWORD)).toEqual([429]);
+  });
+
+  it('give a browser that signed in a device cookie: HttpOnly, SameSite=Strict, for a year; __Host- and Secure behind HTTPS', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const plain = await signInAs(await serve(), 'anna', PASSWORD);
+    expect(plain.headers['set-cookie']).toContainEqual(
+      expect.stringMatching(/^lliga-desk-device=[\w.~-]+; Max-Age=31536000; Path=\/; HttpOnly; SameSite=Strict$/),
+    );
+    desk?.stop();
+    desk?.server.closeAllConnections();
+    const secure = await signInAs(await serve({ https: true }), 'anna', PASSWORD, { origin: 'https' });
+    expect(secure.headers['set-cookie']).toContainEqual(
+      expect.stringMatching(
+        /^__Host-lliga-desk-device=[\w.~-]+; Max-Age=31536000; Path=\/; HttpOnly; Secure; SameSite=Strict$/,
+      ),
+    );
+  });
+
+  it('keep a device known across a restart, by a key made once in the data folder for the server’s user alone', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const logged: string[] = [];
+    const log = { info: (line: string) => logged.push(line), error: (line: string) => logged.push(line) };
+    const phone = deviceCookie(await signInAs(await serve({}, { log }), 'anna', PASSWORD));
+    const key = await readFile(join(dir, DEVICE_KEY_FILE), 'utf8');
+    expect((await stat(join(dir, DEVICE_KEY_FILE))).mode & 0o777).toBe(0o600);
+    desk?.stop();
+    desk?.server.closeAllConnections();
+    const again = await serve({}, { log });
+    await signInAs(again, 'anna', 'not her password', { cookie: phone });
+    expect(logged.at(-1)).toMatch(/^desk: sign-in refused for "anna" from 127\.0\.0\.1, a device of its own$/);
+    expect(await readFile(join(dir, DEVICE_KEY_FILE), 'utf8')).toBe(key);
+    expect(logged.join('\n')).not.toContain(key.trim());
   });
 
   it('are checked a few at a time, the rest waiting their turn, and a signed-in page is served meanwhile', async () => {

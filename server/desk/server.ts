@@ -6,11 +6,12 @@ import { WriteIo } from '../system/atomic-file';
 import { createListener } from '../http/listener';
 import { errorText } from '../system/error-text';
 import { Log } from '../system/log';
-import { visible } from '../system/visible-text';
-import { send } from './http/answers';
+import { quoted, visible } from '../system/visible-text';
+import { REFUSED, refuse, sendPage } from './http/answers';
 import { clockTime } from './views/clock';
-import { hostAllowed } from './http/host-check';
-import { dispatch } from './http/routes';
+import { addressToUse, hostAllowed, isEveryInterface } from './http/host-check';
+import { STYLESHEET_PATH, dispatch } from './http/routes';
+import { Frame, messagePage } from './views/pages';
 import { SeasonStore } from './store/season-store';
 import { AccountsFile } from './auth/accounts';
 import { Session, Sessions } from './auth/sessions';
@@ -18,6 +19,8 @@ import { DeskSettings } from './settings';
 import { SignInTokens } from './auth/sign-in-token';
 import { TEXTS, chooseLang } from './views/texts';
 import { CheckQueue, Throttle } from './auth/throttle';
+import { DeviceCookies } from './auth/device-cookies';
+import { deviceKey } from './auth/device-key';
 import { DeskParts, Flash } from './http/visit';
 
 const SECURITY_HEADERS: readonly [string, string][] = [
@@ -56,6 +59,7 @@ export function createDesk(options: DeskOptions): Desk {
     timeZone: settings.timeZone,
     ...(options.io ? { io: options.io } : {}),
   });
+  const throttle = new Throttle(settings.throttle, now);
   const parts: DeskParts = {
     dataDir: options.dataDir,
     settings,
@@ -70,13 +74,17 @@ export function createDesk(options: DeskOptions): Desk {
       },
       now,
     ),
-    throttle: new Throttle(settings.throttle, now),
-    checks: new CheckQueue(settings.throttle.checksAtOnce, settings.throttle.checksWaiting),
+    throttle,
+    checks: new CheckQueue(
+      settings.throttle.checksAtOnce,
+      settings.throttle.checksWaiting,
+      (account) => throttle.spacing(account),
+      now,
+    ),
     tokens: new SignInTokens(settings.signInFormMs, now),
+    devices: new DeviceCookies(deviceKey(options.dataDir, log), settings.deviceCookieMs, now),
     flashes: new WeakMap<Session, Flash>(),
-    cookies: settings.https
-      ? { session: '__Host-lliga-desk', signIn: '__Host-lliga-desk-signin', name: '__Host-lliga-desk-name' }
-      : { session: 'lliga-desk', signIn: 'lliga-desk-signin', name: 'lliga-desk-name' },
+    cookies: cookieNames(settings.https ? '__Host-lliga-desk' : 'lliga-desk'),
     now,
   };
   // Saves wait for the start-up check of the audit log, so none runs over a line it has not settled.
@@ -97,6 +105,7 @@ export function createDesk(options: DeskOptions): Desk {
   const sweeper = setInterval(() => {
     parts.sessions.sweep();
     parts.throttle.sweep();
+    parts.checks.sweep();
   }, 60_000).unref();
 
   // The listener's own answers (a slow or malformed request, one too large) carry the security headers too.
@@ -110,7 +119,7 @@ export function createDesk(options: DeskOptions): Desk {
           `desk: ${req.method ?? ''} ${visible(req.url ?? '')} failed (${errorText(error)})`,
           'desk: a request failed',
         );
-        if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'Internal error\n');
+        if (!res.headersSent) refuse(res, REFUSED.internal);
         else res.destroy();
       });
     },
@@ -119,27 +128,48 @@ export function createDesk(options: DeskOptions): Desk {
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     for (const [name, value] of SECURITY_HEADERS) res.setHeader(name, value);
     if (settings.https) res.setHeader(...HSTS);
-    if (!hostAllowed(req, settings)) {
-      send(res, 421, 'text/plain; charset=utf-8', 'Not this desk\n');
-      return;
-    }
     const lang = chooseLang(req.headers['accept-language']);
     res.setHeader('Content-Language', lang);
     res.setHeader('Vary', 'Accept-Language, Cookie');
     const t = TEXTS[lang];
     const when = (iso: string) => clockTime(iso, lang, settings.timeZone, now());
+    const frame = (session?: Session) => ({ lang, t, user: session?.user, token: session?.token ?? '', when });
+    const url = requestUrl(req);
+    // The stylesheet is the same for anyone, and the refusal's page needs it.
+    if (!hostAllowed(req, settings) && url.pathname !== STYLESHEET_PATH) {
+      refuseHost(req, res, frame());
+      return;
+    }
     await recovered;
-    await dispatch(parts, {
-      req,
+    await dispatch(parts, { req, res, url, lang, t, frame });
+  }
+
+  /** Another name than the desk's: a page that says where the desk is, and one line a minute for the operator. */
+  function refuseHost(req: IncomingMessage, res: ServerResponse, frame: Frame): void {
+    const to = addressToUse(req, settings);
+    const others = isEveryInterface(settings.host) ? ", the machine's other addresses" : '';
+    const answers =
+      settings.origin === undefined
+        ? `${to.replace(/\/$/, '')}${others} and localhost; for a name of its own, start it with --desk-origin`
+        : `${settings.origin} alone`;
+    log.error(
+      `desk: refused a request for Host ${quoted(req.headers.host ?? '')} from ${req.socket.remoteAddress ?? 'unknown'}: this desk answers to ${answers}`,
+      'desk: a request for another Host',
+    );
+    const banner = { tone: 'error' as const, text: frame.t.wrongHost };
+    sendPage(
       res,
-      url: requestUrl(req),
-      lang,
-      t,
-      frame: (session) => ({ lang, t, user: session?.user, token: session?.token ?? '', when }),
-    });
+      REFUSED.notThisDesk.status,
+      messagePage(frame, frame.t.wrongHostTitle, banner, { href: to, text: to }),
+    );
   }
 
   return { server, stop: () => clearInterval(sweeper) };
+}
+
+/** `__Host-` with HTTPS: a cookie only this origin can set, never a subdomain's. */
+function cookieNames(stem: string): DeskParts['cookies'] {
+  return { session: stem, signIn: `${stem}-signin`, name: `${stem}-name`, device: `${stem}-device` };
 }
 
 /** The path and query asked for; a target no URL parser takes names no page. */

@@ -1,6 +1,7 @@
 // The results desk's settings in one place: the table of those a person sets
 // (on the feed server's command line, or from the environment), and the rest.
 import { LISTENER_LIMITS, ListenerLimits } from '../http/listener';
+import { HISTORY_SETTING } from '../store/settings';
 import { Must, SettingValues, defaultValues, numberIn, onWhenGiven, text } from '../system/settings';
 
 /** What the desk runs with: the table's settings below, in the units the code counts in, and the fixed ones. */
@@ -17,6 +18,8 @@ export interface DeskSettings {
   readonly sessionLifetimeMs: number;
   /** How long a sign-in form stays good to send. */
   readonly signInFormMs: number;
+  /** How long a browser that signed in stays known as a device of its account without signing in again. */
+  readonly deviceCookieMs: number;
   readonly throttle: ThrottleLimits;
   readonly historyDepth: number;
   readonly limits: DeskLimits;
@@ -24,17 +27,20 @@ export interface DeskSettings {
 
 export interface ThrottleLimits {
   readonly windowMs: number;
+  /** Failures from a browser known as a device of the account that put that device, and only it, out of use. */
+  readonly perDevice: number;
   /** Failures of one name from one address that refuse that pair, and only it, for the window. */
   readonly perPair: number;
   /** Failures from one address, over any names, that refuse that address. */
   readonly perAddress: number;
-  /** Failures of one account, from anywhere, after which attempts from addresses that failed too are slowed. */
+  /** Failures of one account from unknown devices after which their checks at it are spaced out. */
   readonly slowAfter: number;
+  /** The space between two such checks at first; it doubles at each further failure, up to the most. */
   readonly firstDelayMs: number;
   readonly maxDelayMs: number;
   /** Password checks running at once: each fills a thread of the pool that reads the files too. */
   readonly checksAtOnce: number;
-  /** Checks waiting their turn; one more is told the desk is busy. */
+  /** Checks from unknown devices waiting their turn; past that, the one whose address failed most is turned away. */
   readonly checksWaiting: number;
 }
 
@@ -43,9 +49,6 @@ export interface DeskLimits extends ListenerLimits {
   /** Sessions held at once, signed in or not; the least recently used go first. */
   readonly maxSessions: number;
 }
-
-/** Who holds the data folder's lock while a desk runs, as a refusal names it. */
-export const DESK_WRITER = 'the desk';
 
 const OFFICE_TIME_ZONE = 'Europe/Madrid';
 
@@ -62,7 +65,7 @@ export const DESK_SETTINGS = {
     flag: 'desk-host',
     arg: 'NAME',
     env: 'LLIGA_DESK_HOST',
-    help: "the desk's address",
+    help: "the desk's address (0.0.0.0: every interface, for phones on the office's network)",
     ...text('127.0.0.1'),
   },
   origin: {
@@ -108,20 +111,17 @@ export const DESK_SETTINGS = {
     shown: OFFICE_TIME_ZONE,
     read: (given?: string) => readTimeZone(given ?? OFFICE_TIME_ZONE),
   },
-  historyDepth: {
-    flag: 'desk-history',
-    arg: 'N',
-    env: 'LLIGA_DESK_HISTORY',
-    help: 'earlier versions of each season file kept in desk-history',
-    ...numberIn(1, 10_000, 50),
-  },
+  historyDepth: HISTORY_SETTING,
 } as const;
 
 /** What a person does not set: the throttle, and the listener's limits with the desk's own. */
 const FIXED = {
   signInFormMs: 3_600_000,
+  // A season and its summer: a phone used once a week stays known.
+  deviceCookieMs: 365 * 86_400_000,
   throttle: {
     windowMs: 15 * 60_000,
+    perDevice: 5,
     perPair: 5,
     perAddress: 20,
     slowAfter: 5,

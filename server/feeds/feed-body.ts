@@ -15,8 +15,14 @@ export interface Representation {
 export interface FeedBody {
   /** Names the content; each representation's ETag is made from it. */
   readonly tag: string;
-  /** When this content was first published, in whole seconds (ms since the epoch): its `Last-Modified`. */
+  /** The second this content was first published (ms since the epoch): its `Last-Modified`, never ahead of the clock. */
   readonly modified: number;
+  /**
+   * Whether `modified` is later than every earlier version's: only then does an
+   * `If-Modified-Since` tell this version from those, and may answer 304. A
+   * version published in the same second as another is told by its ETag alone.
+   */
+  readonly datedAlone: boolean;
   readonly identity: Representation;
   readonly gzip: Representation;
 }
@@ -30,16 +36,23 @@ export function serialise(value: unknown): { readonly tag: string; readonly raw:
   return { tag: createHash('sha256').update(raw).digest('base64url').slice(0, 27), raw };
 }
 
-export function buildFeedBody(tag: string, raw: Buffer, modified: number): FeedBody {
-  return feedBody(tag, raw, gzipSync(raw, { level: 9 }), modified);
+/** When a version was published, as its headers and conditional requests need it. */
+export interface Dated {
+  readonly modified: number;
+  readonly datedAlone: boolean;
+}
+
+export function buildFeedBody(tag: string, raw: Buffer, dated: Dated): FeedBody {
+  return feedBody(tag, raw, gzipSync(raw, { level: 9 }), dated);
 }
 
 /** A feed from bytes already serialised and compressed. */
-export function feedBody(tag: string, raw: Buffer, gzip: Buffer, modified: number): FeedBody {
+export function feedBody(tag: string, raw: Buffer, gzip: Buffer, { modified, datedAlone }: Dated): FeedBody {
   const lastModified = new Date(modified).toUTCString();
   return {
     tag,
     modified,
+    datedAlone,
     identity: representation(raw, `"${tag}"`, lastModified, []),
     // A strong validator names one representation, so the gzip bytes get their own.
     gzip: representation(gzip, `"${tag}-gz"`, lastModified, ['Content-Encoding', 'gzip']),

@@ -1,5 +1,5 @@
 // The published feeds by exact path. A league's three feeds are swapped in together.
-import { FeedBody, buildFeedBody, feedBody, serialise } from './feed-body';
+import { Dated, FeedBody, buildFeedBody, feedBody, serialise } from './feed-body';
 import { FEED_NAMES, LeagueFeeds } from '../../contract/feeds';
 import { League } from '../season/leagues';
 
@@ -8,6 +8,7 @@ export interface FeedEntry {
   readonly path: string;
   readonly tag: string;
   readonly modified: number;
+  readonly datedAlone: boolean;
   readonly raw: Uint8Array;
   readonly gzip: Uint8Array;
 }
@@ -24,6 +25,18 @@ export class FeedTable {
   /** Releases taken but not served yet, in the order of their times. */
   private readonly coming: Release[] = [];
   private lastAt = Number.NEGATIVE_INFINITY;
+  /** By path: the latest `Last-Modified` given to a version of it. */
+  private readonly latestDates = new Map<string, number>();
+  /**
+   * No earlier process gave a `Last-Modified` later than the second it stopped
+   * in, which is no later than the second this table was made in: a version
+   * dated that second may share it with one published before a restart.
+   */
+  private readonly madeIn: number;
+
+  constructor(madeAt = Date.now()) {
+    this.madeIn = wholeSecond(madeAt);
+  }
 
   /** Calls `listener` each time a league's feeds change; gives the function that stops it. */
   onChange(listener: (league: League) => void): () => void {
@@ -49,7 +62,7 @@ export class FeedTable {
       const path = league.paths[feed];
       const before = this.bodies.get(path);
       const { tag, raw } = serialise(feeds[feed]);
-      const body = before?.tag === tag ? before : buildFeedBody(tag, raw, modifiedAfter(before, now));
+      const body = before?.tag === tag ? before : buildFeedBody(tag, raw, this.date(path, now));
       return { path, body, changed: body !== before };
     });
     for (const { path, body } of built) this.bodies.set(path, body);
@@ -63,6 +76,7 @@ export class FeedTable {
       path,
       tag: body.tag,
       modified: body.modified,
+      datedAlone: body.datedAlone,
       raw: body.identity.body,
       gzip: body.gzip.body,
     }));
@@ -91,21 +105,27 @@ export class FeedTable {
 
   /** Takes what another table published, without serialising or compressing again. */
   private install(entries: readonly FeedEntry[]): void {
-    for (const { path, tag, modified, raw, gzip } of entries)
+    for (const { path, tag, modified, datedAlone, raw, gzip } of entries)
       if (this.bodies.get(path)?.tag !== tag)
-        this.bodies.set(path, feedBody(tag, asBuffer(raw), asBuffer(gzip), modified));
+        this.bodies.set(path, feedBody(tag, asBuffer(raw), asBuffer(gzip), { modified, datedAlone }));
+  }
+
+  /**
+   * A new version's `Last-Modified`: the second it is published in, never
+   * later, for no answer may be dated after its own `Date`. A version that
+   * shares that second with an earlier one (or comes after the clock was set
+   * back) is not given a made-up later time but is not dated alone.
+   */
+  private date(path: string, now: number): Dated {
+    const modified = wholeSecond(now);
+    const latest = this.latestDates.get(path) ?? this.madeIn;
+    this.latestDates.set(path, Math.max(latest, modified));
+    return { modified, datedAlone: modified > latest };
   }
 }
 
-/**
- * `Last-Modified` has whole seconds, and a client that asks `If-Modified-Since`
- * the time of one version must not be told that the next one, published in the
- * same second, is the same: each version's time is a second past the last one's
- * at least.
- */
-function modifiedAfter(before: FeedBody | undefined, now: number): number {
-  const second = Math.floor(now / 1000) * 1000;
-  return before === undefined ? second : Math.max(second, before.modified + 1000);
+function wholeSecond(ms: number): number {
+  return Math.floor(ms / 1000) * 1000;
 }
 
 /** Bytes that crossed a process boundary arrive as a plain Uint8Array. */

@@ -4,12 +4,15 @@ import { IncomingHttpHeaders } from 'node:http';
 
 const ENTITY_TAG = /(?:W\/)?"[^"]*"/g;
 
-/** Whether the client's copy is the one it would get: a 304. */
-export function notModified(headers: IncomingHttpHeaders, etag: string, modified: number): boolean {
+/**
+ * Whether the client's copy is the one it would get: a 304. `modified` is
+ * unset where no date tells this version from an earlier one.
+ */
+export function notModified(headers: IncomingHttpHeaders, etag: string, modified: number | undefined): boolean {
   const noneMatch = headers['if-none-match'];
   if (noneMatch !== undefined) return noneMatchHits(noneMatch, etag);
   const since = headers['if-modified-since'];
-  if (since === undefined) return false;
+  if (since === undefined || modified === undefined) return false;
   // Not an HTTP date (NaN) compares false: the whole answer.
   return modified <= Date.parse(since);
 }

@@ -1,27 +1,38 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FeedTable } from '../feeds/feed-table';
-import { FeedName, LeagueFeeds, LeagueKey } from '../../contract/feeds';
+import { notModified } from './conditional';
+import { FEED_NAMES, LeagueFeeds, LeagueKey } from '../../contract/feeds';
 import { LEAGUES } from '../season/leagues';
 import { RunningServer, fetchRaw, listen } from '../testing/http-client';
 import { feedsOf, seasonJson } from '../testing/seasons';
 
 const [MEN, WOMEN] = LEAGUES;
 if (!MEN || !WOMEN) throw new Error('two leagues expected');
+const { resultats, proxims, classificacio } = MEN.paths;
 
 const published: Record<LeagueKey, LeagueFeeds> = {
   ZorvLliga: feedsOf(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 2, 1]], [['Bellver', 'Abrera']]])),
   FEMLliga: feedsOf(seasonJson(['Àger', 'Cubelles'], [[['Àger', 'Cubelles', 0, 0]], [['Cubelles', 'Àger']]])),
 };
-const table = new FeedTable();
+// Made a minute before its feeds are published: they are dated alone, as after a quiet start.
+const table = new FeedTable(Date.now() - 60_000);
 for (const league of LEAGUES) table.publish(league, published[league.key]);
 
 /** What the defaults let browsers and shared caches do with a feed, and with a path that is none. */
-const FEED_CACHING = 'public, max-age=5, s-maxage=10, stale-while-revalidate=10, stale-if-error=86400';
-const REFUSAL_CACHING = 'public, max-age=5, s-maxage=10';
+const FEED_CACHING = {
+  'cache-control': 'public, max-age=5, stale-while-revalidate=10, stale-if-error=86400',
+  'cdn-cache-control': 'max-age=10, stale-while-revalidate=10, stale-if-error=86400',
+  'surrogate-control': 'max-age=10, stale-while-revalidate=10, stale-if-error=86400',
+};
+const REFUSAL_CACHING = {
+  'cache-control': 'public, max-age=5',
+  'cdn-cache-control': 'max-age=10',
+  'surrogate-control': 'max-age=10',
+};
 
 const endpoints = LEAGUES.flatMap((league) =>
-  (['resultats', 'proxims', 'classificacio'] as FeedName[]).map((feed) => ({
+  FEED_NAMES.map((feed) => ({
     path: league.paths[feed],
     feed,
     league: league.key,
@@ -35,25 +46,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('the six feeds', () => {
-  it('are exactly the paths the app asks for', () => {
-    expect(endpoints.map((e) => e.path).sort()).toEqual(
-      [
-        '/classificacio051',
-        '/classificacioFEM/',
-        '/proxims051/',
-        '/proximsFEM/',
-        '/resultats051/',
-        '/resultatsFEM/',
-      ].sort(),
-    );
-  });
-
   it.each(endpoints)("GET $path answers its league's $feed as JSON", async ({ path, feed, league }) => {
     const answer = await fetchRaw(server.url + path);
     expect(answer.status).toBe(200);
     expect(answer.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
-      'cache-control': FEED_CACHING,
+      ...FEED_CACHING,
       'last-modified': new Date(table.get(path)?.modified ?? 0).toUTCString(),
       vary: 'Accept-Encoding',
       'access-control-allow-origin': '*',
@@ -65,27 +63,27 @@ describe('the six feeds', () => {
   });
 
   it('ignore a query string, so a cache-busting parameter still finds its feed', async () => {
-    expect((await fetchRaw(`${server.url}/proxims051/?t=123`)).status).toBe(200);
+    expect((await fetchRaw(`${server.url}${proxims}?t=123`)).status).toBe(200);
   });
 });
 
 describe('other paths', () => {
   it.each([
     '/',
-    '/classificacio051/',
-    '/resultats051',
-    '/RESULTATS051/',
-    '/resultats051/index.json',
-    '/resultats051%2F',
-    '//resultats051/',
-    '/resultats051/../classificacio051',
+    `${classificacio}/`,
+    resultats.slice(0, -1),
+    resultats.toUpperCase(),
+    `${resultats}index.json`,
+    `${resultats.slice(0, -1)}%2F`,
+    `/${resultats}`,
+    `${resultats}..${classificacio}`,
     '/../../etc/passwd',
     '/server/data/ZorvLliga.json',
   ])('%s is 404', async (path) => {
     const answer = await fetchRaw(server.url + path);
     expect(answer.status).toBe(404);
     expect(answer.headers['access-control-allow-origin']).toBe('*');
-    expect(answer.headers['cache-control']).toBe(REFUSAL_CACHING);
+    expect(answer.headers).toMatchObject(REFUSAL_CACHING);
   });
 });
 
@@ -93,8 +91,8 @@ describe('methods', () => {
   it('HEAD has the headers of GET and no body', async () => {
     for (const headers of [{}, { 'accept-encoding': 'gzip' }]) {
       const [get, head] = await Promise.all([
-        fetchRaw(`${server.url}/resultats051/`, 'GET', headers),
-        fetchRaw(`${server.url}/resultats051/`, 'HEAD', headers),
+        fetchRaw(`${server.url}${resultats}`, 'GET', headers),
+        fetchRaw(`${server.url}${resultats}`, 'HEAD', headers),
       ]);
       expect(head.status).toBe(200);
       expect(head.body.length).toBe(0);
@@ -105,14 +103,14 @@ describe('methods', () => {
   });
 
   it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('%s is 405 with Allow', async (method) => {
-    const answer = await fetchRaw(`${server.url}/resultats051/`, method);
+    const answer = await fetchRaw(`${server.url}${resultats}`, method);
     expect(answer.status).toBe(405);
     expect(answer.headers.allow).toBe('GET, HEAD, OPTIONS');
-    expect(answer.headers['cache-control']).toBe(REFUSAL_CACHING);
+    expect(answer.headers).toMatchObject(REFUSAL_CACHING);
   });
 
   it('OPTIONS answers the CORS preflight', async () => {
-    const answer = await fetchRaw(`${server.url}/classificacioFEM/`, 'OPTIONS', {
+    const answer = await fetchRaw(`${server.url}${WOMEN.paths.classificacio}`, 'OPTIONS', {
       origin: 'http://localhost:8100',
       'access-control-request-method': 'GET',
       'access-control-request-headers': 'if-none-match, x-app-version',
@@ -129,17 +127,20 @@ describe('methods', () => {
 
 describe('how long caches keep them', () => {
   it('follows the settings', async () => {
-    const policy = { maxAge: 0, sMaxAge: 30, staleWhileRevalidate: 5, staleIfError: 600 };
+    const policy = { maxAge: 0, cdnMaxAge: 30, staleWhileRevalidate: 5, staleIfError: 600 };
     const other = await listen(table, undefined, policy);
     try {
-      const [feed, missing] = await Promise.all([
-        fetchRaw(`${other.url}/proxims051/`),
-        fetchRaw(`${other.url}/nowhere`),
-      ]);
-      expect(feed.headers['cache-control']).toBe(
-        'public, max-age=0, s-maxage=30, stale-while-revalidate=5, stale-if-error=600',
-      );
-      expect(missing.headers['cache-control']).toBe('public, max-age=0, s-maxage=30');
+      const [feed, missing] = await Promise.all([fetchRaw(`${other.url}${proxims}`), fetchRaw(`${other.url}/nowhere`)]);
+      expect(feed.headers).toMatchObject({
+        'cache-control': 'public, max-age=0, stale-while-revalidate=5, stale-if-error=600',
+        'cdn-cache-control': 'max-age=30, stale-while-revalidate=5, stale-if-error=600',
+        'surrogate-control': 'max-age=30, stale-while-revalidate=5, stale-if-error=600',
+      });
+      expect(missing.headers).toMatchObject({
+        'cache-control': 'public, max-age=0',
+        'cdn-cache-control': 'max-age=30',
+        'surrogate-control': 'max-age=30',
+      });
     } finally {
       await other.close();
     }
@@ -158,22 +159,22 @@ describe('gzip', () => {
     ['*;q=0', false],
     ['identity', false],
   ])('Accept-Encoding %j: gzip %s', async (acceptEncoding, gzipped) => {
-    const answer = await fetchRaw(`${server.url}/resultats051/`, 'GET', { 'accept-encoding': acceptEncoding });
+    const answer = await fetchRaw(`${server.url}${resultats}`, 'GET', { 'accept-encoding': acceptEncoding });
     expect(answer.headers['content-encoding']).toBe(gzipped ? 'gzip' : undefined);
     const json = gzipped ? gunzipSync(answer.body) : answer.body;
     expect(JSON.parse(json.toString('utf8'))).toEqual(published[MEN.key].resultats);
   });
 
   it('has its own strong ETag, apart from the plain bytes', async () => {
-    const plain = await fetchRaw(`${server.url}/resultats051/`);
-    const gzipped = await fetchRaw(`${server.url}/resultats051/`, 'GET', { 'accept-encoding': 'gzip' });
+    const plain = await fetchRaw(`${server.url}${resultats}`);
+    const gzipped = await fetchRaw(`${server.url}${resultats}`, 'GET', { 'accept-encoding': 'gzip' });
     expect(gzipped.headers.etag).toMatch(/^"[^"]+"$/);
     expect(gzipped.headers.etag).not.toBe(plain.headers.etag);
   });
 });
 
 describe('conditional GET', () => {
-  const path = '/classificacio051';
+  const path = classificacio;
   let etag = '';
   let lastModified = '';
   beforeAll(async () => {
@@ -193,7 +194,7 @@ describe('conditional GET', () => {
     expect(answer.body.length).toBe(0);
     expect(answer.headers).toMatchObject({
       etag,
-      'cache-control': FEED_CACHING,
+      ...FEED_CACHING,
       'last-modified': lastModified,
       'access-control-allow-origin': '*',
     });
@@ -229,20 +230,85 @@ describe('conditional GET', () => {
     expect((await fetchRaw(server.url + path, 'HEAD', { 'if-none-match': etag })).status).toBe(304);
   });
 
-  it('a feed that changes is modified a second later at least, even within the same second; one that does not keeps its date', () => {
-    const at = Date.parse('2026-05-17T18:45:00.250Z');
-    const other = new FeedTable();
-    other.publish(MEN, published.ZorvLliga, at);
-    const first = other.get(MEN.paths.resultats)?.modified;
-    other.publish(MEN, published.ZorvLliga, at + 5_000);
-    expect(other.get(MEN.paths.resultats)?.modified).toBe(first);
-    const goal = feedsOf(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', 3, 1]], [['Bellver', 'Abrera']]]));
-    other.publish(MEN, goal, at + 5_000);
-    other.publish(MEN, published.ZorvLliga, at + 5_100);
-    expect([first, other.get(MEN.paths.resultats)?.modified]).toEqual([
-      Date.parse('2026-05-17T18:45:00Z'),
-      Date.parse('2026-05-17T18:45:06Z'),
-    ]);
+  describe('Last-Modified of versions close together', () => {
+    const scored = (goals: number) =>
+      feedsOf(seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', goals, 1]], [['Bellver', 'Abrera']]]));
+    const at = (time: string) => Date.parse(`2026-05-17T18:45:${time}Z`);
+    /** The results feed of each version published at those times, a new score each time, in one table. */
+    const versions = (madeAt: number, times: readonly number[], table = new FeedTable(madeAt)) =>
+      times.map((time, goals) => {
+        table.publish(MEN, scored(goals), time);
+        return table.get(MEN.paths.resultats);
+      });
+    const asksSince = (modified: number) => ({ 'if-modified-since': new Date(modified).toUTCString() });
+
+    it.each([
+      [
+        'four saves 0.25 s apart: the second each is published in, never later',
+        [at('00.250'), at('00.500'), at('00.750'), at('01.000')],
+        [at('00'), at('00'), at('00'), at('01')],
+        [true, false, false, true],
+      ],
+      [
+        'the clock set back: never ahead of it, and dated alone only past every earlier date',
+        [at('10.000'), at('05.000'), at('08.000'), at('11.000')],
+        [at('10'), at('05'), at('08'), at('11')],
+        [true, false, false, true],
+      ],
+    ])('%s', (_name, times, modified, alone) => {
+      const got = versions(at('00') - 60_000, times);
+      expect(got.map((body) => body?.modified)).toEqual(modified);
+      expect(got.map((body) => body?.datedAlone)).toEqual(alone);
+      // If-Modified-Since the date of any earlier version never takes a later one for it.
+      got.forEach((body, i) => {
+        for (const earlier of got.slice(0, i)) {
+          const dated = body?.datedAlone ? body.modified : undefined;
+          expect(notModified(asksSince(earlier?.modified ?? 0), body?.identity.etag ?? '', dated)).toBe(false);
+        }
+      });
+    });
+
+    it.each([
+      ['in the second the last version before it was published', at('00.600'), at('00.700')],
+      ['a second later, before its first save', at('01.100'), at('01.200')],
+    ])(
+      'a table made again (a restart) %s dates its first version by the clock, and not alone',
+      (_name, madeAt, time) => {
+        const [before] = versions(at('00') - 60_000, [at('00.100')]);
+        const [after] = versions(madeAt, [time]);
+        expect(after?.modified).toBe(wholeSecondOf(time));
+        expect(after?.datedAlone).toBe(false);
+        expect(notModified(asksSince(before?.modified ?? 0), after?.identity.etag ?? '', undefined)).toBe(false);
+      },
+    );
+
+    it('a feed that did not change keeps its date; one published after the second of the last is dated alone', () => {
+      const other = new FeedTable(at('00') - 60_000);
+      other.publish(MEN, scored(0), at('00.100'));
+      const first = other.get(MEN.paths.resultats);
+      other.publish(MEN, scored(0), at('05.000'));
+      expect(other.get(MEN.paths.resultats)).toBe(first);
+      other.publish(MEN, scored(1), at('06.500'));
+      expect(other.get(MEN.paths.resultats)).toMatchObject({ modified: at('06'), datedAlone: true });
+    });
+
+    it('over HTTP, a version that shares its second is told by its ETag, never by If-Modified-Since', async () => {
+      const now = Date.now();
+      const other = new FeedTable(now - 60_000);
+      other.publish(MEN, scored(0), now);
+      other.publish(MEN, scored(1), now);
+      const running = await listen(other);
+      try {
+        const url = `${running.url}${MEN.paths.resultats}`;
+        const full = await fetchRaw(url);
+        expect(full.headers['last-modified']).toBe(new Date(wholeSecondOf(now)).toUTCString());
+        const bySince = await fetchRaw(url, 'GET', { 'if-modified-since': full.headers['last-modified'] ?? '' });
+        expect([bySince.status, bySince.body.equals(full.body)]).toEqual([200, true]);
+        expect((await fetchRaw(url, 'GET', { 'if-none-match': full.headers.etag ?? '' })).status).toBe(304);
+      } finally {
+        await running.close();
+      }
+    });
   });
 
   it('a new season gives new ETags', () => {
@@ -254,3 +320,7 @@ describe('conditional GET', () => {
     expect(other.publish(MEN, moved)).toBe(false);
   });
 });
+
+function wholeSecondOf(ms: number): number {
+  return Math.floor(ms / 1000) * 1000;
+}

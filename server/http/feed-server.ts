@@ -2,9 +2,10 @@
 // Nothing in a URL is ever used to reach the disk.
 import { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { acceptsGzip } from './accept-encoding';
-import { CachePolicy, feedCacheControl, refusalCacheControl } from './cache-control';
+import { CacheHeaders, CachePolicy, feedCacheHeaders, refusalCacheHeaders } from './cache-control';
 import { notModified } from './conditional';
 import { LISTENER_LIMITS, ListenerLimits, createListener } from './listener';
+import { Refusal, refusalBody, refusalsOf } from './refusals';
 import { pathOf } from './request-target';
 import { FeedTable } from '../feeds/feed-table';
 import { FeedBody, Representation } from '../feeds/feed-body';
@@ -13,6 +14,7 @@ const ALLOW = 'GET, HEAD, OPTIONS';
 const TOKEN_LIST = /^[!#$%&'*+.^_`|~\w-]+(?:\s*,\s*[!#$%&'*+.^_`|~\w-]+)*$/;
 /** What the listener's own answers carry: anyone may read the feeds, errors included. */
 const OWN_HEADERS = [['Access-Control-Allow-Origin', '*']] as const;
+const REFUSED = refusalsOf('feeds');
 
 /** A representation's two answers with this listener's caching, made at its first request. */
 interface Answers {
@@ -26,8 +28,8 @@ export function createFeedServer(
   cache: CachePolicy,
   limits: ListenerLimits = LISTENER_LIMITS,
 ): Server {
-  const feedCaching = ['Cache-Control', feedCacheControl(cache)];
-  const refusalCaching = refusalCacheControl(cache);
+  const feedCaching = feedCacheHeaders(cache);
+  const refusalCaching = refusalCacheHeaders(cache);
   const answers = new WeakMap<Representation, Answers>();
   const answersOf = (chosen: Representation): Answers => {
     let made = answers.get(chosen);
@@ -40,7 +42,7 @@ export function createFeedServer(
 
   const serve = (req: IncomingMessage, res: ServerResponse, feed: FeedBody): void => {
     const chosen = acceptsGzip(req.headers['accept-encoding']) ? feed.gzip : feed.identity;
-    if (notModified(req.headers, chosen.etag, feed.modified)) {
+    if (notModified(req.headers, chosen.etag, feed.datedAlone ? feed.modified : undefined)) {
       res.writeHead(304, answersOf(chosen).notModified);
       res.end();
       return;
@@ -52,7 +54,7 @@ export function createFeedServer(
   return createListener({ limits, headers: OWN_HEADERS, allow: ALLOW }, (req, res) => {
     const feed = table.get(pathOf(req.url));
     if (!feed) {
-      plain(res, 404, 'Not found', refusalCaching);
+      refuse(res, REFUSED.notFound, refusalCaching);
       return;
     }
     switch (req.method) {
@@ -65,7 +67,7 @@ export function createFeedServer(
         return;
       default:
         res.setHeader('Allow', ALLOW);
-        plain(res, 405, 'Method not allowed', refusalCaching);
+        refuse(res, REFUSED.notAllowed, refusalCaching);
     }
   });
 }
@@ -87,12 +89,9 @@ function preflight(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
-function plain(res: ServerResponse, status: number, text: string, caching: string): void {
-  const body = `${text}\n`;
-  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-  res.setHeader('Content-Length', Buffer.byteLength(body));
-  res.setHeader('Cache-Control', caching);
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.statusCode = status;
+function refuse(res: ServerResponse, refusal: Refusal, caching: CacheHeaders): void {
+  const { headers, body } = refusalBody(refusal);
+  // Merged with what was set before (Allow), as writeHead documents.
+  res.writeHead(refusal.status, [...headers.flat(), ...caching, ...OWN_HEADERS.flat()]);
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }

@@ -10,7 +10,7 @@ import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES } from '../season/leagues';
 import { eventually } from '../testing/eventually';
 import { fetchRaw, listen as listenFeeds } from '../testing/http-client';
-import { feedsOf, seasonJson } from '../testing/seasons';
+import { MEN, feedsOf, seasonJson } from '../testing/seasons';
 import { DEFAULT_CACHE } from '../run/args';
 import { createFeedServer } from './feed-server';
 import { LISTENER_LIMITS, ListenerLimits, listen, shutDown } from './listener';
@@ -68,15 +68,15 @@ afterAll(() => rm(dataDir, { recursive: true, force: true }));
 const FEEDS: Subject = {
   name: 'the feed listener',
   start: (limits = {}) => listenFeeds(table, { ...LISTENER_LIMITS, ...limits }),
-  good: '/classificacio051',
-  big: '/resultats051/',
+  good: MEN.paths.classificacio,
+  big: MEN.paths.resultats,
   flood: 1_000,
   own: ['access-control-allow-origin', '*'],
   allow: 'GET, HEAD, OPTIONS',
   takesBodies: false,
   // It takes no bodies: the answer goes at once, and the connection with it.
   slowBody: () => ({
-    head: 'POST /resultats051/ HTTP/1.1\r\nHost: feeds\r\nTransfer-Encoding: chunked\r\n\r\n',
+    head: `POST ${MEN.paths.resultats} HTTP/1.1\r\nHost: feeds\r\nTransfer-Encoding: chunked\r\n\r\n`,
     drip: '1\r\na\r\n',
     answer: /^HTTP\/1\.1 413 /,
   }),
@@ -154,14 +154,10 @@ async function exchange(port: number, bytes: string): Promise<string> {
   });
 }
 
-/** The server's side of the next connection: how long after it opened it closed. */
-function nextConnectionCloses(running: Running, withinMs: number): Promise<number> {
+/** The server's side of the next connection closes. */
+function nextConnectionCloses(running: Running): Promise<void> {
   return new Promise((resolve) => {
-    running.server.once('connection', (theirs: Socket) => {
-      const opened = Date.now();
-      theirs.once('close', () => resolve(Date.now() - opened));
-    });
-    setTimeout(() => resolve(Number.POSITIVE_INFINITY), withinMs);
+    running.server.once('connection', (theirs: Socket) => theirs.once('close', () => resolve()));
   });
 }
 
@@ -176,17 +172,31 @@ const keepAlive = (path: string) => `GET ${path} HTTP/1.1\r\nHost: here\r\n\r\n`
 
 describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
   it.each<readonly [string, string, number]>([
-    ['a request line that is no request', 'HELLO THERE\r\n\r\n', 400],
+    ['a request line without an HTTP version', `GET ${subject.good} HTTX/1.1\r\nHost: here\r\n\r\n`, 400],
     ['a header without a colon', `GET ${subject.good} HTTP/1.1\r\nHost here\r\n\r\n`, 400],
     ['bare LF line ends', `GET ${subject.good} HTTP/1.1\nHost: here\n\n`, 400],
     ['bare LF after the request line only', `GET ${subject.good} HTTP/1.1\nHost: here\r\n\r\n`, 400],
     ['two Host headers', `GET ${subject.good} HTTP/1.1\r\nHost: here\r\nHost: elsewhere\r\n\r\n`, 400],
     ['the same Host twice, in two cases', `GET ${subject.good} HTTP/1.1\r\nHost: here\r\nhost: here\r\n\r\n`, 400],
-    ...['HTTP/2.0', 'HTTP/0.9', 'HTTP/1.2', 'HTTP/3.0', 'HTTP/9.9'].map(
-      (version) => [`version ${version}`, `GET ${subject.good} ${version}\r\nHost: here\r\n\r\n`, 505] as const,
+    // The versions the parser reads are refused as such; the others do not parse.
+    ...(
+      [
+        ['HTTP/2.0', 505],
+        ['HTTP/0.9', 505],
+        ['HTTP/1.2', 400],
+        ['HTTP/3.0', 400],
+        ['HTTP/9.9', 400],
+      ] as const
+    ).map(
+      ([version, status]) =>
+        [`version ${version}`, `GET ${subject.good} ${version}\r\nHost: here\r\n\r\n`, status] as const,
     ),
+    // A method the parser knows but no route takes is 405; one it does not know, 501.
     ['CONNECT', 'CONNECT here:443 HTTP/1.1\r\nHost: here\r\n\r\n', 405],
-    ['an unknown method', `BREW ${subject.good} HTTP/1.1\r\nHost: here\r\n\r\n`, 405],
+    ...['BREW', 'get', 'HELLO', 'GETS'].map(
+      (method) =>
+        [`the unknown method ${method}`, `${method} ${subject.good} HTTP/1.1\r\nHost: here\r\n\r\n`, 501] as const,
+    ),
     [
       'a declared body over the limit',
       `POST ${subject.good} HTTP/1.1\r\nHost: here\r\nContent-Length: 99999999\r\n\r\n`,
@@ -271,25 +281,29 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
   });
 
   it.each([
-    ['a malformed request', 'HELLO THERE\r\n\r\n'],
-    ['one with bare LF line ends', `GET ${subject.good} HTTP/1.1\nHost: here\n\n`],
-  ])('%s after a good one on the same connection: the answer, then 400', async (_name, bad) => {
+    ['a request that is no request', 'HELLO THERE\r\n\r\n', 501],
+    ['one with bare LF line ends', `GET ${subject.good} HTTP/1.1\nHost: here\n\n`, 400],
+  ])('%s after a good one on the same connection: the answer, then %i', async (_name, bad, status) => {
     server = await subject.start();
     const reply = await exchange(server.port, `${keepAlive(subject.good)}${bad}`);
     expect(reply).toMatch(/^HTTP\/1\.1 200 /);
-    expect(reply.slice(12)).toMatch(/HTTP\/1\.1 400 /);
+    expect(reply.slice(12)).toMatch(new RegExp(`HTTP/1\\.1 ${status} `));
     expect(reply.match(/HTTP\/1\.1 /g)).toHaveLength(2);
   });
 
-  it(`a request head over ${LISTENER_LIMITS.maxHeadBytes / 1024} KB is refused with 431; one just under is served`, async () => {
+  const { maxHeadBytes } = LISTENER_LIMITS;
+  const padding = (bytes: number) => `X-Padding: ${'a'.repeat(bytes)}\r\n`;
+  // Node 20 counted a head of many small headers short of the limit, and served this one.
+  const smallHeaders = (count: number) => 'X-H: v\r\n'.repeat(count);
+  it.each([
+    ['one header over the limit', 431, padding(maxHeadBytes + 1)],
+    [`3,000 small headers (${Math.round(smallHeaders(3_000).length / 1024)} KB)`, 431, smallHeaders(3_000)],
+    ['one header 1 KB under the limit', 200, padding(maxHeadBytes - 1024)],
+  ])(`a request head of %s against ${maxHeadBytes / 1024} KB: %i`, async (_name, status, headers) => {
     server = await subject.start();
-    const padding = (bytes: number) => `X-Padding: ${'a'.repeat(bytes)}\r\n`;
-    const over = await exchange(server.port, get(subject.good, padding(LISTENER_LIMITS.maxHeadBytes + 1)));
-    expect(over).toMatch(/^HTTP\/1\.1 431 /);
-    expectOwnHeader(over, subject);
-    expect(await exchange(server.port, get(subject.good, padding(LISTENER_LIMITS.maxHeadBytes - 1024)))).toMatch(
-      /^HTTP\/1\.1 200 /,
-    );
+    const reply = await exchange(server.port, get(subject.good, headers));
+    expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    if (status === 431) expectOwnHeader(reply, subject);
   });
 
   it('500 clients sending their heads slowly do not keep others from being served', async () => {
@@ -321,45 +335,70 @@ describe.each([FEEDS, DESK])('bad clients of $name', (subject) => {
       part === 'head'
         ? [`GET ${subject.good} HTTP/1.1\r\nHost: here\r\n`, 'X-Drip: 1\r\n', /^HTTP\/1\.1 408 /]
         : [body.head, body.drip, body.answer];
-    const sent = Date.now();
+    const closed = new Promise((resolve) => socket.once('close', resolve));
     socket.write(head);
+    // It drips for as long as the connection is open: if a drip held it open, it never would close.
     const dripping = setInterval(() => socket.writable && socket.write(drip), 50);
-    const closedAfter = await new Promise<number>((resolve) => {
-      socket.once('close', () => resolve(Date.now() - sent));
-      setTimeout(() => resolve(Number.POSITIVE_INFINITY), 5_000);
-    });
-    clearInterval(dripping);
-    expect(closedAfter).toBeLessThan(limits.requestTimeoutMs + 1_000);
+    try {
+      await closed;
+    } finally {
+      clearInterval(dripping);
+    }
     expect(reply).toMatch(answer);
     expectOwnHeader(reply, subject);
   });
 
   describe('clients that pipeline without reading their answers', () => {
     const { maxReadAhead } = LISTENER_LIMITS;
+    // Past every timeout that could close a connection, so that a close shows the bound's drop.
+    const NEVER = 3_600_000;
+    const timeouts = {
+      never: { sendTimeoutMs: NEVER, keepAliveTimeoutMs: NEVER, headersTimeoutMs: NEVER, requestTimeoutMs: NEVER },
+      short: { sendTimeoutMs: 500, keepAliveTimeoutMs: 500, checkIntervalMs: 100 },
+    } as const;
     it.each([
       // What a thousand such connections at once did: each held its 72 requests and answered them all.
-      ['72 GETs, more than may wait: dropped at once', 72, 'at once'],
-      ['a thousand GETs: dropped at once', subject.flood, 'at once'],
-      ['as many GETs as may wait: not held past the send and keep-alive timeouts', maxReadAhead, 'soon'],
-    ] as const)('one that sends %s, its parser reading no further', async (_name, requests, when) => {
-      const limits = { sendTimeoutMs: 1_000, keepAliveTimeoutMs: 1_000 };
+      ['72 GETs, more than may wait: dropped at once', 72, timeouts.never],
+      ['a thousand GETs: dropped at once', subject.flood, timeouts.never],
+      ['as many GETs as may wait: not held past the send and keep-alive timeouts', maxReadAhead, timeouts.short],
+    ] as const)('one that sends %s, its parser reading no further', async (_name, requests, limits) => {
       const running = await subject.start(limits);
       server = running;
       let handled = 0;
       running.server.on('request', () => (handled += 1));
       // The client reads nothing, so only the server's side of the connection shows the cut.
-      const cut = nextConnectionCloses(running, 10_000);
+      const cut = nextConnectionCloses(running);
       const socket = await open(running.port);
       socket.pause();
       socket.on('error', () => undefined);
       socket.write(keepAlive(subject.big).repeat(requests));
-      const closedAfter = await cut;
-      // Those that may wait, and the one that found no room; the rest of what it sent is never parsed.
-      expect(handled).toBe(Math.min(requests, maxReadAhead + 1));
-      const bound = when === 'soon' ? limits.sendTimeoutMs + limits.keepAliveTimeoutMs + 2_000 : limits.sendTimeoutMs;
-      expect(closedAfter).toBeLessThan(bound);
+      await cut;
+      // Those that may wait, the one that found no room, and the one after it that drops the
+      // connection; the rest of what it sent is never parsed.
+      expect(handled).toBe(Math.min(requests, maxReadAhead + 2));
       // The others are still served.
       expect((await fetchGood(running.url + subject.good)).status).toBe(200);
+    });
+
+    it('one that pipelines one more than may wait and reads: every answer it was given room for, then the close', async () => {
+      const running = await subject.start();
+      server = running;
+      let handled = 0;
+      running.server.on('request', () => (handled += 1));
+      const paths = Array.from({ length: maxReadAhead + 1 }, (_, i) => (i % 2 === 0 ? subject.good : subject.big));
+      const reply = await exchange(running.port, paths.map(keepAlive).join(''));
+      expect(handled).toBe(maxReadAhead + 1);
+      const statuses = [...reply.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => match[1]);
+      // The one that found no room is not answered: its client sends it again on a new connection.
+      expect(statuses).toEqual(Array(maxReadAhead).fill('200'));
+      const lengths = [...reply.matchAll(/content-length: (\d+)/gi)].map((match) => Number(match[1]));
+      const whole = await Promise.all(
+        paths.slice(0, maxReadAhead).map(async (path) => (await fetchGood(running.url + path)).body.length),
+      );
+      expect(lengths).toEqual(whole);
+      expect(
+        reply.endsWith((await fetchGood(running.url + (paths[maxReadAhead - 1] ?? ''))).body.toString('latin1')),
+      ).toBe(true);
     });
 
     it('one that pipelines as many as may wait and reads slowly, but keeps reading, gets every answer in order', async () => {
@@ -395,8 +434,8 @@ describe('the feed listener’s request targets', () => {
   });
 
   it.each([
-    ['GET http://feeds/resultats051/ HTTP/1.1', '/resultats051/'],
-    ['GET HTTP://feeds:8051/classificacio051?t=1 HTTP/1.1', '/classificacio051'],
+    [`GET http://feeds${MEN.paths.resultats} HTTP/1.1`, MEN.paths.resultats],
+    [`GET HTTP://feeds:8051${MEN.paths.classificacio}?t=1 HTTP/1.1`, MEN.paths.classificacio],
     ['GET http://feeds HTTP/1.1', undefined],
     ['GET http://feeds/nowhere HTTP/1.1', undefined],
   ])('the absolute form %s finds the feed at its path', async (line, path) => {

@@ -6,8 +6,10 @@ import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http
 import { AddressInfo } from 'node:net';
 import { Duplex } from 'node:stream';
 import { errorText } from '../system/error-text';
-import { OwnHeaders, ParseError, errorAnswer, refuseConnection, statusOf } from './client-errors';
-import { dropStalledSends, paced } from './pacing';
+import { OwnHeaders, REFUSED, errorAnswer, refusalOf, refuseConnection } from './client-errors';
+import { dropLater, dropStalledSends, endThenDrop, paced } from './pacing';
+import { Refusal } from './refusals';
+import { limitBody } from './request-body';
 
 export interface ListenerLimits {
   /** Time a client has to send its request head. */
@@ -46,18 +48,6 @@ export interface ListenerOptions extends OwnHeaders {
 /** A listener's routes. Its answers carry the headers it sets: the listener adds none to them. */
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
-interface Refusal {
-  readonly status: number;
-  readonly text: string;
-}
-
-const OTHER_VERSION: Refusal = { status: 505, text: 'HTTP version not supported' };
-const TWO_HOSTS: Refusal = { status: 400, text: 'Bad request: more than one Host header' };
-const NO_HOST: Refusal = { status: 400, text: 'Bad request: no Host header' };
-const UNKNOWN_CODING: Refusal = { status: 400, text: 'Bad request: a body in a transfer coding other than chunked' };
-const TOO_LARGE: Refusal = { status: 413, text: 'Request too large' };
-const EXPECTATION: Refusal = { status: 417, text: 'Expectation failed' };
-
 export function createListener(options: ListenerOptions, handle: Handler): Server {
   const { limits } = options;
   const admit = (req: IncomingMessage, res: ServerResponse) =>
@@ -67,7 +57,10 @@ export function createListener(options: ListenerOptions, handle: Handler): Serve
         refuseRequest(res, refused, options);
         return;
       }
-      if (carriesBody(req)) afterAnswer(req, res);
+      if (carriesBody(req)) {
+        limitBody(req, limits.maxBodyBytes);
+        afterAnswer(req, res);
+      }
       handle(req, res);
     });
   const server = createServer(
@@ -88,28 +81,29 @@ export function createListener(options: ListenerOptions, handle: Handler): Serve
     admit(req, res);
   });
   server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) =>
-    paced(req, res, limits.maxReadAhead, () => refuseRequest(res, EXPECTATION, options)),
+    paced(req, res, limits.maxReadAhead, () => refuseRequest(res, REFUSED.expectation, options)),
   );
-  server.on('clientError', (error: ParseError, socket: Duplex) => refuseConnection(socket, statusOf(error), options));
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) =>
+    refuseConnection(socket, refusalOf(error), options),
+  );
   // Nothing here tunnels: CONNECT is a method like any other that these listeners do not allow.
-  server.on('connect', (_req: IncomingMessage, socket: Duplex) => refuseConnection(socket, 405, options));
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) =>
+    refuseConnection(socket, REFUSED.notAllowed, options),
+  );
   dropStalledSends(server, limits.sendTimeoutMs, limits.checkIntervalMs);
   return server;
 }
 
 function refusal(req: IncomingMessage, limits: ListenerLimits): Refusal | undefined {
-  if (req.httpVersionMajor !== 1 || req.httpVersionMinor > 1) return OTHER_VERSION;
-  // Which host was meant is then unclear, and a proxy in front may have read the other one.
+  if (req.httpVersionMajor !== 1 || req.httpVersionMinor > 1) return REFUSED.otherVersion;
   const hosts = hostHeaders(req.rawHeaders);
-  if (hosts > 1) return TWO_HOSTS;
-  // HTTP/1.1 requires it; HTTP/1.0 came before it.
-  if (hosts === 0 && req.httpVersionMinor === 1) return NO_HOST;
+  if (hosts > 1) return REFUSED.twoHosts;
+  if (hosts === 0 && req.httpVersionMinor === 1) return REFUSED.noHost;
   const coding = req.headers['transfer-encoding'];
-  // Where such a body ends cannot be told, so none of it may be taken for a next request.
-  if (coding !== undefined && !endsChunked(coding)) return UNKNOWN_CODING;
+  if (coding !== undefined && !endsChunked(coding)) return REFUSED.unknownCoding;
   const length = req.headers['content-length'];
-  if (length !== undefined && Number(length) > limits.maxBodyBytes) return TOO_LARGE;
-  if (coding !== undefined && limits.maxBodyBytes === 0) return TOO_LARGE;
+  if (length !== undefined && Number(length) > limits.maxBodyBytes) return REFUSED.tooLarge;
+  if (coding !== undefined && limits.maxBodyBytes === 0) return REFUSED.tooLarge;
   return undefined;
 }
 
@@ -139,10 +133,7 @@ function carriesBody(req: IncomingMessage): boolean {
  * instead of the answer. So an answer that may go before its request's body is
  * whole is kept from ending the connection, which is ended here once the
  * answer has gone, what still comes read and dropped for up to `LINGER_MS`.
- */
-const LINGER_MS = 2_000;
-
-/**
+ *
  * A route may answer a request before it has read all of its body, or without
  * reading it at all (a refusal). What is left of the body is then read and
  * dropped, as node:http does, and the connection serves the next request, as the
@@ -162,7 +153,7 @@ function afterAnswer(req: IncomingMessage, res: ServerResponse): void {
       return;
     }
     if (req.complete) return;
-    req.once('end', dropLater(req));
+    req.once('end', dropLater(req.socket));
   });
 }
 
@@ -176,20 +167,7 @@ function asksToClose(req: IncomingMessage): boolean {
 
 function linger(req: IncomingMessage): void {
   req.resume();
-  req.socket.end();
-  dropLater(req);
-}
-
-/** Drops the connection after `LINGER_MS`, unless it has closed by then; gives what cancels that. */
-function dropLater(req: IncomingMessage): () => void {
-  const { socket } = req;
-  const drop = setTimeout(() => socket.destroy(), LINGER_MS).unref();
-  const cancel = () => {
-    clearTimeout(drop);
-    socket.off('close', cancel);
-  };
-  socket.once('close', cancel);
-  return cancel;
+  endThenDrop(req.socket);
 }
 
 /**
@@ -200,7 +178,7 @@ function dropLater(req: IncomingMessage): () => void {
  */
 function refuseRequest(res: ServerResponse, refused: Refusal, own: OwnHeaders): void {
   const { req } = res;
-  const { headers, body } = errorAnswer(refused.status, refused.text, own);
+  const { headers, body } = errorAnswer(refused, own);
   res.writeHead(refused.status, headers.flat());
   const content = req.method === 'HEAD' ? undefined : body;
   if (req.complete || !carriesBody(req)) {
@@ -210,7 +188,7 @@ function refuseRequest(res: ServerResponse, refused: Refusal, own: OwnHeaders): 
   if (content === undefined) res.flushHeaders();
   else res.write(content);
   req.resume();
-  const cancel = dropLater(req);
+  const cancel = dropLater(req.socket);
   req.once('end', () => {
     cancel();
     res.end();

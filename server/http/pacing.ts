@@ -2,53 +2,96 @@
 // answers, and no answer that stops moving for long.
 import { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
+import { Duplex } from 'node:stream';
 
-const lastAnswers = new WeakMap<Socket, ServerResponse>();
-/** The answer before it on its connection, for each answer that came while that one was unfinished. */
-const ahead = new WeakMap<ServerResponse, ServerResponse>();
-
-/**
- * The answer to the last request read on this connection. Answers leave in the
- * order of their requests, so once it has finished, all of them have.
- */
-export function lastAnswer(socket: Socket): ServerResponse | undefined {
-  return lastAnswers.get(socket);
+/** One connection's requests, as far as pacing is concerned. */
+export interface Pace {
+  /** Answers to requests served that have not all been handed to the system. */
+  readonly waiting: number;
+  /** The answer to the last request served. */
+  readonly last: ServerResponse | undefined;
+  /** A request found no room: none more is served, and the connection closes once `waiting` is 0. */
+  readonly full: boolean;
+  /** Runs `then` once no answer is waiting: at once if none is. */
+  whenAnswered(then: () => void): void;
 }
 
-/** Whether this is the answer its connection writes now: every answer before it has finished. */
-export function atSocket(res: ServerResponse): boolean {
-  return ahead.get(res)?.writableFinished !== false;
+class Connection implements Pace {
+  waiting = 0;
+  last: ServerResponse | undefined;
+  full = false;
+  private readonly idle: (() => void)[] = [];
+
+  /** A 'finish' listener, one per connection rather than one per request. */
+  readonly answered = (): void => {
+    this.waiting -= 1;
+    if (this.waiting === 0) this.idle.splice(0).forEach((then) => then());
+  };
+
+  whenAnswered(then: () => void): void {
+    if (this.waiting === 0) then();
+    else this.idle.push(then);
+  }
+}
+
+const connections = new WeakMap<Duplex, Connection>();
+
+export function paceOf(socket: Duplex): Pace | undefined {
+  return connections.get(socket);
 }
 
 /**
- * Serves a request unless `readAhead` requests of its connection already wait
- * for their answers to leave: its client pipelines without reading (no app,
- * browser or CDN does), and is dropped. The parser reads a connection 64 KB at
- * a time, a thousand small GETs, and every one of them would become a request
- * and an answer; dropped, the connection's parser reads no further, not even
- * the rest of that read (listener.test.ts checks it), so such a client costs a
- * few answers, not a thousand.
+ * Serves a request unless `readAhead` answers of its connection are already
+ * waiting to leave: its client pipelines without reading (no app, browser or
+ * CDN does). That request is not served, and the connection is closed once the
+ * answers before it have gone, so the client has every answer it was given room
+ * for and sends the rest again on a new connection, as HTTP clients do. One that
+ * sends yet another request before then is dropped at once: the parser reads a
+ * connection 64 KB at a time, a thousand small GETs, and every one of them would
+ * become a request and an answer; dropped, the connection's parser reads no
+ * further, not even the rest of that read (listener.test.ts checks it), so such
+ * a client costs a few answers, not a thousand.
  */
 export function paced(req: IncomingMessage, res: ServerResponse, readAhead: number, serve: () => void): void {
   const { socket } = req;
-  const previous = lastAnswers.get(socket);
-  lastAnswers.set(socket, res);
-  // The usual case: nothing unfinished before it on its connection, so it goes straight to the socket.
-  if (previous === undefined || previous.writableFinished) {
-    serve();
+  let connection = connections.get(socket);
+  if (connection === undefined) {
+    connection = new Connection();
+    connections.set(socket, connection);
+  }
+  if (connection.full) {
+    socket.destroy();
     return;
   }
-  ahead.set(res, previous);
-  if (unfinished(previous, readAhead) < readAhead) serve();
-  else socket.destroy();
+  if (connection.waiting >= readAhead) {
+    connection.full = true;
+    connection.whenAnswered(() => endThenDrop(socket));
+    return;
+  }
+  connection.waiting += 1;
+  connection.last = res;
+  res.once('finish', connection.answered);
+  serve();
 }
 
-/** The answers not yet handed whole to the system, from `last` back, counted up to `most`. */
-function unfinished(last: ServerResponse, most: number): number {
-  let count = 0;
-  for (let answer: ServerResponse | undefined = last; answer && !answer.writableFinished && count < most; count++)
-    answer = ahead.get(answer);
-  return count;
+/** Time a connection that this side has ended is given to close from the other, before it is dropped. */
+export const LINGER_MS = 2_000;
+
+/** Ends the connection once what has been handed to it is sent; drops it if the client has not closed its side within `LINGER_MS`. */
+export function endThenDrop(socket: Duplex): void {
+  socket.end();
+  dropLater(socket);
+}
+
+/** Drops the connection after `LINGER_MS`, unless it has closed by then; gives what cancels that. */
+export function dropLater(socket: Duplex): () => void {
+  const drop = setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  const cancel = () => {
+    clearTimeout(drop);
+    socket.off('close', cancel);
+  };
+  socket.once('close', cancel);
+  return cancel;
 }
 
 /**

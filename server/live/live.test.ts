@@ -2,7 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rename, rm, symlink, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeedTable } from '../feeds/feed-table';
 import { LEAGUES } from '../season/leagues';
 import { keepLive, loadLeagues } from './live';
@@ -10,8 +10,8 @@ import { eventually } from '../testing/eventually';
 import { SeasonJson, seasonJson } from '../testing/seasons';
 import { Watch } from './watch';
 
-const MEN = LEAGUES[0];
-if (!MEN) throw new Error('no leagues');
+const [MEN, WOMEN] = LEAGUES;
+if (!MEN || !WOMEN) throw new Error('two leagues expected');
 
 const season = (homeGoals: number): SeasonJson =>
   seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver', homeGoals, 0]], [['Bellver', 'Abrera']]]);
@@ -32,7 +32,7 @@ async function save(content: string): Promise<void> {
   await rename(temp, file);
 }
 
-const men = () => table.get('/resultats051/')?.identity.body.toString('utf8') ?? '';
+const men = () => table.get(MEN.paths.resultats)?.identity.body.toString('utf8') ?? '';
 
 /** A data folder with both leagues' files. */
 async function seasonFolder(folder: string, homeGoals: number): Promise<void> {
@@ -86,12 +86,12 @@ describe('live reload', () => {
     await eventually(() => men() !== first, 5_000, 'the new feeds');
     const [newest] = JSON.parse(men()) as { partits: { resultat: string }[] }[];
     expect(newest?.partits[0]?.resultat).toBe('3 - 0');
-    expect(table.get('/classificacio051')?.identity.body.toString()).toContain('"pts":3');
+    expect(table.get(MEN.paths.classificacio)?.identity.body.toString()).toContain('"pts":3');
     expect(lines.info).toEqual([`${file}: good again, published (1 matchday with results, 1 to come)`]);
   });
 
   it('follows a file written in place, and leaves the other league alone', async () => {
-    const women = table.get('/resultatsFEM/');
+    const women = table.get(WOMEN.paths.resultats);
     let published = 0;
     table.onChange(() => (published += 1));
     watch = keepLive(dir, table, log, { settleMs: 20 });
@@ -100,7 +100,7 @@ describe('live reload', () => {
     await writeFile(file, text(both));
     await eventually(() => men().includes('4 - 0'), 5_000, 'the new feeds');
     expect(published).toBe(1);
-    expect(table.get('/resultatsFEM/')).toBe(women);
+    expect(table.get(WOMEN.paths.resultats)).toBe(women);
     expect(lines.info).toEqual([`${file}: reloaded (2 matchdays with results, 0 to come)`]);
   });
 
@@ -212,17 +212,28 @@ describe('the data folder replaced', () => {
   });
 
   it('gone for a while: one line when it goes, one when it is back', async () => {
-    watch = keepLive(dir, table, log, { settleMs: 20, checkMs: 50 });
-    const first = men();
-    await rename(dir, aside());
-    await eventually(() => lines.error.length > 0, 5_000, 'a line');
-    // Several checks see it gone; it is said once.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(lines.error).toEqual([`${dir}: watching stopped (the folder is gone); the last good feeds stay published`]);
-    expect(men()).toBe(first);
-    await seasonFolder(dir, 9);
-    await eventually(() => men().includes('9 - 0'), 5_000, 'the folder published again');
-    expect(lines.info[0]).toBe(`${dir}: the folder was replaced; watching the new one`);
+    // The looks on a stepped clock: what the watch says only brings a look forward.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const timing = { settleMs: 20, checkMs: 50 };
+      watch = keepLive(dir, table, log, timing);
+      const first = men();
+      await rename(dir, aside());
+      vi.advanceTimersByTime(timing.checkMs);
+      const gone = `${dir}: watching stopped (the folder is gone); the last good feeds stay published`;
+      expect(lines.error).toEqual([gone]);
+      // Many more looks find it gone; it is said once.
+      vi.advanceTimersByTime(timing.checkMs * 10);
+      expect(lines.error).toEqual([gone]);
+      expect(men()).toBe(first);
+      await seasonFolder(dir, 9);
+      // One look finds it back and its files changed, the next finds them as they were: published.
+      vi.advanceTimersByTime(timing.settleMs * 2);
+      expect(lines.info[0]).toBe(`${dir}: the folder was replaced; watching the new one`);
+      expect(men()).toContain('9 - 0');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,19 +1,50 @@
 // Keeps the published feeds in step with the season files. A file that fails to
 // load changes nothing: the last good feeds stay up and one line says why.
+import { existsSync } from 'node:fs';
 import { FeedTable } from '../feeds/feed-table';
 import { Log } from '../system/log';
 import { LEAGUES, League } from '../season/leagues';
 import { loadLeague, seasonPath } from './season-file';
 import { DEFAULT_TIMING, Watch, watchFolder } from './watch';
 
-/** Reads every league's season file and publishes its feeds; gives the line of the first that fails. */
-export function loadLeagues(dataDir: string, table: FeedTable): string | undefined {
+/**
+ * Reads every league's season file and publishes its feeds; gives the line of
+ * the first that fails. With `notYet`, a league whose file is not there yet is
+ * left unpublished, and `notYet` told how to make it, as long as one league has
+ * a file: an office's first season is often ready for one league before the
+ * other, and the fans of that one need not wait.
+ */
+export function loadLeagues(dataDir: string, table: FeedTable, notYet?: (line: string) => void): string | undefined {
+  const missing = notYet ? LEAGUES.filter((league) => !existsSync(seasonPath(dataDir, league))) : [];
+  if (missing.length === LEAGUES.length) return noSeasonFiles(dataDir);
   for (const league of LEAGUES) {
+    if (missing.includes(league)) {
+      notYet?.(notMadeYet(dataDir, league));
+      continue;
+    }
     const loaded = loadLeague(dataDir, league);
     if (!loaded.ok) return loaded.line;
     table.publish(league, loaded.feeds);
   }
   return undefined;
+}
+
+function notMadeYet(dataDir: string, league: League): string {
+  const served = LEAGUES.filter((other) => other !== league).map((other) => `${other.key}'s`);
+  return (
+    `${seasonPath(dataDir, league)}: not there yet, so ${league.key}'s feeds are not published until it is made: ` +
+    `npm run season -- draw --teams TEAMS.txt --first-date DD/MM/YYYY --league ${league.key} --data ${dataDir}, ` +
+    `or npm run season -- import FIXTURES.csv --league ${league.key} --data ${dataDir}; ${served.join(' and ')} are`
+  );
+}
+
+function noSeasonFiles(dataDir: string): string {
+  const files = LEAGUES.map((league) => league.file);
+  const keys = LEAGUES.map((league) => `--league ${league.key}`);
+  return (
+    `${dataDir}: neither ${files.join(' nor ')} is there: is it the folder with the season files (--data DIR)? ` +
+    `A new season's files are made with npm run season -- draw or import, ${keys.join(' and ')}`
+  );
 }
 
 export interface LiveOptions {

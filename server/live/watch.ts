@@ -1,10 +1,10 @@
 // Watches the data folder, not the files: an editor that saves by renaming a new
 // file over the old one replaces the file, and a watch on the old one goes deaf.
 // The folder itself may be replaced too (moved aside and another moved in,
-// removed and made again, a symlink pointed elsewhere), which leaves a watch
-// on the old folder deaf: a check of what the path names re-arms it, and
-// catches any edit the watch missed. The check comes at once when the watch says
-// the folder itself went, and every few seconds whatever the watch says.
+// removed and made again, a symlink pointed elsewhere), which leaves a watch on
+// the old folder deaf. So what the system says of each file and of the folder
+// (`stat`) is the truth, looked at every few seconds whatever the watch says;
+// a watch event only makes the next look come sooner.
 import { FSWatcher, statSync, watch } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { errorText } from '../system/error-text';
@@ -14,7 +14,7 @@ export interface Watch {
 }
 
 export interface FolderEvents {
-  /** One of the files may have changed and has been quiet since. */
+  /** One of the files changed and has stayed as it is for `settleMs` since. */
   changed(name: string): void;
   /** Edits are no longer followed; said once until `recovered`. */
   broken(reason: string): void;
@@ -23,7 +23,7 @@ export interface FolderEvents {
 }
 
 export interface WatchTiming {
-  /** Quiet time after a file's last event before it is read. */
+  /** Time a changed file must stay as it is before it is read. */
   readonly settleMs: number;
   /** How often the folder and the files are looked at, whatever the watch says. */
   readonly checkMs: number;
@@ -32,8 +32,9 @@ export interface WatchTiming {
 export const DEFAULT_TIMING: WatchTiming = { settleMs: 100, checkMs: 2_000 };
 
 /**
- * Calls `changed(name)` once a burst of events on one of `names` has been quiet
- * for `settleMs`, so a file is read after it has been written, not halfway.
+ * Calls `changed(name)` once one of `names` differs from what it was when last
+ * handed on, and two looks `settleMs` apart found it the same: a file is read
+ * after it has been written, not halfway.
  */
 export function watchFolder(
   dir: string,
@@ -41,127 +42,139 @@ export function watchFolder(
   events: FolderEvents,
   timing: WatchTiming = DEFAULT_TIMING,
 ): Watch {
-  const timers = new Map<string, NodeJS.Timeout>();
-  // What each file was when it was last read: the check reads it again when that differs.
-  const seen = new Map(names.map((name) => [name, fileIdentity(join(dir, name))]));
-  let folder = folderIdentity(dir);
-  let watcher: FSWatcher | undefined;
-  let broken = false;
-  let suspect = new Set<string>();
-  // The watch names the folder itself when it is removed or moved, and goes deaf.
-  const self = basename(resolve(dir));
-  let selfEvent = false;
-  let soon: NodeJS.Timeout | undefined;
-
-  const settle = (name: string) => {
-    clearTimeout(timers.get(name));
-    timers.set(
-      name,
-      setTimeout(() => {
-        timers.delete(name);
-        seen.set(name, fileIdentity(join(dir, name)));
-        events.changed(name);
-      }, timing.settleMs),
-    );
-  };
-
-  const breaks = (reason: string) => {
-    disarm();
-    if (broken) return;
-    broken = true;
-    events.broken(reason);
-  };
-
-  const arm = (): boolean => {
-    try {
-      watcher = watch(dir, (_event, filename) => {
-        if (filename === self) {
-          selfEvent = true;
-          clearTimeout(soon);
-          soon = setTimeout(check, timing.settleMs);
-        }
-        // Some platforms do not say which file changed: then any of them may have.
-        const touched = filename === null ? names : names.filter((name) => name === filename);
-        touched.forEach(settle);
-      });
-    } catch (error) {
-      // Out of watches, say: the check below still follows the edits, more slowly.
-      breaks(watchProblem(error));
-      return false;
-    }
-    watcher.on('error', (error) => breaks(watchProblem(error)));
-    return true;
-  };
-
-  const disarm = () => {
-    watcher?.close();
-    watcher = undefined;
-  };
-
-  const check = () => {
-    const now = folderIdentity(dir);
-    const named = selfEvent;
-    selfEvent = false;
-    if (now === undefined) {
-      breaks('the folder is gone');
-      return;
-    }
-    // A file that changed, and no event for it by the next check either: the
-    // watch is on a folder that the path no longer names.
-    const differs = names.filter((name) => !timers.has(name) && fileIdentity(join(dir, name)) !== seen.get(name));
-    const missed = differs.some((name) => suspect.has(name));
-    suspect = new Set(differs);
-    // A folder made again may get the old one's inode: its time of birth, where the
-    // system keeps one, tells them apart; where it does not, the watch's word is taken.
-    const another = folder !== undefined && (now.key !== folder.key || (named && !now.born));
-    const replaced = another || (watcher !== undefined && missed);
-    folder = now;
-    if (replaced || watcher === undefined) {
-      disarm();
-      // No watch to be had: the check alone follows the edits.
-      if (!arm()) {
-        differs.forEach(settle);
-        return;
-      }
-      if (broken || replaced) events.recovered(replaced);
-      broken = false;
-      suspect.clear();
-      names.forEach(settle);
-    }
-  };
-
-  if (folder === undefined) breaks('the folder is gone');
-  else arm();
-  const checker = setInterval(check, timing.checkMs);
-  checker.unref();
-  return {
-    close() {
-      clearInterval(checker);
-      clearTimeout(soon);
-      disarm();
-      timers.forEach((timer) => clearTimeout(timer));
-      timers.clear();
-    },
-  };
+  return new FolderWatch(dir, names, events, timing);
 }
 
-interface FolderIdentity {
-  readonly key: string;
-  /** The system keeps the folder's time of birth, part of the key. */
-  readonly born: boolean;
+class FolderWatch implements Watch {
+  /** Each file as it was when last handed on. */
+  private readonly handed: Map<string, string | undefined>;
+  /** Each file that differs from that, as the last look found it. */
+  private readonly moving = new Map<string, string | undefined>();
+  /** The folder the path named at the last look that found one. */
+  private folder: string | undefined;
+  private watcher: FSWatcher | undefined;
+  private broken = false;
+  private soon: NodeJS.Timeout | undefined;
+  private readonly checker: NodeJS.Timeout;
+
+  constructor(
+    private readonly dir: string,
+    private readonly names: readonly string[],
+    private readonly events: FolderEvents,
+    private readonly timing: WatchTiming,
+  ) {
+    this.handed = new Map(names.map((name) => [name, fileIdentity(join(dir, name))]));
+    this.folder = folderIdentity(dir);
+    if (this.folder === undefined) this.gone();
+    else this.arm();
+    this.checker = setInterval(() => this.look(), timing.checkMs);
+    this.checker.unref();
+  }
+
+  close(): void {
+    clearInterval(this.checker);
+    clearTimeout(this.soon);
+    this.disarm();
+  }
+
+  private look(): void {
+    clearTimeout(this.soon);
+    this.soon = undefined;
+    const folder = folderIdentity(this.dir);
+    if (folder === undefined) {
+      this.gone();
+      return;
+    }
+    const replaced = this.folder !== undefined && folder !== this.folder;
+    this.folder = folder;
+    if (replaced || this.watcher === undefined) {
+      this.disarm();
+      if (this.arm() && (this.broken || replaced)) {
+        this.broken = false;
+        this.events.recovered(replaced);
+      }
+    }
+    for (const name of this.names) this.compare(name);
+    if (this.moving.size > 0) this.lookIn(this.timing.settleMs);
+  }
+
+  private gone(): void {
+    this.disarm();
+    this.breaks('the folder is gone');
+    // No watch tells when it is back: one made again at once is found as soon as an edit would be.
+    this.lookIn(this.timing.settleMs);
+  }
+
+  /** Hands a file on once it differs from what was handed, and is as the last look found it. */
+  private compare(name: string): void {
+    const now = fileIdentity(join(this.dir, name));
+    if (now === this.handed.get(name)) {
+      this.moving.delete(name);
+      return;
+    }
+    // A file gone is `undefined` too: `has` tells a first look at it from a second.
+    if (this.moving.get(name) !== now || !this.moving.has(name)) {
+      this.moving.set(name, now);
+      return;
+    }
+    this.moving.delete(name);
+    this.handed.set(name, now);
+    this.events.changed(name);
+  }
+
+  /** The next look within `ms`, unless one is due sooner. */
+  private lookIn(ms: number): void {
+    this.soon ??= setTimeout(() => this.look(), ms);
+  }
+
+  private arm(): boolean {
+    // The watch names the folder itself when it is removed or moved, and goes deaf.
+    const self = basename(resolve(this.dir));
+    try {
+      this.watcher = watch(this.dir, (_event, filename) => {
+        if (filename === self) this.disarm();
+        this.lookIn(0);
+      });
+    } catch (error) {
+      // Out of watches, say: the looks still follow the edits, more slowly.
+      this.breaks(watchProblem(error));
+      return false;
+    }
+    this.watcher.on('error', (error) => {
+      this.disarm();
+      this.breaks(watchProblem(error));
+    });
+    return true;
+  }
+
+  private disarm(): void {
+    this.watcher?.close();
+    this.watcher = undefined;
+  }
+
+  private breaks(reason: string): void {
+    if (this.broken) return;
+    this.broken = true;
+    this.events.broken(reason);
+  }
 }
 
 /** Which folder a path names now (through any symlink); undefined if none. */
-function folderIdentity(path: string): FolderIdentity | undefined {
+function folderIdentity(path: string): string | undefined {
   try {
     const stats = statSync(path, { bigint: true });
-    return { key: `${stats.dev}:${stats.ino}:${stats.birthtimeNs}`, born: stats.birthtimeNs > 0n };
+    // A folder made again may get the old one's inode: its time of birth, where the system keeps one, tells them apart.
+    return `${stats.dev}:${stats.ino}:${stats.birthtimeNs}`;
   } catch {
     return undefined;
   }
 }
 
-/** Which file a path names now, with its size and times of change; undefined if none. */
+/**
+ * Which file a path names now, with its size and times of change; undefined if
+ * none. The change time too: a copy that keeps the old one's size and sets its
+ * modification time back (`cp -p`) changes only that.
+ */
 function fileIdentity(path: string): string | undefined {
   try {
     const stats = statSync(path, { bigint: true });

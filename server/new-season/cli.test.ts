@@ -1,4 +1,5 @@
 // `npm run season` through npm, on the built server, as the office runs it.
+import { DEVICE_KEY_FILE } from '../desk/auth/device-key';
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -6,14 +7,15 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../scripts/build-server';
 import { parseSeason } from '../season/season';
-import { AUDIT_FILE } from '../desk/store/audit';
-import { HISTORY_DIR, versionOf } from '../desk/store/season-store';
-import { LOCK_FILE } from '../system/folder-lock';
+import { AUDIT_FILE } from '../store/audit';
+import { HISTORY_DIR, versionOf } from '../store/season-files';
+import { LOCK_FILE } from '../store/folder-lock';
 import { auditLines } from '../testing/audit-lines';
 import { Cli, killAll, startServing } from '../testing/cli';
 import { eventually } from '../testing/eventually';
 import { fetchRaw } from '../testing/http-client';
 import { seasonFolder } from '../testing/seasons';
+import { FEED_PATHS } from '../../contract/feeds';
 
 const ROOT = resolve(__dirname, '..', '..');
 const SAMPLE = join(__dirname, 'fixtures', 'zorv-lliga.csv');
@@ -127,22 +129,24 @@ describe('npm run season -- import', () => {
       expect(run).toMatchObject({ status: 1, err: expect.stringMatching(refusal) as unknown });
     }
     expect(await readFile(men(), 'utf8')).toBe(before);
-    // No history, no audit line: only the desk's lock beside the season files.
-    expect((await readdir(dir)).sort()).toEqual(['FEMLliga.json', LOCK_FILE, 'ZorvLliga.json'].sort());
+    // No history, no audit line: only the desk's lock and its key beside the season files.
+    expect((await readdir(dir)).sort()).toEqual(['FEMLliga.json', LOCK_FILE, DEVICE_KEY_FILE, 'ZorvLliga.json'].sort());
 
     withDesk.cli.child.kill('SIGTERM');
     expect(await withDesk.cli.exit).toBe(0);
     const feedsOnly = await startServing(['--port', '0', '--data', dir, '--workers', '1', '--no-desk']);
     server = feedsOnly.cli;
     expect((await season(['import', SAMPLE, '--league', 'ZorvLliga', '--data', dir, '--replace'])).status).toBe(0);
-    await untilShown(`${feedsOnly.feeds}/proxims051/`, [
+    await untilShown(`${feedsOnly.feeds}${FEED_PATHS.proxims.ZorvLliga}`, [
       'Jornada 2',
       'Jornada 3',
       'Jornada 4',
       'Jornada 5',
       'Jornada 6',
     ]);
-    const results = JSON.parse((await fetchRaw(`${feedsOnly.feeds}/resultats051/`)).body.toString()) as unknown;
+    const results = JSON.parse(
+      (await fetchRaw(`${feedsOnly.feeds}${FEED_PATHS.resultats.ZorvLliga}`)).body.toString(),
+    ) as unknown;
     expect(results).toMatchObject([{ jornada: 'Jornada 1', partits: [{ resultat: '2 - 1' }, { resultat: '0 - 0' }] }]);
     // The version it replaced, kept as a desk save keeps one.
     expect(await readdir(join(dir, HISTORY_DIR))).toEqual([expect.stringMatching(/^ZorvLliga\..*\.json$/)]);

@@ -1,13 +1,13 @@
 // `npm run season -- import FILE.csv | draw …`: a league's new season, from the
 // office's fixture spreadsheet or drawn from its teams, without writing JSON.
+import '../system/node-version';
 import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { League } from '../season/leagues';
 import { Matchday, Season } from '../season/season';
 import { seasonPath } from '../live/season-file';
-import { DESK_WRITER } from '../desk/settings';
 import { errorText } from '../system/error-text';
-import { FolderTaken } from '../system/folder-lock';
+import { DESK_WRITER, FolderTaken, SEASON_WRITER } from '../store/folder-lock';
 import { SettingValues, readSettings } from '../system/settings';
 import { importCsv } from './csv-import';
 import { dayNumber } from './calendar';
@@ -15,7 +15,7 @@ import { drawSeason } from './draw';
 import { DRAW_SETTINGS, SEASON_SETTINGS, USAGE } from './settings';
 import { readTeamList } from './team-list';
 import { utf8Text } from './text-file';
-import { SEASON_WRITER, WriteOutcome, withResults, writeNewSeason } from './write-new-season';
+import { WriteOutcome, withResults, writeNewSeason } from './write-new-season';
 
 type Values = SettingValues<typeof SEASON_SETTINGS>;
 

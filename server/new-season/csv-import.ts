@@ -5,7 +5,8 @@
 // come. Every fault is found at once, each at its line and column, so that
 // the office mends them in one go.
 import { CsvError, parse } from 'csv-parse/sync';
-import { FieldCode, Match, Matchday, dateCode, scoreCode, timeCode } from '../season/season';
+import { Match, Matchday } from '../season/season';
+import { FieldCode, dateCode, scoreCode, timeCode, typedCount } from '../season/check-season';
 import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
 import { dayNumber } from './calendar';
 import { closestName, folded } from './team-names';
@@ -201,8 +202,8 @@ function rowProblems(row: Row): ImportProblem[] {
     ...at(2, timeCode(time)),
     ...at(3, home === '' ? 'empty' : undefined),
     ...at(4, away === '' ? 'empty' : home === away ? 'against-itself' : undefined),
-    ...at(5, scoreCode(homeScore, awayScore)),
-    ...at(6, scoreCode(awayScore, homeScore)),
+    ...at(5, scoreCode(typedCount(homeScore), typedCount(awayScore))),
+    ...at(6, scoreCode(typedCount(awayScore), typedCount(homeScore))),
     ...at(extra, extra < 0 ? undefined : 'too-many-fields'),
   ];
 }

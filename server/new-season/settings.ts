@@ -2,10 +2,10 @@
 import { randomInt } from 'node:crypto';
 import { isLeagueKey } from '../../contract/feeds';
 import { LEAGUES, League } from '../season/leagues';
-import { dateCode, timeCode } from '../season/season';
+import { dateCode, timeCode } from '../season/check-season';
 import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
+import { HISTORY_SETTING } from '../store/settings';
 import { DATA_SETTING, ListSetting, Must, numberIn, someFolder, usageLines } from '../system/settings';
-import { DESK_SETTINGS } from '../desk/settings';
 import { WEEKDAY_NAMES } from './calendar';
 
 const given = (value?: string) => value !== undefined;
@@ -60,8 +60,8 @@ export const COMMON_SETTINGS = {
   dataDir: DATA_SETTING,
   dryRun: { flag: 'dry-run', help: 'say what would be written, and write nothing', read: given },
   replace: { flag: 'replace', help: 'overwrite a season file that holds results', read: given },
-  // The desk's own setting: the version a new season replaces is kept as a save's is.
-  historyDepth: DESK_SETTINGS.historyDepth,
+  // The desk's setting too: the version a new season replaces is kept as a save's is.
+  historyDepth: HISTORY_SETTING,
 } as const;
 
 export const DRAW_SETTINGS = {

@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Season, parseSeason } from '../season/season';
 import { NODE_IO, WriteIo } from '../system/atomic-file';
-import { LOCK_FILE } from '../system/folder-lock';
-import { AUDIT_FILE, AuditEntry } from '../desk/store/audit';
-import { HISTORY_DIR, versionOf } from '../desk/store/season-store';
+import { LOCK_FILE, SEASON_WRITER } from '../store/folder-lock';
+import { AUDIT_FILE, AuditEntry } from '../store/audit';
+import { HISTORY_DIR, versionOf } from '../store/season-files';
 import { auditLines } from '../testing/audit-lines';
+import { freeReaders, pipeInPlace } from '../testing/named-pipe';
 import { MEN, seasonJson } from '../testing/seasons';
-import { Fixtures, NewSeasonOptions, SEASON_WRITER, checkWhole, writeNewSeason } from './write-new-season';
+import { LEAGUES } from '../season/leagues';
+import { Fixtures, NewSeasonOptions, checkWhole, writeNewSeason } from './write-new-season';
 
 const NEW: Season = {
   name: undefined,
@@ -24,6 +26,7 @@ const NEW: Season = {
   ],
 };
 const FIXTURES: Fixtures = NEW;
+const FEM = LEAGUES.find((league) => league.key === 'FEMLliga') ?? MEN;
 const CHANGE = 'a new season from calendari.csv';
 const NOW = new Date('2025-07-01T09:00:00Z');
 
@@ -162,6 +165,23 @@ describe('a new season written over a league’s file', () => {
     await expect(writing({ io: full })).rejects.toMatchObject({ code: 'ENOSPC' });
     expect(await readFile(file(), 'utf8')).toBe(UNPLAYED);
     expect(await readdir(dir)).toEqual([MEN.file]);
+  });
+
+  describe('with a named pipe in place of a league’s file', () => {
+    afterEach(() => LEAGUES.forEach((league) => freeReaders(join(dir, league.file))));
+
+    it.each([
+      ['its own', MEN, { kind: 'failed', message: 'not a regular file (a named pipe)' }],
+      ['the other league’s', FEM, { kind: 'written' }],
+    ])('in place of %s file, says so or writes, never waiting on it', async (_which, league, outcome) => {
+      await writeFile(file(), UNPLAYED);
+      pipeInPlace(join(dir, league.file));
+      const written = await writing().then(
+        ({ kind }) => ({ kind }),
+        (error: unknown) => ({ kind: 'failed', message: error instanceof Error ? error.message : '' }),
+      );
+      expect(written).toEqual(outcome);
+    });
   });
 
   it('first marks a desk save that a kill left unfinished, as the desk does at its start', async () => {

@@ -4,16 +4,14 @@
 // writes as a desk save does: the old version kept in history, a line in the
 // audit log naming the command, the file replaced atomically.
 import { League } from '../season/leagues';
-import { DEFAULT_POINTS, Matchday, Season, SeasonError, parseSeason } from '../season/season';
+import { DEFAULT_POINTS, GivenScore, Matchday, Season, SeasonDraft, SeasonError } from '../season/season';
+import { checkSeason } from '../season/check-season';
 import { writeSeason } from '../season/write-season';
-import { readRegularFile, seasonPath } from '../live/season-file';
+import { seasonPath } from '../live/season-file';
 import { WriteIo } from '../system/atomic-file';
-import { FolderLock, FolderTaken, folderHolder, lockFolder } from '../system/folder-lock';
-import { AuditLog, NotLandedEntry, SeasonEntry } from '../desk/store/audit';
-import { SeasonStore, versionOf, writeSeasonFile } from '../desk/store/season-store';
-
-/** Who holds the data folder's lock while a new season is written, and who the audit line names. */
-export const SEASON_WRITER = 'the season command';
+import { NotLandedEntry, SeasonEntry } from '../store/audit';
+import { FolderLock, FolderTaken, SEASON_WRITER, folderHolder, lockFolder } from '../store/folder-lock';
+import { SeasonFileRead, SeasonFiles, readSeasonFile, versionOf } from '../store/season-files';
 
 /** A season and the very text that was checked, which is what gets written. */
 export interface CheckedSeason {
@@ -24,10 +22,11 @@ export interface CheckedSeason {
 export type CheckResult =
   { readonly ok: true; readonly checked: CheckedSeason } | { readonly ok: false; readonly error: SeasonError };
 
-export function checkWhole(season: Season): CheckResult {
-  const text = writeSeason(season);
-  const read = parseSeason(text);
-  return read.ok ? { ok: true, checked: { season: read.season, text } } : { ok: false, error: read.error };
+/** The season checked whole by the league's rules, as a hand edit and a desk save are, and its text; or its first fault. */
+export function checkWhole(season: SeasonDraft): CheckResult {
+  const checked = checkSeason(season);
+  if (!checked.ok) return { ok: false, error: checked.errors[0] };
+  return { ok: true, checked: { season: checked.season, text: writeSeason(checked.season) } };
 }
 
 /** What a league's file holds before the new season takes its place. */
@@ -36,18 +35,17 @@ export type OldFile =
   | { readonly kind: 'season'; readonly bytes: Buffer; readonly season: Season }
   | { readonly kind: 'unreadable'; readonly bytes: Buffer; readonly problem: string };
 
-export function readOldFile(file: string): OldFile {
-  let read: ReturnType<typeof readRegularFile>;
+export async function readOldFile(file: string): Promise<OldFile> {
+  let read: SeasonFileRead;
   try {
-    read = readRegularFile(file);
+    read = await readSeasonFile(file);
   } catch (error) {
     if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return { kind: 'none' };
     throw error;
   }
-  if ('notFile' in read) throw new Error(`not a regular file (${read.notFile})`);
-  const season = parseSeason(read.text);
-  if (season.ok) return { kind: 'season', bytes: read.bytes, season: season.season };
-  return { kind: 'unreadable', bytes: read.bytes, problem: `${season.error.where}: ${season.error.what}` };
+  if (read.kind === 'not-file') throw new Error(`not a regular file (${read.what})`);
+  if (read.kind === 'season') return read;
+  return { kind: 'unreadable', bytes: read.bytes, problem: `${read.error.where}: ${read.error.what}` };
 }
 
 /** Why the old file may not be overwritten without `--replace`, if it may not. */
@@ -65,14 +63,14 @@ export function withResults(season: Season): string | undefined {
   return `${played === 1 ? 'a matchday' : `${played} matchdays`} with results`;
 }
 
-/** The new season's teams and fixtures, read from a spreadsheet or drawn. */
+/** The new season's teams and fixtures, read from a spreadsheet or drawn: what `checkWhole` then checks. */
 export interface Fixtures {
   readonly teams: readonly string[];
-  readonly matchdays: readonly Matchday[];
+  readonly matchdays: readonly Matchday<GivenScore>[];
 }
 
 /** The new fixtures, under the old file's league name and points, which the office set once. */
-export function seasonOver(old: OldFile, fixtures: Fixtures): Season {
+export function seasonOver(old: OldFile, fixtures: Fixtures): SeasonDraft {
   const kept = old.kind === 'season' ? old.season : { name: undefined, points: DEFAULT_POINTS };
   return { name: kept.name, points: kept.points, teams: fixtures.teams, matchdays: fixtures.matchdays };
 }
@@ -125,7 +123,7 @@ export async function writeNewSeason(
 ): Promise<WriteOutcome> {
   const file = seasonPath(dataDir, league);
   if (options.dryRun) {
-    const planned = plan(file, fixtures, options);
+    const planned = await plan(file, fixtures, options);
     if (planned.kind !== 'ready') return planned;
     const taken = await folderHolder(dataDir);
     const { season } = planned.checked;
@@ -139,7 +137,7 @@ export async function writeNewSeason(
     throw error;
   }
   try {
-    const planned = plan(file, fixtures, options);
+    const planned = await plan(file, fixtures, options);
     if (planned.kind !== 'ready') return planned;
     return await write(dataDir, league, planned, options);
   } finally {
@@ -155,8 +153,8 @@ interface Ready {
   readonly checked: CheckedSeason;
 }
 
-function plan(file: string, fixtures: Fixtures, options: NewSeasonOptions): Planned {
-  const old = readOldFile(file);
+async function plan(file: string, fixtures: Fixtures, options: NewSeasonOptions): Promise<Planned> {
+  const old = await readOldFile(file);
   const checked = checkWhole(seasonOver(old, fixtures));
   if (!checked.ok) return { kind: 'invalid', file, error: checked.error };
   const reason = options.replace ? undefined : refusalOf(old);
@@ -166,8 +164,9 @@ function plan(file: string, fixtures: Fixtures, options: NewSeasonOptions): Plan
 
 async function write(dataDir: string, league: League, ready: Ready, options: NewSeasonOptions): Promise<WriteOutcome> {
   const file = seasonPath(dataDir, league);
+  const files = new SeasonFiles(dataDir, { historyDepth: options.historyDepth, io: options.io });
   // As the folder's one writer now, as the desk does at its start: a save killed on its way is marked first.
-  const { marked } = await new SeasonStore(dataDir, { historyDepth: options.historyDepth }).recover();
+  const { marked } = await files.recover();
   const previous = ready.old.kind === 'none' ? undefined : ready.old.bytes;
   const bytes = Buffer.from(ready.checked.text, 'utf8');
   const now = options.now?.() ?? new Date();
@@ -180,20 +179,16 @@ async function write(dataDir: string, league: League, ready: Ready, options: New
     version: versionOf(bytes),
   };
   try {
-    await writeSeasonFile({
-      dataDir,
+    await files.write({
       league,
-      audit: new AuditLog(dataDir),
       previous,
       bytes,
       lines: [line],
-      historyDepth: options.historyDepth,
-      ...(options.io ? { io: options.io } : {}),
       now,
-      beforeRename: () => {
-        const again = readOldFile(file);
+      beforeRename: async () => {
+        const again = await readOldFile(file);
         const same = again.kind === 'none' ? previous === undefined : previous?.equals(again.bytes) === true;
-        return same ? Promise.resolve() : Promise.reject(new ChangedMeanwhile());
+        if (!same) throw new ChangedMeanwhile();
       },
     });
   } catch (error) {

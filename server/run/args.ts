@@ -61,22 +61,22 @@ const CACHE_SETTINGS = {
     help: 'seconds a browser or phone may keep a feed',
     ...numberIn(0, A_YEAR, 5),
   },
-  sMaxAge: {
-    flag: 's-maxage',
+  cdnMaxAge: {
+    flag: 'cdn-max-age',
     arg: 'S',
-    help: 'seconds a CDN or caching proxy may keep a feed',
+    help: 'seconds a CDN may keep a feed (CDN-Cache-Control and Surrogate-Control)',
     ...numberIn(0, A_YEAR, 10),
   },
   staleWhileRevalidate: {
     flag: 'stale-while-revalidate',
     arg: 'S',
-    help: 'seconds past that a CDN may answer with its copy while it fetches the feed again',
+    help: 'seconds past its lifetime a cache may answer with its copy while it fetches the feed again',
     ...numberIn(0, A_YEAR, 10),
   },
   staleIfError: {
     flag: 'stale-if-error',
     arg: 'S',
-    help: 'seconds past that a CDN may answer with its copy while this server fails or is down',
+    help: 'seconds past its lifetime a cache may answer with its copy while this server fails or is down',
     ...numberIn(0, A_YEAR, 86_400),
   },
 } as const;
@@ -138,8 +138,8 @@ function optionsOf(values: SettingValues<typeof SETTINGS>, help: boolean): Optio
 }
 
 function cachePolicyOf(values: SettingValues<typeof CACHE_SETTINGS>): CachePolicy {
-  const { maxAge, sMaxAge, staleWhileRevalidate, staleIfError } = values;
-  return { maxAge, sMaxAge, staleWhileRevalidate, staleIfError };
+  const { maxAge, cdnMaxAge, staleWhileRevalidate, staleIfError } = values;
+  return { maxAge, cdnMaxAge, staleWhileRevalidate, staleIfError };
 }
 
 /** The caching the feeds are served with when nothing says otherwise. */

@@ -13,6 +13,7 @@ import { listen, shutDown } from '../http/listener';
 import { keepLive } from '../live/live';
 import { errorText } from '../system/error-text';
 import { Log } from '../system/log';
+import { accountsWarning, deskServingLine } from '../desk/listen';
 
 // Beside this file, as source under tsx or compiled.
 const DESK_MAIN = join(__dirname, `desk-main${extname(__filename)}`);
@@ -45,7 +46,9 @@ export async function serve(options: Options, table: FeedTable, log: Log): Promi
     return 1;
   }
   const [feedsAt, deskAt] = running as [Running, Running | undefined];
-  if (deskAt) log.info(`Lliga desk on ${deskAt.url} (accounts in ${options.dataDir})`);
+  if (deskAt) log.info(deskServingLine(deskAt.url, options.desk, options.dataDir));
+  const warning = deskAt && (await accountsWarning(options.dataDir));
+  if (warning) log.error(warning);
   const workers = options.workers > 1 ? `; ${options.workers} workers` : '';
   log.info(`Lliga feeds on ${feedsAt.url} (season files in ${options.dataDir}${workers})`);
   void tellParent({ type: 'serving', feeds: feedsAt.url, desk: deskAt?.url });

@@ -5,6 +5,7 @@ import { Cli, killAll, startServing } from '../testing/cli';
 import { fetchRaw } from '../testing/http-client';
 import { descendants } from '../testing/processes';
 import { seasonFolder } from '../testing/seasons';
+import { FEED_PATHS } from '../../contract/feeds';
 
 let dir: string;
 let running: Cli | undefined;
@@ -30,7 +31,7 @@ describe('a flood at the desk', () => {
     const state = { flooding: true };
     const flooded = floodDesk(desk, 50, 50_000).finally(() => (state.flooding = false));
     const statuses: number[] = [];
-    while (state.flooding) statuses.push((await fetchRaw(`${feeds}/classificacio051`)).status);
+    while (state.flooding) statuses.push((await fetchRaw(`${feeds}${FEED_PATHS.classificacio.ZorvLliga}`)).status);
     // The flood did reach the desk, and took long enough for many connections beside it.
     expect(await flooded).toBe(50_000);
     expect(statuses.length).toBeGreaterThan(10);

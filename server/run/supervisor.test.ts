@@ -1,5 +1,7 @@
-import { fork } from 'node:child_process';
+import { execFileSync, fork } from 'node:child_process';
+import { closeSync, constants, openSync, readSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePort } from '../../scripts/free-port';
 import { Cli, Serving, killAll, startServing } from '../testing/cli';
@@ -8,6 +10,7 @@ import { fetchRaw } from '../testing/http-client';
 import { alive, descendants } from '../testing/processes';
 import { seasonFolder } from '../testing/seasons';
 import { Supervisor } from './supervisor';
+import { FEED_PATHS } from '../../contract/feeds';
 
 let dir: string;
 let running: Cli | undefined;
@@ -53,7 +56,7 @@ describe('workers that stop', () => {
       await eventually(() => cli.stderr().split('\n').length === i + 2, 10_000, 'the line');
       expect(cli.stderr().split('\n')[i]).toBe(`a worker stopped (SIGKILL); starting another in ${wait}`);
       // The other worker serves meanwhile.
-      expect((await fetchRaw(`${feeds}/resultats051/`)).status).toBe(200);
+      expect((await fetchRaw(`${feeds}${FEED_PATHS.resultats.ZorvLliga}`)).status).toBe(200);
       await eventually(() => workerPids().some((pid) => !seen.has(pid)), 10_000, 'another worker');
       victim = workerPids().find((pid) => !seen.has(pid));
       if (victim !== undefined) seen.add(victim);
@@ -84,26 +87,57 @@ describe('the desk in a process of its own', () => {
   });
 });
 
-/** A child that cannot serve: it says so and exits at once, closing its channel as it goes. */
+/**
+ * A child that cannot serve: it says so and exits at once, closing its channel as it goes. Should
+ * it never be told to serve, it exits all the same, so that a test waiting for it to go ends.
+ */
 const CANNOT_LISTEN = `
 process.on('message', (message) => {
   if (message.type === 'serve') process.send({ type: 'failed', message: 'cannot listen' }, () => process.exit(1));
 });
 process.send({ type: 'ready' });
+setTimeout(() => process.exit(2), 10000).unref();
 `;
+
+/**
+ * The end of a pipe that only a child started with `writer` as one of its files holds open: a
+ * read of it waits until that child has gone. `writer` is this process's to pass on and close.
+ */
+function childEnd(dir: string): { writer: number; gone(): void } {
+  const fifo = join(dir, 'child-end');
+  execFileSync('mkfifo', [fifo]);
+  // Opened in this order, none of the three opens waits: a reader first, a writer, then the
+  // reader that waits when read.
+  const first = openSync(fifo, constants.O_RDONLY | constants.O_NONBLOCK);
+  const writer = openSync(fifo, 'w');
+  const reader = openSync(fifo, 'r');
+  closeSync(first);
+  return {
+    writer,
+    gone: () => {
+      readSync(reader, Buffer.alloc(1));
+      closeSync(reader);
+    },
+  };
+}
 
 describe('a child whose channel closes as it is stopped', () => {
   it('gives the line that says why, and does not stop this process', async () => {
+    const end = childEnd(dir);
     const errors: string[] = [];
     const supervisor = new Supervisor<null>(
       {
-        fork: () => fork('-e', [CANNOT_LISTEN], { execArgv: [], stdio: ['ignore', 'ignore', 'ignore', 'ipc'] }),
-        // Busy while the child answers and exits: its message is read only once it has gone.
-        setup: () => {
-          setImmediate(() => {
-            const until = Date.now() + 300;
-            while (Date.now() < until);
+        fork: () => {
+          const child = fork('-e', [CANNOT_LISTEN], {
+            execArgv: [],
+            stdio: ['ignore', 'ignore', 'ignore', 'ipc', end.writer],
           });
+          closeSync(end.writer);
+          return child;
+        },
+        // Busy until the child, told to serve, has answered and gone: its answer is read only then.
+        setup: () => {
+          setImmediate(() => end.gone());
           return null;
         },
         stopped: (how) => `stopped (${how})`,

@@ -28,6 +28,15 @@ export type SeasonErrorCode =
   | 'year-out-of-range'
   | 'not-time';
 
+/** Where a value stands in the file: its path, and the matchday it is in, if any. */
+export interface Place {
+  readonly path: SeasonPath;
+  readonly matchday?: string | undefined;
+}
+
+/** The place of a member or an item of the value at `place`. */
+export const at = (place: Place, ...steps: SeasonPath): Place => ({ ...place, path: [...place.path, ...steps] });
+
 export interface TextPosition {
   readonly line: number;
   readonly column: number;
@@ -56,13 +65,19 @@ export interface SeasonError extends SeasonErrorFacts {
   readonly what: string;
 }
 
-export const SCORE_DIGITS = /^\d{1,3}$/;
 export const FIRST_YEAR = 1900;
 export const LAST_YEAR = 2100;
 
 export function seasonError(facts: SeasonErrorFacts): SeasonError {
   // What was found, a matchday's name, the parser's reason: text from a file edited by hand, for the log and the desk.
   return { ...facts, where: visible(whereOf(facts)), what: visible(WHAT[facts.code](facts)) };
+}
+
+/** What is wrong at a place: the facts but the place's own. */
+export type PlacedFacts = Omit<SeasonErrorFacts, 'path' | 'matchday'>;
+
+export function errorAt(place: Place, facts: PlacedFacts): SeasonError {
+  return seasonError({ ...facts, path: place.path, matchday: place.matchday });
 }
 
 /** `jornades[6].partits[2].golsLocal`, the path as the messages write it. */

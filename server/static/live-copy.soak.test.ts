@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEAGUES } from '../season/leagues';
-import { startCli } from '../testing/cli';
-import { eventually } from '../testing/eventually';
+import { startServing } from '../testing/cli';
 import { MEN, longSeason } from '../testing/seasons';
 import { exportFile } from './export';
 
@@ -27,8 +26,17 @@ describe('the live copy of a server killed outright', () => {
   it('holds whole files only, wherever the kill comes', async () => {
     const files = LEAGUES.flatMap((league) => Object.values(league.paths).map(exportFile));
     for (let round = 0; round < 6; round++) {
-      const cli = startCli(['--port', '0', '--workers', '1', '--no-desk', '--data', data, '--live-copy', out]);
-      await eventually(() => cli.stdout().includes('Lliga feeds on'), 15_000, 'the server');
+      const { cli } = await startServing([
+        '--port',
+        '0',
+        '--workers',
+        '1',
+        '--no-desk',
+        '--data',
+        data,
+        '--live-copy',
+        out,
+      ]);
       // Saves that keep the copy being written, and a kill somewhere among them.
       for (let goals = 2; goals < 8; goals++) {
         const temp = join(data, '.edit.tmp');

@@ -99,7 +99,7 @@ describe.skipIf(findNginx() === undefined)('the live copy served by nginx', () =
     liveCopy = await keepLiveCopy(table, out, silent);
     watch = keepLive(data, table, silent, { settleMs: 10 });
     // nginx's workers may run as another user, and a temp folder is private to its owner.
-    for (const folder of [dirname(out), out, join(out, 'resultats051')]) await chmod(folder, 0o755);
+    for (const folder of [dirname(out), out, dirname(join(out, resultsFile))]) await chmod(folder, 0o755);
     nginx = await startNginx(findNginx() ?? 'nginx', join(data, 'nginx'), out, await freePort(), 1, false);
     const url = `${nginx.url}${MEN.paths.resultats}`;
 

@@ -1,7 +1,7 @@
 // A process that takes a data folder's lock for the tests: `lock-holder.ts DIR`
 // says `taken`, or the line it was refused with, then holds the lock until its
 // standard input closes, and releases it.
-import { lockFolder } from '../system/folder-lock';
+import { lockFolder } from '../store/folder-lock';
 
 const [dir = ''] = process.argv.slice(2);
 

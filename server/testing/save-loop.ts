@@ -10,7 +10,7 @@ import { LEAGUES } from '../season/leagues';
 import { NODE_IO, WriteIo } from '../system/atomic-file';
 import { MatchEdit, editOf, readVersion, versionOfMatch } from '../desk/store/match-rows';
 import { SeasonStore } from '../desk/store/season-store';
-import { lockFolder } from '../system/folder-lock';
+import { lockFolder } from '../store/folder-lock';
 
 const [dataDir = '', mode = 'loop', seed = '1'] = process.argv.slice(2);
 const random = new Random(Number(seed));

@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Component, inject, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { TabsPage } from '../pages/tabs/tabs';
+import { BackTargets } from '../providers/back-targets';
 import { type AdUnits, settings } from '../settings';
 import { chooseAdUnit } from './ad-unit';
 import { CATALOGUES } from './catalogues';
@@ -34,13 +35,16 @@ export class MyApp {
 
   initializeApp(): void {
     // Registered, not awaited: the screens never wait for the ad or the status bar. Ionic's
-    // platform code comes with its elements, after the first results, and the ready work's code
-    // (consent, the ad, the status bar) with it.
+    // platform code comes with its elements, after the first results or the time limit, and the
+    // ready work's code (consent, the ad, the status bar) with it; the ad itself waits for the
+    // first results to be on screen.
     void this.startup.ionicReady
       .then(() => Promise.all([import('@ionic/angular/platform'), import('./platform-ready')]))
       .then(async ([{ Platform }, { PlatformReady }]) => {
         await this.injector.get(Platform).ready();
-        await this.injector.get(PlatformReady).run(this.admobId, settings.consent);
+        await this.injector
+          .get(PlatformReady)
+          .run(this.admobId, settings.consent, this.startup.dataDrawn, this.injector.get(BackTargets));
       })
       // Code that did not load (no network): no ad, no status bar style, and no error.
       .catch(() => undefined);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { provideTranslateService } from '@ngx-translate/core';
+import { BackTargets } from '../providers/back-targets';
 import { InterstitialAd } from '../providers/interstitial-ad';
 import { PrivacyOptionsForm } from '../providers/privacy-options-form';
 import { type ConsentSettings, settings } from '../settings';
@@ -70,12 +71,17 @@ async function settled(t: FakeShell | undefined): Promise<void> {
 
 interface Start extends Partial<Omit<FakeShellOptions, 'platform' | 'plugins'>> {
   readonly consent?: ConsentSettings;
+  /** When the first results are on screen: already, unless said. */
+  readonly dataDrawn?: Promise<void>;
 }
 
 /** Installs a shell whose native side answers so, and runs the platform-ready work in it. */
-async function start(platform: ShellPlatform | 'web', { consent = settings.consent, ...options }: Start = {}) {
+async function start(
+  platform: ShellPlatform | 'web',
+  { consent = settings.consent, dataDrawn = Promise.resolve(), ...options }: Start = {},
+) {
   if (platform !== 'web') shell = installFakeShell({ platform, plugins: NATIVE_PLUGINS, ...options });
-  await TestBed.inject(PlatformReady).run(chooseAdUnit(platform), consent);
+  await TestBed.inject(PlatformReady).run(chooseAdUnit(platform), consent, dataDrawn, TestBed.inject(BackTargets));
   await settled(shell);
   const calls = shell?.calls ?? [];
   return {
@@ -290,6 +296,24 @@ describe('PlatformReady in the phone shells', () => {
     });
   });
 
+  describe('shows the ad it has loaded only once the first results are on screen', () => {
+    it.each<ShellPlatform>(['android', 'ios'])('on %s, never while they do not come', async (platform) => {
+      const t = await start(platform, { dataDrawn: new Promise<void>(() => undefined) });
+      expect(t.admob).toContain('prepareInterstitial');
+      expect(t.admob).not.toContain('showInterstitial');
+      expect(t.adsShown).toBe(0);
+      expect(t.statusBar).toEqual(STATUS_BAR_STYLED);
+    });
+
+    it('and then at once', async () => {
+      let drawn!: () => void;
+      const t = await start('android', { dataDrawn: new Promise<void>((resolve) => (drawn = resolve)) });
+      expect(t.adsShown).toBe(0);
+      drawn();
+      await vi.waitFor(() => expect(shell?.adsShown).toBe(1));
+    });
+  });
+
   it('waits for none of it: the consent information never comes, the status bar is styled', async () => {
     const t = await start('ios', { answers: { 'AdMob.requestConsentInfo': 'never' } });
     expect(t.admob).toEqual(['initialize', 'requestConsentInfo']);
@@ -300,8 +324,9 @@ describe('PlatformReady in the phone shells', () => {
     [
       'android',
       [
+        // Its handler stays off while there is nothing to go back from: the first tab, no dialog.
         ['addListener', { eventName: 'backButton' }],
-        ['toggleBackButtonHandler', { enabled: true }],
+        ['toggleBackButtonHandler', { enabled: false }],
       ],
     ],
     ['ios', []],
@@ -358,14 +383,19 @@ describe('MyApp start-up', () => {
     vi.restoreAllMocks();
   });
 
-  function configure(run: (units: unknown, consent: unknown) => Promise<void>, platformReady: Promise<string>) {
+  const dataDrawn = Promise.resolve();
+
+  function configure(
+    run: (units: unknown, consent: unknown, drawn: unknown, backTargets: unknown) => Promise<void>,
+    platformReady: Promise<string>,
+  ) {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: Platform, useValue: { ready: () => platformReady } },
         { provide: PlatformReady, useValue: { run } },
         // Ionic's elements already defined, as they are once the first results are on screen.
-        { provide: Startup, useValue: { ionicReady: Promise.resolve() } },
+        { provide: Startup, useValue: { ionicReady: Promise.resolve(), dataDrawn } },
       ],
     });
   }
@@ -391,7 +421,9 @@ describe('MyApp start-up', () => {
     shell = installFakeShell({ platform: 'ios', plugins: NATIVE_PLUGINS });
     let platformIsReady!: () => void;
     const platformReady = new Promise<string>((resolve) => (platformIsReady = () => resolve('dom')));
-    const run = vi.fn<(units: unknown, consent: unknown) => Promise<void>>(() => Promise.resolve());
+    const run = vi.fn<(units: unknown, consent: unknown, drawn: unknown, backTargets: unknown) => Promise<void>>(() =>
+      Promise.resolve(),
+    );
     configure(run, platformReady);
 
     const app = TestBed.runInInjectionContext(() => new MyApp());
@@ -402,6 +434,13 @@ describe('MyApp start-up', () => {
     expect(run).not.toHaveBeenCalled();
 
     platformIsReady();
-    await vi.waitFor(() => expect(run).toHaveBeenCalledExactlyOnceWith(settings.admob.ios, settings.consent));
+    await vi.waitFor(() =>
+      expect(run).toHaveBeenCalledExactlyOnceWith(
+        settings.admob.ios,
+        settings.consent,
+        dataDrawn,
+        TestBed.inject(BackTargets),
+      ),
+    );
   });
 });

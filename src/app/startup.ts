@@ -1,4 +1,4 @@
-import { afterNextRender, inject, Injectable, signal } from '@angular/core';
+import { afterNextRender, inject, Injectable, Injector, signal } from '@angular/core';
 import { whenIdle } from '../pages/when-idle';
 import { IONIC_MODE } from './ionic-mode';
 
@@ -16,7 +16,14 @@ export const IONIC_DEFINITIONS_LIMIT_MS = 1000;
 @Injectable({ providedIn: 'root' })
 export class Startup {
   private readonly mode = inject(IONIC_MODE);
+  private readonly injector = inject(Injector);
   private dataShown = false;
+  private dataDrawnNow: () => void = () => undefined;
+  /**
+   * Settles once the first data a screen received is drawn: never before, however slow the feed,
+   * and never at all if no data comes. The interstitial waits for it.
+   */
+  readonly dataDrawn: Promise<void> = new Promise<void>((resolve) => (this.dataDrawnNow = resolve));
   /** Ionic's elements are defined: what needs them to work may come. */
   readonly ionicDefined = signal(false);
   private defineNow: () => void = () => undefined;
@@ -45,6 +52,7 @@ export class Startup {
   markDataShown(): void {
     if (this.dataShown) return;
     this.dataShown = true;
+    afterNextRender(() => this.dataDrawnNow(), { injector: this.injector });
     whenIdle(() => this.defineNow());
   }
 }

@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { Startup } from '../app/startup';
+import { BackTargets } from '../providers/back-targets';
 import { whenIdle } from './when-idle';
 
 // The dialogs are not needed for the first screen, so their code comes in its own chunk. They are
@@ -20,5 +21,6 @@ export async function openAlert(injector: Injector, options: AlertOptions): Prom
   const [AlertController] = await Promise.all([alertController(), injector.get(Startup).ionicNow()]);
   const controller = injector.get(AlertController);
   const dialog = await controller.create({ ...options, cssClass: DIALOG_CLASS });
+  injector.get(BackTargets).dialogOpen(dialog.onDidDismiss());
   await dialog.present();
 }

@@ -1,6 +1,7 @@
 import { Directive, inject, Injector, OnInit, signal } from '@angular/core';
 import type { AlertOptions } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import type { LeagueKey } from '../../contract/feeds';
 import { Startup } from '../app/startup';
 import { FeedService } from '../providers/feed-service';
 import { LEAGUE_SWITCH_OK } from './dialog-captions';
@@ -56,8 +57,13 @@ export abstract class LeaguePage<T> implements OnInit {
     return this.openDialog({
       header: this.text('canviar-lliga'),
       inputs: [
-        { type: 'radio', label: this.text('zorv-lliga'), value: 'ZorvLliga', checked: menActive },
-        { type: 'radio', label: this.text('zorv-lliga-fem'), value: 'FEMLliga', checked: !menActive },
+        { type: 'radio', label: this.text('zorv-lliga'), value: 'ZorvLliga' satisfies LeagueKey, checked: menActive },
+        {
+          type: 'radio',
+          label: this.text('zorv-lliga-fem'),
+          value: 'FEMLliga' satisfies LeagueKey,
+          checked: !menActive,
+        },
       ],
       buttons: [
         { text: this.text('cancelar'), role: 'cancel' },

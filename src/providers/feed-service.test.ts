@@ -6,6 +6,7 @@ import { ClassificacioService } from './classificacio-service';
 import { FeedService } from './feed-service';
 import { GlobalVars } from './globalvars';
 import { ResultatsService } from './resultats-service';
+import { FEED_PATHS } from '../../contract/feeds';
 
 type AnyFeed = FeedService<object>;
 
@@ -47,12 +48,12 @@ const ids = (list: readonly { id?: unknown }[] | undefined) => list?.map((j) => 
 describe('feed services', () => {
   describe('request URLs', () => {
     const cases: readonly (readonly [keyof ReturnType<typeof setup>, string, string])[] = [
-      ['resultats', 'ZorvLliga', '/resultats051/'],
-      ['resultats', 'FEMLliga', '/resultatsFEM/'],
-      ['calendari', 'ZorvLliga', '/proxims051/'],
-      ['calendari', 'FEMLliga', '/proximsFEM/'],
-      ['classificacio', 'ZorvLliga', '/classificacio051'],
-      ['classificacio', 'FEMLliga', '/classificacioFEM/'],
+      ['resultats', 'ZorvLliga', FEED_PATHS.resultats.ZorvLliga],
+      ['resultats', 'FEMLliga', FEED_PATHS.resultats.FEMLliga],
+      ['calendari', 'ZorvLliga', FEED_PATHS.proxims.ZorvLliga],
+      ['calendari', 'FEMLliga', FEED_PATHS.proxims.FEMLliga],
+      ['classificacio', 'ZorvLliga', FEED_PATHS.classificacio.ZorvLliga],
+      ['classificacio', 'FEMLliga', FEED_PATHS.classificacio.FEMLliga],
     ];
     it.each(cases)('%s for %s asks for %s', (name, league, path) => {
       const t = setup();
@@ -68,7 +69,9 @@ describe('feed services', () => {
   it('reverses the results once, when they arrive, and hands out the cached list again', async () => {
     const t = setup();
     const first = watch(t.resultats.loadPeople());
-    t.http.expectOne(settings.feedBaseUrl + '/resultats051/').flush(JSON.stringify([{ id: 1 }, { id: 2 }, { id: 3 }]));
+    t.http
+      .expectOne(settings.feedBaseUrl + FEED_PATHS.resultats.ZorvLliga)
+      .flush(JSON.stringify([{ id: 1 }, { id: 2 }, { id: 3 }]));
     await flush();
     expect(ids(first.value)).toEqual([3, 2, 1]);
 
@@ -82,7 +85,7 @@ describe('feed services', () => {
   it('keeps fixtures and standings in the order received', async () => {
     const t = setup();
     const fixtures = watch(t.calendari.loadPeople());
-    t.http.expectOne(settings.feedBaseUrl + '/proxims051/').flush(JSON.stringify([{ id: 1 }, { id: 2 }]));
+    t.http.expectOne(settings.feedBaseUrl + FEED_PATHS.proxims.ZorvLliga).flush(JSON.stringify([{ id: 1 }, { id: 2 }]));
     await flush();
     expect(ids(fixtures.value)).toEqual([1, 2]);
   });
@@ -91,7 +94,7 @@ describe('feed services', () => {
     const t = setup();
     t.gv.setLligaActiva('FEMLliga');
     void t.classificacio.loadPeople();
-    t.http.expectOne(settings.feedBaseUrl + '/classificacioFEM/').flush('[]');
+    t.http.expectOne(settings.feedBaseUrl + FEED_PATHS.classificacio.FEMLliga).flush('[]');
     await flush();
     const again = watch(t.classificacio.loadPeople());
     await flush();
@@ -101,11 +104,11 @@ describe('feed services', () => {
   it('fetches the other league once and answers a switch back from the cache', async () => {
     const t = setup();
     void t.calendari.loadPeople();
-    t.http.expectOne(settings.feedBaseUrl + '/proxims051/').flush('[{"id":1}]');
+    t.http.expectOne(settings.feedBaseUrl + FEED_PATHS.proxims.ZorvLliga).flush('[{"id":1}]');
     await flush();
     t.gv.setLligaActiva('FEMLliga');
     void t.calendari.loadPeople();
-    t.http.expectOne(settings.feedBaseUrl + '/proximsFEM/').flush('[{"id":7}]');
+    t.http.expectOne(settings.feedBaseUrl + FEED_PATHS.proxims.FEMLliga).flush('[{"id":7}]');
     await flush();
     t.gv.setLligaActiva('ZorvLliga');
     const back = watch(t.calendari.loadPeople());
@@ -123,7 +126,7 @@ describe('feed services', () => {
     const refreshed = watch(t.resultats.loadPeople());
     void t.calendari.loadPeople();
     void t.classificacio.loadPeople();
-    t.http.expectOne(settings.feedBaseUrl + '/resultats051/').flush('[{"id":1},{"id":2}]');
+    t.http.expectOne(settings.feedBaseUrl + FEED_PATHS.resultats.ZorvLliga).flush('[{"id":1},{"id":2}]');
     await flush();
     expect(ids(refreshed.value)).toEqual([2, 1]);
     expect(ids(t.resultats.dataZorvLliga)).toEqual([2, 1]);
@@ -137,7 +140,7 @@ describe('feed services', () => {
     const t = setup();
     const late = watch(t.resultats.loadPeople());
     t.gv.setLligaActiva('FEMLliga');
-    t.http.expectOne(settings.feedBaseUrl + '/resultats051/').flush('[{"id":1}]');
+    t.http.expectOne(settings.feedBaseUrl + FEED_PATHS.resultats.ZorvLliga).flush('[{"id":1}]');
     await flush();
     expect(ids(t.resultats.dataZorvLliga)).toEqual([1]);
     expect(t.resultats.dataFEMLliga).toBeUndefined();
@@ -149,7 +152,7 @@ describe('feed services', () => {
     t.gv.setRefresher(true);
     const a = watch(t.resultats.loadPeople());
     const b = watch(t.resultats.loadPeople());
-    const [first, second] = t.http.match(settings.feedBaseUrl + '/resultats051/');
+    const [first, second] = t.http.match(settings.feedBaseUrl + FEED_PATHS.resultats.ZorvLliga);
     second.flush('[{"id":2}]');
     first.flush('[{"id":1}]');
     await flush();
@@ -171,7 +174,7 @@ describe('feed services', () => {
       t.resultats.dataZorvLliga = [{ id: 9 }];
       t.gv.setRefresher(true);
       const load = watch(t.resultats.loadPeople());
-      fail(t.http.expectOne(settings.feedBaseUrl + '/resultats051/'));
+      fail(t.http.expectOne(settings.feedBaseUrl + FEED_PATHS.resultats.ZorvLliga));
       await flush();
       expect(load.done).toBe(false);
       expect(ids(t.resultats.dataZorvLliga)).toEqual([9]);
@@ -198,7 +201,7 @@ describe('feed services', () => {
 });
 
 describe('the feed request index.html started', () => {
-  const MEN_RESULTS = settings.feedBaseUrl + '/resultats051/';
+  const MEN_RESULTS = settings.feedBaseUrl + FEED_PATHS.resultats.ZorvLliga;
   afterEach(() => {
     delete window.lligaFirstFeed;
   });
@@ -228,7 +231,7 @@ describe('the feed request index.html started', () => {
     const t = setup();
     started(MEN_RESULTS, Promise.resolve('[]'));
     void t.calendari.loadPeople();
-    t.http.expectOne(settings.feedBaseUrl + '/proxims051/').flush('[]');
+    t.http.expectOne(settings.feedBaseUrl + FEED_PATHS.proxims.ZorvLliga).flush('[]');
     await flush();
     expect(window.lligaFirstFeed?.url).toBe(MEN_RESULTS);
   });

@@ -1,4 +1,7 @@
+import { FEED_PATHS } from '../../contract/feeds';
 import { firstFeedScript } from './first-feed';
+
+const FEED = `http://feeds.example${FEED_PATHS.resultats.ZorvLliga}`;
 
 /** Runs the script as index.html does: as text, with the page's `window` and `fetch`. */
 function run(script: string, page: Window, fetch: unknown): void {
@@ -22,9 +25,9 @@ describe('firstFeedScript', () => {
       return Promise.resolve({ ok: true, text: () => Promise.resolve('[]') });
     };
     const page = {} as Window;
-    run(firstFeedScript('http://feeds.example/resultats051/'), page, fetch);
-    expect(fetches).toEqual(['http://feeds.example/resultats051/']);
-    expect(page.lligaFirstFeed?.url).toBe('http://feeds.example/resultats051/');
+    run(firstFeedScript(FEED), page, fetch);
+    expect(fetches).toEqual([FEED]);
+    expect(page.lligaFirstFeed?.url).toBe(FEED);
     await expect(page.lligaFirstFeed?.body).resolves.toBe('[]');
   });
 

@@ -1,4 +1,7 @@
+import { ADMOB_TEST_PUBLISHER, settings } from '../settings';
 import { fakeAndroidShell, installFakeShell, NATIVE_PLUGINS } from '../testing/native-shell';
+
+const UNIT = settings.admob.android.interstitial;
 
 /**
  * Capacitor keeps a plugin registered, for the platform it was first imported on, for as long
@@ -20,10 +23,10 @@ describe('InterstitialAd', () => {
     const ad = await freshInterstitialAd();
 
     await ad.initialize(true);
-    await ad.prepare('ca-app-pub-1/2');
+    await ad.prepare(UNIT);
     expect(t.calls).toEqual([
       ['AdMob', 'initialize', { tagForUnderAgeOfConsent: true }],
-      ['AdMob', 'prepareInterstitial', { adId: 'ca-app-pub-1/2' }],
+      ['AdMob', 'prepareInterstitial', { adId: UNIT }],
     ]);
     await ad.show();
     expect(t.adsShown).toBe(1);
@@ -31,7 +34,26 @@ describe('InterstitialAd', () => {
 
   it('fails to prepare when no ad comes', async () => {
     shell = installFakeShell({ platform: 'ios', plugins: NATIVE_PLUGINS, ad: { noFill: true } });
-    await expect((await freshInterstitialAd()).prepare('ca-app-pub-1/2')).rejects.toThrow('Loading failed');
+    await expect((await freshInterstitialAd()).prepare(UNIT)).rejects.toThrow('Loading failed');
+  });
+
+  describe('loads only a unit the SDK serves in the shell’s app', () => {
+    const APP = 'ca-app-pub-1234567890123456~3333333333';
+    it.each<[string, string, boolean]>([
+      ['a unit of the app’s publisher', 'ca-app-pub-1234567890123456/1111111111', true],
+      ['AdMob’s test unit, which serves in any app', UNIT, true],
+      ['a unit of another publisher', 'ca-app-pub-6543210987654321/1111111111', false],
+      ['the app id in the unit’s place', APP, false],
+      ['a made-up unit', 'banana', false],
+    ])('%s: %s', async (_name, unit, loads) => {
+      shell = installFakeShell({
+        platform: 'android',
+        plugins: NATIVE_PLUGINS,
+        admob: { appId: APP, testPublisher: ADMOB_TEST_PUBLISHER },
+      });
+      const prepared = (await freshInterstitialAd()).prepare(unit);
+      await (loads ? expect(prepared).resolves.toBeUndefined() : expect(prepared).rejects.toThrow('Invalid request'));
+    });
   });
 
   it.each<{ where: string; plugins: Record<string, readonly string[]> | undefined; present: boolean }>([

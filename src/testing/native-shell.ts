@@ -41,13 +41,22 @@ export interface FakeShellOptions {
   readonly device?: 'phone' | 'ipad';
   /** No network: UMP cannot bring its consent information up to date and no ad loads. */
   readonly offline?: boolean;
-  /** How long the interstitial takes to load (20 ms unless said), and whether none comes then. */
-  readonly ad?: { readonly loadMs?: number; readonly noFill?: boolean };
+  /**
+   * How long the interstitial takes to load (20 ms unless said), whether none comes then, and the
+   * elements whose number on screen is noted each time one comes up (a CSS selector).
+   */
+  readonly ad?: { readonly loadMs?: number; readonly noFill?: boolean; readonly over?: string };
   /**
    * The bars' sizes that Capacitor's SystemBars plugin hands to an Android web view drawn edge to
    * edge, as its --safe-area-inset-* variables (its insets handling "css").
    */
   readonly insets?: Insets;
+  /**
+   * AdMob as the shell's SDK knows it: the app id the shell carries (its manifest or Info.plist),
+   * and AdMob's test account (src/settings.ts). The SDK serves a unit only in an app of the unit's
+   * publisher, the test account's in any; without these, that is not checked.
+   */
+  readonly admob?: { readonly appId: string; readonly testPublisher: string };
   /** The App plugin's `disableBackButtonHandler` setting (capacitor.config.ts). */
   readonly backButtonHandlerDisabled?: boolean;
 }
@@ -58,8 +67,12 @@ export interface FakeShell {
   pressBack(): void;
   /** How the app was left, if it was: moved to the background (the system's back) or finished. */
   readonly left: 'background' | 'finished' | undefined;
+  /** Whether the App plugin's back callback is on: the press is the app's, not the system's. */
+  readonly backCallbackEnabled: boolean;
   /** Interstitials that came up on screen. */
   readonly adsShown: number;
+  /** For each interstitial that came up, how many elements matching `ad.over` it covered. */
+  readonly adsShownOver: readonly number[];
   /** Settles once every call made so far has had its answer (those told never to answer aside). */
   idle(): Promise<void>;
   /** Back to the plain web, which has none of these. */
@@ -113,6 +126,7 @@ export function installFakeShell(options: FakeShellOptions): FakeShell {
   let backButtonHandler = !options.backButtonHandlerDisabled;
   let left: FakeShell['left'];
   let adsShown = 0;
+  const adsShownOver: number[] = [];
 
   const notify = (plugin: string, eventName: string, data: unknown = {}) => {
     for (const listener of listeners.get(`${plugin}.${eventName}`) ?? []) listener(data);
@@ -143,6 +157,19 @@ export function installFakeShell(options: FakeShellOptions): FakeShell {
     'AdMob.trackingAuthorizationStatus': () => ({ status: ios ? 'notDetermined' : 'authorized' }),
     'AdMob.prepareInterstitial': ({ adId }) =>
       later(options.ad?.loadMs ?? 20, () => {
+        // The SDK's request for a unit it cannot serve here: not a unit id, or another publisher's.
+        const unit = String(adId);
+        const publisher = (id: string, kind: '~' | '/') =>
+          new RegExp(`^(ca-app-pub-\\d{16})${kind}\\d{10}$`).exec(id)?.[1];
+        const app = options.admob;
+        const unitPublisher = publisher(unit, '/');
+        const servable =
+          unitPublisher !== undefined &&
+          (!app || unitPublisher === publisher(app.appId, '~') || unitPublisher === app.testPublisher);
+        if (!servable) {
+          notify('AdMob', 'interstitialAdFailedToLoad', { code: 1, message: 'Invalid request.' });
+          throw new Error(ios ? 'Loading failed' : 'Invalid request.');
+        }
         if (options.offline || options.ad?.noFill) {
           const error = options.offline ? 'Network error.' : 'No fill.';
           notify('AdMob', 'interstitialAdFailedToLoad', { code: options.offline ? 2 : 3, message: error });
@@ -162,6 +189,7 @@ export function installFakeShell(options: FakeShellOptions): FakeShell {
         );
       loadedAds.delete(adId);
       adsShown += 1;
+      if (options.ad?.over) adsShownOver.push(global.document?.querySelectorAll(options.ad.over).length ?? 0);
       setTimeout(() => notify('AdMob', 'interstitialAdShowed'));
       return {};
     },
@@ -261,8 +289,14 @@ export function installFakeShell(options: FakeShellOptions): FakeShell {
     get left() {
       return left;
     },
+    get backCallbackEnabled() {
+      return backButtonHandler;
+    },
     get adsShown() {
       return adsShown;
+    },
+    get adsShownOver() {
+      return adsShownOver;
     },
     async idle() {
       while (pending.size > 0) await Promise.allSettled([...pending]);

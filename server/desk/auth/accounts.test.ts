@@ -13,6 +13,8 @@ import {
   verifyPassword,
 } from './accounts';
 import { PASSWORD_PROBLEMS, passwordLang, passwordProblem } from './password-problems';
+import { LEAGUES } from '../../season/leagues';
+import { seasonJson } from '../../testing/seasons';
 
 // Cheap parameters keep the tests quick; each account carries its own.
 const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
@@ -94,6 +96,41 @@ describe('the accounts file', () => {
       expect(await passwordProblem(password, 'anna')).toBeUndefined();
     },
   );
+
+  describe('built on the league’s own words, the teams’ names or the account’s', () => {
+    const TEAMS = [
+      ['CE Vilamarí', 'UD Riu-sec'],
+      ["CF l'Aldea Blanca", 'FC Torre-roja'],
+    ];
+    beforeEach(async () => {
+      for (const [i, league] of LEAGUES.entries())
+        await writeFile(join(dir, league.file), JSON.stringify(seasonJson(TEAMS[i] ?? [], [])));
+    });
+
+    // Spaces, case and accents count for nothing: each is one more way of writing the same few words.
+    it.each([
+      ['zorv lliga 2024', 'league-words'],
+      ['Lliga Femenina 2025', 'league-words'],
+      ['Mesa de resultados', 'league-words'],
+      ['TAULA DE RESULTATS!', 'league-words'],
+      ['FEMLliga 2025-26', 'league-words'],
+      ['CE Vilamarí 2025', 'league-words'],
+      ['ce vilamari 2025!', 'league-words'],
+      ['UD Riu-sec 2025', 'league-words'],
+      ['Aldea Blanca 2026!', 'league-words'],
+      ['ANNA anna 2025', 'own-name'],
+    ] as const)('refuses %j: %s', async (password, problem) => {
+      await expect(addAccount(dir, 'anna', password, QUICK)).rejects.toThrow(PASSWORD_PROBLEMS.en[problem]);
+    });
+
+    it.each(['una contrasenya llarga', 'anna juga a la lliga', 'el Vilamarí guanya amb tres gols de cap'])(
+      'still takes %j',
+      async (password) => {
+        await addAccount(dir, 'anna', password, QUICK);
+        await removeAccount(dir, 'anna');
+      },
+    );
+  });
 
   it('says why in Catalan, Spanish and English, for every reason', () => {
     const reasons = Object.keys(PASSWORD_PROBLEMS.en).sort();

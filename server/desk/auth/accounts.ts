@@ -3,8 +3,9 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { LEAGUES } from '../../season/leagues';
 import { replaceFile } from '../../system/atomic-file';
-import { PASSWORD_PROBLEMS, passwordProblem } from './password-problems';
+import { PASSWORD_PROBLEMS, PasswordProblem, passwordProblem } from './password-problems';
 
 export const ACCOUNTS_FILE = 'desk-accounts.json';
 const NAME = /^[\p{L}\p{N}][\p{L}\p{N}._-]{0,63}$/u;
@@ -113,6 +114,13 @@ export async function verifyNobody(password: string): Promise<false> {
 
 const NOBODY_SALT = randomBytes(16);
 
+/** A password refused for an account, with the reason as a code, to say in the person's language. */
+export class PasswordRefused extends Error {
+  constructor(readonly problem: PasswordProblem) {
+    super(PASSWORD_PROBLEMS.en[problem]);
+  }
+}
+
 export async function addAccount(
   dataDir: string,
   name: string,
@@ -121,12 +129,35 @@ export async function addAccount(
 ): Promise<void> {
   const badName = nameProblem(name);
   if (badName !== undefined) throw new Error(badName);
-  const problem = await passwordProblem(password, name);
-  if (problem !== undefined) throw new Error(PASSWORD_PROBLEMS.en[problem]);
+  const problem = await passwordProblem(password, name, await seasonWords(dataDir));
+  if (problem !== undefined) throw new PasswordRefused(problem);
   const accounts = await readAccounts(dataDir);
   if (findAccount(accounts, name)) throw new Error(`"${name}" already has an account`);
   const { salt, hash } = await hashPassword(password, params);
   await writeAccounts(dataDir, [...accounts, { name: name.normalize('NFC'), salt, hash, scrypt: params }]);
+}
+
+/**
+ * The names in the season files, which a guesser of this desk reads in the app:
+ * the league's and its teams'. Read loosely: a file not there yet, or one being
+ * mended, gives what it can.
+ */
+async function seasonWords(dataDir: string): Promise<string[]> {
+  const files = await Promise.all(
+    LEAGUES.map((league) => readFile(join(dataDir, league.file), 'utf8').catch(() => '')),
+  );
+  return files.flatMap((text) => {
+    let season: unknown;
+    try {
+      season = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (typeof season !== 'object' || season === null) return [];
+    const { lliga, equips } = season as { lliga?: unknown; equips?: unknown };
+    const teams: unknown[] = Array.isArray(equips) ? equips : [];
+    return [lliga, ...teams].filter((word) => typeof word === 'string');
+  });
 }
 
 /** Says whether there was such an account. */

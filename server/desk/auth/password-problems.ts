@@ -6,6 +6,7 @@
 // no rules on which kinds of characters.
 import type { ZxcvbnFactory, ZxcvbnResult } from '@zxcvbn-ts/core';
 import { characters } from './characters';
+import { LEAGUE_KEYS } from '../../../contract/feeds';
 
 export const MIN_PASSWORD_LENGTH = 12;
 /** Hashing a book-length password would be a cheap way to keep the server busy. */
@@ -31,25 +32,34 @@ export type PasswordLang = 'ca' | 'es' | 'en';
 /** Below this many guesses (10⁸), a password falls to an online guesser or a stolen hash quickly. */
 const LEAST_GUESSES_LOG10 = 8;
 
-/** Words of this desk and its league that a guesser aiming at it would try, with the account's name. */
+/**
+ * What a guesser aiming at this desk tries first, beside the account's name and
+ * the teams' names: the leagues' and the desk's names, in both languages.
+ */
 const OWN_WORDS = [
-  'zorv',
-  'lliga',
-  'liga',
-  'zorvlliga',
-  'femenina',
-  'lligafemenina',
-  'taula',
-  'resultats',
-  'mesa',
-  'resultados',
+  'Zorv Lliga Femenina',
+  'Liga Femenina',
+  'Taula de resultats',
+  'Mesa de resultados',
+  ...LEAGUE_KEYS,
   'contrasenya',
-  'contrasena',
+  'contraseña',
   'futbol',
   'desk',
 ];
 
-export async function passwordProblem(password: string, name = ''): Promise<PasswordProblem | undefined> {
+/**
+ * Why `password` would not do for the account `name`, if it would not. `words`
+ * are names a guesser of this desk knows, the teams' say: each, each of its
+ * words, and each run of them, count as words the estimator knows. The password
+ * is judged as typed and with its spaces, case, accents and signs left out,
+ * whichever is the weaker: "Zorv Lliga 2024" is "zorvlliga2024".
+ */
+export async function passwordProblem(
+  password: string,
+  name = '',
+  words: readonly string[] = [],
+): Promise<PasswordProblem | undefined> {
   // Counted as a person counts them: an accented letter or an emoji is one character.
   const chars = characters(password);
   if (chars.length < MIN_PASSWORD_LENGTH) return 'too-short';
@@ -59,8 +69,31 @@ export async function passwordProblem(password: string, name = ''): Promise<Pass
   const plain = password.normalize('NFC').toLowerCase().replace(/\s+/g, '');
   const own = name.normalize('NFC').toLowerCase();
   if (own !== '' && plain.includes(own) && plain.split(own).join('').replace(/\d+/g, '') === '') return 'own-name';
-  const result = (await estimator()).check(password, [...OWN_WORDS, ...(own === '' ? [] : [own])]);
-  return result.guessesLog10 < LEAST_GUESSES_LOG10 ? reasonOf(result) : undefined;
+  const inputs = userInputs([...OWN_WORDS, name, ...words]);
+  const zxcvbn = await estimator();
+  const [weakest] = [password, folded(password)]
+    .map((reading) => zxcvbn.check(reading, inputs))
+    .sort((a, b) => a.guessesLog10 - b.guessesLog10);
+  return weakest && weakest.guessesLog10 < LEAST_GUESSES_LOG10 ? reasonOf(weakest) : undefined;
+}
+
+/** Lower case, without accents, spaces or signs: the letters and digits a person reads. */
+function folded(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}]+/gu, '');
+}
+
+/** Each name, and every run of its words, folded: "CF l'Aldea Blanca" gives "aldeablanca" and "blanca" too. */
+function userInputs(names: readonly string[]): string[] {
+  const inputs = names.flatMap((name) => {
+    const words = name.split(/[^\p{L}\p{N}]+/u).map(folded);
+    return words.flatMap((_, from) => words.slice(from).map((_, n) => words.slice(from, from + n + 1).join('')));
+  });
+  // Earlier ones rank first; a run of one or two letters is no word.
+  return [...new Set(inputs)].filter((input) => characters(input).length >= 3);
 }
 
 /** The part of the password that gave it away, as a reason a person can act on. */
@@ -108,7 +141,7 @@ export const PASSWORD_PROBLEMS: Readonly<Record<PasswordLang, Readonly<Record<Pa
     common:
       'És una de les contrasenyes més corrents (o una de corrent amb majúscules, xifres o signes afegits): és la primera que proven. Tria’n una altra, per exemple unes quantes paraules que només tu relacionis.',
     'league-words':
-      'Es basa en el nom de la lliga, de la taula o del compte: és el primer que provaria qui vol entrar. Tria una altra cosa.',
+      'Es basa en el nom de la lliga, d’un equip, de la taula o del compte: és el primer que provaria qui vol entrar. Tria una altra cosa.',
     words:
       'És una paraula o un nom corrent amb poca cosa més: es troba de seguida. Afegeix-hi més paraules que no vagin juntes.',
     keyboard: 'És un recorregut pel teclat (com «qwerty»): es troba de seguida. Tria una altra cosa.',
@@ -126,7 +159,7 @@ export const PASSWORD_PROBLEMS: Readonly<Record<PasswordLang, Readonly<Record<Pa
     common:
       'Es una de las contraseñas más corrientes (o una corriente con mayúsculas, cifras o signos añadidos): es la primera que prueban. Elige otra, por ejemplo unas cuantas palabras que solo tú relaciones.',
     'league-words':
-      'Se basa en el nombre de la liga, de la mesa o de la cuenta: es lo primero que probaría quien quiere entrar. Elige otra cosa.',
+      'Se basa en el nombre de la liga, de un equipo, de la mesa o de la cuenta: es lo primero que probaría quien quiere entrar. Elige otra cosa.',
     words:
       'Es una palabra o un nombre corriente con poco más: se encuentra enseguida. Añade más palabras que no vayan juntas.',
     keyboard: 'Es un recorrido por el teclado (como «qwerty»): se encuentra enseguida. Elige otra cosa.',
@@ -143,7 +176,8 @@ export const PASSWORD_PROBLEMS: Readonly<Record<PasswordLang, Readonly<Record<Pa
     'own-name': 'a password cannot be the account’s name, alone or with digits',
     common:
       'that password is one of the most common ones (or one with capitals, digits or signs added): guessers try it first',
-    'league-words': 'that password is built on the name of the league, the desk or the account: guessers try it first',
+    'league-words':
+      'that password is built on the name of the league, a team, the desk or the account: guessers try it first',
     words: 'that password is a common word or name with little more: add more words that do not belong together',
     keyboard: 'that password is a walk along the keyboard (like "qwerty"): guessers try it first',
     repeat: 'that password repeats one piece (like "abcabc" or "20252025"): guessers try it first',

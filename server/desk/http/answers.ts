@@ -1,6 +1,9 @@
 // The desk's answers: pages, redirects, refusals, and its cookies.
 import { parse as parseCookies, serialize as serializeCookie } from 'cookie';
 import { IncomingMessage, ServerResponse } from 'node:http';
+import { Refusal, refusalBody, refusalsOf } from '../../http/refusals';
+
+export const REFUSED = refusalsOf('desk');
 
 export function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
   const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
@@ -19,9 +22,17 @@ export function redirect(res: ServerResponse, location: string): void {
   send(res, 303, 'text/plain; charset=utf-8', `${location}\n`);
 }
 
+/** A refusal in plain text; the security headers are the desk's for every answer. */
+export function refuse(res: ServerResponse, refusal: Refusal): void {
+  const { headers, body } = refusalBody(refusal);
+  for (const [name, value] of headers) res.setHeader(name, value);
+  res.statusCode = refusal.status;
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
 export function notAllowed(res: ServerResponse, allow: string): void {
   res.setHeader('Allow', allow);
-  send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed\n');
+  refuse(res, REFUSED.notAllowed);
 }
 
 export function readCookie(req: IncomingMessage, name: string): string | undefined {

@@ -19,9 +19,10 @@ import {
   notFoundPage,
 } from '../views/pages';
 import { formRows } from '../views/form-fields';
-import { LeagueFile, MatchChange, Review, formRowsOf } from '../store/season-store';
+import { League } from '../../season/leagues';
+import { LeagueFile, MatchChange, Review, SaveResult, formRowsOf } from '../store/season-store';
 import { signInToKeep } from './sign-in-routes';
-import { DeskParts, FormVisit, StaffFormVisit, StaffVisit } from './visit';
+import { DeskParts, Flash, FormVisit, StaffFormVisit, StaffVisit } from './visit';
 
 export function showLeagues(_parts: DeskParts, visit: StaffVisit): void {
   sendPage(visit.res, 200, leaguesPage(visit.frame(visit.session)));
@@ -65,6 +66,37 @@ export async function showMatchday(parts: DeskParts, visit: StaffVisit): Promise
   else showDay(visit, file, day);
 }
 
+/** A matchday form as sent: the matchday it is for, its rows, and the mode it was sent from. */
+interface SentForm {
+  readonly parts: DeskParts;
+  readonly visit: StaffFormVisit;
+  readonly league: League;
+  readonly day: number;
+  readonly rows: readonly SubmittedRow[];
+  /** Sent from the dates and times mode, which the page then keeps. */
+  readonly kickOff: boolean;
+}
+
+interface Intent {
+  /** The name of the button pressed, whose value `run` gets; unset for Save, which has none. */
+  readonly button?: string;
+  readonly run: (sent: SentForm, value: string) => Promise<void>;
+}
+
+/** Save, a row's "clear" (its scores are blanked as the rows are read), or "yes" to clearing results. */
+const SAVE: Intent = { run: save };
+
+/** What a matchday form asks for, by the button pressed: the first row whose button the form carried. */
+const INTENTS: readonly Intent[] = [
+  // "No" on the page that asked about clearing a result: the form again, the results it would have cleared kept.
+  { button: 'review', run: backFromClearing },
+  // The dates and times shown or put away: nothing saved, what was typed kept.
+  { button: 'show', run: (sent, mode) => showAgain(sent, sent.rows, undefined, mode === 'kick-off') },
+  // "Keep theirs" on a row that changed meanwhile: that row as the file has it now, the others as typed.
+  { button: 'keep', run: (sent, index) => keepTheirs(sent, Number(index)) },
+  SAVE,
+];
+
 export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Promise<void> {
   const { t, res, form, session } = visit;
   const { league, day } = visit.place;
@@ -79,105 +111,113 @@ export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Pro
     sendPage(res, 400, messagePage(visit.frame(session), t.badFormTitle, banner, link));
     return;
   }
-  const kickOff = form.get('in') === 'kick-off';
-  // Back from the page that asked about clearing a result: the form again, the results it would have cleared kept.
-  if (form.has('review')) {
-    const kept = parsed.rows.map(keepPlayedResult);
-    const review = await parts.store.review(league, day, kept);
-    if (review) showReview(visit, review, 200, { tone: 'info', text: t.notSavedYet }, { kickOff });
-    else await formGone(parts, visit, kept);
-    return;
-  }
-  // The dates and times shown or put away: nothing saved, what was typed kept.
-  const show = form.get('show');
-  if (show !== null) {
-    const review = await parts.store.review(league, day, parsed.rows);
-    if (review) showReview(visit, review, 200, undefined, { kickOff: show === 'kick-off' });
-    else await formGone(parts, visit, parsed.rows);
-    return;
-  }
-  // "Keep theirs" on a row that changed meanwhile: that row as the file has it now, the others as typed.
-  const keep = form.get('keep');
-  if (keep !== null) {
-    await keepTheirs(parts, visit, parsed.rows, Number(keep), kickOff);
-    return;
-  }
-  const result = await parts.store.save({
-    league,
-    day,
-    rows: parsed.rows,
-    who: session.user,
-    confirmed: form.get('confirm') === 'yes',
-  });
-  const frame = visit.frame(session);
-  switch (result.kind) {
-    case 'saved': {
-      parts.log.info(`desk: ${session.user} saved ${result.changes.length} match(es) of ${league.file}`);
-      const banner: Banner = {
-        tone: 'ok',
-        text: t.saved(frame.when(new Date(parts.now()).toISOString())),
-        items: result.changes.map((change) => changeLine(frame, change)),
-      };
-      const saved = new Set(result.changes.map((change) => change.index));
-      parts.flashes.set(session, { path: dayPath(league, day), kind: 'saved', banner, saved });
-      redirect(res, dayPath(league, day));
-      return;
-    }
-    case 'repeated': {
-      const times = result.changes.flatMap((change) => (change.by === 'file' ? [] : [change.by.time]));
-      const latest = times.sort().at(-1);
-      const banner: Banner = {
-        tone: 'ok',
-        text: t.repeated(frame.when(latest ?? new Date(parts.now()).toISOString())),
-        items: result.changes.map((change) => {
-          const { by } = change;
-          const madeBy =
-            by === 'file'
-              ? t.changedByFile
-              : by.change === undefined
-                ? t.savedBy(by.who, frame.when(by.time))
-                : t.inNewSeason(frame.when(by.time));
-          return html`${changeLine(frame, change)} (${madeBy})`;
-        }),
-      };
-      const saved = new Set(result.changes.map((change) => change.index));
-      parts.flashes.set(session, { path: dayPath(league, day), kind: 'saved', banner, saved });
-      redirect(res, dayPath(league, day));
-      return;
-    }
-    case 'unchanged':
-      parts.flashes.set(session, {
-        path: dayPath(league, day),
-        kind: 'info',
-        banner: { tone: 'info', text: t.unchanged },
-      });
-      redirect(res, dayPath(league, day));
-      return;
-    case 'conflict': {
-      const changed = result.rows.filter((row) => row.conflict).length + result.gone.length;
-      showReview(visit, result, 409, { tone: 'error', text: t.conflict(changed) }, { kickOff, refused: true });
-      return;
-    }
-    case 'invalid': {
-      const wrong = result.rows.reduce((count, row) => count + row.problems.length, 0);
-      showReview(visit, result, 422, { tone: 'error', text: t.invalid(wrong) }, { kickOff, refused: true });
-      return;
-    }
-    case 'confirm':
-      sendPage(res, 200, confirmClearPage(frame, result));
-      return;
-    case 'no-matchday':
-      await showGone(parts, visit, result.file, parsed.rows);
-      return;
-    case 'failed': {
-      parts.log.error(`desk: ${result.problem}`);
-      const banner: Banner = { tone: 'error', text: t.failed[result.reason] };
-      const review = result.file ? await parts.store.review(league, day, parsed.rows) : undefined;
-      if (review) showReview(visit, review, 500, banner, { kickOff });
-      else sendPage(res, 503, messagePage(frame, t.failedTitle, banner));
-      return;
-    }
-  }
+  const sent: SentForm = { parts, visit, league, day, rows: parsed.rows, kickOff: form.get('in') === 'kick-off' };
+  const intent = INTENTS.find(({ button }) => button === undefined || form.has(button)) ?? SAVE;
+  await intent.run(sent, intent.button === undefined ? '' : (form.get(intent.button) ?? ''));
+}
+
+async function save(sent: SentForm): Promise<void> {
+  const { parts, visit, league, day, rows } = sent;
+  const who = visit.session.user;
+  const confirmed = visit.form.get('confirm') === 'yes';
+  await answer(sent, await parts.store.save({ league, day, rows, who, confirmed }));
+}
+
+type ResultOf<K extends SaveResult['kind']> = Extract<SaveResult, { readonly kind: K }>;
+
+/** The page (or the redirect to it) for each kind of what a save came to. */
+const ANSWERS: { readonly [K in SaveResult['kind']]: (sent: SentForm, result: ResultOf<K>) => Promise<void> | void } = {
+  saved: (sent, result) => {
+    const { parts, visit, league } = sent;
+    parts.log.info(`desk: ${visit.session.user} saved ${result.changes.length} match(es) of ${league.file}`);
+    const frame = visit.frame(visit.session);
+    const banner: Banner = {
+      tone: 'ok',
+      text: visit.t.saved(frame.when(new Date(parts.now()).toISOString())),
+      items: result.changes.map((change) => changeLine(frame, change)),
+    };
+    backToSaved(sent, banner, result.changes);
+  },
+  repeated: (sent, result) => {
+    const { parts, visit } = sent;
+    const { t } = visit;
+    const frame = visit.frame(visit.session);
+    const times = result.changes.flatMap((change) => (change.by === 'file' ? [] : [change.by.time]));
+    const latest = times.sort().at(-1);
+    const banner: Banner = {
+      tone: 'ok',
+      text: t.repeated(frame.when(latest ?? new Date(parts.now()).toISOString())),
+      items: result.changes.map((change) => {
+        const { by } = change;
+        const madeBy =
+          by === 'file'
+            ? t.changedByFile
+            : by.change === undefined
+              ? t.savedBy(by.who, frame.when(by.time))
+              : t.inNewSeason(frame.when(by.time));
+        return html`${changeLine(frame, change)} (${madeBy})`;
+      }),
+    };
+    backToSaved(sent, banner, result.changes);
+  },
+  unchanged: (sent) =>
+    backToDay(sent, (path) => ({ path, kind: 'info', banner: { tone: 'info', text: sent.visit.t.unchanged } })),
+  conflict: (sent, result) => {
+    const changed = result.rows.filter((row) => row.conflict).length + result.gone.length;
+    const banner: Banner = { tone: 'error', text: sent.visit.t.conflict(changed) };
+    showReview(sent.visit, result, 409, banner, { kickOff: sent.kickOff, refused: true });
+  },
+  invalid: (sent, result) => {
+    const wrong = result.rows.reduce((count, row) => count + row.problems.length, 0);
+    const banner: Banner = { tone: 'error', text: sent.visit.t.invalid(wrong) };
+    showReview(sent.visit, result, 422, banner, { kickOff: sent.kickOff, refused: true });
+  },
+  confirm: (sent, result) =>
+    sendPage(sent.visit.res, 200, confirmClearPage(sent.visit.frame(sent.visit.session), result)),
+  'no-matchday': (sent, result) => showGone(sent.parts, sent.visit, result.file, sent.rows),
+  failed: async (sent, result) => {
+    const { parts, visit } = sent;
+    parts.log.error(`desk: ${result.problem}`);
+    const banner: Banner = { tone: 'error', text: visit.t.failed[result.reason] };
+    const review = result.file ? await parts.store.review(sent.league, sent.day, sent.rows) : undefined;
+    if (review) showReview(visit, review, 500, banner, { kickOff: sent.kickOff });
+    else sendPage(visit.res, 503, messagePage(visit.frame(visit.session), visit.t.failedTitle, banner));
+  },
+};
+
+function answer<K extends SaveResult['kind']>(sent: SentForm, result: ResultOf<K>): Promise<void> | void {
+  const run: (sent: SentForm, result: ResultOf<K>) => Promise<void> | void = ANSWERS[result.kind];
+  return run(sent, result);
+}
+
+/** To the matchday's page, which shows once what was saved, and marks the rows saved. */
+function backToSaved(sent: SentForm, banner: Banner, changes: readonly MatchChange[]): void {
+  const saved = new Set(changes.map((change) => change.index));
+  backToDay(sent, (path) => ({ path, kind: 'saved', banner, saved }));
+}
+
+/** After a save: to the matchday's page, which shows once what the save came to. */
+function backToDay(sent: SentForm, flash: (path: string) => Flash): void {
+  const path = dayPath(sent.league, sent.day);
+  sent.parts.flashes.set(sent.visit.session, flash(path));
+  redirect(sent.visit.res, path);
+}
+
+async function backFromClearing(sent: SentForm): Promise<void> {
+  const banner: Banner = { tone: 'info', text: sent.visit.t.notSavedYet };
+  await showAgain(sent, sent.rows.map(keepPlayedResult), banner, sent.kickOff);
+}
+
+/** The form again over the file as it is now, with `rows` as typed; nothing saved. */
+async function showAgain(
+  sent: SentForm,
+  rows: readonly SubmittedRow[],
+  banner: Banner | undefined,
+  kickOff: boolean,
+): Promise<void> {
+  const review = await sent.parts.store.review(sent.league, sent.day, rows);
+  if (review) showReview(sent.visit, review, 200, banner, { kickOff });
+  else await formGone(sent.parts, sent.visit, rows);
 }
 
 /** A matchday form whose session ended: through sign-in, and back to the form with what was typed. */
@@ -220,33 +260,27 @@ function showReview(
   sendPage(visit.res, status, matchdayPage(visit.frame(visit.session), { ...review, banner, ...look }));
 }
 
-async function keepTheirs(
-  parts: DeskParts,
-  visit: StaffFormVisit,
-  rows: readonly SubmittedRow[],
-  index: number,
-  kickOff: boolean,
-): Promise<void> {
-  const { league, day } = visit.place;
-  const read = league ? await parts.store.read(league) : undefined;
-  const matchday = read?.ok === true && day !== undefined ? read.file.season.matchdays[day] : undefined;
+async function keepTheirs(sent: SentForm, index: number): Promise<void> {
+  const { parts, league, day, rows } = sent;
+  const read = await parts.store.read(league);
+  const matchday = read.ok ? read.file.season.matchdays[day] : undefined;
   const kept = rows[index];
   const match = kept && matchday?.matches.find((candidate) => isRowOf(kept, candidate));
   const theirs = match && readVersion(versionOfMatch(match));
-  const review =
-    league && day !== undefined
-      ? await parts.store.review(
-          league,
-          day,
-          rows.map((row, i) => (i === index && match && theirs ? { read: theirs, typed: editOf(match) } : row)),
-        )
-      : undefined;
+  const review = await parts.store.review(
+    league,
+    day,
+    rows.map((row, i) => (i === index && match && theirs ? { read: theirs, typed: editOf(match) } : row)),
+  );
   if (!review) {
-    await formGone(parts, visit, rows);
+    await formGone(parts, sent.visit, rows);
     return;
   }
-  const banner: Banner | undefined = match && { tone: 'info', text: visit.t.kept(matchName(match.home, match.away)) };
-  showReview(visit, review, 200, banner, { kickOff });
+  const banner: Banner | undefined = match && {
+    tone: 'info',
+    text: sent.visit.t.kept(matchName(match.home, match.away)),
+  };
+  showReview(sent.visit, review, 200, banner, { kickOff: sent.kickOff });
 }
 
 /** A matchday the season no longer has; `rows`, those of the form sent for it, are not saved. */

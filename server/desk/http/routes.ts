@@ -5,7 +5,7 @@
 // an Origin equal to the desk's own and for a form body.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { notAllowed, readCookie, redirect, send, sendPage } from './answers';
+import { REFUSED, notAllowed, readCookie, redirect, refuse, send, sendPage } from './answers';
 import { expectedOrigin } from './host-check';
 import {
   saveAfterSessionEnded,
@@ -59,8 +59,11 @@ const league = ([key = '']: readonly string[]): Place | undefined => {
   return found && { league: found };
 };
 
+/** The one path served whatever the Host: a refusal's page is styled too. */
+export const STYLESHEET_PATH = '/desk.css';
+
 const ROUTES: readonly Route[] = [
-  { path: /^\/desk\.css$/, get: { guard: 'anyone', run: stylesheet } },
+  { path: exactly(STYLESHEET_PATH), get: { guard: 'anyone', run: stylesheet } },
   { path: exactly(HELP_PATH), get: { guard: 'anyone', run: showHelp } },
   { path: exactly(GUIDE_PATH), get: { guard: 'anyone', run: showGuide } },
   { path: /^\/$/, get: { guard: 'staff', run: showLeagues } },
@@ -119,9 +122,9 @@ async function post(parts: DeskParts, visit: Visit, route: Post): Promise<void> 
     forbidden(visit);
     return;
   }
-  const form = await readForm(req, parts.settings.limits.maxBodyBytes);
+  const form = await readForm(req);
   if (form === 'too large') {
-    send(res, 413, 'text/plain; charset=utf-8', 'Request too large\n');
+    refuse(res, REFUSED.tooLarge);
     return;
   }
   if (form === 'not a form') {

@@ -21,10 +21,9 @@ import { Banner, signInPage } from '../views/pages';
 import { formRows } from '../views/form-fields';
 import { SubmittedRow } from '../store/match-rows';
 import { newNonce } from '../auth/sign-in-token';
-import { accountKey } from '../auth/throttle';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { Checked, accountKey } from '../auth/throttle';
 import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
-import { quoted } from '../../system/visible-text';
+import { quoted, visible } from '../../system/visible-text';
 
 /** Paths a sign-in may lead back to: the desk's own pages, nothing else. */
 const NEXT = /^\/(?:league\/[A-Za-z]+(?:\/[1-9]\d{0,3})?)?$/;
@@ -55,9 +54,25 @@ export async function showSignIn(parts: DeskParts, visit: Visit): Promise<void> 
     return;
   }
   const ended = visit.url.searchParams.has('ended');
-  const banner: Banner | undefined = ended ? { tone: 'info', text: visit.t.sessionEnded } : undefined;
+  const banner: Banner | undefined = (await noAccounts(parts))
+    ? { tone: 'info', text: visit.t.noAccounts }
+    : ended
+      ? { tone: 'info', text: visit.t.sessionEnded }
+      : undefined;
   const name = keptName(parts, visit);
   sendPage(visit.res, 200, signInPage(visit.frame(), { token: formToken(parts, visit), name, next, banner }));
+}
+
+/**
+ * No accounts at all yet, as on a first install: the sign-in page says so, and
+ * how one is made, since there is nothing to guess; a visitor learns no name.
+ * An accounts file that cannot be read is not "none": a sign-in then fails as a fault, its reason in the log.
+ */
+async function noAccounts(parts: DeskParts): Promise<boolean> {
+  return parts.accounts.current().then(
+    (accounts) => accounts.length === 0,
+    () => false,
+  );
 }
 
 /** The name this browser last signed in with, so that after a session ends only the password is asked again. */
@@ -95,34 +110,49 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
     again(403, { tone: 'error', text: t.signInExpired });
     return;
   }
+  const accounts = await parts.accounts.current();
+  if (accounts.length === 0) {
+    again(401, { tone: 'error', text: t.noAccounts });
+    return;
+  }
   const address = clientAddress(req, parts.settings.trustProxy);
-  const reserved = parts.throttle.reserve(name, address);
+  const devices = readCookie(req, parts.cookies.device);
+  const device = parts.devices.deviceOf(devices, findAccount(accounts, name));
+  const reserved = parts.throttle.reserve(name, address, device);
   if (!reserved.ok) {
     const minutes = Math.max(1, Math.ceil(reserved.waitMs / 60_000));
     res.setHeader('Retry-After', String(Math.ceil(reserved.waitMs / 1000)));
     again(429, { tone: 'error', text: t.throttled(minutes) });
     return;
   }
-  const { attempt, delayMs } = reserved;
-  // An account under a guessing wave: slowed, never refused.
-  if (delayMs > 0) await sleep(delayMs);
-  const checked = parts.checks.run(accountKey(name), () => checkPassword(parts.dataDir, name, password));
-  if (!checked) {
-    attempt.cancel();
-    res.setHeader('Retry-After', '1');
-    again(429, { tone: 'error', text: t.busy });
-    return;
-  }
-  let account: Account | undefined;
+  const { attempt, trusted } = reserved;
+  // A browser that leaves gives its place in the queue up.
+  const gone = new AbortController();
+  res.once('close', () => gone.abort());
+  const turn = { lane: accountKey(name), trusted, standing: () => parts.throttle.standing(address) };
+  let checked: Checked<Account | undefined>;
   try {
-    account = await checked;
+    checked = await parts.checks.run(turn, () => checkPassword(parts.dataDir, name, password), gone.signal);
   } catch (error) {
     attempt.cancel();
     throw error;
   }
+  if (!checked.ran) {
+    if (checked.why === 'left') {
+      attempt.cancel();
+      return;
+    }
+    attempt.turnedAway();
+    res.setHeader('Retry-After', '1');
+    again(429, { tone: 'error', text: t.busy });
+    return;
+  }
+  const account = checked.value;
   if (!account) {
     attempt.failed();
-    parts.log.info(`desk: sign-in refused for ${quoted(name)} from ${address}`);
+    parts.log.info(
+      `desk: sign-in refused for ${quoted(name)} from ${visible(address)}${trusted ? ', a device of its own' : ''}`,
+    );
     again(401, { tone: 'error', text: t.signInFailed });
     return;
   }
@@ -130,10 +160,13 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   const old = readCookie(req, parts.cookies.session);
   if (old !== undefined) parts.sessions.end(old);
   const session = parts.sessions.start(account.name, accountPrint(account));
-  setCookie(res, parts.cookies.session, session.id, parts.settings.https);
-  clearCookie(res, parts.cookies.signIn, parts.settings.https);
-  setCookie(res, parts.cookies.name, account.name, parts.settings.https, NAME_KEPT_SECONDS);
-  parts.log.info(`desk: ${quoted(account.name)} signed in from ${address}`);
+  const { https, deviceCookieMs } = parts.settings;
+  setCookie(res, parts.cookies.session, session.id, https);
+  clearCookie(res, parts.cookies.signIn, https);
+  setCookie(res, parts.cookies.name, account.name, https, NAME_KEPT_SECONDS);
+  // Known from now on as a device of this account: its sign-ins have a budget of their own.
+  setCookie(res, parts.cookies.device, parts.devices.issue(devices, account, accounts), https, deviceCookieMs / 1000);
+  parts.log.info(`desk: ${quoted(account.name)} signed in from ${visible(address)}`);
   if (rows && next !== undefined)
     parts.flashes.set(session, { path: next, kind: 'review', banner: { tone: 'info', text: t.signedInAgain }, rows });
   redirect(res, next ?? '/');

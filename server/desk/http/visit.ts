@@ -12,6 +12,7 @@ import { Lang, Texts } from '../views/texts';
 import { CheckQueue, Throttle } from '../auth/throttle';
 import { SubmittedRow } from '../store/match-rows';
 import { AccountsFile } from '../auth/accounts';
+import { DeviceCookies } from '../auth/device-cookies';
 
 /** What a page shows once, after the redirect that follows a POST. */
 export type Flash =
@@ -29,9 +30,19 @@ export interface DeskParts {
   readonly throttle: Throttle;
   readonly checks: CheckQueue;
   readonly tokens: SignInTokens;
+  readonly devices: DeviceCookies;
   readonly flashes: WeakMap<Session, Flash>;
-  /** The session's id; the sign-in form's random half; the name last signed in with, kept for when a session ends. */
-  readonly cookies: { readonly session: string; readonly signIn: string; readonly name: string };
+  /**
+   * The session's id; the sign-in form's random half; the name last signed in
+   * with, kept for when a session ends; the browser's entries as a device of
+   * the accounts that signed in with it.
+   */
+  readonly cookies: {
+    readonly session: string;
+    readonly signIn: string;
+    readonly name: string;
+    readonly device: string;
+  };
   readonly now: () => number;
 }
 

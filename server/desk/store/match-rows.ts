@@ -2,7 +2,7 @@
 // match it was typed over (its teams and values as read), which travels with
 // the form so that a save is refused only where that match changed meanwhile.
 import { Match } from '../../season/season';
-import { MatchState } from './audit';
+import { MatchState } from '../../store/audit';
 
 /** One match's fields as the form holds them: scores blank until played, date dd/mm/yyyy. */
 export interface MatchEdit {
@@ -98,7 +98,8 @@ const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const FILE_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const SHORT_DATE = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/;
 
-function fileDate(date: string): string {
+/** A date as the file writes it, dd/mm/yyyy, from a picker's yyyy-mm-dd or a hurried 5/4/2026; anything else as it is. */
+export function fileDate(date: string): string {
   const iso = ISO_DATE.exec(date);
   if (iso) return `${iso[3] ?? ''}/${iso[2] ?? ''}/${iso[1] ?? ''}`;
   const short = SHORT_DATE.exec(date);

@@ -8,9 +8,10 @@ import { Random } from '../../demo/random';
 import { LEAGUES } from '../../season/leagues';
 import { parseSeason } from '../../season/season';
 import { seasonJson } from '../../testing/seasons';
-import { AUDIT_FILE, AuditEntry, LandedEntry } from './audit';
-import { SeasonStore, versionOf } from './season-store';
-import { LOCK_FILE } from '../../system/folder-lock';
+import { AUDIT_FILE, AuditEntry, LandedEntry } from '../../store/audit';
+import { SeasonStore } from './season-store';
+import { versionOf } from '../../store/season-files';
+import { LOCK_FILE } from '../../store/folder-lock';
 
 /** What the saves pick and when the kills come: new each run unless given, and in the test's name. */
 const SEED = Number(process.env['LLIGA_TEST_SEED'] ?? randomInt(2 ** 31));

@@ -9,21 +9,16 @@ import { LEAGUES, League } from '../../season/leagues';
 import { keepLive, loadLeagues } from '../../live/live';
 import { auditLines } from '../../testing/audit-lines';
 import { eventually } from '../../testing/eventually';
+import { freeReaders, pipeInPlace } from '../../testing/named-pipe';
 import { seasonJson } from '../../testing/seasons';
 import { Watch } from '../../live/watch';
-import { AUDIT_FILE, AuditLog } from './audit';
+import { AUDIT_FILE } from '../../store/audit';
+import { HISTORY_DIR, SeasonFiles, versionOf } from '../../store/season-files';
 import { parseSeason } from '../../season/season';
 import { NODE_IO, WriteIo } from '../../system/atomic-file';
 import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
-import {
-  HISTORY_DIR,
-  LeagueFile,
-  SaveRequest,
-  SaveResult,
-  SeasonStore,
-  versionOf,
-  writeSeasonFile,
-} from './season-store';
+import { SeasonErrorCode, SeasonPath, seasonError } from '../../season/season-error';
+import { LeagueFile, SaveRequest, SaveResult, SeasonStore, placeErrors } from './season-store';
 
 const MEN: League = (() => {
   const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
@@ -313,6 +308,20 @@ describe('at start', () => {
   });
 });
 
+describe('a named pipe in place of a season file', () => {
+  afterEach(() => freeReaders(file));
+
+  it('is refused at once, at start and on a page, where a read would wait for a writer forever', async () => {
+    pipeInPlace(file);
+    expect(await store().recover()).toEqual({ marked: [], removed: [] });
+    const read = await store().read(MEN);
+    expect(!read.ok && [read.reason, read.problem]).toEqual([
+      'unreadable',
+      `${file}: not a regular file (a named pipe); put the season file there`,
+    ]);
+  });
+});
+
 describe('a wrong field', () => {
   const refused = async (typed: Partial<MatchEdit>) => {
     const before = await readFile(file);
@@ -380,6 +389,39 @@ describe('a wrong field', () => {
     expect(result.kind === 'invalid' && result.rows.map((row) => row.value)).toEqual([
       { home: 'x', away: '1', date: '31/02/2025', time: '18:00' },
       { home: '1', away: '', date: '01/03/2025', time: '18:00' },
+    ]);
+  });
+});
+
+describe('the season’s faults on the form', () => {
+  const at = (code: SeasonErrorCode, ...path: SeasonPath) => seasonError({ code, path });
+
+  it('go to the field that holds them; one the form has no field for is kept apart, so nothing is saved', () => {
+    const placed = placeErrors(
+      [
+        at('not-count', 'jornades', 1, 'partits', 0, 'golsLocal'),
+        at('not-time', 'jornades', 1, 'partits', 0, 'hora'),
+        at('score-missing', 'jornades', 1, 'partits', 1, 'golsVisitant'),
+        at('not-a-team', 'jornades', 1, 'partits', 1, 'local'),
+        at('no-such-day', 'jornades', 0, 'partits', 1, 'data'),
+        at('name-taken', 'jornades', 1, 'jornada'),
+      ],
+      1,
+    );
+    expect([...placed.problems]).toEqual([
+      [
+        0,
+        [
+          { field: 'home', kind: 'not-count' },
+          { field: 'time', kind: 'not-time' },
+        ],
+      ],
+      [1, [{ field: 'away', kind: 'score-missing' }]],
+    ]);
+    expect(placed.unplaced.map((error) => error.where)).toEqual([
+      'jornades[1].partits[1].local',
+      'jornades[0].partits[1].data',
+      'jornades[1].jornada',
     ]);
   });
 });
@@ -490,16 +532,7 @@ describe('two people, or a person and a text editor', () => {
       version: versionOf(bytes),
     };
     const now = new Date(line.time);
-    await writeSeasonFile({
-      dataDir: dir,
-      league: MEN,
-      audit: new AuditLog(dir),
-      previous,
-      bytes,
-      lines: [line],
-      historyDepth: 5,
-      now,
-    });
+    await new SeasonFiles(dir, { historyDepth: 5 }).write({ league: MEN, previous, bytes, lines: [line], now });
     const byCommand = { who: line.who, time: line.time, change: line.change };
     const conflictBy = async () => {
       const result = await saving(form(read, 0, { 1: { home: '1', away: '1' } }));

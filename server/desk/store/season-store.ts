@@ -1,21 +1,23 @@
 // The desk's reads and saves of a season file. The file stays the one source of
 // truth: a save is the season as the file has it with the rows' matches changed,
-// each field checked by the season's own rules, written by the season's one
-// writer, atomically, with the old version kept and one audit line per changed
-// match written ahead of it. Each row of a form carries the version of its
-// match, so only a match changed since it was read is refused.
-import { createHash } from 'node:crypto';
-import { mkdir, readFile, readdir, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
-import { LEAGUES, League } from '../../season/leagues';
-import { FieldCode, Match, Matchday, Season, dateCode, parseSeason, scoreCode, timeCode } from '../../season/season';
-import { writeSeason } from '../../season/write-season';
-import { kickOffIn, kickOffText } from './kick-off';
+// checked whole by the league's rules, each fault named at the field that holds
+// it, and written the one way any writer of the folder writes one. Each row of a
+// form carries the version of its match, so only a match changed since it was
+// read is refused.
 import { seasonPath } from '../../live/season-file';
-import { AuditEntry, AuditLog, MadeBy, MatchState, NotLandedEntry, SeasonEntry } from './audit';
-import { NODE_IO, WriteIo, removeLeftoverTemps, replaceFile } from '../../system/atomic-file';
+import { FieldCode, checkSeason, isFieldCode, typedCount } from '../../season/check-season';
+import { League } from '../../season/leagues';
+import { MatchMember } from '../../season/read-season';
+import { GivenScore, Match, Matchday, Season, SeasonError } from '../../season/season';
+import { SeasonPath } from '../../season/season-error';
+import { writeSeason } from '../../season/write-season';
+import { AuditEntry, MadeBy, MatchState, matchName, matchState } from '../../store/audit';
+import { Recovered, SeasonFileRead, SeasonFiles, readSeasonFile, versionOf } from '../../store/season-files';
+import { WriteIo } from '../../system/atomic-file';
 import { errorText } from '../../system/error-text';
+import { kickOffIn, kickOffText } from './kick-off';
 import {
+  FIELDS,
   FieldName,
   MatchEdit,
   SubmittedRow,
@@ -26,8 +28,6 @@ import {
   stateOf,
   versionOfMatch,
 } from './match-rows';
-
-export const HISTORY_DIR = 'desk-history';
 
 export interface LeagueFile {
   readonly league: League;
@@ -83,7 +83,7 @@ export interface Review {
 }
 
 /** Why a save could not be written or a file read: what the person and the log are told, and what to do. */
-export type FailReason = 'disk-full' | 'read-only' | 'unreadable' | 'changed-by-hand' | 'other';
+export type FailReason = 'disk-full' | 'read-only' | 'missing' | 'unreadable' | 'changed-by-hand' | 'other';
 
 /** A change the file already held when the same form came again: who made it, and when. */
 export interface RepeatedChange extends MatchChange {
@@ -95,8 +95,12 @@ export type SaveResult =
   | { readonly kind: 'unchanged'; readonly file: LeagueFile }
   /** The same changes sent again (a second tap on Save): the file already holds them. */
   | { readonly kind: 'repeated'; readonly file: LeagueFile; readonly changes: readonly RepeatedChange[] }
-  /** Nothing written: a match changed meanwhile, a field is wrong, or a result would be cleared unconfirmed. */
-  | ({ readonly kind: 'conflict' | 'invalid' | 'confirm' } & Review)
+  /** Nothing written: a match changed meanwhile. */
+  | ({ readonly kind: 'conflict' } & Review)
+  /** Nothing written: a field is wrong. */
+  | ({ readonly kind: 'invalid' } & Review)
+  /** Nothing written yet: the rows clear played results, which the person confirms first. */
+  | ({ readonly kind: 'confirm' } & Review)
   /** The season has no such matchday (any more): a new season with fewer, say. */
   | { readonly kind: 'no-matchday'; readonly file: LeagueFile }
   | {
@@ -135,10 +139,6 @@ export function formRowsOf(matchday: Matchday): FormRow[] {
   }));
 }
 
-export function versionOf(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('base64url');
-}
-
 interface Loaded {
   readonly bytes: Buffer;
   readonly file: LeagueFile;
@@ -149,16 +149,26 @@ interface NotLoaded {
   readonly problem: string;
 }
 
+/** Each current match against the row typed over it, and the season those rows would make. */
+interface Compared {
+  readonly rows: FormRow[];
+  readonly gone: SubmittedRow[];
+  /** The season with the rows' changes, if the league's rules take it. */
+  readonly season: Season | undefined;
+  /** What the rules refuse in it that no field of the form holds. */
+  readonly unplaced: readonly SeasonError[];
+}
+
 export class SeasonStore {
   /** Saves of one league run one after another, so a version check and its write are one step. */
   private readonly queues = new Map<string, Promise<unknown>>();
-  private readonly audit: AuditLog;
+  private readonly files: SeasonFiles;
 
   constructor(
     readonly dataDir: string,
     private readonly options: StoreOptions,
   ) {
-    this.audit = new AuditLog(dataDir);
+    this.files = new SeasonFiles(dataDir, { historyDepth: options.historyDepth, io: options.io });
   }
 
   async read(league: League): Promise<ReadResult> {
@@ -166,46 +176,20 @@ export class SeasonStore {
     return 'problem' in loaded ? { ok: false, ...loaded } : { ok: true, file: loaded.file };
   }
 
-  /**
-   * At start, as the folder's one writer: removes what saves killed on the way
-   * left (new files never renamed into place), and marks the saves whose audit
-   * lines went out but whose file never landed.
-   */
-  async recover(): Promise<{ marked: NotLandedEntry[]; removed: string[] }> {
-    const marked: NotLandedEntry[] = [];
-    const removed = await removeLeftoverTemps(join(this.dataDir, HISTORY_DIR));
-    for (const league of LEAGUES) {
-      removed.push(...(await removeLeftoverTemps(this.dataDir, league.file).catch(() => [])));
-      let bytes: Buffer;
-      try {
-        bytes = await readFile(seasonPath(this.dataDir, league));
-      } catch {
-        // A file that cannot be read has nothing to settle; the read of a page says what is wrong.
-        continue;
-      }
-      const season = parseSeason(bytes.toString('utf8'));
-      const entry = await this.audit.settle(league.key, {
-        version: versionOf(bytes),
-        stateOf: (jornada, match) => {
-          if (!season.ok) return undefined;
-          const found = season.season.matchdays
-            .find((day) => day.name === jornada)
-            ?.matches.find((m) => matchName(m) === match);
-          return found && stateOf(editOf(found));
-        },
-      });
-      if (entry) marked.push(entry);
-    }
-    return { marked, removed };
+  /** At start, as the folder's one writer: what an earlier writer killed on its way left is settled. */
+  recover(): Promise<Recovered> {
+    return this.files.recover();
   }
 
   /** What a form would show again over the file as it is now, without saving. */
   async review(league: League, day: number, rows: readonly SubmittedRow[]): Promise<Review | undefined> {
     const loaded = await this.load(league);
     if ('problem' in loaded) return undefined;
-    const matchday = loaded.file.season.matchdays[day];
+    const { file } = loaded;
+    const matchday = file.season.matchdays[day];
     if (!matchday) return undefined;
-    return { file: loaded.file, day, ...(await this.compare(loaded.file, matchday, rows)) };
+    const compared = await this.compare(file, day, matchday, rows);
+    return { file, day, rows: compared.rows, gone: compared.gone };
   }
 
   save(request: SaveRequest): Promise<SaveResult> {
@@ -225,17 +209,17 @@ export class SeasonStore {
     const { file } = loaded;
     const matchday = file.season.matchdays[day];
     if (!matchday) return { kind: 'no-matchday', file };
-    const compared = await this.compare(file, matchday, request.rows);
-    const review: Review = { file, day, ...compared };
+    const compared = await this.compare(file, day, matchday, request.rows);
+    const review: Review = { file, day, rows: compared.rows, gone: compared.gone };
     if (compared.gone.length > 0 || compared.rows.some((row) => row.conflict)) return { kind: 'conflict', ...review };
     if (compared.rows.some((row) => row.problems.length > 0)) return { kind: 'invalid', ...review };
+    const { season } = compared;
+    if (!season) return { kind: 'failed', ...refusedUnseen(seasonPath(this.dataDir, league), compared.unplaced), file };
 
-    const edited = edit(matchday, request.rows);
-    const changes = diff(matchday, edited);
+    const changes = diff(matchday, season.matchdays[day]);
     if (changes.length === 0) return this.unchanged(file, matchday, request.rows);
     if (!request.confirmed && compared.rows.some((row) => row.clears)) return { kind: 'confirm', ...review };
 
-    const season: Season = { ...file.season, matchdays: file.season.matchdays.map((d, i) => (i === day ? edited : d)) };
     const bytes = Buffer.from(writeSeason(season), 'utf8');
     const version = versionOf(bytes);
     const time = this.now().toISOString();
@@ -252,17 +236,7 @@ export class SeasonStore {
       version,
     }));
     try {
-      await writeSeasonFile({
-        dataDir: this.dataDir,
-        league,
-        audit: this.audit,
-        previous: loaded.bytes,
-        bytes,
-        lines: entries,
-        historyDepth: this.options.historyDepth,
-        io: this.options.io ?? NODE_IO,
-        now: this.now(),
-      });
+      await this.files.write({ league, previous: loaded.bytes, bytes, lines: entries, now: this.now() });
     } catch (error) {
       return { kind: 'failed', ...writeFailure(seasonPath(this.dataDir, league), error), file };
     }
@@ -282,13 +256,6 @@ export class SeasonStore {
       : {};
   }
 
-  /** The season's checks of each field, then, for a date and a time that pass them, the office's clock. */
-  private problemsOf(row: SubmittedRow, typed: MatchEdit): FieldProblem[] {
-    const problems = checkRow(typed);
-    const whenWrong = problems.some((problem) => problem.field === 'date' || problem.field === 'time');
-    return whenWrong ? problems : [...problems, ...this.clockProblems(row, typed)];
-  }
-
   /**
    * A kick-off changed on the desk must exist in the office's time zone, and,
    * where it happens twice that day, say which of the two.
@@ -303,33 +270,45 @@ export class SeasonStore {
     return [];
   }
 
-  /** Each current match against the row typed over it: kept, changed, changed over someone else's change, or wrong. */
+  /**
+   * Each current match against the row typed over it: kept, changed, changed
+   * over someone else's change, or wrong. What is wrong is what the league's
+   * rules refuse in the season with every changed row in it, then, for a date
+   * and a time they take, the office's clock.
+   */
   private async compare(
     file: LeagueFile,
+    day: number,
     matchday: Matchday,
     submitted: readonly SubmittedRow[],
-  ): Promise<{ rows: FormRow[]; gone: SubmittedRow[] }> {
-    const rows: FormRow[] = [];
-    for (const match of matchday.matches) {
+  ): Promise<Compared> {
+    const typedOver = matchday.matches.map((match) => {
       const row = submitted.find((candidate) => isRowOf(candidate, match));
+      return { match, row, typed: row && changedRow(row) ? normalised(row.typed) : undefined };
+    });
+    const edited = typedOver.map(({ match, typed }) => typedMatch(match, typed));
+    const check = checkSeason(withMatches(file.season, day, edited));
+    const placed = placeErrors(check.ok ? [] : check.errors, day);
+    const rows: FormRow[] = [];
+    for (const [i, { match, row, typed }] of typedOver.entries()) {
       const now = editOf(match);
-      const changed = row !== undefined && changedRow(row);
-      const typed = row ? normalised(row.typed) : now;
-      // Fields the person left alone show the file's values now, so saving again keeps others' changes.
-      const value = changed ? mergeTyped(row, now) : now;
+      const seasonProblems = placed.problems.get(i) ?? [];
+      const whenWrong = seasonProblems.some((problem) => problem.field === 'date' || problem.field === 'time');
+      const clock = row && typed && !whenWrong ? this.clockProblems(row, typed) : [];
       // Changed since it was read, to something else than this person typed: two who agree are no conflict.
-      const moved = changed && !sameValues(row.read.values, now) && !sameValues(typed, now);
+      const moved = row && typed && !sameValues(row.read.values, now) && !sameValues(typed, now);
       rows.push({
         match,
         version: versionOfMatch(match),
-        value,
-        problems: changed ? this.problemsOf(row, typed) : [],
-        conflict: moved ? { now, by: await this.changedBy(file, matchday, match) } : undefined,
-        clears: changed && match.score !== undefined && typed.home === '' && typed.away === '',
+        // Fields the person left alone show the file's values now, so saving again keeps others' changes.
+        value: row && typed ? mergeTyped(row, now) : now,
+        problems: [...seasonProblems, ...clock].sort(byField),
+        conflict: moved ? { now, by: await this.changedBy(file, matchday.name, match) } : undefined,
+        clears: typed !== undefined && match.score !== undefined && typed.home === '' && typed.away === '',
       });
     }
     const gone = submitted.filter((row) => changedRow(row) && !matchday.matches.some((match) => isRowOf(row, match)));
-    return { rows, gone };
+    return { rows, gone, season: check.ok ? check.season : undefined, unplaced: placed.unplaced };
   }
 
   /**
@@ -344,122 +323,57 @@ export class SeasonStore {
       // Typed over other values than the file holds now, and the same as it holds: sent again.
       if (!row || !changedRow(row) || sameValues(row.read.values, editOf(match))) continue;
       const before = stateOf(row.read.values);
-      const after = stateOf(editOf(match));
+      const after = matchState(match);
       changes.push({
         index,
         home: match.home,
         away: match.away,
         before,
         after,
-        by: await this.changedBy(file, matchday, match),
+        by: await this.changedBy(file, matchday.name, match),
       });
     }
     return changes.length > 0 ? { kind: 'repeated', file, changes } : { kind: 'unchanged', file };
   }
 
   /** Who gave a match what it holds now: someone on the desk, else a command that wrote the whole file, else a hand edit. */
-  private async changedBy(file: LeagueFile, matchday: Matchday, match: Match): Promise<ChangedBy> {
-    const key = file.league.key;
-    const by = await this.audit.whoMade(key, matchday.name, matchName(match), stateOf(editOf(match)));
+  private async changedBy(file: LeagueFile, jornada: string, match: Match): Promise<ChangedBy> {
+    const by = await this.files.audit.whoMade(file.league.key, jornada, matchName(match), matchState(match));
     return by ?? (await this.rewrittenBy(file));
   }
 
   /** Who wrote the whole file as it is, the desk's saves apart: a command (a new season), or a hand edit. */
   async rewrittenBy(file: LeagueFile): Promise<MadeBy | 'file'> {
-    return (await this.audit.wroteWhole(file.league.key, file.version)) ?? 'file';
+    return (await this.files.audit.wroteWhole(file.league.key, file.version)) ?? 'file';
   }
 
   private async load(league: League): Promise<Loaded | NotLoaded> {
     const file = seasonPath(this.dataDir, league);
-    let bytes: Buffer;
+    let read: SeasonFileRead;
     try {
-      bytes = await readFile(file);
+      read = await readSeasonFile(file);
     } catch (error) {
+      if (error instanceof Error && 'code' in error && error.code === 'ENOENT')
+        return { reason: 'missing', problem: `${file}: not there yet; make it with npm run season -- draw or import` };
       return {
         reason: 'unreadable',
         problem: `${file}: cannot be read (${errorText(error)}); check that it is there and readable`,
       };
     }
-    const season = parseSeason(bytes.toString('utf8'));
-    if (!season.ok)
+    if (read.kind === 'not-file')
+      return { reason: 'unreadable', problem: `${file}: not a regular file (${read.what}); put the season file there` };
+    const { bytes } = read;
+    if (read.kind === 'not-season')
       return {
         reason: 'changed-by-hand',
-        problem: `${file}: ${season.error.where}: ${season.error.what}; mend the file by hand, then save again`,
+        problem: `${file}: ${read.error.where}: ${read.error.what}; mend the file by hand, then save again`,
       };
-    return { bytes, file: { league, version: versionOf(bytes), season: season.season } };
+    return { bytes, file: { league, version: versionOf(bytes), season: read.season } };
   }
 
   private now(): Date {
     return this.options.now?.() ?? new Date();
   }
-}
-
-/** A season file written with its audit: what another command that writes one hands over. */
-export interface SeasonWrite {
-  readonly dataDir: string;
-  readonly league: League;
-  readonly audit: AuditLog;
-  /** The file's bytes as read, kept in history before they are replaced; undefined for a file not there yet. */
-  readonly previous: Buffer | undefined;
-  readonly bytes: Buffer;
-  /** Lines naming the new version, written and synced before it lands. */
-  readonly lines: readonly (AuditEntry | SeasonEntry)[];
-  readonly historyDepth: number;
-  readonly io?: WriteIo;
-  readonly now: Date;
-  /** Runs once the new bytes are on disk, before anything else is written: if it throws, all stays as it was. */
-  readonly beforeRename?: () => Promise<void>;
-}
-
-/**
- * Writes a season file the way a desk save does: the new bytes on disk, the
- * old version into history, the audit lines synced, the file replaced
- * atomically, then a line that it landed. A failure on the way leaves the old
- * file; if the lines were out by then, a line says they never landed. Only the
- * holder of the data folder's lock may call it.
- */
-export async function writeSeasonFile(write: SeasonWrite): Promise<void> {
-  const { league, audit, bytes, now } = write;
-  const io = write.io ?? NODE_IO;
-  const version = versionOf(bytes);
-  const progress = { logged: false };
-  try {
-    // The lines last before the rename: a stop between them leaves a line the next start marks, never a change without one.
-    await replaceFile(seasonPath(write.dataDir, league), bytes, {
-      io,
-      beforeRename: async () => {
-        await write.beforeRename?.();
-        if (write.previous) await keepHistory(write, write.previous, io);
-        await audit.append(write.lines);
-        progress.logged = true;
-      },
-    });
-  } catch (error) {
-    if (progress.logged) await audit.append([notLanded(league, version, now)]).catch(() => undefined);
-    throw error;
-  }
-  await audit.landed(league.key, version, now).catch(() => undefined);
-}
-
-/**
- * The version a save replaces, kept under its time and its own version, so that
- * no two names clash; the oldest beyond the depth go, never the one just kept
- * (a clock set back would sort it first).
- */
-async function keepHistory(write: SeasonWrite, bytes: Buffer, io: WriteIo): Promise<void> {
-  const dir = join(write.dataDir, HISTORY_DIR);
-  await mkdir(dir, { recursive: true });
-  const stamp = write.now.toISOString().replace(/[:.]/g, '-');
-  const stem = write.league.file.replace(/\.json$/, '');
-  const kept = `${stem}.${stamp}.${versionOf(bytes).slice(0, 16)}.json`;
-  // The same name is the same bytes: written again, it stays the same.
-  await replaceFile(join(dir, kept), bytes, { io });
-  const names = (await readdir(dir)).filter((name) => name.startsWith(`${stem}.`) && name.endsWith('.json')).sort();
-  const older = names.filter((name) => name !== kept);
-  for (const old of older.slice(0, Math.max(0, older.length - (write.historyDepth - 1))))
-    await unlink(join(dir, old)).catch((error: unknown) => {
-      if (!(error instanceof Error && 'code' in error && error.code === 'ENOENT')) throw error;
-    });
 }
 
 /** What went wrong in a write, for the person (the reason) and for the log (the file, the error, what to do). */
@@ -474,6 +388,7 @@ function writeFailure(path: string, error: unknown): NotLoaded {
   const next: Record<FailReason, string> = {
     'disk-full': 'free some space on its disk, then save again',
     'read-only': 'make its folder writable for the server (mounted read-write, owned by its user), then save again',
+    missing: 'put it back, then save again',
     unreadable: 'check that it is there and readable',
     'changed-by-hand': 'mend the file by hand, then save again',
     other: 'see the reason, then save again',
@@ -481,12 +396,13 @@ function writeFailure(path: string, error: unknown): NotLoaded {
   return { reason, problem: `${path}: not saved (${errorText(error)}); the file is as it was: ${next[reason]}` };
 }
 
-function notLanded(league: League, version: string, time: Date): NotLandedEntry {
-  return { time: time.toISOString(), league: league.key, version, landed: false };
-}
-
-function matchName(match: { readonly home: string; readonly away: string }): string {
-  return `${match.home} – ${match.away}`;
+/** A fault of the season that the form has no field for: refused all the same, and said in the log. */
+function refusedUnseen(path: string, errors: readonly SeasonError[]): NotLoaded {
+  const faults = errors.map((error) => `${error.where}: ${error.what}`).join('; ');
+  return {
+    reason: 'other',
+    problem: `${path}: not saved, the season would break its rules (${faults}); the file is as it was`,
+  };
 }
 
 function changedRow(row: SubmittedRow): boolean {
@@ -500,34 +416,59 @@ function mergeTyped(row: SubmittedRow, now: MatchEdit): MatchEdit {
   return { home: pick('home'), away: pick('away'), date: pick('date'), time: pick('time') };
 }
 
-/** The matchday with each changed row's values, as checked, in its match. */
-function edit(matchday: Matchday, rows: readonly SubmittedRow[]): Matchday {
-  const matches = matchday.matches.map((match) => {
-    const row = rows.find((candidate) => isRowOf(candidate, match));
-    if (!row || !changedRow(row)) return match;
-    const { home, away, date, time } = normalised(row.typed);
-    const score = home === '' && away === '' ? undefined : { home: Number(home), away: Number(away) };
-    return { ...match, date, time, score };
-  });
-  return { ...matchday, matches };
+/** The match with what was typed over it, as typed, for the league's rules to judge; without, as it is. */
+function typedMatch(match: Match, typed: MatchEdit | undefined): Match<GivenScore> {
+  if (!typed) return match;
+  const { home, away, date, time } = typed;
+  const score = home === '' && away === '' ? undefined : { home: typedCount(home), away: typedCount(away) };
+  return { ...match, date, time, score };
 }
 
-/** Every wrong field of a row at once, by the season's own checks: both scores, the date and the time. */
-function checkRow(typed: MatchEdit): FieldProblem[] {
-  const codes: readonly (readonly [FieldName, FieldCode | undefined])[] = [
-    ['home', scoreCode(typed.home, typed.away)],
-    ['away', scoreCode(typed.away, typed.home)],
-    ['date', dateCode(typed.date)],
-    ['time', timeCode(typed.time)],
-  ];
-  return codes.flatMap(([field, kind]) => (kind ? [{ field, kind }] : []));
+/** The season with the matchday `day` holding `matches`. */
+function withMatches(season: Season, day: number, matches: readonly Match<GivenScore>[]): Season<GivenScore> {
+  return {
+    ...season,
+    matchdays: season.matchdays.map((matchday, i) => (i === day ? { ...matchday, matches } : matchday)),
+  };
 }
 
-function diff(before: Matchday, after: Matchday): MatchChange[] {
-  return after.matches.flatMap((match, index) => {
+/** The field of the form that holds each member of a match. */
+const FIELD_OF = new Map<SeasonPath[number], FieldName>([
+  ['golsLocal', 'home'],
+  ['golsVisitant', 'away'],
+  ['data', 'date'],
+  ['hora', 'time'],
+] satisfies [MatchMember, FieldName][]);
+
+/** The season's faults at a field of the matchday's rows, by row; the others, which no field shows. */
+export function placeErrors(
+  errors: readonly SeasonError[],
+  day: number,
+): { problems: Map<number, FieldProblem[]>; unplaced: SeasonError[] } {
+  const problems = new Map<number, FieldProblem[]>();
+  const unplaced: SeasonError[] = [];
+  for (const error of errors) {
+    const [days, index, matches, row, member, ...deeper] = error.path;
+    const field = FIELD_OF.get(member ?? '');
+    const atRow = days === 'jornades' && index === day && matches === 'partits' && typeof row === 'number';
+    if (!atRow || field === undefined || deeper.length > 0 || !isFieldCode(error.code)) {
+      unplaced.push(error);
+      continue;
+    }
+    problems.set(row, [...(problems.get(row) ?? []), { field, kind: error.code }]);
+  }
+  return { problems, unplaced };
+}
+
+function byField(a: FieldProblem, b: FieldProblem): number {
+  return FIELDS.indexOf(a.field) - FIELDS.indexOf(b.field);
+}
+
+function diff(before: Matchday, after: Matchday | undefined): MatchChange[] {
+  return (after?.matches ?? []).flatMap((match, index) => {
     const was = before.matches[index];
     if (!was) return [];
-    const [a, b] = [stateOf(editOf(was)), stateOf(editOf(match))];
+    const [a, b] = [matchState(was), matchState(match)];
     if (a.score === b.score && a.date === b.date && a.time === b.time) return [];
     return [{ index, home: match.home, away: match.away, before: a, after: b }];
   });

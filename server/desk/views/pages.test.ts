@@ -47,3 +47,27 @@ describe('names in right-to-left scripts, or with a stray override, on every pag
     expect(resultLine(ARABIC, '2 - 1', OVERRIDE).text).toBe(`<bdi>${ARABIC}</bdi> 2 - 1 <bdi>${OVERRIDE}</bdi>`);
   });
 });
+
+describe('dates on a page', () => {
+  it('are written dd/mm/yyyy, whatever form the date picker sent them in', () => {
+    const file = { league: MEN, version: 'v', season: season() };
+    const [row] = formRowsOf(file.season.matchdays[0] ?? { name: '', date: '', matches: [] });
+    if (!row) throw new Error('no row');
+    const asked = {
+      ...row,
+      value: { ...row.value, date: '2026-10-25', time: '02:30' },
+      problems: [{ field: 'time' as const, kind: 'twice' as const, offsets: ['+02:00', '+01:00'] as const }],
+    };
+    for (const lang of ['ca', 'es'] as const) {
+      const page = matchdayPage({ ...frame, lang, t: TEXTS[lang] }, { file, day: 0, rows: [asked], refused: true });
+      expect(page).toContain('02:30 del 25/10/2026');
+      expect(page).not.toContain('2026-10-25 ');
+    }
+    const results = matchdayPage(frame, {
+      file,
+      day: 0,
+      rows: [{ ...row, value: { ...row.value, date: '2026-05-17' } }],
+    });
+    expect(results).toMatch(/<span class="kick">17\/05 18:00<\/span>/);
+  });
+});

@@ -7,6 +7,7 @@ import { Markup, bdi, html, isolated } from './html';
 import {
   FieldName,
   MatchEdit,
+  fileDate,
   SubmittedRow,
   normalised,
   pickerDate,
@@ -14,7 +15,7 @@ import {
   stateOf,
   versionText,
 } from '../store/match-rows';
-import { MadeBy } from '../store/audit';
+import { MadeBy } from '../../store/audit';
 import { ChangedBy, FormRow, LeagueFile } from '../store/season-store';
 import { FIRST_YEAR, LAST_YEAR } from '../../season/season-error';
 import { Lang, Texts } from './texts';
@@ -334,14 +335,14 @@ function twiceQuestion(frame: Frame, row: FormRow, i: number, offsets: readonly 
   const option = (offset: string, text: string) =>
     html`<label class="choice"><input type="radio" name="${rowField(i, 'offset')}" value="${offset}" />${text}</label>`;
   return html`<fieldset class="twice">
-    <legend>${t.twice(row.value.time, row.value.date)}</legend>
+    <legend>${t.twice(row.value.time, fileDate(row.value.date))}</legend>
     ${option(first, t.twiceFirst(first))} ${option(second, t.twiceSecond(second))}
   </fieldset>`;
 }
 
 /** "05/04", the year left to the matchday's heading. */
 function shortDate(date: string): string {
-  return date.slice(0, 5);
+  return fileDate(date).slice(0, 5);
 }
 
 function conflictNote(frame: Frame, conflict: { readonly now: MatchEdit; readonly by: ChangedBy }, i: number): Markup {

@@ -15,6 +15,8 @@ const CA = {
   signOut: 'Surt',
   help: 'Ajuda',
   signInFailed: 'El nom o la contrasenya no són correctes.',
+  noAccounts:
+    'Encara no hi ha cap compte per entrar a la taula. Qui porta el servidor n’ha de crear un amb npm run desk -- add NOM --data CARPETA.',
   throttled: (minutes: number) =>
     `Massa intents fallits. Torna-ho a provar d’aquí a ${minutes} ${minutes === 1 ? 'minut' : 'minuts'}.`,
   busy: 'Ara mateix hi ha massa entrades alhora. Torna-ho a provar d’aquí a un moment.',
@@ -72,6 +74,8 @@ const CA = {
       'No s’ha desat res: el disc del servidor és ple i el fitxer de la temporada no ha canviat. Avisa qui porta el servidor perquè alliberi espai i torna a desar; el que has escrit és aquí.',
     'read-only':
       'No s’ha desat res: el servidor no pot escriure a la carpeta de les temporades (és només de lectura) i el fitxer no ha canviat. Avisa qui porta el servidor perquè la faci escrivible i torna a desar; el que has escrit és aquí.',
+    missing:
+      'No s’ha desat res: el fitxer de la temporada ja no hi és. Avisa qui porta el servidor perquè el torni a posar i torna a desar; el que has escrit és aquí.',
     'changed-by-hand':
       'No s’ha desat res: el fitxer de la temporada s’ha editat a mà i ara té un error. Avisa qui l’ha editat perquè el corregeixi i torna a desar; el que has escrit és aquí.',
     unreadable:
@@ -82,6 +86,8 @@ const CA = {
   unreadable: {
     'disk-full': 'El disc del servidor és ple. Avisa qui porta el servidor.',
     'read-only': 'El servidor no pot llegir la carpeta de les temporades. Avisa qui porta el servidor.',
+    missing:
+      'Aquesta lliga encara no té fitxer de temporada, i els telèfons no en veuen res. Qui porta el servidor l’ha de fer amb npm run season, sortejant el calendari o important-lo del full de càlcul.',
     'changed-by-hand':
       'El fitxer de la temporada s’ha editat a mà i ara té un error: es publiquen els últims canals bons. Avisa qui l’ha editat perquè el corregeixi.',
     unreadable:
@@ -125,6 +131,9 @@ const CA = {
   dayGoneNext: 'Obre la lliga per veure’n les jornades d’ara.',
   typedThere: (match: Markup, typed: string): Markup => html`${match}: hi havies posat ${typed}`,
   toLeague: 'Obre la lliga',
+  wrongHostTitle: 'Aquesta no és l’adreça de la taula',
+  wrongHost:
+    'La taula de resultats no respon a aquest nom. Obre-la amb l’adreça de sota i desa-la a les adreces d’interès.',
   forbiddenTitle: 'Petició refusada',
   forbidden: 'Aquesta petició no s’ha acceptat.',
   badFormTitle: 'Formulari incomplet',
@@ -148,6 +157,8 @@ const ES: typeof CA = {
   signOut: 'Salir',
   help: 'Ayuda',
   signInFailed: 'El nombre o la contraseña no son correctos.',
+  noAccounts:
+    'Aún no hay ninguna cuenta para entrar en la mesa. Quien lleva el servidor tiene que crear una con npm run desk -- add NOMBRE --data CARPETA.',
   throttled: (minutes: number) =>
     `Demasiados intentos fallidos. Vuelve a probar dentro de ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
   busy: 'Ahora mismo hay demasiadas entradas a la vez. Vuelve a probar dentro de un momento.',
@@ -206,6 +217,8 @@ const ES: typeof CA = {
       'No se ha guardado nada: el disco del servidor está lleno y el fichero de la temporada no ha cambiado. Avisa a quien lleva el servidor para que libere espacio y vuelve a guardar; lo que has escrito está aquí.',
     'read-only':
       'No se ha guardado nada: el servidor no puede escribir en la carpeta de las temporadas (es de solo lectura) y el fichero no ha cambiado. Avisa a quien lleva el servidor para que la haga escribible y vuelve a guardar; lo que has escrito está aquí.',
+    missing:
+      'No se ha guardado nada: el fichero de la temporada ya no está. Avisa a quien lleva el servidor para que lo vuelva a poner y vuelve a guardar; lo que has escrito está aquí.',
     'changed-by-hand':
       'No se ha guardado nada: el fichero de la temporada se ha editado a mano y ahora tiene un error. Avisa a quien lo ha editado para que lo corrija y vuelve a guardar; lo que has escrito está aquí.',
     unreadable:
@@ -216,6 +229,8 @@ const ES: typeof CA = {
   unreadable: {
     'disk-full': 'El disco del servidor está lleno. Avisa a quien lleva el servidor.',
     'read-only': 'El servidor no puede leer la carpeta de las temporadas. Avisa a quien lleva el servidor.',
+    missing:
+      'Esta liga aún no tiene fichero de temporada, y los teléfonos no ven nada de ella. Quien lleva el servidor tiene que hacerlo con npm run season, sorteando el calendario o importándolo de la hoja de cálculo.',
     'changed-by-hand':
       'El fichero de la temporada se ha editado a mano y ahora tiene un error: se publican los últimos canales buenos. Avisa a quien lo ha editado para que lo corrija.',
     unreadable:
@@ -260,6 +275,9 @@ const ES: typeof CA = {
   dayGoneNext: 'Abre la liga para ver sus jornadas de ahora.',
   typedThere: (match: Markup, typed: string) => html`${match}: habías puesto ${typed}`,
   toLeague: 'Abre la liga',
+  wrongHostTitle: 'Esta no es la dirección de la mesa',
+  wrongHost:
+    'La mesa de resultados no responde a este nombre. Ábrela con la dirección de abajo y guárdala en marcadores.',
   forbiddenTitle: 'Petición rechazada',
   forbidden: 'Esta petición no se ha aceptado.',
   badFormTitle: 'Formulario incompleto',

@@ -6,6 +6,7 @@ import { settings } from '../../settings';
 import { FakeFetch } from '../../testing/fake-fetch';
 import type { Refresher } from './refresher';
 import { REFRESH_MS, ResultatsPage } from './resultats';
+import { FEED_PATHS } from '../../../contract/feeds';
 
 describe('results refresh', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -43,7 +44,7 @@ describe('results refresh', () => {
     const refresher: Refresher = { complete: done };
     page.doRefresh(refresher);
     expect(gv.getRefresher()).toBe(true);
-    http.expectOne(`${settings.feedBaseUrl}/resultats051/`);
+    http.expectOne(`${settings.feedBaseUrl}${FEED_PATHS.resultats.ZorvLliga}`);
 
     vi.advanceTimersByTime(REFRESH_MS - 1);
     expect(done).not.toHaveBeenCalled();

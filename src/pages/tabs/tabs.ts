@@ -2,8 +2,9 @@ import { afterNextRender, Component, Injector, inject, signal, Signal, viewChild
 import { CalendariPage } from '../calendari/calendari';
 import { ClassificacioPage } from '../classificacio/classificacio';
 import { ResultatsPage } from '../resultats/resultats';
+import { BackTargets } from '../../providers/back-targets';
 import { TabBar } from '../tab-bar/tab-bar';
-import { Tab } from './tab';
+import { Tab, TABS } from './tab';
 
 /** What the shell tells a screen each time its tab is about to be shown. */
 interface TabScreen {
@@ -28,8 +29,10 @@ export class TabsPage {
   readonly tab3Root = ClassificacioPage;
 
   private readonly injector = inject(Injector);
-  protected readonly selected = signal<Tab>('resultats');
-  protected readonly built = signal<ReadonlySet<Tab>>(new Set(['resultats']));
+  private readonly backTargets = inject(BackTargets);
+  private readonly firstTab = TABS[0].tab;
+  protected readonly selected = signal<Tab>(this.firstTab);
+  protected readonly built = signal<ReadonlySet<Tab>>(new Set([this.firstTab]));
 
   private readonly resultats = viewChild(ResultatsPage);
   private readonly calendari = viewChild(CalendariPage);
@@ -51,5 +54,7 @@ export class TabsPage {
       afterNextRender(() => this.screens[tab]()?.ionViewWillEnter(), { injector: this.injector });
     }
     this.selected.set(tab);
+    // Android's convention for tabs: back returns to the first before it leaves the app.
+    this.backTargets.setTabBack(tab === this.firstTab ? undefined : () => this.select(this.firstTab));
   }
 }

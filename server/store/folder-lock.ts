@@ -11,6 +11,10 @@ import { dirname, join } from 'node:path';
 
 export const LOCK_FILE = 'lliga-writer.lock';
 
+/** The writers of a data folder, as their lock and their audit lines name them. */
+export const DESK_WRITER = 'the desk';
+export const SEASON_WRITER = 'the season command';
+
 export interface LockOwner {
   /** What writes there: "the desk", "the season command". */
   readonly who: string;

@@ -7,7 +7,8 @@
 // and a new one begun, or cut short in place) keeps every line read before.
 import { FileHandle, open } from 'node:fs/promises';
 import { join } from 'node:path';
-import { LeagueKey } from '../../../contract/feeds';
+import { LeagueKey } from '../../contract/feeds';
+import { Match } from '../season/season';
 
 export const AUDIT_FILE = 'desk-audit.log';
 
@@ -16,6 +17,17 @@ export interface MatchState {
   readonly score: string;
   readonly date: string;
   readonly time: string;
+}
+
+/** A match's state as its audit lines give it. */
+export function matchState(match: Pick<Match, 'score' | 'date' | 'time'>): MatchState {
+  const { score, date, time } = match;
+  return { score: score ? `${score.home} - ${score.away}` : '-', date, time };
+}
+
+/** "Home – Away", as an audit line names a match. */
+export function matchName(match: Pick<Match, 'home' | 'away'>): string {
+  return `${match.home} – ${match.away}`;
 }
 
 /** One match changed by a save on the desk. */

@@ -1,0 +1,236 @@
+// The league's rules over a season, whoever wrote it: a hand edit of the file
+// (once `readSeason` has read it), a save on the desk, a new season from the
+// season command. Each rule is one row of RULES, and each fault it finds is
+// data, a code at a place in the file. Every fault is found, rule by rule and
+// each rule from the top of the file down: the desk names every wrong field at
+// once, and a hand edit's log line the first fault.
+import type { GivenScore, Match, Matchday, Score, Season, SeasonDraft } from './season';
+import { FIRST_YEAR, LAST_YEAR, Place, PlacedFacts, SeasonError, SeasonErrorCode, at, errorAt } from './season-error';
+import { POINT_MEMBERS } from './read-season';
+
+export type SeasonCheck =
+  | { readonly ok: true; readonly season: Season }
+  | { readonly ok: false; readonly errors: readonly [SeasonError, ...SeasonError[]] };
+
+/** What a rule finds wrong: the place, and the facts its message is built from. */
+interface Fault {
+  readonly place: Place;
+  readonly facts: PlacedFacts;
+}
+
+type Rule = (season: SeasonDraft) => Iterable<Fault>;
+
+const RULES: readonly Rule[] = [
+  teamNames,
+  enoughTeams,
+  teamsOnce,
+  pointCounts,
+  matchdayNames,
+  matchdayDates,
+  knownTeams,
+  matchDates,
+  kickOffTimes,
+  scores,
+  onceAMatchday,
+  matchdayNamesOnce,
+];
+
+export function checkSeason(season: SeasonDraft): SeasonCheck {
+  const errors = RULES.flatMap((rule) => [...rule(season)].map(({ place, facts }) => errorAt(place, facts)));
+  const [first, ...rest] = errors;
+  return first ? { ok: false, errors: [first, ...rest] } : { ok: true, season: checked(season) };
+}
+
+const TEAMS: Place = { path: ['equips'] };
+
+function* teamNames(season: SeasonDraft): Iterable<Fault> {
+  for (const [i, team] of season.teams.entries()) yield* nameFaults(team, at(TEAMS, i));
+}
+
+function* enoughTeams(season: SeasonDraft): Iterable<Fault> {
+  if (season.teams.length < 2) yield { place: TEAMS, facts: { code: 'too-few-teams' } };
+}
+
+function* teamsOnce(season: SeasonDraft): Iterable<Fault> {
+  for (const [i, team] of season.teams.entries()) {
+    const first = season.teams.indexOf(team);
+    if (first < i) yield { place: at(TEAMS, i), facts: { code: 'listed-twice', found: team, earlier: first } };
+  }
+}
+
+function* pointCounts(season: SeasonDraft): Iterable<Fault> {
+  for (const [member, key] of POINT_MEMBERS) {
+    const value = season.points[key];
+    const code = countCode(value);
+    if (code) yield { place: { path: ['punts', member] }, facts: { code, found: String(value) } };
+  }
+}
+
+function* matchdayNames(season: SeasonDraft): Iterable<Fault> {
+  for (const { day, place } of matchdays(season)) yield* nameFaults(day.name, at(place, 'jornada'));
+}
+
+function* matchdayDates(season: SeasonDraft): Iterable<Fault> {
+  for (const { day, inDay } of matchdays(season)) yield* dateFaults(day.date, at(inDay, 'data'));
+}
+
+function* knownTeams(season: SeasonDraft): Iterable<Fault> {
+  for (const { match, place } of matches(season)) {
+    for (const [side, member] of SIDES)
+      if (!season.teams.includes(match[side]))
+        yield { place: at(place, member), facts: { code: 'not-a-team', found: match[side] } };
+    if (match.home === match.away)
+      yield { place: at(place, 'visitant'), facts: { code: 'against-itself', found: match.away } };
+  }
+}
+
+function* matchDates(season: SeasonDraft): Iterable<Fault> {
+  for (const { match, place } of matches(season)) yield* dateFaults(match.date, at(place, 'data'));
+}
+
+function* kickOffTimes(season: SeasonDraft): Iterable<Fault> {
+  for (const { match, place } of matches(season)) {
+    const code = timeCode(match.time);
+    if (code) yield { place: at(place, 'hora'), facts: { code, found: match.time } };
+  }
+}
+
+function* scores(season: SeasonDraft): Iterable<Fault> {
+  for (const { match, place } of matches(season)) {
+    const { score } = match;
+    if (!score) continue;
+    for (const [side, member] of GOALS) {
+      const goals = score[side];
+      const code = scoreCode(goals, score[side === 'home' ? 'away' : 'home']);
+      if (code)
+        yield { place: at(place, member), facts: { code, found: goals === undefined ? undefined : String(goals) } };
+    }
+  }
+}
+
+function* onceAMatchday(season: SeasonDraft): Iterable<Fault> {
+  for (const { day, inDay } of matchdays(season)) {
+    const seen = new Map<string, number>();
+    for (const [i, match] of day.matches.entries())
+      for (const [side, member] of SIDES) {
+        const playing = match[side];
+        const earlier = seen.get(playing);
+        if (earlier !== undefined)
+          yield { place: at(inDay, 'partits', i, member), facts: { code: 'plays-twice', found: playing, earlier } };
+        seen.set(playing, i);
+      }
+  }
+}
+
+function* matchdayNamesOnce(season: SeasonDraft): Iterable<Fault> {
+  for (const { day, place, index } of matchdays(season)) {
+    const first = season.matchdays.findIndex((other) => other.name === day.name);
+    if (first < index)
+      yield { place: at(place, 'jornada'), facts: { code: 'name-taken', found: day.name, earlier: first } };
+  }
+}
+
+const SIDES = [
+  ['home', 'local'],
+  ['away', 'visitant'],
+] as const;
+
+const GOALS = [
+  ['home', 'golsLocal'],
+  ['away', 'golsVisitant'],
+] as const;
+
+/** Each matchday, at its place; `inDay` names it too, for what is inside it. */
+function* matchdays(
+  season: SeasonDraft,
+): Iterable<{ day: Matchday<GivenScore>; index: number; place: Place; inDay: Place }> {
+  for (const [index, day] of season.matchdays.entries()) {
+    const place: Place = { path: ['jornades', index] };
+    yield { day, index, place, inDay: { ...place, matchday: day.name } };
+  }
+}
+
+function* matches(season: SeasonDraft): Iterable<{ match: Match<GivenScore>; place: Place }> {
+  for (const { day, inDay } of matchdays(season))
+    for (const [i, match] of day.matches.entries()) yield { match, place: at(inDay, 'partits', i) };
+}
+
+/** A team or matchday name: not blank, no spaces at its ends (they would make "X" and "X " two teams). */
+function* nameFaults(name: string, place: Place): Iterable<Fault> {
+  if (name.trim() === '') yield { place, facts: { code: 'empty' } };
+  else if (name.trim() !== name) yield { place, facts: { code: 'spaces', found: name } };
+}
+
+function* dateFaults(date: string, place: Place): Iterable<Fault> {
+  const code = dateCode(date);
+  if (code) yield { place, facts: { code, found: date } };
+}
+
+/** The season as checked: every score has both its sides by now. */
+function checked(season: SeasonDraft): Season {
+  const whole = (score: GivenScore | undefined): Score | undefined =>
+    score?.home === undefined || score.away === undefined ? undefined : { home: score.home, away: score.away };
+  const matchday = (day: Matchday<GivenScore>): Matchday => ({
+    ...day,
+    matches: day.matches.map((match) => ({ ...match, score: whole(match.score) })),
+  });
+  return { ...season, matchdays: season.matchdays.map(matchday) };
+}
+
+/** The codes one value of a match can be refused with: what a form names beside its field. */
+export const FIELD_CODES = [
+  'score-missing',
+  'not-count',
+  'not-date',
+  'no-such-day',
+  'year-out-of-range',
+  'not-time',
+] as const satisfies readonly SeasonErrorCode[];
+
+export type FieldCode = (typeof FIELD_CODES)[number];
+
+export function isFieldCode(code: SeasonErrorCode): code is FieldCode {
+  return (FIELD_CODES as readonly SeasonErrorCode[]).includes(code);
+}
+
+const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+/** A count as a person types it, in a box of the desk or a cell of a spreadsheet. */
+const TYPED_COUNT = /^\d{1,3}$/;
+const MAX_COUNT = 999;
+
+/** A score or a points value: a whole number from 0 to 999. */
+export function countCode(value: number): FieldCode | undefined {
+  return Number.isInteger(value) && value >= 0 && value <= MAX_COUNT ? undefined : 'not-count';
+}
+
+/** One side of a score beside the other: both or neither, each a count. */
+export function scoreCode(side: number | undefined, other: number | undefined): FieldCode | undefined {
+  if (side === undefined) return other === undefined ? undefined : 'score-missing';
+  return countCode(side);
+}
+
+/**
+ * A count as typed: none for an empty box, the number for up to three digits,
+ * and for anything else no number at all (NaN), which `countCode` refuses, so
+ * that `1e2`, `+3` or `０７` is never taken as some other figure.
+ */
+export function typedCount(typed: string): number | undefined {
+  if (typed === '') return undefined;
+  return TYPED_COUNT.test(typed) ? Number(typed) : Number.NaN;
+}
+
+/** A day of the calendar, dd/mm/yyyy, in the years a season can be in (`Date.UTC` would also take year 0 as 1900). */
+export function dateCode(date: string): FieldCode | undefined {
+  const parts = DATE.exec(date);
+  if (!parts) return 'not-date';
+  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  if (year < FIRST_YEAR || year > LAST_YEAR) return 'year-out-of-range';
+  const utc = new Date(Date.UTC(year, month - 1, day));
+  return utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== day ? 'no-such-day' : undefined;
+}
+
+/** A time of day, hh:mm. */
+export function timeCode(time: string): FieldCode | undefined {
+  return TIME.test(time) ? undefined : 'not-time';
+}
