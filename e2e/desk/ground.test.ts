@@ -244,9 +244,10 @@ for (const locale of LOCALES) {
   });
 }
 
-test.describe('a team named in Arabic, and one holding a right-to-left override', () => {
+test.describe('teams named in Arabic, with a right-to-left override, or in one word longer than a line', () => {
   const ARABIC = 'نادي الوحدة';
   const OVERRIDE = 'Club \u202eEsportiu';
+  const LONG = 'AssociacióEsportivaMunicipalSantJoandelesAbadesses';
   let named: DeskServer;
 
   test.use({ locale: 'ca-ES' });
@@ -255,9 +256,10 @@ test.describe('a team named in Arabic, and one holding a right-to-left override'
       accounts: ['anna'],
       prepare: (dir) => {
         const season = JSON.parse(readFileSync(join(dir, MEN), 'utf8')) as SeasonFile;
-        const first = unplayed(season)[0];
+        const [first, second] = unplayed(season);
         renameTeam(dir, MEN, first.home, ARABIC);
         renameTeam(dir, MEN, first.away, OVERRIDE);
+        renameTeam(dir, MEN, second.home, LONG);
       },
     });
   });
@@ -291,4 +293,24 @@ test.describe('a team named in Arabic, and one holding a right-to-left override'
     expect(two).toBeLessThan(one);
     await expect(page.locator('bdi', { hasText: ARABIC }).first()).toBeVisible();
   });
+
+  for (const look of [PHONE, CRAMPED[0]])
+    test(`at ${look.name}, a name longer than a line breaks only where it must, the page no wider than the screen`, async ({
+      page,
+    }) => {
+      const season = named.season(MEN);
+      const day = season.jornades.findIndex((matchday) => matchday.partits.some((m) => m.local === LONG));
+      const index = season.jornades[day]?.partits.findIndex((m) => m.local === LONG) ?? -1;
+      const match = { day, index, home: LONG, away: season.jornades[day]?.partits[index]?.visitant ?? '' };
+      await textSize(page, look.text);
+      await signIn(page, named.deskUrl, 'anna');
+      await openMatchday(page, named.deskUrl, 'ZorvLliga', day);
+      await enterScore(page, WORDS['ca-ES'], match, String(look.text), '0');
+      await save(page, WORDS['ca-ES']);
+      // The banner, the form and the standings all name the team.
+      await expect(page.getByRole('status')).toContainText(LONG);
+      await expect(page.getByRole('table').getByText(LONG)).toBeVisible();
+      expect(await sidewaysBy(page)).toBe(0);
+      expect(await brokenWords(page)).toEqual([]);
+    });
 });

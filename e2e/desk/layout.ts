@@ -26,12 +26,15 @@ export async function sidewaysBy(page: Page): Promise<number> {
 
 /**
  * Words drawn on more than one line, each as "word (in: text around it)". A line may end at a
- * space or after a hyphen; anywhere else, the word was broken. Text hidden for screen readers'
- * sake (one pixel wide) is left out.
+ * space or after a hyphen; inside a word only when the word alone is wider than the page's
+ * column (a long address, say). Text hidden for screen readers' sake (one pixel wide) is left out.
  */
 export async function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
+    const main = document.querySelector('main') ?? document.body;
+    const padding = getComputedStyle(main);
+    const column = main.clientWidth - parseFloat(padding.paddingLeft) - parseFloat(padding.paddingRight);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
@@ -42,10 +45,10 @@ export async function brokenWords(page: Page): Promise<string[]> {
         const range = document.createRange();
         range.setStart(node, piece.index);
         range.setEnd(node, piece.index + piece[0].length);
-        const lines = new Set(
-          [...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.bottom)),
-        );
-        if (lines.size > 1) found.push(`${piece[0]} (in: ${text.trim().slice(0, 60)})`);
+        const parts = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        const lines = new Set(parts.map((rect) => Math.round(rect.bottom)));
+        const width = parts.reduce((sum, rect) => sum + rect.width, 0);
+        if (lines.size > 1 && width <= column) found.push(`${piece[0]} (in: ${text.trim().slice(0, 60)})`);
       }
     }
     return found;
