@@ -2,11 +2,11 @@
 // page of at most two screens, a refusal that puts the person where to mend,
 // a colleague's change kept with one tap, names in any script, and the
 // office's clock on the nights it changes.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Locator, Page, expect, test } from '@playwright/test';
 import { DeskServer, SeasonFile, renameTeam, startDeskServer } from './desk-server';
-import { MatchAt, enterScore, matchCard, openMatchday, save, showKickOff, signIn, unplayed } from './pages';
+import { MatchAt, enterScore, matchCard, openMatchday, openSeason, save, showKickOff, signIn, unplayed } from './pages';
 import { CRAMPED, Look, PHONE, brokenWords, hiddenPart, sidewaysBy } from './layout';
 import { textSize } from '../support/text-size';
 import { LOCALES, WORDS } from './words';
@@ -244,10 +244,11 @@ for (const locale of LOCALES) {
   });
 }
 
-test.describe('teams named in Arabic, with a right-to-left override, or in one word longer than a line', () => {
+test.describe('names in Arabic, with a right-to-left override, or of one word longer than a line', () => {
   const ARABIC = 'نادي الوحدة';
   const OVERRIDE = 'Club \u202eEsportiu';
   const LONG = 'AssociacióEsportivaMunicipalSantJoandelesAbadesses';
+  const LONG_DAY = 'JornadaDeRecuperacióDelsPartitsAjornatsPerLaPluja';
   let named: DeskServer;
 
   test.use({ locale: 'ca-ES' });
@@ -260,6 +261,9 @@ test.describe('teams named in Arabic, with a right-to-left override, or in one w
         renameTeam(dir, MEN, first.home, ARABIC);
         renameTeam(dir, MEN, first.away, OVERRIDE);
         renameTeam(dir, MEN, second.home, LONG);
+        const renamed = JSON.parse(readFileSync(join(dir, MEN), 'utf8')) as SeasonFile;
+        renamed.jornades[second.day].jornada = LONG_DAY;
+        writeFileSync(join(dir, MEN), JSON.stringify(renamed, null, 2));
       },
     });
   });
@@ -299,7 +303,7 @@ test.describe('teams named in Arabic, with a right-to-left override, or in one w
       page,
     }) => {
       const season = named.season(MEN);
-      const day = season.jornades.findIndex((matchday) => matchday.partits.some((m) => m.local === LONG));
+      const day = season.jornades.findIndex((matchday) => matchday.jornada === LONG_DAY);
       const index = season.jornades[day]?.partits.findIndex((m) => m.local === LONG) ?? -1;
       const match = { day, index, home: LONG, away: season.jornades[day]?.partits[index]?.visitant ?? '' };
       await textSize(page, look.text);
@@ -307,9 +311,11 @@ test.describe('teams named in Arabic, with a right-to-left override, or in one w
       await openMatchday(page, named.deskUrl, 'ZorvLliga', day);
       await enterScore(page, WORDS['ca-ES'], match, String(look.text), '0');
       await save(page, WORDS['ca-ES']);
-      // The banner, the form and the standings all name the team.
+      // The banner, the form and the standings name the team, the heading and the season's list the matchday.
       await expect(page.getByRole('status')).toContainText(LONG);
       await expect(page.getByRole('table').getByText(LONG)).toBeVisible();
+      await openSeason(page, WORDS['ca-ES']);
+      await expect(page.locator('[aria-current="page"]')).toContainText(LONG_DAY);
       expect(await sidewaysBy(page)).toBe(0);
       expect(await brokenWords(page)).toEqual([]);
     });
