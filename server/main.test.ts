@@ -1,5 +1,4 @@
 import { readFile, readdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { IncomingHttpHeaders, request } from 'node:http';
 import { createServer } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import { FeedTable } from './feeds/feed-table';
 import { LEAGUES } from './season/leagues';
 import { loadLeagues } from './live/live';
 import { Cli, Serving, killAll, runCli, startServing } from './testing/cli';
+import { saveFirstMatch, signIn } from './testing/desk-client';
 import { eventually } from './testing/eventually';
 import { fetchRaw } from './testing/http-client';
 import { seasonJson } from './testing/seasons';
@@ -157,9 +157,6 @@ describe('--export', () => {
 });
 
 describe('the desk', () => {
-  const hidden = (page: Buffer, name: string) =>
-    new RegExp(`name="${name}"\\s+value="([^"]+)"`).exec(page.toString())?.[1]?.replace(/&quot;/g, '"');
-
   it.each([
     ['one process', []],
     ['two workers', ['--workers', '2']],
@@ -168,24 +165,10 @@ describe('the desk', () => {
     const { feeds, desk = '' } = await serving([...workers]);
     expect((await fetchRaw(`${feeds}/signin`)).status).toBe(404);
 
-    const signInPage = await fetchRaw(`${desk}/signin`);
-    let cookie = String(signInPage.headers['set-cookie']).split(';')[0] ?? '';
-    const signIn = await postForm(desk, '/signin', cookie, {
-      token: hidden(signInPage.body, 'token') ?? '',
-      name: 'anna',
-      password: 'una contrasenya llarga',
-    });
-    expect(signIn.status).toBe(303);
-    cookie = String(signIn.headers['set-cookie']).split(';')[0] ?? '';
-    const day = await fetchRaw(`${desk}/league/ZorvLliga/2`, 'GET', { cookie });
-    const save = await postForm(desk, '/league/ZorvLliga/2', cookie, {
-      token: hidden(day.body, 'token') ?? '',
-      'm0.v': hidden(day.body, 'm0\\.v') ?? '',
-      'm0.home': '5',
-      'm0.away': '0',
-      'm0.date': '02/03/2025',
-      'm0.time': '18:00',
-    });
+    const office = await signIn(desk, 'anna', 'una contrasenya llarga');
+    expect(office.status).toBe(303);
+    const typed = { home: '5', away: '0', date: '02/03/2025', time: '18:00' };
+    const save = await saveFirstMatch(desk, office.cookie, '/league/ZorvLliga/2', typed);
     expect(save.status).toBe(303);
     // Each new connection goes to the next worker in turn: a run of answers with the save means all have it.
     const saved = async () =>
@@ -242,20 +225,3 @@ describe('the desk', () => {
     await serving([]);
   });
 });
-
-function postForm(base: string, path: string, cookie: string, fields: Record<string, string>) {
-  const body = new URLSearchParams(fields).toString();
-  return new Promise<{ status: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
-    const req = request(`${base}${path}`, {
-      method: 'POST',
-      agent: false,
-      headers: { origin: base, cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    req.on('response', (res) => {
-      res.resume();
-      resolve({ status: res.statusCode ?? 0, headers: res.headers });
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}

@@ -7,6 +7,7 @@ const PROCESS_TESTS = [
   'server/desk/cli.test.ts',
   'server/new-season/cli.test.ts',
   'server/store/folder-lock.test.ts',
+  'server/desk/one-writer.test.ts',
   'server/static/live-copy.test.ts',
   'server/bench/nginx.test.ts',
   'server/cdn/cache.test.ts',

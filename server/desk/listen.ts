@@ -1,6 +1,6 @@
 // Starting and stopping the desk's listener, in the desk's own process: it
 // writes the data folder, so it holds the folder's lock from before its
-// start-up checks until it has stopped.
+// start-up checks until it has stopped, and keeps looking that it still does.
 import { listen, shutDown } from '../http/listener';
 import { errorText } from '../system/error-text';
 import { DESK_WRITER, FolderLock, lockFolder } from '../store/folder-lock';
@@ -9,6 +9,7 @@ import { createDesk } from './server';
 import { accountsPath, readAccounts } from './auth/accounts';
 import { deskUrls, isEveryInterface } from './http/host-check';
 import { DeskSettings } from './settings';
+import { keepLock } from './store/kept-lock';
 
 export interface RunningDesk {
   readonly url: string;
@@ -17,13 +18,14 @@ export interface RunningDesk {
 
 /** Gives the running desk, or fails with the line that says why it could not start. */
 export async function listenDesk(dataDir: string, settings: DeskSettings, log: Log): Promise<RunningDesk> {
-  let lock: FolderLock;
+  let taken: FolderLock;
   try {
-    lock = await lockFolder(dataDir, DESK_WRITER);
+    taken = await lockFolder(dataDir, DESK_WRITER);
   } catch (error) {
     throw new Error(`desk: ${errorText(error)}${settings.enabled ? '; or start this server with --no-desk' : ''}`);
   }
-  const desk = createDesk({ dataDir, settings, log });
+  const lock = keepLock(taken, dataDir, log);
+  const desk = createDesk({ dataDir, settings, log, lock });
   try {
     const bound = await listen(desk.server, settings.port, settings.host);
     return {

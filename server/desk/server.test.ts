@@ -1,7 +1,7 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { Agent, IncomingHttpHeaders, request } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { networkInterfaces, tmpdir } from 'node:os';
+import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LEAGUES } from '../season/leagues';
@@ -13,6 +13,8 @@ import { ACCOUNTS_FILE, Account, ScryptParams, addAccount, removeAccount } from 
 import { Desk, DeskOptions, createDesk } from './server';
 import { NODE_IO } from '../system/atomic-file';
 import { DEFAULT_DESK_SETTINGS, DeskSettings } from './settings';
+import { DESK_WRITER, LOCK_FILE, lockFolder } from '../store/folder-lock';
+import { keepLock } from './store/kept-lock';
 import { chooseLang } from './views/texts';
 import { limitRepeats } from '../system/log';
 import { eventually } from '../testing/eventually';
@@ -753,6 +755,48 @@ describe('a matchday form', () => {
         /ZorvLliga\.json: not saved \(ENOSPC: the disk is full\); the file is as it was: free some space on its disk, then save again$/,
       ),
     ]);
+  });
+
+  it('on a folder whose lock another process took meanwhile saves nothing, says so in both languages, and keeps what was typed', async () => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const infos: string[] = [];
+    const errors: string[] = [];
+    const log = { info: (line: string) => infos.push(line), error: (line: string) => errors.push(line) };
+    // Its own looks too far apart to come first: the look before the save is what refuses it.
+    const slow = { checkMs: 3_600_000, settleMs: 3_600_000 };
+    const lock = keepLock(await lockFolder(dir, DESK_WRITER), dir, log, slow);
+    try {
+      const url = await serve({}, { lock, log });
+      const cookie = await signedIn(url);
+      const before = await readFile(join(dir, 'ZorvLliga.json'));
+      // Another live process's lock, put in place whole: the machine's first process.
+      const theirs = { who: 'the season command', pid: 1, ppid: 0, host: hostname(), since: '2026-03-01T08:00:00Z' };
+      await writeFile(join(dir, 'theirs'), JSON.stringify(theirs));
+      await rename(join(dir, 'theirs'), join(dir, LOCK_FILE));
+      for (const [lang, words] of [
+        ['ca', 'No s’ha desat res: un altre servidor escriu ara la carpeta de les temporades'],
+        ['es', 'No se ha guardado nada: otro servidor escribe ahora en la carpeta de las temporadas'],
+      ] as const) {
+        const { token, version } = await matchday(url, cookie);
+        const fields = { token, 'm0.v': version, ...typed };
+        const answer = await post(url, '/league/ZorvLliga/1', cookie, fields, { 'accept-language': lang });
+        expect(answer.status).toBe(503);
+        expect(answer.body).toContain(words);
+        expect(answer.body).toMatch(/name="m0\.home"\s+value="4"/);
+      }
+      expect((await readFile(join(dir, 'ZorvLliga.json'))).equals(before)).toBe(true);
+      expect(await readdir(dir)).not.toContain('desk-audit.log');
+      expect(errors).toEqual([expect.stringMatching(/^desk: saves refused: .* the season command of process 1 /)]);
+
+      await rm(join(dir, LOCK_FILE));
+      const { token, version } = await matchday(url, cookie);
+      expect((await post(url, '/league/ZorvLliga/1', cookie, { token, 'm0.v': version, ...typed })).status).toBe(303);
+      expect(infos).toContainEqual(
+        expect.stringMatching(/lliga-writer\.lock was gone .*; this desk took it back: saves go on$/),
+      );
+    } finally {
+      await lock.release();
+    }
   });
 
   it.each([

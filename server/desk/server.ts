@@ -13,6 +13,7 @@ import { addressToUse, hostAllowed, isEveryInterface } from './http/host-check';
 import { STYLESHEET_PATH, dispatch } from './http/routes';
 import { Frame, messagePage } from './views/pages';
 import { SeasonStore } from './store/season-store';
+import { KeptLock } from './store/kept-lock';
 import { AccountsFile } from './auth/accounts';
 import { Session, Sessions } from './auth/sessions';
 import { DeskSettings } from './settings';
@@ -41,6 +42,8 @@ export interface DeskOptions {
   readonly settings: DeskSettings;
   readonly log: Log;
   readonly now?: () => number;
+  /** The data folder's lock, which the running desk holds (see `listen.ts`): each save looks at it first. */
+  readonly lock?: KeptLock;
   /** For tests: the file-system calls of a save. */
   readonly io?: WriteIo;
 }
@@ -57,6 +60,7 @@ export function createDesk(options: DeskOptions): Desk {
   const store = new SeasonStore(options.dataDir, {
     historyDepth: settings.historyDepth,
     timeZone: settings.timeZone,
+    lock: options.lock,
     ...(options.io ? { io: options.io } : {}),
   });
   const throttle = new Throttle(settings.throttle, now);

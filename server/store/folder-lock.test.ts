@@ -1,8 +1,9 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freeReaders, pipeInPlace } from '../testing/named-pipe';
 import { FolderTaken, LOCK_FILE, lockFolder } from './folder-lock';
 
 const HOLDER = join(__dirname, '..', 'testing', 'lock-holder.ts');
@@ -92,5 +93,71 @@ describe('the data folder’s lock', () => {
     await expect(lockFolder(dir, 'the desk')).rejects.toThrow(
       `is already written by the desk of process 1234 on another-machine since 2026-03-29T10:00:00.000Z; only one process may write a data folder: stop that one first, or remove ${join(dir, LOCK_FILE)} if another-machine no longer runs it`,
     );
+  });
+});
+
+describe('a lock looked at again by its holder', () => {
+  const lockIn = (folder: string) => readFile(join(folder, LOCK_FILE), 'utf8').catch(() => 'none');
+
+  it.each([
+    ['as it was', () => Promise.resolve(), { kind: 'held' }],
+    ['removed', () => rm(join(dir, LOCK_FILE)), { kind: 'taken-back', found: 'none' }],
+    [
+      'in a folder moved aside, another moved in',
+      async () => {
+        await rename(dir, `${dir}.old`);
+        await mkdir(dir);
+      },
+      { kind: 'taken-back', found: 'none' },
+    ],
+  ])('%s is the holder’s, taken back where it was free', async (_case, change, look) => {
+    const lock = await lockFolder(dir, 'the desk');
+    const mine = await lockIn(dir);
+    await change();
+    expect(await lock.verify()).toEqual(look);
+    expect(await lockIn(dir)).toBe(mine);
+    await lock.release();
+    expect(await readdir(dir)).toEqual([]);
+    await rm(`${dir}.old`, { recursive: true, force: true });
+  });
+
+  it('held by another live process is not taken, and is taken back once that one has stopped', async () => {
+    const lock = await lockFolder(dir, 'the desk');
+    await rm(join(dir, LOCK_FILE));
+    const other = holder();
+    expect(await other.said).toBe('taken');
+    const look = await lock.verify();
+    expect(look.kind === 'taken' && look.by.holder).toMatch(`written by the lock test of process ${other.child.pid} `);
+    other.child.kill('SIGKILL');
+    await other.exited;
+    expect(await lock.verify()).toEqual({ kind: 'taken-back', found: 'stale' });
+    await lock.release();
+  });
+
+  it.each([
+    ['a folder gone', () => rm(dir, { recursive: true }), 'no such file'],
+    [
+      'a named pipe in its place',
+      () => Promise.resolve().then(() => pipeInPlace(join(dir, LOCK_FILE))),
+      'not a regular file (a named pipe)',
+    ],
+  ])('with %s cannot be had, and says why without waiting on it', async (_case, change, why) => {
+    const lock = await lockFolder(dir, 'the desk');
+    await change();
+    try {
+      const look = await lock.verify();
+      expect(look.kind === 'unusable' && look.why).toContain(why);
+    } finally {
+      freeReaders(join(dir, LOCK_FILE));
+    }
+  });
+
+  it('is refused at the start too when a named pipe stands in its place, rather than waited on', async () => {
+    pipeInPlace(join(dir, LOCK_FILE));
+    try {
+      await expect(lockFolder(dir, 'the desk')).rejects.toThrow('not a regular file (a named pipe); remove it');
+    } finally {
+      freeReaders(join(dir, LOCK_FILE));
+    }
   });
 });

@@ -2,12 +2,16 @@
 // owner's process id, made atomically (a complete file linked into place, so
 // no one reads half of one) and taken over only when that process is gone. Two
 // that find the same stale lock at once race for a claim on exactly that lock's
-// contents, so only one of them replaces it.
+// contents, so only one of them replaces it. The folder may be replaced under a
+// holder, or the file removed or rewritten: the holder looks again (`verify`)
+// and takes it back where it is free.
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { link, readFile, readdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { link, readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { dirname, join } from 'node:path';
+import { errorText } from '../system/error-text';
+import { readRegularFile } from '../system/regular-file';
 
 export const LOCK_FILE = 'lliga-writer.lock';
 
@@ -47,8 +51,20 @@ export class FolderTaken extends Error {
   }
 }
 
+/** What a holder finds when it looks at its lock again, in the folder the path names now. */
+export type LockLook =
+  | { readonly kind: 'held' }
+  /** It was not there (`none`), or named a process that is gone (`stale`): this process's again now. */
+  | { readonly kind: 'taken-back'; readonly found: 'none' | 'stale' }
+  /** Another live process holds it. */
+  | { readonly kind: 'taken'; readonly by: FolderTaken }
+  /** It cannot be read or made: the folder gone or read-only, something else than a file in its place. */
+  | { readonly kind: 'unusable'; readonly why: string };
+
 export interface FolderLock {
   readonly path: string;
+  /** Looks at the lock the path names now, and takes it back if it is free. */
+  verify(): Promise<LockLook>;
   /** Removes the lock, if it is still this process's. */
   release(): Promise<void>;
 }
@@ -67,14 +83,31 @@ export async function lockFolder(dir: string, who: string): Promise<FolderLock> 
     since: new Date().toISOString(),
   };
   const text = `${JSON.stringify({ ...owner, nonce: randomBytes(8).toString('hex') })}\n`;
-  await claim(path, text, dir, 0);
-  await removeLeftClaims(path);
+  await take(path, text, dir);
   return {
     path,
+    verify: () => verify(path, text, dir),
     release: async () => {
-      if ((await readIfThere(path)) === text) await unlink(path).catch(ignoreGone);
+      if ((await readIfThere(path).catch(() => undefined)) === text) await unlink(path).catch(ignoreGone);
     },
   };
+}
+
+async function take(path: string, text: string, dir: string): Promise<void> {
+  await claim(path, text, dir, 0);
+  await removeLeftClaims(path);
+}
+
+async function verify(path: string, text: string, dir: string): Promise<LockLook> {
+  try {
+    const held = await readIfThere(path);
+    if (held === text) return { kind: 'held' };
+    await take(path, text, dir);
+    return { kind: 'taken-back', found: held === undefined ? 'none' : 'stale' };
+  } catch (error) {
+    if (error instanceof FolderTaken) return { kind: 'taken', by: error };
+    return { kind: 'unusable', why: errorText(error) };
+  }
 }
 
 /** Who would refuse this process the folder now, if anyone: a look at the lock that takes nothing. */
@@ -183,9 +216,12 @@ function zombie(pid: number): boolean {
   }
 }
 
+/** The lock's text, if there is one; a named pipe in its place is refused rather than waited on. */
 async function readIfThere(path: string): Promise<string | undefined> {
   try {
-    return await readFile(path, 'utf8');
+    const read = await readRegularFile(path);
+    if ('notFile' in read) throw new Error(`${path}: not a regular file (${read.notFile}); remove it`);
+    return read.text;
   } catch (error) {
     if (codeOf(error) === 'ENOENT') return undefined;
     throw error;

@@ -7,7 +7,8 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readRegularFile, seasonPath } from '../live/season-file';
+import { seasonPath } from '../live/season-file';
+import { readRegularFile } from '../system/regular-file';
 import { LEAGUES, League } from '../season/leagues';
 import { Season, SeasonError, parseSeason } from '../season/season';
 import { NODE_IO, WriteIo, removeLeftoverTemps, replaceFile } from '../system/atomic-file';

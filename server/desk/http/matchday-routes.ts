@@ -175,15 +175,22 @@ const ANSWERS: { readonly [K in SaveResult['kind']]: (sent: SentForm, result: Re
   confirm: (sent, result) =>
     sendPage(sent.visit.res, 200, confirmClearPage(sent.visit.frame(sent.visit.session), result)),
   'no-matchday': (sent, result) => showGone(sent.parts, sent.visit, result.file, sent.rows),
-  failed: async (sent, result) => {
-    const { parts, visit } = sent;
-    parts.log.error(`desk: ${result.problem}`);
-    const banner: Banner = { tone: 'error', text: visit.t.failed[result.reason] };
-    const review = result.file ? await parts.store.review(sent.league, sent.day, sent.rows) : undefined;
-    if (review) showReview(visit, review, 500, banner, { kickOff: sent.kickOff });
-    else sendPage(visit.res, 503, messagePage(visit.frame(visit.session), visit.t.failedTitle, banner));
+  failed: (sent, result) => {
+    sent.parts.log.error(`desk: ${result.problem}`);
+    return notSaved(sent, sent.visit.t.failed[result.reason], 500);
   },
+  // The desk's lock has said why in the log, once.
+  'not-writer': (sent, result) => notSaved(sent, sent.visit.t.notWriter[result.loss.kind], 503),
 };
+
+/** Nothing written: the form again at `status`, with what was typed and why; a file that cannot be read, only why. */
+async function notSaved(sent: SentForm, text: string, status: number): Promise<void> {
+  const { parts, visit } = sent;
+  const banner: Banner = { tone: 'error', text };
+  const review = await parts.store.review(sent.league, sent.day, sent.rows);
+  if (review) showReview(visit, review, status, banner, { kickOff: sent.kickOff });
+  else sendPage(visit.res, 503, messagePage(visit.frame(visit.session), visit.t.failedTitle, banner));
+}
 
 function answer<K extends SaveResult['kind']>(sent: SentForm, result: ResultOf<K>): Promise<void> | void {
   const run: (sent: SentForm, result: ResultOf<K>) => Promise<void> | void = ANSWERS[result.kind];

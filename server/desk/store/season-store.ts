@@ -15,6 +15,7 @@ import { AuditEntry, MadeBy, MatchState, matchName, matchState } from '../../sto
 import { Recovered, SeasonFileRead, SeasonFiles, readSeasonFile, versionOf } from '../../store/season-files';
 import { WriteIo } from '../../system/atomic-file';
 import { errorText } from '../../system/error-text';
+import { KeptLock, LockLoss } from './kept-lock';
 import { kickOffIn, kickOffText } from './kick-off';
 import {
   FIELDS,
@@ -103,6 +104,8 @@ export type SaveResult =
   | ({ readonly kind: 'confirm' } & Review)
   /** The season has no such matchday (any more): a new season with fewer, say. */
   | { readonly kind: 'no-matchday'; readonly file: LeagueFile }
+  /** Nothing written: the data folder's lock is not the desk's now. */
+  | { readonly kind: 'not-writer'; readonly loss: LockLoss; readonly file: LeagueFile }
   | {
       readonly kind: 'failed';
       readonly reason: FailReason;
@@ -122,6 +125,8 @@ export interface SaveRequest {
 
 export interface StoreOptions {
   readonly historyDepth: number;
+  /** The data folder's lock, held by the desk: looked at just before each save's file lands. */
+  readonly lock?: KeptLock | undefined;
   /** The office's, in which a kick-off changed on the desk must exist, once. */
   readonly timeZone?: string;
   readonly io?: WriteIo;
@@ -236,11 +241,25 @@ export class SeasonStore {
       version,
     }));
     try {
-      await this.files.write({ league, previous: loaded.bytes, bytes, lines: entries, now: this.now() });
+      await this.files.write({
+        league,
+        previous: loaded.bytes,
+        bytes,
+        lines: entries,
+        now: this.now(),
+        beforeRename: () => this.stillWriter(),
+      });
     } catch (error) {
+      if (error instanceof NotWriter) return { kind: 'not-writer', loss: error.loss, file };
       return { kind: 'failed', ...writeFailure(seasonPath(this.dataDir, league), error), file };
     }
     return { kind: 'saved', file: { league, version, season }, changes };
+  }
+
+  /** Nothing lands in a folder whose lock is another's: the folder may have been replaced since the last look. */
+  private async stillWriter(): Promise<void> {
+    const loss = await this.options.lock?.check();
+    if (loss) throw new NotWriter(loss);
   }
 
   /** The kick-off with the offset chosen, for the audit, where the time happens twice. */
@@ -373,6 +392,12 @@ export class SeasonStore {
 
   private now(): Date {
     return this.options.now?.() ?? new Date();
+  }
+}
+
+class NotWriter extends Error {
+  constructor(readonly loss: LockLoss) {
+    super(loss.line);
   }
 }
 

@@ -2,6 +2,7 @@
 // Accept-Language; Spanish when it asks for neither, as the app does.
 import { FormFault } from './form-fields';
 import { DeskFieldCode, FailReason } from '../store/season-store';
+import { LockLoss } from '../store/kept-lock';
 import { Markup, bdi, html } from './html';
 
 export type Lang = 'ca' | 'es';
@@ -83,6 +84,12 @@ const CA = {
     other:
       'No s’ha pogut desar i el fitxer de la temporada no ha canviat. Torna a desar d’aquí a un moment; si torna a passar, avisa qui porta el servidor.',
   } satisfies Record<FailReason, string>,
+  notWriter: {
+    taken:
+      'No s’ha desat res: un altre servidor escriu ara la carpeta de les temporades, i només n’hi pot haver un. El fitxer no ha canviat i el que has escrit és aquí. Avisa qui porta el servidor perquè n’aturi un dels dos; després torna a desar.',
+    unusable:
+      'No s’ha desat res: la carpeta de les temporades ha canviat o ha desaparegut, i la taula encara no hi pot escriure. El fitxer no ha canviat i el que has escrit és aquí. Torna a desar d’aquí a un moment; si torna a passar, avisa qui porta el servidor.',
+  } satisfies Record<LockLoss['kind'], string>,
   unreadable: {
     'disk-full': 'El disc del servidor és ple. Avisa qui porta el servidor.',
     'read-only': 'El servidor no pot llegir la carpeta de les temporades. Avisa qui porta el servidor.',
@@ -225,6 +232,12 @@ const ES: typeof CA = {
       'No se ha guardado nada: el fichero de la temporada no se puede leer. Avisa a quien lleva el servidor y vuelve a guardar; lo que has escrito está aquí.',
     other:
       'No se ha podido guardar y el fichero de la temporada no ha cambiado. Vuelve a guardar dentro de un momento; si vuelve a pasar, avisa a quien lleva el servidor.',
+  },
+  notWriter: {
+    taken:
+      'No se ha guardado nada: otro servidor escribe ahora en la carpeta de las temporadas, y solo puede haber uno. El fichero no ha cambiado y lo que has escrito está aquí. Avisa a quien lleva el servidor para que pare uno de los dos; después vuelve a guardar.',
+    unusable:
+      'No se ha guardado nada: la carpeta de las temporadas ha cambiado o ha desaparecido, y la mesa aún no puede escribir en ella. El fichero no ha cambiado y lo que has escrito está aquí. Vuelve a guardar dentro de un momento; si vuelve a pasar, avisa a quien lleva el servidor.',
   },
   unreadable: {
     'disk-full': 'El disco del servidor está lleno. Avisa a quien lleva el servidor.',
