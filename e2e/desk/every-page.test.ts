@@ -32,7 +32,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => desk.close());
 
-/** Links and buttons smaller than a thumb, as "text: width × height"; one kept from hands and screen readers alike is none. */
+/** Links and buttons smaller than a thumb, as "text: width × height"; one hidden from sight and screen readers is no target. */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.locator('a:not([aria-hidden="true"]), button:not([aria-hidden="true"])').evaluateAll(
     (targets, least) =>

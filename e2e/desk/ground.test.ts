@@ -1,7 +1,8 @@
 // The desk on a phone at the ground: a matchday's results in a few taps on a
-// page of at most two screens, a refusal that puts the person where to mend,
-// a colleague's change kept with one tap, names in any script, and the
-// office's clock on the nights it changes.
+// page of at most two screens (four at 200 % text), each box the next key
+// reaches clear of the Save bar, a refusal that puts the person where to mend,
+// a colleague's change kept with one tap, names in any script or length, and
+// the office's clock on the nights it changes.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Locator, Page, expect, test } from '@playwright/test';
