@@ -34,6 +34,8 @@ export interface Words {
   readonly confirmYes: string;
   readonly confirmNo: string;
   readonly notSavedYet: string;
+  readonly notSavedTitle: string;
+  readonly mendTheFile: string;
   readonly notANumber: string;
   readonly bothOrNone: string;
   readonly yearRange: string;
@@ -76,6 +78,8 @@ export const WORDS: Readonly<Record<DeskLocale, Words>> = {
     confirmYes: 'Sí, buida’l',
     confirmNo: 'No, torna al formulari',
     notSavedYet: 'Encara no s’ha desat res.',
+    notSavedTitle: 'No s’ha desat',
+    mendTheFile: 'Corregeix-lo, o avisa qui l’ha editat perquè ho faci, i torna a desar: el que has escrit és aquí.',
     notANumber: 'Ha de ser un nombre de 0 a 999.',
     bothOrNone: 'Cal posar els dos gols, o cap.',
     yearRange: 'L’any ha de ser entre 1900 i 2100.',
@@ -118,6 +122,9 @@ export const WORDS: Readonly<Record<DeskLocale, Words>> = {
     confirmYes: 'Sí, vacíalo',
     confirmNo: 'No, vuelve al formulario',
     notSavedYet: 'Aún no se ha guardado nada.',
+    notSavedTitle: 'No se ha guardado',
+    mendTheFile:
+      'Corrígelo, o avisa a quien lo ha editado para que lo haga, y vuelve a guardar: lo que has escrito está aquí.',
     notANumber: 'Tiene que ser un número de 0 a 999.',
     bothOrNone: 'Hay que poner los dos goles, o ninguno.',
     yearRange: 'El año tiene que estar entre 1900 y 2100.',

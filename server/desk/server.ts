@@ -60,6 +60,8 @@ export function createDesk(options: DeskOptions): Desk {
   const store = new SeasonStore(options.dataDir, {
     historyDepth: settings.historyDepth,
     timeZone: settings.timeZone,
+    // The desk's one clock: the time a save's page shows is that of its audit lines.
+    now: () => new Date(now()),
     lock: options.lock,
     ...(options.io ? { io: options.io } : {}),
   });

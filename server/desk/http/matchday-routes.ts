@@ -1,6 +1,7 @@
 // The league pages and the saving of a matchday. Whatever stops a save (a
 // change by someone else, a wrong field, a session that ended, a tab from an
-// earlier sign-in) shows the form again with what was typed, never a bare refusal.
+// earlier sign-in, a file that cannot be written or read) shows the form again
+// with what was typed, through `formAgain`, never a bare refusal.
 import { sendPage, redirect } from './answers';
 import { SubmittedRow, editOf, isRowOf, readVersion, versionOfMatch } from '../store/match-rows';
 import { Markup, html } from '../views/html';
@@ -17,12 +18,23 @@ import {
   messagePage,
   resultLine,
   notFoundPage,
+  sentFormPage,
 } from '../views/pages';
 import { formRows } from '../views/form-fields';
 import { League } from '../../season/leagues';
-import { LeagueFile, MatchChange, Review, SaveResult, formRowsOf } from '../store/season-store';
-import { signInToKeep } from './sign-in-routes';
-import { DeskParts, Flash, FormVisit, StaffFormVisit, StaffVisit } from './visit';
+import { MadeBy, MatchState } from '../../store/audit';
+import {
+  ChangedBy,
+  FailReason,
+  LeagueFile,
+  MatchChange,
+  Review,
+  SaveResult,
+  formRowsOf,
+  sentRowsOf,
+} from '../store/season-store';
+import { Notice, ShowAgain } from './form-again';
+import { DeskParts, Flash, StaffFormVisit, StaffVisit } from './visit';
 
 export function showLeagues(_parts: DeskParts, visit: StaffVisit): void {
   sendPage(visit.res, 200, leaguesPage(visit.frame(visit.session)));
@@ -44,32 +56,24 @@ export async function showMatchday(parts: DeskParts, visit: StaffVisit): Promise
   const file = await readLeague(parts, visit);
   const day = visit.place.day ?? -1;
   if (!file) return;
-  const flash = parts.flashes.get(visit.session);
   if (!file.season.matchdays[day]) {
-    // A form carried through sign-in for a matchday that went meanwhile: what it held, and that it was not saved.
-    const carried = flash?.path === visit.url.pathname && flash.kind === 'review' ? flash.rows : undefined;
-    if (carried) parts.flashes.delete(visit.session);
-    await showGone(parts, visit, file, carried);
+    await showGone(parts, visit, file);
     return;
   }
-  if (flash?.path !== visit.url.pathname) {
+  const flash = parts.flashes.get(visit.session);
+  if (flash?.path !== visit.url.pathname || flash.kind === 'carried') {
     showDay(visit, file, day);
     return;
   }
   parts.flashes.delete(visit.session);
-  if (flash.kind !== 'review') {
-    showDay(visit, file, day, flash.banner, flash.kind === 'saved' ? flash.saved : undefined);
-    return;
-  }
-  const review = await parts.store.review(file.league, day, flash.rows);
-  if (review) showReview(visit, review, 200, flash.banner);
-  else showDay(visit, file, day);
+  showDay(visit, file, day, flash.banner, flash.kind === 'saved' ? flash.saved : undefined);
 }
 
 /** A matchday form as sent: the matchday it is for, its rows, and the mode it was sent from. */
 interface SentForm {
   readonly parts: DeskParts;
-  readonly visit: StaffFormVisit;
+  readonly visit: StaffVisit;
+  readonly form: URLSearchParams;
   readonly league: League;
   readonly day: number;
   readonly rows: readonly SubmittedRow[];
@@ -91,35 +95,47 @@ const INTENTS: readonly Intent[] = [
   // "No" on the page that asked about clearing a result: the form again, the results it would have cleared kept.
   { button: 'review', run: backFromClearing },
   // The dates and times shown or put away: nothing saved, what was typed kept.
-  { button: 'show', run: (sent, mode) => showAgain(sent, sent.rows, undefined, mode === 'kick-off') },
+  { button: 'show', run: (sent, mode) => formAgain({ ...sent, kickOff: mode === 'kick-off' }, { status: 200 }) },
   // "Keep theirs" on a row that changed meanwhile: that row as the file has it now, the others as typed.
   { button: 'keep', run: (sent, index) => keepTheirs(sent, Number(index)) },
   SAVE,
 ];
 
 export async function saveMatchday(parts: DeskParts, visit: StaffFormVisit): Promise<void> {
-  const { t, res, form, session } = visit;
+  const sent = sentForm(parts, visit, visit.form);
+  if (!sent) return;
+  const intent = INTENTS.find(({ button }) => button === undefined || sent.form.has(button)) ?? SAVE;
+  await intent.run(sent, intent.button === undefined ? '' : (sent.form.get(intent.button) ?? ''));
+}
+
+/** The matchday form shown again as it was sent: after a sign-in on the way, or from a tab of an earlier one. */
+export const showMatchdayAgain: ShowAgain = async (parts, visit, form, notice) => {
+  const sent = sentForm(parts, visit, form);
+  if (sent) await formAgain(sent, notice);
+};
+
+/** The form sent, or undefined once the page has said it is none of the desk's. */
+function sentForm(parts: DeskParts, visit: StaffVisit, form: URLSearchParams): SentForm | undefined {
+  const { t, res, session } = visit;
   const { league, day } = visit.place;
   if (!league || day === undefined) {
     sendPage(res, 404, notFoundPage(visit.frame(session)));
-    return;
+    return undefined;
   }
   const parsed = formRows(form);
   if (!parsed.ok) {
     const link = { href: visit.url.pathname, text: t.toMatchday };
     const banner: Banner = { tone: 'error', text: t.badForm[parsed.fault], items: [t.badFormNote] };
     sendPage(res, 400, messagePage(visit.frame(session), t.badFormTitle, banner, link));
-    return;
+    return undefined;
   }
-  const sent: SentForm = { parts, visit, league, day, rows: parsed.rows, kickOff: form.get('in') === 'kick-off' };
-  const intent = INTENTS.find(({ button }) => button === undefined || form.has(button)) ?? SAVE;
-  await intent.run(sent, intent.button === undefined ? '' : (form.get(intent.button) ?? ''));
+  return { parts, visit, form, league, day, rows: parsed.rows, kickOff: form.get('in') === 'kick-off' };
 }
 
 async function save(sent: SentForm): Promise<void> {
   const { parts, visit, league, day, rows } = sent;
   const who = visit.session.user;
-  const confirmed = visit.form.get('confirm') === 'yes';
+  const confirmed = sent.form.get('confirm') === 'yes';
   await answer(sent, await parts.store.save({ league, day, rows, who, confirmed }));
 }
 
@@ -133,30 +149,41 @@ const ANSWERS: { readonly [K in SaveResult['kind']]: (sent: SentForm, result: Re
     const frame = visit.frame(visit.session);
     const banner: Banner = {
       tone: 'ok',
-      text: visit.t.saved(frame.when(new Date(parts.now()).toISOString())),
+      text: visit.t.saved(frame.when(result.time)),
       items: result.changes.map((change) => changeLine(frame, change)),
     };
     backToSaved(sent, banner, result.changes);
   },
   repeated: (sent, result) => {
     const { parts, visit } = sent;
-    const { t } = visit;
     const frame = visit.frame(visit.session);
     const times = result.changes.flatMap((change) => (change.by === 'file' ? [] : [change.by.time]));
     const latest = times.sort().at(-1);
     const banner: Banner = {
       tone: 'ok',
-      text: t.repeated(frame.when(latest ?? new Date(parts.now()).toISOString())),
-      items: result.changes.map((change) => {
-        const { by } = change;
-        const madeBy =
-          by === 'file'
-            ? t.changedByFile
-            : by.change === undefined
-              ? t.savedBy(by.who, frame.when(by.time))
-              : t.inNewSeason(frame.when(by.time));
-        return html`${changeLine(frame, change)} (${madeBy})`;
-      }),
+      text: visit.t.repeated(frame.when(latest ?? new Date(parts.now()).toISOString())),
+      items: result.changes.map((change) => html`${changeLine(frame, change)} (${madeByText(frame, change.by)})`),
+    };
+    backToSaved(sent, banner, result.changes);
+  },
+  // Its page sent again: what it said then, as the audit log has it; whose, where not this person's own save.
+  'saved-page': (sent, result) => {
+    const { visit } = sent;
+    const frame = visit.frame(visit.session);
+    const latest =
+      result.changes
+        .map((change) => change.by.time)
+        .sort()
+        .at(-1) ?? '';
+    const own = (by: MadeBy) => by.who === visit.session.user && by.time === latest;
+    const banner: Banner = {
+      tone: 'ok',
+      text: visit.t.saved(frame.when(latest)),
+      items: result.changes.map((change) =>
+        own(change.by)
+          ? changeLine(frame, change)
+          : html`${changeLine(frame, change)} (${madeByText(frame, change.by)})`,
+      ),
     };
     backToSaved(sent, banner, result.changes);
   },
@@ -165,32 +192,32 @@ const ANSWERS: { readonly [K in SaveResult['kind']]: (sent: SentForm, result: Re
   conflict: (sent, result) => {
     const changed = result.rows.filter((row) => row.conflict).length + result.gone.length;
     const banner: Banner = { tone: 'error', text: sent.visit.t.conflict(changed) };
-    showReview(sent.visit, result, 409, banner, { kickOff: sent.kickOff, refused: true });
+    return formAgain(sent, { status: 409, banner, refused: true }, result);
   },
   invalid: (sent, result) => {
     const wrong = result.rows.reduce((count, row) => count + row.problems.length, 0);
     const banner: Banner = { tone: 'error', text: sent.visit.t.invalid(wrong) };
-    showReview(sent.visit, result, 422, banner, { kickOff: sent.kickOff, refused: true });
+    return formAgain(sent, { status: 422, banner, refused: true }, result);
   },
   confirm: (sent, result) =>
-    sendPage(sent.visit.res, 200, confirmClearPage(sent.visit.frame(sent.visit.session), result)),
+    sendPage(
+      sent.visit.res,
+      200,
+      confirmClearPage(sent.visit.frame(sent.visit.session), { ...result, kickOff: sent.kickOff }),
+    ),
   'no-matchday': (sent, result) => showGone(sent.parts, sent.visit, result.file, sent.rows),
-  failed: (sent, result) => {
+  failed: async (sent, result) => {
     sent.parts.log.error(`desk: ${result.problem}`);
-    return notSaved(sent, sent.visit.t.failed[result.reason], 500);
+    if (!result.file) {
+      sentAlone(sent, result.reason);
+      return;
+    }
+    await formAgain(sent, { status: 500, banner: { tone: 'error', text: sent.visit.t.failed[result.reason] } });
   },
   // The desk's lock has said why in the log, once.
-  'not-writer': (sent, result) => notSaved(sent, sent.visit.t.notWriter[result.loss.kind], 503),
+  'not-writer': (sent, result) =>
+    formAgain(sent, { status: 503, banner: { tone: 'error', text: sent.visit.t.notWriter[result.loss.kind] } }),
 };
-
-/** Nothing written: the form again at `status`, with what was typed and why; a file that cannot be read, only why. */
-async function notSaved(sent: SentForm, text: string, status: number): Promise<void> {
-  const { parts, visit } = sent;
-  const banner: Banner = { tone: 'error', text };
-  const review = await parts.store.review(sent.league, sent.day, sent.rows);
-  if (review) showReview(visit, review, status, banner, { kickOff: sent.kickOff });
-  else sendPage(visit.res, 503, messagePage(visit.frame(visit.session), visit.t.failedTitle, banner));
-}
 
 function answer<K extends SaveResult['kind']>(sent: SentForm, result: ResultOf<K>): Promise<void> | void {
   const run: (sent: SentForm, result: ResultOf<K>) => Promise<void> | void = ANSWERS[result.kind];
@@ -199,7 +226,7 @@ function answer<K extends SaveResult['kind']>(sent: SentForm, result: ResultOf<K
 
 /** To the matchday's page, which shows once what was saved, and marks the rows saved. */
 function backToSaved(sent: SentForm, banner: Banner, changes: readonly MatchChange[]): void {
-  const saved = new Set(changes.map((change) => change.index));
+  const saved = new Map(changes.map((change) => [change.index, change.before]));
   backToDay(sent, (path) => ({ path, kind: 'saved', banner, saved }));
 }
 
@@ -210,44 +237,47 @@ function backToDay(sent: SentForm, flash: (path: string) => Flash): void {
   redirect(sent.visit.res, path);
 }
 
-async function backFromClearing(sent: SentForm): Promise<void> {
+function backFromClearing(sent: SentForm): Promise<void> {
   const banner: Banner = { tone: 'info', text: sent.visit.t.notSavedYet };
-  await showAgain(sent, sent.rows.map(keepPlayedResult), banner, sent.kickOff);
+  return formAgain({ ...sent, rows: sent.rows.map(keepPlayedResult) }, { status: 200, banner });
 }
 
-/** The form again over the file as it is now, with `rows` as typed; nothing saved. */
-async function showAgain(
-  sent: SentForm,
-  rows: readonly SubmittedRow[],
-  banner: Banner | undefined,
-  kickOff: boolean,
-): Promise<void> {
-  const review = await sent.parts.store.review(sent.league, sent.day, rows);
-  if (review) showReview(sent.visit, review, 200, banner, { kickOff });
-  else await formGone(sent.parts, sent.visit, rows);
-}
-
-/** A matchday form whose session ended: through sign-in, and back to the form with what was typed. */
-export function saveAfterSessionEnded(parts: DeskParts, visit: FormVisit): void {
-  const parsed = formRows(visit.form);
-  if (parsed.ok) signInToKeep(parts, visit, parsed.rows);
-  else redirect(visit.res, `/signin?ended&next=${encodeURIComponent(visit.url.pathname)}`);
-}
-
-/** A tab left open from an earlier sign-in: nothing saved, the form again under this session. */
-export async function saveFromStaleTab(parts: DeskParts, visit: StaffFormVisit): Promise<void> {
-  const { league, day } = visit.place;
-  const parsed = formRows(visit.form);
-  if (!league || day === undefined || !parsed.ok) {
-    redirect(visit.res, visit.url.pathname);
+/**
+ * The form again with what was typed and the notice above it, nothing saved:
+ * over the file as it is now, or as the refusal found it (`review`). When the
+ * file cannot be read, from what was sent alone; for a matchday gone, what it held.
+ */
+async function formAgain(sent: SentForm, notice: Notice, review?: Review): Promise<void> {
+  const { parts, visit, league, day, rows, kickOff } = sent;
+  const now = review ? { kind: 'review' as const, ...review } : await parts.store.review(league, day, rows);
+  if (now.kind === 'no-matchday') return showGone(parts, visit, now.file, rows);
+  if (now.kind === 'failed') {
+    parts.log.error(`desk: ${now.problem}`);
+    sentAlone(sent, now.reason);
     return;
   }
-  const review = await parts.store.review(league, day, parsed.rows);
-  if (review) showReview(visit, review, 409, { tone: 'error', text: visit.t.stale });
-  else await formGone(parts, visit, parsed.rows);
+  const view = { ...now, banner: notice.banner, kickOff, refused: notice.refused };
+  sendPage(visit.res, notice.status, matchdayPage(visit.frame(visit.session), view));
 }
 
-function showDay(visit: StaffVisit, file: LeagueFile, day: number, banner?: Banner, saved?: ReadonlySet<number>): void {
+/** The league's file cannot be read: the form from what was sent, and what to do about the file. */
+function sentAlone(sent: SentForm, reason: FailReason): void {
+  const { visit } = sent;
+  const view = {
+    rows: sentRowsOf(sent.rows),
+    kickOff: sent.kickOff,
+    banner: { tone: 'error' as const, text: visit.t.failed[reason] },
+  };
+  sendPage(visit.res, 503, sentFormPage(visit.frame(visit.session), sent.league, sent.day, view));
+}
+
+function showDay(
+  visit: StaffVisit,
+  file: LeagueFile,
+  day: number,
+  banner?: Banner,
+  saved?: ReadonlyMap<number, MatchState>,
+): void {
   const matchday = file.season.matchdays[day];
   if (!matchday) {
     sendPage(visit.res, 404, notFoundPage(visit.frame(visit.session)));
@@ -257,16 +287,6 @@ function showDay(visit: StaffVisit, file: LeagueFile, day: number, banner?: Bann
   sendPage(visit.res, 200, matchdayPage(visit.frame(visit.session), view));
 }
 
-function showReview(
-  visit: StaffVisit,
-  review: Review,
-  status: number,
-  banner: Banner | undefined,
-  look: { readonly kickOff?: boolean; readonly refused?: boolean } = {},
-): void {
-  sendPage(visit.res, status, matchdayPage(visit.frame(visit.session), { ...review, banner, ...look }));
-}
-
 async function keepTheirs(sent: SentForm, index: number): Promise<void> {
   const { parts, league, day, rows } = sent;
   const read = await parts.store.read(league);
@@ -274,20 +294,14 @@ async function keepTheirs(sent: SentForm, index: number): Promise<void> {
   const kept = rows[index];
   const match = kept && matchday?.matches.find((candidate) => isRowOf(kept, candidate));
   const theirs = match && readVersion(versionOfMatch(match));
-  const review = await parts.store.review(
-    league,
-    day,
-    rows.map((row, i) => (i === index && match && theirs ? { read: theirs, typed: editOf(match) } : row)),
+  const keptRows = rows.map((row, i) =>
+    i === index && match && theirs ? { read: theirs, typed: editOf(match) } : row,
   );
-  if (!review) {
-    await formGone(parts, sent.visit, rows);
-    return;
-  }
   const banner: Banner | undefined = match && {
     tone: 'info',
     text: sent.visit.t.kept(matchName(match.home, match.away)),
   };
-  showReview(sent.visit, review, 200, banner, { kickOff: sent.kickOff });
+  await formAgain({ ...sent, rows: keptRows }, { status: 200, banner });
 }
 
 /** A matchday the season no longer has; `rows`, those of the form sent for it, are not saved. */
@@ -299,12 +313,6 @@ async function showGone(
 ): Promise<void> {
   const view = { by: await parts.store.rewrittenBy(file), typed: rows };
   sendPage(visit.res, rows ? 409 : 404, matchdayGonePage(visit.frame(visit.session), file.league, view));
-}
-
-/** A form that could not be shown again: its matchday is gone, or its league's file cannot be read. */
-async function formGone(parts: DeskParts, visit: StaffVisit, rows: readonly SubmittedRow[]): Promise<void> {
-  const file = await readLeague(parts, visit);
-  if (file) await showGone(parts, visit, file, rows);
 }
 
 /** The league's file, or undefined once the page has said why not. */
@@ -320,6 +328,13 @@ async function readLeague(parts: DeskParts, visit: StaffVisit): Promise<LeagueFi
   const banner: Banner = { tone: 'error', text: visit.t.unreadable[read.reason] };
   sendPage(visit.res, 503, messagePage(visit.frame(visit.session), visit.t.unreadableTitle, banner));
   return undefined;
+}
+
+/** Who made a match what it is now: someone on the desk, a new season, or an edit of the file. */
+function madeByText(frame: Frame, by: ChangedBy): string | Markup {
+  const { t } = frame;
+  if (by === 'file') return t.changedByFile;
+  return by.change === undefined ? t.savedBy(by.who, frame.when(by.time)) : t.inNewSeason(frame.when(by.time));
 }
 
 /** "CF Vall-llosa 3 - 1 Club Esportiu Santa …", with the date and time when those changed. */

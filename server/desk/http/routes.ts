@@ -2,24 +2,19 @@
 // must bring before its handler runs: nothing (`anyone`), a sign-in form's own
 // token (`sign-in`, checked by its handler), or a live session and, for a POST,
 // that session's anti-forgery token (`staff`). Every POST is first checked for
-// an Origin equal to the desk's own and for a form body.
+// an Origin equal to the desk's own and for a form body. A form sent after its
+// session ended, or from a tab of an earlier one, is shown again as it was sent.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { REFUSED, notAllowed, readCookie, redirect, refuse, send, sendPage } from './answers';
 import { expectedOrigin } from './host-check';
-import {
-  saveAfterSessionEnded,
-  saveFromStaleTab,
-  saveMatchday,
-  showLeague,
-  showLeagues,
-  showMatchday,
-} from './matchday-routes';
+import { saveMatchday, showLeague, showLeagues, showMatchday, showMatchdayAgain } from './matchday-routes';
 import { GUIDE_PATH, HELP_PATH, leagueByKey, messagePage, notFoundPage } from '../views/pages';
 import { showGuide, showHelp } from './help-routes';
 import { readForm } from './request-form';
 import { sameSecret } from '../auth/sessions';
-import { liveSession, showSignIn, signIn, signOut } from './sign-in-routes';
+import { liveSession, showSignIn, signIn, signInToKeep, signOut } from './sign-in-routes';
+import { ShowAgain, takeCarried } from './form-again';
 import { DeskParts, FormVisit, Place, StaffFormVisit, StaffVisit, Visit } from './visit';
 
 type Handler<V> = (parts: DeskParts, visit: V) => Promise<void> | void;
@@ -33,9 +28,13 @@ type Post =
   | {
       readonly guard: 'staff';
       readonly run: Handler<StaffFormVisit>;
-      /** Sent after its session ended; by default, back to sign-in. */
-      readonly ended?: Handler<FormVisit>;
-      /** Sent from a page of an earlier session of this browser; by default, refused. */
+      /**
+       * The route's form shown again with what was sent in it: sent after its
+       * session ended, through sign-in and back to this path; sent from a page
+       * of an earlier session of this browser, at once. Without, sign-in, and a refusal.
+       */
+      readonly again?: ShowAgain;
+      /** Sent from a page of an earlier session of this browser, by a route with no form to show again. */
       readonly stale?: Handler<StaffFormVisit>;
     };
 
@@ -68,7 +67,7 @@ const ROUTES: readonly Route[] = [
   { path: exactly(GUIDE_PATH), get: { guard: 'anyone', run: showGuide } },
   { path: /^\/$/, get: { guard: 'staff', run: showLeagues } },
   { path: /^\/signin$/, get: { guard: 'anyone', run: showSignIn }, post: { guard: 'sign-in', run: signIn } },
-  { path: /^\/signout$/, post: { guard: 'staff', run: signOut, ended: toSignIn, stale: signOut } },
+  { path: /^\/signout$/, post: { guard: 'staff', run: signOut, stale: signOut } },
   { path: /^\/league\/([A-Za-z]+)$/, place: league, get: { guard: 'staff', run: showLeague } },
   {
     path: /^\/league\/([A-Za-z]+)\/([1-9]\d{0,3})$/,
@@ -77,7 +76,7 @@ const ROUTES: readonly Route[] = [
       return found && { ...found, day: Number(groups[1]) - 1 };
     },
     get: { guard: 'staff', run: showMatchday },
-    post: { guard: 'staff', run: saveMatchday, ended: saveAfterSessionEnded, stale: saveFromStaleTab },
+    post: { guard: 'staff', run: saveMatchday, again: showMatchdayAgain },
   },
 ];
 
@@ -91,7 +90,8 @@ export async function dispatch(parts: DeskParts, visit: Omit<Visit, 'place'>): P
   const { route, place } = found;
   const at: Visit = { ...visit, place };
   const method = visit.req.method ?? 'GET';
-  if ((method === 'GET' || method === 'HEAD') && route.get) return get(parts, at, route.get);
+  if ((method === 'GET' || method === 'HEAD') && route.get)
+    return get(parts, at, route.get, route.post?.guard === 'staff' ? route.post.again : undefined);
   if (method === 'POST' && route.post) return post(parts, at, route.post);
   notAllowed(visit.res, [...(route.get ? ['GET', 'HEAD'] : []), ...(route.post ? ['POST'] : [])].join(', '));
 }
@@ -106,14 +106,18 @@ function findRoute(path: string): { route: Route; place: Place } | undefined {
   return undefined;
 }
 
-async function get(parts: DeskParts, visit: Visit, route: Get): Promise<void> {
+/** `again`: how the path's form is shown again, once, when one was carried here through sign-in. */
+async function get(parts: DeskParts, visit: Visit, route: Get, again?: ShowAgain): Promise<void> {
   if (route.guard === 'anyone') return route.run(parts, visit);
   const session = await liveSession(parts, visit.req);
   if (!session) {
     toSignIn(parts, visit);
     return;
   }
-  return route.run(parts, { ...visit, session });
+  const staff: StaffVisit = { ...visit, session };
+  const carried = again && takeCarried(parts, staff);
+  if (carried) return again(parts, staff, carried.form, carried.notice);
+  return route.run(parts, staff);
 }
 
 async function post(parts: DeskParts, visit: Visit, route: Post): Promise<void> {
@@ -134,9 +138,14 @@ async function post(parts: DeskParts, visit: Visit, route: Post): Promise<void> 
   const sent: FormVisit = { ...visit, form };
   if (route.guard === 'sign-in') return route.run(parts, sent);
   const session = await liveSession(parts, visit.req);
-  if (!session) return (route.ended ?? toSignIn)(parts, sent);
+  if (!session) {
+    (route.again ? signInToKeep : toSignIn)(parts, sent);
+    return;
+  }
   const staff: StaffFormVisit = { ...sent, session };
   if (sameSecret(form.get('token') ?? undefined, session.token)) return route.run(parts, staff);
+  if (route.again)
+    return route.again(parts, staff, form, { status: 409, banner: { tone: 'error', text: visit.t.stale } });
   if (route.stale) return route.stale(parts, staff);
   forbidden(visit);
 }

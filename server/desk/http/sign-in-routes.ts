@@ -18,8 +18,7 @@ import { MAX_PASSWORD_LENGTH } from '../auth/password-problems';
 import { Session } from '../auth/sessions';
 import { clearCookie, readCookie, redirect, sendPage, setCookie } from './answers';
 import { Banner, signInPage } from '../views/pages';
-import { formRows } from '../views/form-fields';
-import { SubmittedRow } from '../store/match-rows';
+import { carriedFields } from './form-again';
 import { newNonce } from '../auth/sign-in-token';
 import { Checked, accountKey } from '../auth/throttle';
 import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
@@ -27,7 +26,8 @@ import { quoted, visible } from '../../system/visible-text';
 
 /** Paths a sign-in may lead back to: the desk's own pages, nothing else. */
 const NEXT = /^\/(?:league\/[A-Za-z]+(?:\/[1-9]\d{0,3})?)?$/;
-const MATCHDAY = /^\/league\/[A-Za-z]+\/[1-9]\d{0,3}$/;
+/** The sign-in form's own fields; the others are those of a form carried through it. */
+const OWN_FIELDS: ReadonlySet<string> = new Set(['token', 'name', 'password', 'next']);
 const NONCE = /^[\w-]{24}$/;
 /** A month: a member of staff signs in again at the next match day. */
 const NAME_KEPT_SECONDS = 30 * 86_400;
@@ -81,10 +81,12 @@ function keptName(parts: DeskParts, visit: Visit): string | undefined {
   return name !== undefined && nameProblem(name) === undefined ? name : undefined;
 }
 
-/** A matchday form sent after its session ended: sign in again, with what was typed kept in the page. */
-export function signInToKeep(parts: DeskParts, visit: FormVisit, rows: readonly SubmittedRow[]): void {
+/** A form sent after its session ended: sign in again, with what was typed carried in the page, and back to it. */
+export function signInToKeep(parts: DeskParts, visit: FormVisit): void {
   const banner: Banner = { tone: 'info', text: visit.t.sessionEndedKept };
-  const view = { token: formToken(parts, visit), name: keptName(parts, visit), next: visit.url.pathname, rows, banner };
+  const carried = carriedFields(visit.form, OWN_FIELDS);
+  const next = visit.url.pathname;
+  const view = { token: formToken(parts, visit), name: keptName(parts, visit), next, carried, banner };
   sendPage(visit.res, 401, signInPage(visit.frame(), view));
 }
 
@@ -93,17 +95,19 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   const name = (form.get('name') ?? '').trim();
   const password = form.get('password') ?? '';
   const next = safeNext(form.get('next'));
-  const carried = next !== undefined && MATCHDAY.test(next) ? formRows(form) : undefined;
-  const rows = carried?.ok === true ? carried.rows : undefined;
+  const carried = next === undefined ? [] : carriedFields(form, OWN_FIELDS);
   const again = (status: number, banner: Banner) =>
-    sendPage(res, status, signInPage(visit.frame(), { token: formToken(parts, visit), name, next, rows, banner }));
+    sendPage(res, status, signInPage(visit.frame(), { token: formToken(parts, visit), name, next, carried, banner }));
+  const carry = (session: Session, text: string) => {
+    if (next !== undefined && carried.length > 0)
+      parts.flashes.set(session, { path: next, kind: 'carried', banner: { tone: 'info', text }, fields: carried });
+  };
 
   if (parts.tokens.check(readCookie(req, parts.cookies.signIn), form.get('token') ?? undefined) !== 'good') {
     // A sign-in page left open in a browser that has signed in since: on to where it was going.
     const live = await liveSession(parts, req);
     if (live) {
-      if (rows && next !== undefined)
-        parts.flashes.set(live, { path: next, kind: 'review', banner: { tone: 'info', text: t.notSavedYet }, rows });
+      carry(live, t.notSavedYet);
       redirect(res, next ?? '/');
       return;
     }
@@ -167,8 +171,7 @@ export async function signIn(parts: DeskParts, visit: FormVisit): Promise<void> 
   // Known from now on as a device of this account: its sign-ins have a budget of their own.
   setCookie(res, parts.cookies.device, parts.devices.issue(devices, account, accounts), https, deviceCookieMs / 1000);
   parts.log.info(`desk: ${quoted(account.name)} signed in from ${visible(address)}`);
-  if (rows && next !== undefined)
-    parts.flashes.set(session, { path: next, kind: 'review', banner: { tone: 'info', text: t.signedInAgain }, rows });
+  carry(session, t.signedInAgain);
   redirect(res, next ?? '/');
 }
 

@@ -10,15 +10,27 @@ import { DeskSettings } from '../settings';
 import { SignInTokens } from '../auth/sign-in-token';
 import { Lang, Texts } from '../views/texts';
 import { CheckQueue, Throttle } from '../auth/throttle';
-import { SubmittedRow } from '../store/match-rows';
+import { MatchState } from '../../store/audit';
 import { AccountsFile } from '../auth/accounts';
 import { DeviceCookies } from '../auth/device-cookies';
 
 /** What a page shows once, after the redirect that follows a POST. */
 export type Flash =
-  | { readonly path: string; readonly kind: 'saved'; readonly banner: Banner; readonly saved: ReadonlySet<number> }
+  | {
+      readonly path: string;
+      readonly kind: 'saved';
+      readonly banner: Banner;
+      /** Each row saved, with what the save changed it from. */
+      readonly saved: ReadonlyMap<number, MatchState>;
+    }
   | { readonly path: string; readonly kind: 'info'; readonly banner: Banner }
-  | { readonly path: string; readonly kind: 'review'; readonly banner: Banner; readonly rows: readonly SubmittedRow[] };
+  /** A form sent when its session ended, carried through sign-in: its fields, shown again in it. */
+  | {
+      readonly path: string;
+      readonly kind: 'carried';
+      readonly banner: Banner;
+      readonly fields: readonly (readonly [string, string])[];
+    };
 
 export interface DeskParts {
   readonly dataDir: string;

@@ -27,6 +27,8 @@ export interface SubmittedRow {
   readonly typed: MatchEdit;
   /** Where the kick-off happens twice that day (the clocks go back): which of the two, by its UTC offset. */
   readonly offset?: string | undefined;
+  /** Sent from the page of a save: what that save changed the match from, for that page to be shown again. */
+  readonly was?: MatchState | undefined;
 }
 
 export function editOf(match: Match): MatchEdit {
@@ -57,12 +59,7 @@ export function versionText(version: RowVersion): string {
 
 /** The version a form carried, or undefined when it is not one the desk wrote. */
 export function readVersion(text: string): RowVersion | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const value = jsonOf(text);
   if (!Array.isArray(value) || value.length !== 6 || !value.every((item) => typeof item === 'string')) return undefined;
   const [homeTeam, awayTeam, home, away, date, time] = value;
   return {
@@ -70,6 +67,27 @@ export function readVersion(text: string): RowVersion | undefined {
     awayTeam: awayTeam ?? '',
     values: { home: home ?? '', away: away ?? '', date: date ?? '', time: time ?? '' },
   };
+}
+
+/** A match's state as a saved page's row carries it. */
+export function stateText(state: MatchState): string {
+  return JSON.stringify([state.score, state.date, state.time]);
+}
+
+/** The state a saved page's row carried, or undefined when it is not one the desk wrote. */
+export function readState(text: string): MatchState | undefined {
+  const value = jsonOf(text);
+  if (!Array.isArray(value) || value.length !== 3 || !value.every((item) => typeof item === 'string')) return undefined;
+  const [score = '', date = '', time = ''] = value;
+  return { score, date, time };
+}
+
+function jsonOf(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -28,6 +28,7 @@ import {
   sameValues,
   stateOf,
   versionOfMatch,
+  versionText,
 } from './match-rows';
 
 export interface LeagueFile {
@@ -65,6 +66,10 @@ export interface FormRow {
   readonly conflict?: { readonly now: MatchEdit; readonly by: ChangedBy } | undefined;
   /** The row clears a result the file holds. */
   readonly clears: boolean;
+  /** Which of the two kick-offs the person said, where the time happens twice. */
+  readonly offset?: string | undefined;
+  /** On the page of a save: what the save changed the match from. */
+  readonly was?: MatchState | undefined;
 }
 
 export interface MatchChange {
@@ -91,11 +96,24 @@ export interface RepeatedChange extends MatchChange {
   readonly by: ChangedBy;
 }
 
+/** A change a save made, which its page, sent again, is shown once more: by whom, and when. */
+export interface SavedChange extends MatchChange {
+  readonly by: MadeBy;
+}
+
 export type SaveResult =
-  | { readonly kind: 'saved'; readonly file: LeagueFile; readonly changes: readonly MatchChange[] }
+  /** Written; `time` is that of its audit lines. */
+  | {
+      readonly kind: 'saved';
+      readonly file: LeagueFile;
+      readonly changes: readonly MatchChange[];
+      readonly time: string;
+    }
   | { readonly kind: 'unchanged'; readonly file: LeagueFile }
   /** The same changes sent again (a second tap on Save): the file already holds them. */
   | { readonly kind: 'repeated'; readonly file: LeagueFile; readonly changes: readonly RepeatedChange[] }
+  /** The page of a save sent again as it was (a late second tap): the file still holds what that save wrote. */
+  | { readonly kind: 'saved-page'; readonly file: LeagueFile; readonly changes: readonly SavedChange[] }
   /** Nothing written: a match changed meanwhile. */
   | ({ readonly kind: 'conflict' } & Review)
   /** Nothing written: a field is wrong. */
@@ -114,6 +132,12 @@ export type SaveResult =
       readonly file?: LeagueFile;
     };
 
+/** A form shown again over the file as it is now, or why it cannot be. */
+export type ReviewResult =
+  | ({ readonly kind: 'review' } & Review)
+  | { readonly kind: 'no-matchday'; readonly file: LeagueFile }
+  | { readonly kind: 'failed'; readonly reason: FailReason; readonly problem: string };
+
 export interface SaveRequest {
   readonly league: League;
   readonly day: number;
@@ -131,6 +155,28 @@ export interface StoreOptions {
   readonly timeZone?: string;
   readonly io?: WriteIo;
   readonly now?: () => Date;
+}
+
+/**
+ * The rows as a form sent them, for the form shown again when the file cannot
+ * be read: each match as its row read it, what was typed over it, and the
+ * version it carried, so that a save once the file is mended is judged
+ * against what the person saw.
+ */
+export function sentRowsOf(rows: readonly SubmittedRow[]): FormRow[] {
+  return rows.map((row) => {
+    const { homeTeam, awayTeam, values } = row.read;
+    const played = values.home !== '' || values.away !== '';
+    const match: Match = {
+      home: homeTeam,
+      away: awayTeam,
+      date: values.date,
+      time: values.time,
+      score: played ? { home: Number(values.home), away: Number(values.away) } : undefined,
+    };
+    const { offset, was } = row;
+    return { match, version: versionText(row.read), value: row.typed, problems: [], clears: false, offset, was };
+  });
 }
 
 /** A matchday's rows as the file has them, for a fresh form. */
@@ -187,14 +233,14 @@ export class SeasonStore {
   }
 
   /** What a form would show again over the file as it is now, without saving. */
-  async review(league: League, day: number, rows: readonly SubmittedRow[]): Promise<Review | undefined> {
+  async review(league: League, day: number, rows: readonly SubmittedRow[]): Promise<ReviewResult> {
     const loaded = await this.load(league);
-    if ('problem' in loaded) return undefined;
+    if ('problem' in loaded) return { kind: 'failed', ...loaded };
     const { file } = loaded;
     const matchday = file.season.matchdays[day];
-    if (!matchday) return undefined;
+    if (!matchday) return { kind: 'no-matchday', file };
     const compared = await this.compare(file, day, matchday, rows);
-    return { file, day, rows: compared.rows, gone: compared.gone };
+    return { kind: 'review', file, day, rows: compared.rows, gone: compared.gone };
   }
 
   save(request: SaveRequest): Promise<SaveResult> {
@@ -253,7 +299,7 @@ export class SeasonStore {
       if (error instanceof NotWriter) return { kind: 'not-writer', loss: error.loss, file };
       return { kind: 'failed', ...writeFailure(seasonPath(this.dataDir, league), error), file };
     }
-    return { kind: 'saved', file: { league, version, season }, changes };
+    return { kind: 'saved', file: { league, version, season }, changes, time };
   }
 
   /** Nothing lands in a folder whose lock is another's: the folder may have been replaced since the last look. */
@@ -324,6 +370,8 @@ export class SeasonStore {
         problems: [...seasonProblems, ...clock].sort(byField),
         conflict: moved ? { now, by: await this.changedBy(file, matchday.name, match) } : undefined,
         clears: typed !== undefined && match.score !== undefined && typed.home === '' && typed.away === '',
+        offset: row?.offset,
+        was: row?.was,
       });
     }
     const gone = submitted.filter((row) => changedRow(row) && !matchday.matches.some((match) => isRowOf(row, match)));
@@ -333,7 +381,9 @@ export class SeasonStore {
   /**
    * Nothing to write. If the rows changed what they were read with and the file
    * already holds what they typed, the same form came again: say who made those
-   * changes, and when, rather than that there was nothing to change.
+   * changes, and when, rather than that there was nothing to change. If the
+   * form is a saved page's, and the file still holds what that save wrote, say
+   * what it saved again, as the audit log has it.
    */
   private async unchanged(file: LeagueFile, matchday: Matchday, rows: readonly SubmittedRow[]): Promise<SaveResult> {
     const changes: RepeatedChange[] = [];
@@ -352,7 +402,29 @@ export class SeasonStore {
         by: await this.changedBy(file, matchday.name, match),
       });
     }
-    return changes.length > 0 ? { kind: 'repeated', file, changes } : { kind: 'unchanged', file };
+    if (changes.length > 0) return { kind: 'repeated', file, changes };
+    const saved = await this.savedAgain(file, matchday, rows);
+    return saved ? { kind: 'saved-page', file, changes: saved } : { kind: 'unchanged', file };
+  }
+
+  /** The changes a saved page's rows show, if the file holds each as read and the audit log knows who made it. */
+  private async savedAgain(
+    file: LeagueFile,
+    matchday: Matchday,
+    rows: readonly SubmittedRow[],
+  ): Promise<SavedChange[] | undefined> {
+    const changes: SavedChange[] = [];
+    for (const row of rows) {
+      if (!row.was) continue;
+      const index = matchday.matches.findIndex((candidate) => isRowOf(row, candidate));
+      const match = matchday.matches[index];
+      if (!match || !sameValues(row.read.values, editOf(match))) return undefined;
+      const after = matchState(match);
+      const by = await this.files.audit.whoMade(file.league.key, matchday.name, matchName(match), after);
+      if (!by) return undefined;
+      changes.push({ index, home: match.home, away: match.away, before: row.was, after, by });
+    }
+    return changes.length > 0 ? changes : undefined;
   }
 
   /** Who gave a match what it holds now: someone on the desk, else a command that wrote the whole file, else a hand edit. */

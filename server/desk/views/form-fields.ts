@@ -1,7 +1,9 @@
 // A matchday form's fields, as the pages name them and as a POST brings them
 // back: `m0.home`, `m0.away`, `m0.date`, `m0.time` as typed and `m0.v`, the
-// version of the match they were typed over.
-import { FIELDS, FieldName, MatchEdit, SubmittedRow, readVersion } from '../store/match-rows';
+// version of the match they were typed over; on a saved page, `m0.was`, what
+// the save changed it from.
+import { MatchState } from '../../store/audit';
+import { FIELDS, FieldName, MatchEdit, SubmittedRow, readState, readVersion, stateText } from '../store/match-rows';
 
 /** Why a form's rows could not be read. */
 export type FormFault = 'no-rows' | 'no-version' | 'no-field';
@@ -11,7 +13,7 @@ const MAX_ROWS = 500;
 const ROW = /^m(\d{1,3})\./;
 
 /** The name of one field of a row, `v` being the version the row carries. */
-export function rowField(row: number, field: FieldName | 'v' | 'offset'): string {
+export function rowField(row: number, field: FieldName | 'v' | 'offset' | 'was'): string {
   return `m${row}.${field}`;
 }
 
@@ -36,18 +38,25 @@ export function formRows(form: URLSearchParams): RowsResult {
     if (home === null || away === null || date === null || time === null) return { ok: false, fault: 'no-field' };
     const typed: MatchEdit = clear === String(i) ? { home: '', away: '', date, time } : { home, away, date, time };
     const offset = form.get(rowField(i, 'offset')) ?? undefined;
-    rows.push(offset === undefined ? { read, typed } : { read, typed, offset });
+    const was = readState(form.get(rowField(i, 'was')) ?? '');
+    rows.push({ read, typed, ...(offset === undefined ? {} : { offset }), ...(was ? { was } : {}) });
   }
   return { ok: true, rows };
 }
 
-/** The hidden fields that carry rows through a page that is not the form (sign-in, a confirmation). */
-export function rowFields(
-  rows: readonly { readonly version: string; readonly value: MatchEdit; readonly offset?: string | undefined }[],
-): [string, string][] {
+/** A row as hidden fields carry it through a page that is not the form (a confirmation). */
+export interface CarriedRow {
+  readonly version: string;
+  readonly value: MatchEdit;
+  readonly offset?: string | undefined;
+  readonly was?: MatchState | undefined;
+}
+
+export function rowFields(rows: readonly CarriedRow[]): [string, string][] {
   return rows.flatMap((row, i) => [
     [rowField(i, 'v'), row.version],
     ...FIELDS.map((field): [string, string] => [rowField(i, field), row.value[field]]),
     ...(row.offset === undefined ? [] : [[rowField(i, 'offset'), row.offset] as [string, string]]),
+    ...(row.was === undefined ? [] : [[rowField(i, 'was'), stateText(row.was)] as [string, string]]),
   ]);
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MEN, seasonJson } from '../../testing/seasons';
 import { parseSeason } from '../../season/season';
-import { formRowsOf } from '../store/season-store';
-import { confirmClearPage, matchdayPage, messagePage, resultLine } from './pages';
+import { formRowsOf, sentRowsOf } from '../store/season-store';
+import { confirmClearPage, matchdayPage, messagePage, resultLine, sentFormPage } from './pages';
 import { TEXTS } from './texts';
 
 const ARABIC = 'نادي الوحدة';
@@ -29,12 +29,35 @@ describe('names in right-to-left scripts, or with a stray override, on every pag
   it.each([
     [
       'the matchday, after a save',
-      matchdayPage(frame, { file, day: 0, rows, banner, saved: new Set([0]), standings: true }),
+      matchdayPage(frame, {
+        file,
+        day: 0,
+        rows,
+        banner,
+        saved: new Map([[0, { score: '-', date: '01/03/2025', time: '18:00' }]]),
+        standings: true,
+      }),
     ],
     ['the matchday, dates and times shown', matchdayPage(frame, { file, day: 0, rows, kickOff: true })],
     [
       'the question before clearing',
       confirmClearPage(frame, { file, day: 0, rows: rows.map((row) => ({ ...row, clears: true })) }),
+    ],
+    [
+      'the form shown again from what was sent, its file unreadable',
+      sentFormPage(frame, MEN, 0, {
+        rows: sentRowsOf([
+          {
+            read: {
+              homeTeam: ARABIC,
+              awayTeam: OVERRIDE,
+              values: { home: '', away: '', date: '01/03/2025', time: '18:00' },
+            },
+            typed: { home: '2', away: '1', date: '01/03/2025', time: '18:00' },
+          },
+        ]),
+        banner,
+      }),
     ],
     ['a message', messagePage(frame, 'Títol', banner)],
   ])('are isolated on %s', (_name, page) => {

@@ -13,9 +13,9 @@ import {
   pickerDate,
   sameValues,
   stateOf,
-  versionText,
+  stateText,
 } from '../store/match-rows';
-import { MadeBy } from '../../store/audit';
+import { MadeBy, MatchState } from '../../store/audit';
 import { ChangedBy, FormRow, LeagueFile } from '../store/season-store';
 import { FIRST_YEAR, LAST_YEAR } from '../../season/season-error';
 import { Lang, Texts } from './texts';
@@ -98,13 +98,12 @@ export interface SignInView {
   readonly banner?: Banner | undefined;
   /** Where to go once signed in. */
   readonly next?: string | undefined;
-  /** What was typed on a matchday when the session ended, carried through sign-in. */
-  readonly rows?: readonly SubmittedRow[] | undefined;
+  /** The fields of a form sent when the session ended, carried through sign-in to be shown again. */
+  readonly carried?: readonly (readonly [string, string])[] | undefined;
 }
 
 export function signInPage(frame: Frame, view: SignInView): string {
   const { t } = frame;
-  const carried = (view.rows ?? []).map((row) => ({ version: versionText(row.read), value: row.typed }));
   return page(
     frame,
     t.signInTitle,
@@ -112,7 +111,7 @@ export function signInPage(frame: Frame, view: SignInView): string {
       <form class="card signin" method="post" action="/signin">
         <input type="hidden" name="token" value="${view.token}" />
         ${view.next !== undefined && html`<input type="hidden" name="next" value="${view.next}" />`}
-        ${hiddenFields(rowFields(carried))}
+        ${hiddenFields(view.carried ?? [])}
         <label for="name">${t.name}</label>
         <input
           id="name"
@@ -151,8 +150,8 @@ export interface MatchdayView {
   /** Changed rows whose match is no longer in the matchday: what was typed stays in view. */
   readonly gone?: readonly SubmittedRow[] | undefined;
   readonly banner?: Banner | undefined;
-  /** Rows the last save changed, marked as saved. */
-  readonly saved?: ReadonlySet<number> | undefined;
+  /** Rows the last save changed, marked as saved, each with what the save changed it from. */
+  readonly saved?: ReadonlyMap<number, MatchState> | undefined;
   /** After a save: the standings as the phones will see them, below the form. */
   readonly standings?: boolean | undefined;
   /** The dates and times as fields; otherwise the results alone, one compact row per match. */
@@ -178,7 +177,7 @@ export function resultLine(home: string, score: string, away: string): Markup {
  * the Save bar always in reach; the dates and times are one tap away.
  */
 export function matchdayPage(frame: Frame, view: MatchdayView): string {
-  const { t, token } = frame;
+  const { t } = frame;
   const { file, day } = view;
   const matchday = file.season.matchdays[day];
   if (!matchday) return notFoundPage(frame);
@@ -187,39 +186,72 @@ export function matchdayPage(frame: Frame, view: MatchdayView): string {
     t.gone(matchName(row.read.homeTeam, row.read.awayTeam), scoreText(t, row.typed)),
   );
   const banner = view.banner && { ...view.banner, items: [...(view.banner.items ?? []), ...gone] };
-  const kickOff =
-    view.kickOff === true ||
-    view.rows.some((row) => row.problems.some((p) => p.field === 'date' || p.field === 'time'));
-  const first = view.refused === true ? firstToMend(view.rows) : undefined;
-  const boxes = view.rows.length * 2;
   return page(
     frame,
     `${isolated(matchday.name)} · ${t.league[league.key]}`,
     html`${crumbs(t, league)}
       <h1>${bdi(matchday.name)} <small>${matchday.date}</small></h1>
-      ${pager(t, file, day)}
-      <form method="post" action="${dayPath(league, day)}" class="day${kickOff ? ' kick-off' : ''}" novalidate>
-        <input type="hidden" name="token" value="${token}" />
-        ${kickOff && html`<input type="hidden" name="in" value="kick-off" />`} ${defaultSave(t)}
-        ${view.rows.map((row, i) =>
-          matchFields(frame, row, i, {
-            saved: view.saved?.has(i) === true,
-            kickOff,
-            focus: first,
-            last: i * 2 + 1 === boxes - 1,
-          }),
-        )}
-        <div class="savebar"><button type="submit">${t.save}</button></div>
-        <p class="hint">${t.clearHint}</p>
-        <p class="modes">
-          <button type="submit" class="quiet" name="show" value="${kickOff ? 'results' : 'kick-off'}">
-            ${kickOff ? t.backToResults : t.changeKickOff}
-          </button>
-        </p>
-      </form>
+      ${pager(t, file, day)} ${dayForm(frame, league, day, view)}
       ${view.standings === true && standingsTable(t, file.season)} ${seasonList(t, file, day)}`,
     banner,
   );
+}
+
+type DayFormView = Pick<MatchdayView, 'rows' | 'saved' | 'kickOff' | 'refused'>;
+
+/**
+ * A matchday's form shown again from what was sent alone, when the league's
+ * file cannot be read: what happened and what to do above it, and the form
+ * with everything typed, to save once the file is mended.
+ */
+export function sentFormPage(
+  frame: Frame,
+  league: League,
+  day: number,
+  view: DayFormView & { banner: Banner },
+): string {
+  const { t } = frame;
+  return page(
+    frame,
+    `${t.failedTitle} · ${t.league[league.key]}`,
+    html`${crumbs(t, league)}
+      <h1>${t.failedTitle}</h1>
+      ${dayForm(frame, league, day, view)}`,
+    view.banner,
+  );
+}
+
+function dayForm(frame: Frame, league: League, day: number, view: DayFormView): Markup {
+  const { t, token } = frame;
+  const kickOff =
+    view.kickOff === true ||
+    view.rows.some((row) => row.problems.some((p) => p.field === 'date' || p.field === 'time'));
+  const first = view.refused === true ? firstToMend(view.rows) : undefined;
+  const boxes = view.rows.length * 2;
+  return html`<form method="post" action="${dayPath(league, day)}" class="day${kickOff ? ' kick-off' : ''}" novalidate>
+    <input type="hidden" name="token" value="${token}" />
+    ${modeField(kickOff)} ${defaultSave(t)}
+    ${view.rows.map((row, i) =>
+      matchFields(frame, row, i, {
+        savedFrom: view.saved?.get(i),
+        kickOff,
+        focus: first,
+        last: i * 2 + 1 === boxes - 1,
+      }),
+    )}
+    <div class="savebar"><button type="submit">${t.save}</button></div>
+    <p class="hint">${t.clearHint}</p>
+    <p class="modes">
+      <button type="submit" class="quiet" name="show" value="${kickOff ? 'results' : 'kick-off'}">
+        ${kickOff ? t.backToResults : t.changeKickOff}
+      </button>
+    </p>
+  </form>`;
+}
+
+/** Sent from the dates and times mode, which the form shown again keeps. */
+function modeField(kickOff: boolean | undefined): Markup | false {
+  return kickOff === true && html`<input type="hidden" name="in" value="kick-off" />`;
 }
 
 /**
@@ -244,7 +276,8 @@ function firstToMend(rows: readonly FormRow[]): string | undefined {
 const FIELDS_IN_ORDER: readonly FieldName[] = ['home', 'away', 'date', 'time'];
 
 interface RowLook {
-  readonly saved: boolean;
+  /** Changed by the last save, from this. */
+  readonly savedFrom: MatchState | undefined;
   readonly kickOff: boolean;
   /** The id of the field that takes the focus, if any. */
   readonly focus: string | undefined;
@@ -287,10 +320,15 @@ function matchFields(frame: Frame, row: FormRow, i: number, look: RowLook): Mark
     return problem && html`<p class="field-error" id="m${i}-${field}-error">${t.problem[problem.kind]}</p>`;
   };
   const twice = problemOf('time')?.offsets;
-  return html`<fieldset class="card match${look.saved ? ' saved' : ''}${row.conflict ? ' changed' : ''}" id="m${i}">
+  const saved = look.savedFrom !== undefined;
+  // A saved page's rows say what the save changed, so that the page sent again says it again.
+  const was = look.savedFrom ?? row.was;
+  return html`<fieldset class="card match${saved ? ' saved' : ''}${row.conflict ? ' changed' : ''}" id="m${i}">
     <legend class="visually-hidden">${matchName(match.home, match.away)}</legend>
     <input type="hidden" name="${rowField(i, 'v')}" value="${row.version}" />
-    ${look.saved && html`<p class="row-note saved">✓ ${t.savedRow}</p>`}
+    ${was && html`<input type="hidden" name="${rowField(i, 'was')}" value="${stateText(was)}" />`}
+    ${!twice && row.offset !== undefined && html`<input type="hidden" name="${rowField(i, 'offset')}" value="${row.offset}" />`}
+    ${saved && html`<p class="row-note saved">✓ ${t.savedRow}</p>`}
     <div class="score">
       <label class="team home" for="m${i}-home">${bdi(match.home)}</label>
       ${goals('home', match.home)}
@@ -373,6 +411,8 @@ export interface ConfirmView {
   readonly file: LeagueFile;
   readonly day: number;
   readonly rows: readonly FormRow[];
+  /** Sent from the dates and times mode, to which "no" goes back. */
+  readonly kickOff?: boolean | undefined;
 }
 
 /** Clearing a played result is asked for again on a page of its own: never one tap. */
@@ -396,14 +436,14 @@ export function confirmClearPage(frame: Frame, view: ConfirmView): string {
       <p class="hint">${t.confirmNote}</p>
       <form method="post" action="${dayPath(view.file.league, view.day)}" class="buttons">
         <input type="hidden" name="token" value="${token}" />
-        ${hiddenFields(rowFields(view.rows))}
+        ${modeField(view.kickOff)} ${hiddenFields(rowFields(view.rows))}
         <button type="submit" name="confirm" value="yes" class="danger">${t.confirmYes(clearing.length)}</button>
         <button type="submit" name="review" value="yes" class="quiet">${t.confirmNo}</button>
       </form>`,
   );
 }
 
-function hiddenFields(fields: readonly [string, string][]): Markup[] {
+function hiddenFields(fields: readonly (readonly [string, string])[]): Markup[] {
   return fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`);
 }
 

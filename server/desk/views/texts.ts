@@ -78,7 +78,7 @@ const CA = {
     missing:
       'No s’ha desat res: el fitxer de la temporada ja no hi és. Avisa qui porta el servidor perquè el torni a posar i torna a desar; el que has escrit és aquí.',
     'changed-by-hand':
-      'No s’ha desat res: el fitxer de la temporada s’ha editat a mà i ara té un error. Avisa qui l’ha editat perquè el corregeixi i torna a desar; el que has escrit és aquí.',
+      'No s’ha desat res: el fitxer de la temporada s’ha editat a mà i ara té un error. Corregeix-lo, o avisa qui l’ha editat perquè ho faci, i torna a desar: el que has escrit és aquí.',
     unreadable:
       'No s’ha desat res: el fitxer de la temporada no es pot llegir. Avisa qui porta el servidor i torna a desar; el que has escrit és aquí.',
     other:
@@ -96,7 +96,7 @@ const CA = {
     missing:
       'Aquesta lliga encara no té fitxer de temporada, i els telèfons no en veuen res. Qui porta el servidor l’ha de fer amb npm run season, sortejant el calendari o important-lo del full de càlcul.',
     'changed-by-hand':
-      'El fitxer de la temporada s’ha editat a mà i ara té un error: es publiquen els últims canals bons. Avisa qui l’ha editat perquè el corregeixi.',
+      'El fitxer de la temporada s’ha editat a mà i ara té un error: es publiquen els últims canals bons. Corregeix-lo, o avisa qui l’ha editat perquè ho faci.',
     unreadable:
       'El fitxer de la temporada no es pot llegir ara mateix; es publiquen els últims canals bons. Avisa qui porta el servidor.',
     other: 'El fitxer de la temporada no es pot llegir ara mateix. Torna-ho a provar d’aquí a un moment.',
@@ -227,7 +227,7 @@ const ES: typeof CA = {
     missing:
       'No se ha guardado nada: el fichero de la temporada ya no está. Avisa a quien lleva el servidor para que lo vuelva a poner y vuelve a guardar; lo que has escrito está aquí.',
     'changed-by-hand':
-      'No se ha guardado nada: el fichero de la temporada se ha editado a mano y ahora tiene un error. Avisa a quien lo ha editado para que lo corrija y vuelve a guardar; lo que has escrito está aquí.',
+      'No se ha guardado nada: el fichero de la temporada se ha editado a mano y ahora tiene un error. Corrígelo, o avisa a quien lo ha editado para que lo haga, y vuelve a guardar: lo que has escrito está aquí.',
     unreadable:
       'No se ha guardado nada: el fichero de la temporada no se puede leer. Avisa a quien lleva el servidor y vuelve a guardar; lo que has escrito está aquí.',
     other:
@@ -245,7 +245,7 @@ const ES: typeof CA = {
     missing:
       'Esta liga aún no tiene fichero de temporada, y los teléfonos no ven nada de ella. Quien lleva el servidor tiene que hacerlo con npm run season, sorteando el calendario o importándolo de la hoja de cálculo.',
     'changed-by-hand':
-      'El fichero de la temporada se ha editado a mano y ahora tiene un error: se publican los últimos canales buenos. Avisa a quien lo ha editado para que lo corrija.',
+      'El fichero de la temporada se ha editado a mano y ahora tiene un error: se publican los últimos canales buenos. Corrígelo, o avisa a quien lo ha editado para que lo haga.',
     unreadable:
       'El fichero de la temporada no se puede leer ahora mismo; se publican los últimos canales buenos. Avisa a quien lleva el servidor.',
     other: 'El fichero de la temporada no se puede leer ahora mismo. Vuelve a probar dentro de un momento.',
