@@ -245,9 +245,10 @@ for (const locale of LOCALES) {
   });
 }
 
-test.describe('names in Arabic, with a right-to-left override, or of one word longer than a line', () => {
+// A right-to-left override in a name is refused at the door now (the season check): a name of both directions stays.
+test.describe('names in Arabic, in Latin and Hebrew letters, or of one word longer than a line', () => {
   const ARABIC = 'نادي الوحدة';
-  const OVERRIDE = 'Club \u202eEsportiu';
+  const MIXED = 'Club מכבי';
   const LONG = 'AssociacióEsportivaMunicipalSantJoandelesAbadesses';
   const LONG_DAY = 'JornadaDeRecuperacióDelsPartitsAjornatsPerLaPluja';
   let named: DeskServer;
@@ -260,7 +261,7 @@ test.describe('names in Arabic, with a right-to-left override, or of one word lo
         const season = JSON.parse(readFileSync(join(dir, MEN), 'utf8')) as SeasonFile;
         const [first, second] = unplayed(season);
         renameTeam(dir, MEN, first.home, ARABIC);
-        renameTeam(dir, MEN, first.away, OVERRIDE);
+        renameTeam(dir, MEN, first.away, MIXED);
         renameTeam(dir, MEN, second.home, LONG);
         const renamed = JSON.parse(readFileSync(join(dir, MEN), 'utf8')) as SeasonFile;
         renamed.jornades[second.day].jornada = LONG_DAY;
@@ -272,7 +273,7 @@ test.describe('names in Arabic, with a right-to-left override, or of one word lo
 
   test('keep the score the right way round where it is shown', async ({ page }) => {
     const match = unplayed(named.season(MEN))[0];
-    expect([match.home, match.away]).toEqual([ARABIC, OVERRIDE]);
+    expect([match.home, match.away]).toEqual([ARABIC, MIXED]);
     await signIn(page, named.deskUrl, 'anna');
     await openMatchday(page, named.deskUrl, 'ZorvLliga', match.day);
     await enterScore(page, WORDS['ca-ES'], match, '2', '1');

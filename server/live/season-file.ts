@@ -12,6 +12,27 @@ export type LoadResult =
   /** `line` is the one log line: the file, where in it, what is wrong. */
   | { readonly ok: false; readonly line: string };
 
+/**
+ * Well above the largest file the season command writes (64 teams over 200
+ * matchdays, names of 100 characters: 2.5 MB in Latin letters, 6.4 MB at
+ * worst): a file beyond it is none a writer made, so it is refused before it
+ * is read, and never written.
+ */
+export const SEASON_FILE_BYTES = 10 * 1024 * 1024;
+
+export class SeasonFileTooLarge extends Error {
+  constructor(readonly bytes: number) {
+    super(
+      `${bytes.toLocaleString('en-US')} bytes, more than the ${SEASON_FILE_BYTES / 2 ** 20} MB a season file may have`,
+    );
+  }
+}
+
+/** Throws `SeasonFileTooLarge` for a size beyond the bound. */
+export function checkFileSize(bytes: number): void {
+  if (bytes > SEASON_FILE_BYTES) throw new SeasonFileTooLarge(bytes);
+}
+
 export function seasonPath(dataDir: string, league: League): string {
   return join(dataDir, league.file);
 }
@@ -20,7 +41,7 @@ export function loadLeague(dataDir: string, league: League): LoadResult {
   const file = seasonPath(dataDir, league);
   let text: string;
   try {
-    const read = readRegularFileSync(file);
+    const read = readRegularFileSync(file, checkFileSize);
     if ('notFile' in read) return { ok: false, line: `${file}: not a regular file (${read.notFile})` };
     text = read.text;
   } catch (error) {

@@ -1,12 +1,13 @@
 // `npm run season` through npm, on the built server, as the office runs it.
 import { DEVICE_KEY_FILE } from '../desk/auth/device-key';
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../scripts/build-server';
 import { parseSeason } from '../season/season';
+import { importCsv } from './csv-import';
 import { AUDIT_FILE } from '../store/audit';
 import { HISTORY_DIR, versionOf } from '../store/season-files';
 import { LOCK_FILE } from '../store/folder-lock';
@@ -111,6 +112,33 @@ describe('npm run season -- import', () => {
       ].join('\n'),
     });
     expect(await readFile(men(), 'utf8')).toBe(before);
+  });
+
+  it('prints the first 30 faults of a list pasted over and over, counts the rest, and takes no file over 5 MB', async () => {
+    const sample = await readFile(SAMPLE, 'utf8');
+    const pasted = join(dir, 'pasted.csv');
+    const text = `${sample}${sample.split('\n').slice(1).join('\n').repeat(500)}`;
+    await writeFile(pasted, text);
+    const read = importCsv(text);
+    const count = read.ok ? 0 : read.problems.length;
+    const run = await season(['import', pasted, '--league', 'ZorvLliga', '--data', dir]);
+    expect(run.status).toBe(1);
+    const lines = run.err.split('\n');
+    expect(lines.slice(0, 30).every((line) => line.startsWith(`${pasted}: line `))).toBe(true);
+    expect(lines.slice(30)).toEqual([
+      `…and ${(count - 30).toLocaleString('en-US')} more`,
+      `${count.toLocaleString('en-US')} problems; nothing written`,
+      '',
+    ]);
+
+    const large = join(dir, 'large.csv');
+    await writeFile(large, sample);
+    await truncate(large, 5 * 1024 * 1024 + 1);
+    expect(await season(['import', large, '--league', 'ZorvLliga', '--data', dir])).toEqual({
+      status: 1,
+      out: '',
+      err: `${large}: more than 5 MB, far more than a league's list takes: is it the right file?\nOne problem; nothing written\n`,
+    });
   });
 
   it('is refused while a desk runs on the folder, and is served once the server runs without it', async () => {

@@ -1,11 +1,11 @@
 // `npm run season -- import FILE.csv | draw …`: a league's new season, from the
 // office's fixture spreadsheet or drawn from its teams, without writing JSON.
 import '../system/node-version';
-import { readFile } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { League } from '../season/leagues';
 import { Matchday, Season } from '../season/season';
 import { seasonPath } from '../live/season-file';
+import { counted } from '../season/season-error';
 import { errorText } from '../system/error-text';
 import { DESK_WRITER, FolderTaken, SEASON_WRITER } from '../store/folder-lock';
 import { SettingValues, readSettings } from '../system/settings';
@@ -14,10 +14,13 @@ import { dayNumber } from './calendar';
 import { drawSeason } from './draw';
 import { DRAW_SETTINGS, SEASON_SETTINGS, USAGE } from './settings';
 import { readTeamList } from './team-list';
-import { utf8Text } from './text-file';
+import { INPUT_FILE_BYTES, readAtMost, utf8Text } from './text-file';
 import { WriteOutcome, withResults, writeNewSeason } from './write-new-season';
 
 type Values = SettingValues<typeof SEASON_SETTINGS>;
+
+/** The problems printed one a line: a screenful, enough to see what went wrong with a file; the rest are counted. */
+const SHOWN_PROBLEMS = 30;
 
 /** The fixtures and what to say about them, or every problem found, each a line. */
 type Built =
@@ -56,9 +59,10 @@ async function main(argv: readonly string[]): Promise<number> {
 
   const built = csv === undefined ? await drawn(values) : await imported(resolve(csv));
   if (!built.ok) {
-    for (const line of built.problems) console.error(line);
     const count = built.problems.length;
-    console.error(`${count === 1 ? 'One problem' : `${count} problems`}; nothing written`);
+    for (const line of built.problems.slice(0, SHOWN_PROBLEMS)) console.error(line);
+    if (count > SHOWN_PROBLEMS) console.error(`…and ${counted(count - SHOWN_PROBLEMS)} more`);
+    console.error(`${count === 1 ? 'One problem' : `${counted(count)} problems`}; nothing written`);
     return 1;
   }
   return write(values, league, built);
@@ -71,12 +75,16 @@ function usage(message: string): number {
 
 /** A file's text, or what keeps it from being read, as a problem naming the file. */
 async function textOf(file: string, saveAs: string): Promise<{ text: string } | { problem: string }> {
-  let bytes: Buffer;
+  let bytes: Buffer | undefined;
   try {
-    bytes = await readFile(file);
+    bytes = await readAtMost(file, INPUT_FILE_BYTES);
   } catch (error) {
     return { problem: `${file}: ${errorText(error)}` };
   }
+  if (bytes === undefined)
+    return {
+      problem: `${file}: more than ${INPUT_FILE_BYTES / 2 ** 20} MB, far more than a league's list takes: is it the right file?`,
+    };
   const text = utf8Text(bytes);
   return text.ok ? text : { problem: `${file}: line ${text.line}: not UTF-8; save it as ${saveAs}` };
 }

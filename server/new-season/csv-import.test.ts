@@ -204,6 +204,55 @@ describe('a fixture CSV with a fault', () => {
       /must not be empty/,
     ],
     [
+      'a link to run for a team',
+      { 4: changed(4, 'UD Riu-sec', '=HYPERLINK("http://example.org/x","Getafe CF")') },
+      'formula',
+      'line 4, column D (home)',
+      /^"=HYPERLINK\("http:\/\/example\.org\/x","Getafe CF"\)" would run as a spreadsheet formula: write the value, not the formula$/,
+    ],
+    [
+      'a command behind a sum for a team',
+      { 5: changed(5, 'CE Vilamarí', "@SUM(1+1)*cmd|' /C calc'!A0") },
+      'formula',
+      'line 5, column E (away)',
+      /write the value, not the formula$/,
+    ],
+    [
+      'a matchday that is a sum',
+      { 9: changed(9, 'Jornada 4', '=1+1') },
+      'formula',
+      'line 9, column A (matchday)',
+      /^"=1\+1" would run as a spreadsheet formula: write the value, not the formula$/,
+    ],
+    [
+      'a team behind a tab and a minus sum',
+      { 11: changed(11, 'CE Vilamarí', '\t-2+3') },
+      'formula',
+      'line 11, column D (home)',
+      /^"-2\+3" would run/,
+    ],
+    [
+      'a team with a right-to-left override in it',
+      { 7: changed(7, 'UD Riu-sec', 'UD Riu\u202ecés') },
+      'hidden-character',
+      'line 7, column D (home)',
+      /^"UD Riu\\u202ecés" holds U\+202E, a character that does not show/,
+    ],
+    [
+      'a team with a zero-width space in it',
+      { 7: changed(7, 'FC Torre-roja', 'FC Torre\u200b-roja') },
+      'hidden-character',
+      'line 7, column E (away)',
+      /^"FC Torre\\u200b-roja" holds U\+200B/,
+    ],
+    [
+      'a name longer than any club’s',
+      { 12: changed(12, 'CE Vilamarí', `CE Vilamarí ${'i'.repeat(90)}`) },
+      'too-long',
+      'line 12, column E (away)',
+      /^"CE Vilamarí iiiiiiii…" is 102 characters long, more than the 100 a name may have$/,
+    ],
+    [
       'a quote never closed',
       { 5: changed(5, 'FC Torre-roja', '"FC Torre-roja') },
       'not-csv',
@@ -223,6 +272,30 @@ describe('a fixture CSV with a fault', () => {
     const problems = read.ok ? [] : read.problems;
     expect(problems.map((p) => ({ code: p.code, where: p.where }))).toEqual([{ code, where }]);
     expect(problems[0]?.what).toMatch(what);
+  });
+
+  it.each([
+    ['without the kind of club before it', 'CE Vilamarí', 'Vilamarí'],
+    ['with another kind of club', 'UD Riu-sec', 'CF Riu-sec'],
+    ['with the kind of club after it', 'FC Torre-roja', 'Torre-roja FC'],
+    ['without its kind and misspelt', 'CE Vilamarí', 'Vilamaru'],
+  ])('a team written %s gets "did you mean"', (_how, team, typed) => {
+    const line = SAMPLE.split('\n').findIndex((row, i) => i > 0 && row.includes(team)) + 1;
+    const read = importCsv(edited({ [line]: changed(line, team, typed) }));
+    const problems = read.ok ? [] : read.problems;
+    expect(problems).toMatchObject([{ code: 'misspelt', other: team }]);
+    expect(problems[0]?.what).toMatch(new RegExp(`did you mean "${team}" \\(on 5 rows\\)\\?$`));
+  });
+
+  it('suggests "Portsmouth FC" for "Portsmouth", and nothing for a name that is all kind of club', () => {
+    const lines = SAMPLE.replaceAll("CF l'Aldea Blanca", 'Portsmouth FC').split('\n');
+    lines[2] = (lines[2] ?? '').replace('Portsmouth FC', 'Portsmouth');
+    lines[4] = (lines[4] ?? '').replace('FC Torre-roja', 'FC');
+    const read = importCsv(lines.join('\n'));
+    expect(read.ok ? [] : read.problems.map((p) => `${p.where}: ${p.what}`)).toEqual([
+      'line 3, column D (home): "Portsmouth" is on 1 row only; did you mean "Portsmouth FC" (on 5 rows)?',
+      'line 5, column D (home): "FC" is on 1 row only, the other teams on up to 6 rows: misspelt, or missing from the other rows?',
+    ]);
   });
 
   it('lists every fault at once, in the order of the file', () => {
@@ -248,5 +321,44 @@ describe('a fixture CSV with a fault', () => {
       'not-time',
       'against-itself',
     ]);
+  });
+});
+
+describe('a fixture CSV beyond any league', () => {
+  const row = (day: string, home: string, away: string) => `${day};06/09/2025;17:00;${home};${away};;`;
+
+  it.each([
+    [
+      '66 teams',
+      Array.from({ length: 33 }, (_, i) => row(`Jornada ${i + 1}`, `Club ${2 * i}`, `Club ${2 * i + 1}`)),
+      'too-many-teams',
+      /^66 teams, more than the 64 a league may have$/,
+    ],
+    [
+      '201 matchdays',
+      Array.from({ length: 201 }, (_, i) => row(`Jornada ${i + 1}`, 'Abrera', 'Bellver')),
+      'too-many-matchdays',
+      /^201 matchdays, more than the 200 a season may have: does each row name its matchday as the others do\?$/,
+    ],
+    [
+      'a list of 60,000 distinct rounds',
+      Array.from({ length: 60_000 }, (_, i) => row(`Ronda ${i + 1}`, i % 2 ? 'Abrera' : 'Bellver', 'Cubelles')),
+      'too-many-matchdays',
+      /^60,000 matchdays, more than/,
+    ],
+  ])('%s: one line for the whole file, and nothing else', (_name, rows, code, what) => {
+    const read = importCsv(`${rows.join('\n')}\n`);
+    expect(read.ok ? [] : read.problems.map((p) => ({ code: p.code, where: p.where }))).toEqual([{ code, where: '' }]);
+    expect(read.ok ? '' : read.problems[0]?.what).toMatch(what);
+  });
+
+  it('pasted 7,000 times over, 4.5 MB, lists its problems without running out of stack', () => {
+    // Every copy after the first plays each team twice a matchday: some 168,000 problems, once too many for a call's arguments.
+    const text = `${SAMPLE.trimEnd().split('\n')[0] ?? ''}\n${`${ROWS.map((fields) => fields.join(';')).join('\n')}\n`.repeat(7_000)}`;
+    expect(text.length).toBeGreaterThan(4_500_000);
+    const read = importCsv(text);
+    const problems = read.ok ? [] : read.problems;
+    expect(problems.length).toBeGreaterThan(150_000);
+    expect(problems[0]).toMatchObject({ code: 'plays-twice', where: 'line 14, column D (home)' });
   });
 });

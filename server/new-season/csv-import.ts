@@ -6,10 +6,10 @@
 // the office mends them in one go.
 import { CsvError, parse } from 'csv-parse/sync';
 import { Match, Matchday } from '../season/season';
-import { FieldCode, dateCode, scoreCode, timeCode, typedCount } from '../season/check-season';
-import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
+import { FieldCode, NameCode, dateCode, nameFacts, scoreCode, timeCode, typedCount } from '../season/check-season';
+import { FIRST_YEAR, LAST_YEAR, MAX_MATCHDAYS, MAX_TEAMS, counted, whatIs } from '../season/season-error';
 import { dayNumber } from './calendar';
-import { closestName, folded } from './team-names';
+import { closestName, folded, tooLong } from './team-names';
 import { visible } from '../system/visible-text';
 
 export const COLUMNS = ['matchday', 'date', 'time', 'home', 'away', 'home score', 'away score'] as const;
@@ -18,10 +18,13 @@ const NEEDED = 5;
 
 export type ImportCode =
   | FieldCode
+  | NameCode
   | 'not-csv'
   | 'too-few-fields'
   | 'too-many-fields'
-  | 'empty'
+  | 'too-long'
+  | 'too-many-teams'
+  | 'too-many-matchdays'
   | 'against-itself'
   | 'plays-twice'
   | 'written-otherwise'
@@ -45,7 +48,7 @@ export interface ImportFacts {
   readonly otherCount?: number | undefined;
   /** The line of the earlier entry a repeat collides with. */
   readonly earlier?: number | undefined;
-  /** The CSV reader's reason (`not-csv`). */
+  /** The CSV reader's reason (`not-csv`), or the character that does not show (`hidden-character`). */
   readonly detail?: string | undefined;
 }
 
@@ -77,12 +80,14 @@ export function importCsv(text: string): ImportResult {
   if ('problem' in read) return { ok: false, problems: [read.problem] };
   const rows = withoutTitles(read.rows);
   if (rows.length === 0) return { ok: false, problems: [problem({ code: 'no-matches' })] };
-  const problems = rows.flatMap(rowProblems);
   const matchRows = rows.flatMap((row): MatchRow[] => {
     const [day = '', , , home = '', away = ''] = row.fields;
     return row.fields.length >= NEEDED ? [{ ...row, day, home, away }] : [];
   });
-  problems.push(...teamProblems(matchRows), ...twiceOnADay(matchRows));
+  const over = beyondBounds(matchRows);
+  if (over.length > 0) return { ok: false, problems: over };
+  // Joined, never pushed as arguments: a list pasted many times over has more problems than a call takes.
+  const problems = [...rows.flatMap(rowProblems), ...teamProblems(matchRows), ...twiceOnADay(matchRows)];
   if (problems.length > 0) return { ok: false, problems: problems.sort(byPlace) };
   return { ok: true, ...seasonOf(matchRows) };
 }
@@ -104,7 +109,7 @@ function whereOf({ line, column }: ImportFacts): string {
   return `line ${line}, column ${letter(column)}${name === undefined ? '' : ` (${name})`}`;
 }
 
-const rows = (count: number | undefined) => (count === 1 ? '1 row' : `${count ?? 0} rows`);
+const rows = (count: number | undefined) => (count === 1 ? '1 row' : `${counted(count ?? 0)} rows`);
 const found = (facts: ImportFacts) => facts.found ?? '';
 
 const WHAT: Readonly<Record<ImportCode, (facts: ImportFacts) => string>> = {
@@ -112,7 +117,14 @@ const WHAT: Readonly<Record<ImportCode, (facts: ImportFacts) => string>> = {
   'too-few-fields': (f) =>
     `${f.count ?? 0} of the ${NEEDED} fields a match needs (${COLUMNS.slice(0, NEEDED).join(', ')})`,
   'too-many-fields': (f) => `"${found(f)}" stands after the away score, where nothing is read`,
+  'too-long': (f) => tooLong(found(f)) ?? '',
+  'too-many-teams': (f) => whatIs({ code: 'too-many-teams', found: counted(f.count ?? 0) }),
+  'too-many-matchdays': (f) =>
+    `${whatIs({ code: 'too-many-matchdays', found: counted(f.count ?? 0) })}: does each row name its matchday as the others do?`,
   empty: () => 'must not be empty',
+  formula: (f) => whatIs({ code: 'formula', found: f.found }),
+  'hidden-character': (f) => whatIs({ code: 'hidden-character', found: f.found, detail: f.detail }),
+  spaces: (f) => whatIs({ code: 'spaces', found: f.found }),
   'against-itself': (f) => `"${found(f)}" cannot play against itself`,
   'plays-twice': (f) => `"${found(f)}" already plays in ${f.other ?? ''}, on line ${f.earlier ?? 0}`,
   'written-otherwise': (f) => `"${found(f)}" is written "${f.other ?? ''}" on ${rows(f.otherCount)}: one team, one way`,
@@ -128,6 +140,21 @@ const WHAT: Readonly<Record<ImportCode, (facts: ImportFacts) => string>> = {
   'year-out-of-range': (f) => `"${found(f)}" is outside the years ${FIRST_YEAR} to ${LAST_YEAR}`,
   'not-time': (f) => `"${found(f)}" is not a time hh:mm`,
 };
+
+/** What is wrong with a name by itself, whatever the other rows say. */
+function nameProblem(name: string): ImportFacts | undefined {
+  return nameFacts(name) ?? (tooLong(name) === undefined ? undefined : { code: 'too-long', found: name });
+}
+
+/** A fixture list beyond what any league plays, said in one line for each bound, rather than row by row. */
+function beyondBounds(rows: readonly MatchRow[]): ImportProblem[] {
+  const teams = new Set(rows.flatMap(({ home, away }) => [home, away]).filter((team) => team !== ''));
+  const days = new Set(rows.map((row) => row.day));
+  return [
+    ...(teams.size > MAX_TEAMS ? [problem({ code: 'too-many-teams', count: teams.size })] : []),
+    ...(days.size > MAX_MATCHDAYS ? [problem({ code: 'too-many-matchdays', count: days.size })] : []),
+  ];
+}
 
 function byPlace(a: ImportProblem, b: ImportProblem): number {
   return (a.line ?? 0) - (b.line ?? 0) || (a.column ?? -1) - (b.column ?? -1);
@@ -194,14 +221,19 @@ function rowProblems(row: Row): ImportProblem[] {
     return [problem({ code: 'too-few-fields', line, column: fields.length, count: fields.length })];
   const at = (column: number, code: ImportCode | undefined) =>
     code === undefined ? [] : [problem({ code, line, column, found: fields[column] })];
-  const [day = '', date = '', time = '', home = '', away = '', homeScore = '', awayScore = ''] = fields;
+  const named = (column: number) => {
+    const facts = nameProblem(fields[column] ?? '');
+    return facts ? [problem({ ...facts, line, column })] : [];
+  };
+  const [, date = '', time = '', home = '', away = '', homeScore = '', awayScore = ''] = fields;
   const extra = fields.findIndex((field, column) => column >= COLUMNS.length && field !== '');
+  const awayNamed = named(4);
   return [
-    ...at(0, day === '' ? 'empty' : undefined),
+    ...named(0),
     ...at(1, dateCode(date)),
     ...at(2, timeCode(time)),
-    ...at(3, home === '' ? 'empty' : undefined),
-    ...at(4, away === '' ? 'empty' : home === away ? 'against-itself' : undefined),
+    ...named(3),
+    ...(awayNamed.length > 0 ? awayNamed : at(4, home === away ? 'against-itself' : undefined)),
     ...at(5, scoreCode(typedCount(homeScore), typedCount(awayScore))),
     ...at(6, scoreCode(typedCount(awayScore), typedCount(homeScore))),
     ...at(extra, extra < 0 ? undefined : 'too-many-fields'),
@@ -225,7 +257,7 @@ function teamProblems(rows: readonly MatchRow[]): ImportProblem[] {
     if (usual === undefined || times > (count.get(usual) ?? 0)) main.set(key, team);
     total.set(key, (total.get(key) ?? 0) + times);
   }
-  const most = Math.max(...total.values());
+  const most = [...total.values()].reduce((a, b) => Math.max(a, b), 0);
   const rare = (key: string) => (total.get(key) ?? 0) * 3 <= most;
   const common = [...main].filter(([key]) => !rare(key)).map(([, team]) => team);
 
@@ -241,7 +273,8 @@ function teamProblems(rows: readonly MatchRow[]): ImportProblem[] {
   };
   return rows.flatMap(({ line, home, away }) =>
     [home, away].flatMap((team, side) => {
-      const facts = team === '' ? undefined : slip(team);
+      // A name refused for itself (empty, a formula) is no spelling of another's.
+      const facts = nameProblem(team) === undefined ? slip(team) : undefined;
       return facts === undefined ? [] : [problem({ ...facts, line, column: 3 + side })];
     }),
   );

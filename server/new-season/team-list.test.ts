@@ -19,6 +19,30 @@ describe('the team list of a draw', () => {
     ],
     ['one team', '\nAbrera\n', ['a draw needs at least two teams, one a line (found 1)']],
     ['no team', '', ['a draw needs at least two teams, one a line (found 0)']],
+    [
+      'a formula',
+      'Abrera\n=HYPERLINK("http://example.org","Bellver")\nCubelles\n',
+      [
+        'line 2: "=HYPERLINK("http://example.org","Bellver")" would run as a spreadsheet formula: write the value, not the formula',
+      ],
+    ],
+    [
+      'a hidden character',
+      'Abrera\nBell\u202erev\nCubelles\n',
+      [
+        'line 2: "Bell\\u202erev" holds U+202E, a character that does not show or turns the text around: write it without that character',
+      ],
+    ],
+    [
+      'a name longer than any club’s',
+      `Abrera\nBellver${'r'.repeat(100)}\n`,
+      ['line 2: "Bellverrrrrrrrrrrrrr…" is 107 characters long, more than the 100 a name may have'],
+    ],
+    [
+      'more teams than a league may have, in one line',
+      Array.from({ length: 1_000 }, (_, i) => `Club ${i}\nClub ${i}`).join('\n'),
+      ['1,000 teams, more than the 64 a league may have'],
+    ],
   ])('refuses %s', (_what, text, problems) => {
     expect(readTeamList(text)).toEqual({ ok: false, problems });
   });

@@ -181,3 +181,212 @@ describe('a season with several faults', () => {
     );
   });
 });
+
+const matchOf = (home: string, away: string): Match<GivenScore> => ({
+  home,
+  away,
+  date: '01/03/2025',
+  time: '18:00',
+  score: undefined,
+});
+
+describe('names checked at the door, by a hand edit and by the season command alike', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'lliga-names-'));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  type Named = 'team' | 'matchday' | 'league';
+  const PLACE: Record<Named, SeasonPath> = {
+    team: ['equips', 1],
+    matchday: ['jornades', 0, 'jornada'],
+    league: ['lliga'],
+  };
+
+  /** FILE with `name` for Bellver wherever it stands, for its matchday, or for the league. */
+  function named(what: Named, name: string): SeasonJson & { lliga?: string } {
+    const text = JSON.stringify(FILE);
+    if (what === 'team') return JSON.parse(text.replaceAll('"Bellver"', JSON.stringify(name))) as SeasonJson;
+    const json = JSON.parse(text) as SeasonJson & { lliga?: string };
+    if (what === 'league') json.lliga = name;
+    else if (json.jornades[0]) json.jornades[0].jornada = name;
+    return json;
+  }
+
+  function byHand(json: SeasonJson) {
+    const read = parseSeason(JSON.stringify(json));
+    return read.ok ? 'taken' : { code: read.error.code, path: read.error.path, what: read.error.what };
+  }
+
+  async function byTheCommand(json: SeasonJson) {
+    const read = parseSeason(JSON.stringify(FILE));
+    if (!read.ok) throw new Error(read.error.what);
+    const [day] = read.season.matchdays;
+    const rename = (team: string) => (team === 'Bellver' ? (json.equips[1] ?? '') : team);
+    const matches = (day?.matches ?? []).map((match) => ({
+      ...match,
+      home: rename(match.home),
+      away: rename(match.away),
+    }));
+    const written = await writeNewSeason(
+      dir,
+      MEN,
+      { teams: json.equips, matchdays: [{ name: json.jornades[0]?.jornada ?? '', date: day?.date ?? '', matches }] },
+      { replace: true, dryRun: true, change: 'a test', historyDepth: 5 },
+    );
+    return written.kind === 'invalid'
+      ? { code: written.error.code, path: written.error.path, what: written.error.what }
+      : 'taken';
+  }
+
+  const formula = /: write the value, not the formula$/;
+  const hidden = (character: string) =>
+    new RegExp(`holds ${character}, a character that does not show or turns the text around`);
+
+  it.each<[string, Named, string, SeasonErrorCode, RegExp]>([
+    ['a link to run', 'team', '=HYPERLINK("http://example.org","Getafe CF")', 'formula', formula],
+    ['a command behind a sum', 'team', "@SUM(1+1)*cmd|' /C calc'!A0", 'formula', formula],
+    ['a plus', 'team', '+34 Bellver', 'formula', formula],
+    ['a sum behind a minus', 'team', "-2+3+cmd|' /C calc'!A0", 'formula', formula],
+    ['a function behind a minus and a space', 'team', '- SUM(A1:A9)', 'formula', formula],
+    ['a cell behind a minus', 'team', '-A1', 'formula', formula],
+    ['a tab first', 'team', '\t=1+1', 'formula', formula],
+    ['a carriage return first', 'team', '\rBellver', 'formula', formula],
+    ['spaces before the equals sign', 'matchday', '  =1+1', 'formula', formula],
+    ['a matchday that is a sum', 'matchday', '=1+1', 'formula', formula],
+    ['a league name that is a formula', 'league', '=A1', 'formula', formula],
+    ['a right-to-left override', 'team', 'Bell\u202erev', 'hidden-character', hidden('U\\+202E')],
+    ['a right-to-left isolate', 'matchday', 'Jornada 1\u2066', 'hidden-character', hidden('U\\+2066')],
+    ['a left-to-right mark', 'team', '\u200eBellver', 'hidden-character', hidden('U\\+200E')],
+    ['an Arabic letter mark', 'team', 'Bellver\u061c', 'hidden-character', hidden('U\\+061C')],
+    ['a zero-width space', 'team', 'Bell\u200bver', 'hidden-character', hidden('U\\+200B')],
+    ['a zero-width joiner', 'team', 'Bell\u200dver', 'hidden-character', hidden('U\\+200D')],
+    ['a word joiner', 'matchday', 'Jornada\u20601', 'hidden-character', hidden('U\\+2060')],
+    ['a byte order mark inside', 'team', 'Bell\ufeffver', 'hidden-character', hidden('U\\+FEFF')],
+    ['a soft hyphen', 'team', 'Bell\u00adver', 'hidden-character', hidden('U\\+00AD')],
+    ['a control a terminal reads as a line end', 'team', 'Bellver\u0085', 'hidden-character', hidden('U\\+0085')],
+    ['a line separator', 'matchday', 'Jornada\u20281', 'hidden-character', hidden('U\\+2028')],
+    ['a tab inside', 'team', 'Bell\tver', 'hidden-character', hidden('U\\+0009')],
+    ['a tag character', 'team', 'Bellver\u{e0001}', 'hidden-character', hidden('U\\+E0001')],
+    ['a direction control in a league name', 'league', 'Zorv\u202eLliga', 'hidden-character', hidden('U\\+202E')],
+  ])('%s: refused at its place', async (_name, what, name, code, message) => {
+    const json = named(what, name);
+    const expected = { code, path: PLACE[what], what: expect.stringMatching(message) as unknown };
+    expect(byHand(json)).toEqual(expected);
+    if (what !== 'league') expect(await byTheCommand(json)).toEqual(expected);
+  });
+
+  it('shows a hidden character as its escape in every message, never as itself', () => {
+    const read = parseSeason(JSON.stringify(named('team', 'Bell\u202erev\u200b')));
+    expect(read.ok ? '' : read.error.what).toMatch(/^"Bell\\u202erev\\u200b" holds U\+202E/);
+    // A matchday's name in the place of another fault, as the desk's log line lists them all.
+    const checked = checkSeason({
+      teams: TEAMS,
+      points: { win: 3, draw: 1, loss: 0 },
+      matchdays: [
+        {
+          name: 'Jornada 1\u2066',
+          date: '01/03/2025',
+          matches: [{ ...matchOf('Abrera', 'Bellver'), home: 'Abrera\n' }],
+        },
+      ],
+    });
+    expect(checked.ok ? [] : checked.errors.map((error) => error.where)).toEqual([
+      'jornades[0].jornada',
+      'jornades[0].partits[0].local (Jornada 1\\u2066)',
+    ]);
+  });
+
+  it.each([
+    ['a lone minus', '-'],
+    ['a minus before a word', '-Bellver'],
+    ['a minus, a space and a word', '- Bellver'],
+    ['an en dash', '– Bellver'],
+    ['an em dash', '—Bellver'],
+    ['a minus sign', '−1 Bellver'],
+    ['signs inside', 'Bellver = +1 @ casa'],
+    ['a figure first', '1r de Maig'],
+    ['points and an apostrophe', "C.E. l'Aldea"],
+    ['Arabic letters', 'نادي الوحدة'],
+    ['an emoji', 'Bellver 🦁'],
+  ])('%s: taken', async (_name, name) => {
+    expect(byHand(named('team', name))).toBe('taken');
+    expect(byHand(named('matchday', name))).toBe('taken');
+    expect(await byTheCommand(named('team', name))).toBe('taken');
+  });
+});
+
+describe('bounds no league meets, by a hand edit and by the season command alike', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'lliga-bounds-'));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  const clubs = (count: number) => Array.from({ length: count }, (_, i) => `Club ${i + 1}`);
+  /** `days` matchdays, each with one match of the first two teams; the first dated wrong, to be left unsaid. */
+  function seasonOf(teams: readonly string[], days: number): SeasonDraft {
+    const [home = '', away = ''] = teams;
+    return {
+      teams,
+      points: { win: 3, draw: 1, loss: 0 },
+      matchdays: Array.from({ length: days }, (_, i) => ({
+        name: `Ronda ${i + 1}`,
+        date: i === 0 && days > 200 ? '31/02/2025' : '01/03/2025',
+        matches: [matchOf(home, away)],
+      })),
+    };
+  }
+  /** The season as a file, as `writeSeason` would lay out any other. */
+  const fileOf = (season: SeasonDraft) =>
+    JSON.stringify({
+      equips: season.teams,
+      jornades: season.matchdays.map((day) => ({
+        jornada: day.name,
+        data: day.date,
+        partits: day.matches.map((m) => ({ local: m.home, visitant: m.away, data: m.date, hora: m.time })),
+      })),
+    });
+
+  it.each<[string, SeasonDraft, SeasonErrorCode, string, string]>([
+    ['65 teams', seasonOf(clubs(65), 1), 'too-many-teams', 'equips', '65 teams, more than the 64 a league may have'],
+    [
+      '201 matchdays, one of them on a day that does not exist',
+      seasonOf(clubs(2), 201),
+      'too-many-matchdays',
+      'jornades',
+      '201 matchdays, more than the 200 a season may have',
+    ],
+    [
+      'a list of 79,290 distinct rounds',
+      seasonOf(clubs(2), 79_290),
+      'too-many-matchdays',
+      'jornades',
+      '79,290 matchdays, more than the 200 a season may have',
+    ],
+  ])('%s: refused on that alone, in one line', async (_name, season, code, where, what) => {
+    const checked = checkSeason(season);
+    expect(
+      checked.ok ? [] : checked.errors.map((error) => ({ code: error.code, where: error.where, what: error.what })),
+    ).toEqual([{ code, where, what }]);
+    const read = parseSeason(fileOf(season));
+    expect(read.ok ? 'taken' : { code: read.error.code, where: read.error.where }).toEqual({ code, where });
+    const written = await writeNewSeason(dir, MEN, season, { replace: true, change: 'a test', historyDepth: 5 });
+    expect(written.kind === 'invalid' ? written.error.code : written.kind).toBe(code);
+  });
+
+  it('takes a season at its bounds: 64 teams over 200 matchdays', () => {
+    const teams = clubs(64);
+    const season = seasonOf(teams, 200);
+    const full = {
+      ...season,
+      matchdays: season.matchdays.map((day) => ({
+        ...day,
+        matches: teams.slice(0, 32).map((home, j) => matchOf(home, teams[63 - j] ?? '')),
+      })),
+    };
+    expect(checkSeason(full).ok).toBe(true);
+    expect(parseSeason(fileOf(full)).ok).toBe(true);
+  });
+});

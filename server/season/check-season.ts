@@ -5,8 +5,21 @@
 // each rule from the top of the file down: the desk names every wrong field at
 // once, and a hand edit's log line the first fault.
 import type { GivenScore, Match, Matchday, Score, Season, SeasonDraft } from './season';
-import { FIRST_YEAR, LAST_YEAR, Place, PlacedFacts, SeasonError, SeasonErrorCode, at, errorAt } from './season-error';
+import {
+  FIRST_YEAR,
+  LAST_YEAR,
+  MAX_MATCHDAYS,
+  MAX_TEAMS,
+  Place,
+  PlacedFacts,
+  SeasonError,
+  SeasonErrorCode,
+  at,
+  counted,
+  errorAt,
+} from './season-error';
 import { POINT_MEMBERS } from './read-season';
+import { hiddenCharacter } from '../system/visible-text';
 
 export type SeasonCheck =
   | { readonly ok: true; readonly season: Season }
@@ -20,7 +33,15 @@ interface Fault {
 
 type Rule = (season: SeasonDraft) => Iterable<Fault>;
 
+/**
+ * Sizes no league reaches, checked first: a season beyond one is refused on
+ * that alone, as a list pasted many times over would be, before rules whose
+ * work grows with it.
+ */
+const BOUNDS: readonly Rule[] = [teamCount, matchdayCount];
+
 const RULES: readonly Rule[] = [
+  leagueName,
   teamNames,
   enoughTeams,
   teamsOnce,
@@ -36,12 +57,31 @@ const RULES: readonly Rule[] = [
 ];
 
 export function checkSeason(season: SeasonDraft): SeasonCheck {
-  const errors = RULES.flatMap((rule) => [...rule(season)].map(({ place, facts }) => errorAt(place, facts)));
-  const [first, ...rest] = errors;
+  const faults = (rules: readonly Rule[]) =>
+    rules.flatMap((rule) => [...rule(season)].map(({ place, facts }) => errorAt(place, facts)));
+  const over = faults(BOUNDS);
+  const [first, ...rest] = over.length > 0 ? over : faults(RULES);
   return first ? { ok: false, errors: [first, ...rest] } : { ok: true, season: checked(season) };
 }
 
 const TEAMS: Place = { path: ['equips'] };
+const MATCHDAYS: Place = { path: ['jornades'] };
+
+function* teamCount(season: SeasonDraft): Iterable<Fault> {
+  const found = season.teams.length;
+  if (found > MAX_TEAMS) yield { place: TEAMS, facts: { code: 'too-many-teams', found: counted(found) } };
+}
+
+function* matchdayCount(season: SeasonDraft): Iterable<Fault> {
+  const found = season.matchdays.length;
+  if (found > MAX_MATCHDAYS) yield { place: MATCHDAYS, facts: { code: 'too-many-matchdays', found: counted(found) } };
+}
+
+/** The league's own name, where the file gives one: no team's, so it may be empty, but no formula nor hidden text. */
+function* leagueName(season: SeasonDraft): Iterable<Fault> {
+  const facts = season.name === undefined ? undefined : textFacts(season.name);
+  if (facts) yield { place: { path: ['lliga'] }, facts };
+}
 
 function* teamNames(season: SeasonDraft): Iterable<Fault> {
   for (const [i, team] of season.teams.entries()) yield* nameFaults(team, at(TEAMS, i));
@@ -155,10 +195,38 @@ function* matches(season: SeasonDraft): Iterable<{ match: Match<GivenScore>; pla
     for (const [i, match] of day.matches.entries()) yield { match, place: at(inDay, 'partits', i) };
 }
 
-/** A team or matchday name: not blank, no spaces at its ends (they would make "X" and "X " two teams). */
 function* nameFaults(name: string, place: Place): Iterable<Fault> {
-  if (name.trim() === '') yield { place, facts: { code: 'empty' } };
-  else if (name.trim() !== name) yield { place, facts: { code: 'spaces', found: name } };
+  const facts = nameFacts(name);
+  if (facts) yield { place, facts };
+}
+
+/**
+ * What a spreadsheet runs when a cell starts with it (OWASP's list for CSV):
+ * `=`, `+`, `@`, a tab or a carriage return, spaces before them or not. A
+ * minus only where a formula follows it (a figure, a bracket, a cell such as
+ * A1, a function or a command: `-2+3`, `-SUM(…)`, `-cmd|…`), since a lone "-"
+ * or "-" before a word is plain text to a person, whatever a spreadsheet makes of it.
+ */
+const FORMULA = /^(?:[\t\r]|\s*[=+@]|\s*-\s*(?:[-=+@("$.\d]|[a-z]{1,3}\$?\d|[\p{L}_][\p{L}\p{N}_.]*\s*[(|!]))/iu;
+
+/** What a name can be refused for by itself, whoever wrote it. */
+export type NameCode = 'empty' | 'formula' | 'hidden-character' | 'spaces';
+
+export interface NameFacts extends PlacedFacts {
+  readonly code: NameCode;
+}
+
+/** A name or a note from outside, before the rules of what it names: no formula, nothing hidden in it. */
+export function textFacts(text: string): NameFacts | undefined {
+  if (FORMULA.test(text)) return { code: 'formula', found: text };
+  const hidden = hiddenCharacter(text);
+  return hidden === undefined ? undefined : { code: 'hidden-character', found: text, detail: hidden };
+}
+
+/** A team or matchday name: not blank, `textFacts`, no spaces at its ends (they would make "X" and "X " two teams). */
+export function nameFacts(name: string): NameFacts | undefined {
+  if (name.trim() === '') return { code: 'empty' };
+  return textFacts(name) ?? (name.trim() === name ? undefined : { code: 'spaces', found: name });
 }
 
 function* dateFaults(date: string, place: Place): Iterable<Fault> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Random } from '../demo/random';
 import { seasonJson } from '../testing/seasons';
 import { parseJson } from './json-text';
+import { MAX_DEPTH } from './season-error';
 
 describe('where a text that is not JSON goes wrong', () => {
   it.each([
@@ -24,6 +25,39 @@ describe('where a text that is not JSON goes wrong', () => {
     expect(parseJson(text)).toMatchObject({
       ok: false,
       error: { code: 'not-json', position: { line: 1, column: at + 1 }, detail: reason },
+    });
+  });
+});
+
+describe('a text whose work would grow faster than its length', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  it('reads lists and objects nested as deep as may be', () => {
+    expect(parseJson(nested(MAX_DEPTH)).ok).toBe(true);
+  });
+
+  it.each([
+    ['one level deeper', nested(MAX_DEPTH + 1), MAX_DEPTH + 1],
+    // Each level once held a copy of the path to it: a hundred thousand of them filled the memory.
+    ['100,000 levels deep', nested(100_000), MAX_DEPTH + 1],
+    ['deep inside a season file', `{"equips": ["A", "B"], "jornades": [${nested(50)}]}`, 45],
+  ])('%s: refused where it goes too deep', (_name, text, column) => {
+    expect(parseJson(text)).toMatchObject({
+      ok: false,
+      error: {
+        code: 'too-deep',
+        position: { line: 1, column },
+        what: expect.stringMatching(/nested more than 10 deep/) as unknown,
+      },
+    });
+  });
+
+  it('says the first of 50,000 members written twice, where it stands', () => {
+    // Each one's place was once counted in lines from the start of the text, over and over.
+    const text = `{\n${Array.from({ length: 50_000 }, () => '"a": 1').join(',\n')}\n}`;
+    expect(parseJson(text)).toMatchObject({
+      ok: false,
+      error: { code: 'written-twice', position: { line: 3, column: 1 } },
     });
   });
 });

@@ -4,14 +4,20 @@
 // what JSON.parse lets through silently in a valid text (a member written
 // twice in one object, where the last one wins and an edit higher up is lost
 // unseen; a number too large to hold, which becomes infinite); and each number
-// as written, so the season check can ask how it was written.
-import { SeasonError, SeasonPath, TextPosition, pathText, seasonError } from './season-error';
+// as written, so the season check can ask how it was written. Its work grows
+// with the text's length alone: no recursion, and lists and objects nested only
+// as deep as a season file could use.
+import { MAX_DEPTH, SeasonError, SeasonPath, TextPosition, pathText, seasonError } from './season-error';
 
 export type JsonResult =
   | {
       readonly ok: true;
       readonly value: unknown;
-      /** Each number as written in the text, by `pathText` of its place: `1e2` and `100` are told apart. */
+      /**
+       * Each number that is a member of an object as written in the text, by `pathText` of its place: `1e2`
+       * and `100` are told apart. No list of a season file holds numbers, and a list of millions of them
+       * kept so took a gigabyte.
+       */
       readonly numbers: ReadonlyMap<string, string>;
     }
   | { readonly ok: false; readonly error: SeasonError };
@@ -46,8 +52,9 @@ function scan(text: string): Scanned {
   const stack: Container[] = [];
   const numbers = new Map<string, string>();
   // The first thing JSON.parse would let through; reported unless the text is not JSON at all.
+  // Made once only: its place is found by counting lines, which a thousand of them must not repeat.
   let silent: SeasonError | undefined;
-  const note = (error: SeasonError) => (silent ??= error);
+  const note = (error: () => SeasonError) => (silent ??= error());
   const notJson = (at: number, reason: string): Scanned => ({
     error: seasonError({ code: 'not-json', path: [], position: place(text, at), detail: reason }),
   });
@@ -88,7 +95,7 @@ function scan(text: string): Scanned {
       if (typeof after !== 'number') return notJson(after.at, after.reason);
       const key = JSON.parse(text.slice(i, after)) as string;
       if (top.keys.has(key))
-        note(seasonError({ code: 'written-twice', path: top.path, position: place(text, i), found: key }));
+        note(() => seasonError({ code: 'written-twice', path: top.path, position: place(text, i), found: key }));
       top.keys.add(key);
       top.key = key;
       i = skip(text, after);
@@ -102,6 +109,8 @@ function scan(text: string): Scanned {
     const path: SeasonPath = top ? [...top.path, top.kind === 'array' ? top.index : top.key] : [];
     const c = text[i];
     if (c === '{' || c === '[') {
+      if (stack.length === MAX_DEPTH)
+        return { error: seasonError({ code: 'too-deep', path, position: place(text, i) }) };
       const kind = c === '{' ? 'object' : 'array';
       stack.push({ kind, path, state: 'first', keys: new Set(), key: '', index: 0 });
       i = skip(text, i + 1);
@@ -118,8 +127,8 @@ function scan(text: string): Scanned {
       if (number !== undefined) {
         const written = text.slice(i, number);
         if (!Number.isFinite(Number(written)))
-          note(seasonError({ code: 'too-large', path, position: place(text, i), found: written }));
-        numbers.set(pathText(path), written);
+          note(() => seasonError({ code: 'too-large', path, position: place(text, i), found: written }));
+        if (top?.kind === 'object') numbers.set(pathText(path), written);
       }
       i = skip(text, after);
     }

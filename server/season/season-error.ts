@@ -7,6 +7,7 @@ export type SeasonPath = readonly (string | number)[];
 
 export type SeasonErrorCode =
   | 'not-json'
+  | 'too-deep'
   | 'written-twice'
   | 'too-large'
   | 'not-object'
@@ -15,7 +16,11 @@ export type SeasonErrorCode =
   | 'not-text'
   | 'empty'
   | 'spaces'
+  | 'formula'
+  | 'hidden-character'
   | 'too-few-teams'
+  | 'too-many-teams'
+  | 'too-many-matchdays'
   | 'listed-twice'
   | 'not-a-team'
   | 'against-itself'
@@ -54,7 +59,7 @@ export interface SeasonErrorFacts {
   readonly found?: string | undefined;
   /** The index of the earlier entry a repeat collides with. */
   readonly earlier?: number | undefined;
-  /** The members expected (`unknown-member`) or the JSON parser's own reason (`not-json`). */
+  /** The members expected (`unknown-member`), the JSON parser's own reason (`not-json`), or the character (`hidden-character`). */
   readonly detail?: string | undefined;
 }
 
@@ -68,6 +73,12 @@ export interface SeasonError extends SeasonErrorFacts {
 export const FIRST_YEAR = 1900;
 export const LAST_YEAR = 2100;
 
+/** Bounds no league meets: a round robin of 64 teams already takes 126 matchdays. */
+export const MAX_TEAMS = 64;
+export const MAX_MATCHDAYS = 200;
+/** Lists and objects inside one another: a season file has five levels. */
+export const MAX_DEPTH = 10;
+
 export function seasonError(facts: SeasonErrorFacts): SeasonError {
   // What was found, a matchday's name, the parser's reason: text from a file edited by hand, for the log and the desk.
   return { ...facts, where: visible(whereOf(facts)), what: visible(WHAT[facts.code](facts)) };
@@ -78,6 +89,14 @@ export type PlacedFacts = Omit<SeasonErrorFacts, 'path' | 'matchday'>;
 
 export function errorAt(place: Place, facts: PlacedFacts): SeasonError {
   return seasonError({ ...facts, path: place.path, matchday: place.matchday });
+}
+
+/** A count as the messages write it: 79,290. */
+export const counted = (count: number): string => count.toLocaleString('en-US');
+
+/** What is wrong, in the words of a season's messages, for a writer that names its places its own way (the import). */
+export function whatIs(facts: PlacedFacts): string {
+  return visible(WHAT[facts.code]({ ...facts, path: [] }));
 }
 
 /** `jornades[6].partits[2].golsLocal`, the path as the messages write it. */
@@ -98,6 +117,7 @@ const found = (facts: SeasonErrorFacts) => facts.found ?? '';
 
 const WHAT: Readonly<Record<SeasonErrorCode, (facts: SeasonErrorFacts) => string>> = {
   'not-json': (f) => `not valid JSON: ${f.detail ?? ''}`,
+  'too-deep': () => `lists and objects nested more than ${MAX_DEPTH} deep, where a season file has five levels`,
   'written-twice': (f) =>
     `"${found(f)}" is written twice in ${f.path.length === 0 ? 'the top level' : pathText(f.path)}; only one may stay`,
   'too-large': (f) => `the number ${found(f)} is too large`,
@@ -107,7 +127,12 @@ const WHAT: Readonly<Record<SeasonErrorCode, (facts: SeasonErrorFacts) => string
   'not-text': (f) => `must be a text "…" (found ${found(f)})`,
   empty: () => 'must not be empty',
   spaces: (f) => `"${found(f)}" has spaces at its start or end`,
+  formula: (f) => `"${found(f)}" would run as a spreadsheet formula: write the value, not the formula`,
+  'hidden-character': (f) =>
+    `"${found(f)}" holds ${f.detail ?? ''}, a character that does not show or turns the text around: write it without that character`,
   'too-few-teams': () => 'a league needs at least two teams',
+  'too-many-teams': (f) => `${found(f)} teams, more than the ${MAX_TEAMS} a league may have`,
+  'too-many-matchdays': (f) => `${found(f)} matchdays, more than the ${MAX_MATCHDAYS} a season may have`,
   'listed-twice': (f) => `"${found(f)}" is already listed as equips[${f.earlier ?? 0}]`,
   'not-a-team': (f) => `"${found(f)}" is not one of the league's equips`,
   'against-itself': (f) => `"${found(f)}" cannot play against itself`,

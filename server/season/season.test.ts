@@ -146,11 +146,10 @@ describe('invalid season files', () => {
       name: 'a match naming a team with a line break and a right-to-left override in it',
       text: broken((j) => {
         firstMatch(j)['visitant'] = 'Abrera\n\u202eBellver';
-        if (j.jornades[0]) j.jornades[0].jornada = 'Jornada 1\u2066';
       }),
       code: 'not-a-team',
       path: ['jornades', 0, 'partits', 0, 'visitant'],
-      where: 'jornades[0].partits[0].visitant (Jornada 1\\u2066)',
+      where: 'jornades[0].partits[0].visitant (Jornada 1)',
       what: /^"Abrera\\u000a\\u202eBellver" is not one of the league's equips$/,
     },
     {

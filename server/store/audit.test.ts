@@ -61,6 +61,29 @@ describe('the audit log', () => {
     });
   });
 
+  it('writes what it quotes escaped, one line a change, and reads it back unchanged', async () => {
+    // Texts from outside: a name typed at sign-in, a matchday and teams from a file edited by hand.
+    const odd: AuditEntry = {
+      ...entry('anna\u202e', '1 - 0', 'v0', 'v1'),
+      jornada: 'Jornada\u20281',
+      match: 'Abrera\u0085 – \u2066Bellver\u200b',
+    };
+    const log = new AuditLog(dir);
+    await log.append([odd, entry('berta', '2 - 0', 'v1', 'v2')]);
+    const text = await readFile(join(dir, AUDIT_FILE), 'utf8');
+    expect(text).not.toMatch(/[\u0085\u200b\u2028\u202e\u2066]/);
+    expect(text).toContain('"who":"anna\\u202e"');
+    expect(text.split('\n').map((line) => (line === '' ? line : (JSON.parse(line) as AuditEntry).who))).toEqual([
+      'anna\u202e',
+      'berta',
+      '',
+    ]);
+    const again = new AuditLog(dir);
+    expect(await again.whoMade('ZorvLliga', odd.jornada, odd.match, state('1 - 0'))).toMatchObject({
+      who: 'anna\u202e',
+    });
+  });
+
   it('reads a log longer than one read, lines that straddle two reads included', async () => {
     const lines = Array.from({ length: 8_000 }, (_, i) =>
       JSON.stringify(entry(`who${i}`, `${i} - 0`, `v${i}`, `v${i + 1}`)),

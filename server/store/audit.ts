@@ -9,6 +9,7 @@ import { FileHandle, open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LeagueKey } from '../../contract/feeds';
 import { Match } from '../season/season';
+import { visible } from '../system/visible-text';
 
 export const AUDIT_FILE = 'desk-audit.log';
 
@@ -185,8 +186,9 @@ export class AuditLog {
   private async write(lines: readonly AuditLine[], sync: boolean): Promise<void> {
     const handle = await open(this.file, 'a+', 0o640);
     try {
-      // A line cut short by a crash must not swallow the next one.
-      const text = lines.map((line) => `${JSON.stringify(line)}\n`).join('');
+      // A line cut short by a crash must not swallow the next one. What JSON leaves as it is but a
+      // viewer would not show as itself (a direction control, a line separator) goes as an escape too.
+      const text = lines.map((line) => `${visible(JSON.stringify(line))}\n`).join('');
       await handle.write((await endsLine(handle)) ? text : `\n${text}`);
       if (sync) await handle.sync();
     } finally {

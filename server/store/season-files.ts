@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import { seasonPath } from '../live/season-file';
+import { checkFileSize, seasonPath } from '../live/season-file';
 import { readRegularFile } from '../system/regular-file';
 import { LEAGUES, League } from '../season/leagues';
 import { Season, SeasonError, parseSeason } from '../season/season';
@@ -28,9 +28,9 @@ export type SeasonFileRead =
   /** Something else than a plain file, such as a named pipe, which a read would wait on forever. */
   | { readonly kind: 'not-file'; readonly what: string };
 
-/** Reads a season file; what the system refuses (no such file, no permission) is thrown. */
+/** Reads a season file; what the system refuses (no such file, no permission), and a file too large for a season, is thrown. */
 export async function readSeasonFile(file: string): Promise<SeasonFileRead> {
-  const read = await readRegularFile(file);
+  const read = await readRegularFile(file, checkFileSize);
   if ('notFile' in read) return { kind: 'not-file', what: read.notFile };
   const season = parseSeason(read.text);
   return season.ok
@@ -108,10 +108,12 @@ export class SeasonFiles {
    * Writes a season file: the new bytes on disk, the old version into history,
    * the audit lines synced, the file replaced atomically, then a line that it
    * landed. A failure on the way leaves the old file; if the lines were out by
-   * then, a line says they never landed.
+   * then, a line says they never landed. A file too large for the readers to
+   * read is refused before anything is written.
    */
   async write(write: SeasonWrite): Promise<void> {
     const { league, now } = write;
+    checkFileSize(write.bytes.length);
     const io = this.options.io ?? NODE_IO;
     const version = versionOf(write.bytes);
     const progress = { logged: false };

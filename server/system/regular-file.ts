@@ -6,27 +6,34 @@ import { open } from 'node:fs/promises';
 /** A plain file's bytes, or what else is there: "a named pipe", "a folder" … */
 export type RegularRead = { readonly text: string; readonly bytes: Buffer } | { readonly notFile: string };
 
+/** Sees a plain file's size before its bytes are read, and refuses them by throwing. */
+export type SizeCheck = (bytes: number) => void;
+
 /**
  * Reads a file only if it is a plain one: reading a named pipe waits for a
  * writer, forever if none comes. Opened without waiting, then looked at, so
  * what is checked is what is read.
  */
-export function readRegularFileSync(file: string): RegularRead {
+export function readRegularFileSync(file: string, checkSize?: SizeCheck): RegularRead {
   const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const stats = fstatSync(fd);
-    return stats.isFile() ? read(readFileSync(fd)) : { notFile: kindOf(stats) };
+    if (!stats.isFile()) return { notFile: kindOf(stats) };
+    checkSize?.(stats.size);
+    return read(readFileSync(fd));
   } finally {
     closeSync(fd);
   }
 }
 
 /** The same without holding up the process that reads, for those that serve people meanwhile (the desk). */
-export async function readRegularFile(file: string): Promise<RegularRead> {
+export async function readRegularFile(file: string, checkSize?: SizeCheck): Promise<RegularRead> {
   const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
   try {
     const stats = await handle.stat();
-    return stats.isFile() ? read(await handle.readFile()) : { notFile: kindOf(stats) };
+    if (!stats.isFile()) return { notFile: kindOf(stats) };
+    checkSize?.(stats.size);
+    return read(await handle.readFile());
   } finally {
     await handle.close();
   }

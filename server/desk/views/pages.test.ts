@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MEN, seasonJson } from '../../testing/seasons';
-import { parseSeason } from '../../season/season';
+import { MEN } from '../../testing/seasons';
+import { DEFAULT_POINTS, Season } from '../../season/season';
 import { formRowsOf, sentRowsOf } from '../store/season-store';
 import { confirmClearPage, matchdayPage, messagePage, resultLine, sentFormPage } from './pages';
 import { TEXTS } from './texts';
@@ -8,10 +8,11 @@ import { TEXTS } from './texts';
 const ARABIC = 'نادي الوحدة';
 const OVERRIDE = 'Club \u202eEsportiu';
 
-function season() {
-  const parsed = parseSeason(JSON.stringify(seasonJson([ARABIC, OVERRIDE], [[[ARABIC, OVERRIDE, 2, 1]]])));
-  if (!parsed.ok) throw new Error(parsed.error.what);
-  return parsed.season;
+/** Made here, not read: the season check refuses the override at the door, and a page must show it safely all the same. */
+function season(): Season {
+  const [date, time] = ['01/03/2025', '18:00'];
+  const matches = [{ home: ARABIC, away: OVERRIDE, date, time, score: { home: 2, away: 1 } }];
+  return { teams: [ARABIC, OVERRIDE], points: DEFAULT_POINTS, matchdays: [{ name: 'Jornada 1', date, matches }] };
 }
 
 const frame = { lang: 'ca' as const, t: TEXTS.ca, user: ARABIC, token: 't', when: (iso: string) => iso.slice(11, 16) };
