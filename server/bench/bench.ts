@@ -4,12 +4,14 @@
 // number of workers; then again while clients that never read their answers hold
 // connections open; new connections to the feed port while the desk is flooded;
 // a thousand connections pipelining at one process, at its feed port and at its
-// desk; the server's memory by number of workers; and last the match-day burst
+// desk; the server's memory by number of workers; the origin's memory through
+// rest, load, the flood and folder swaps (memory.ts); and last the match-day burst
 // through nginx caching the feed server, as a CDN would, and the feed server
 // killed for 30 s under load behind nginx and Varnish. `--before DIR` adds the
 // feed server of another checkout (an earlier commit's clone, built or not),
 // measured in the same turns, to compare with. `--only throughput` stops after
-// the first part, the feed port's requests/s; `--only outage` runs the outage alone.
+// the first part, the feed port's requests/s; `--only outage` runs the outage
+// alone, `--only memory` the origin's memory.
 import { ChildProcess } from 'node:child_process';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -29,6 +31,7 @@ import { floodDesk, newConnectionMs, newConnectionsDuring } from './desk-flood';
 import { openHostile, residentMb } from './hostile';
 import { Figures, Load, LoadClient, loadClient } from './load';
 import { matchDay, reportMatchDay } from './match-day';
+import { Contender, memoryCase, reportMemory } from './memory';
 import { NGINX_EDGE } from '../cdn/nginx-cache';
 import { VARNISH_EDGE } from '../cdn/varnish-cache';
 import { OutageFigures, outage, reportOutage } from './outage';
@@ -374,8 +377,9 @@ async function main(argv: readonly string[]): Promise<void> {
     options: { before: { type: 'string' }, only: { type: 'string' } },
     strict: true,
   });
-  if (values.only !== undefined && values.only !== 'throughput' && values.only !== 'outage')
-    throw new Error(`--only takes "throughput" or "outage", not "${values.only}"`);
+  const only = ['throughput', 'outage', 'memory'];
+  if (values.only !== undefined && !only.includes(values.only))
+    throw new Error(`--only takes ${only.map((part) => `"${part}"`).join(', ')}, not "${values.only}"`);
   const defaults = readArgs([]);
   const workers = defaults.ok ? defaults.options.workers : 1;
   const sizes = [...new Set([1, workers])];
@@ -405,6 +409,14 @@ async function main(argv: readonly string[]): Promise<void> {
     const before = earlier?.start;
     const nginx = nginxStarter(dir);
     const feedServers = [ours, ...(before ? [before] : [])];
+    const contenders: Contender[] = [
+      { name: OURS, dir: process.cwd() },
+      ...(values.before === undefined ? [] : [{ name: BEFORE, dir: resolve(values.before) }]),
+    ];
+    if (values.only === 'memory') {
+      reportMemory(await memoryCase(contenders, client));
+      return;
+    }
     const starts: Start[] = [...feedServers, ...(nginx ? [nginx] : [])];
     console.log(
       `GET ${PATH}, ${LOAD.connections} connections, ${LOAD.seconds} s a run, median of ${ROUNDS} rounds (the feed servers loaded at once, nginx in its own turn); ${client.description}; ${sizes.join(' and ')} processes (${workers}: the feed server's default here)`,
@@ -426,6 +438,7 @@ async function main(argv: readonly string[]): Promise<void> {
     for (const processes of sizes) floods.push(...(await besideDeskFlood(processes, feedServers, running)));
     const attacks = await attackInTurns([[OURS, oursAt], ...(earlier ? [[BEFORE, earlier] as const] : [])]);
     const byCount = await byWorkers(SERVER_MAIN, client, [...new Set(['1', String(workers), '4', 'auto'])]);
+    const memory = await memoryCase(contenders, client);
     const binary = findNginx();
     const burst = binary ? await matchDay(SERVER_MAIN, binary, client, dir) : undefined;
     const down = await outages(client, dir);
@@ -433,6 +446,7 @@ async function main(argv: readonly string[]): Promise<void> {
     reportFlood(floods);
     reportAttack(attacks);
     reportWorkers(byCount);
+    reportMemory(memory);
     if (burst) reportMatchDay(burst, DEFAULT_CACHE.maxAge);
     reportOutage(down);
     reportRatios(rows, sizes, before !== undefined);

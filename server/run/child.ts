@@ -3,6 +3,7 @@
 // to, on SIGTERM, or when its channel to the first process closes, however
 // that one went.
 import { Options } from './args';
+import { giveBackWhenQuiet } from './give-back';
 import { WorkerSetup, isToChild, tellParent } from './messages';
 import { Running } from './supervisor';
 import { FeedTable } from '../feeds/feed-table';
@@ -18,9 +19,11 @@ export function serveAsChild<Setup>(
   return new Promise((resolve) => {
     let running: Promise<Running> | undefined;
     let stopping = false;
+    const stopGivingBack = giveBackWhenQuiet();
     const stop = async () => {
       if (stopping) return;
       stopping = true;
+      stopGivingBack();
       const served = await running?.catch(() => undefined);
       try {
         await served?.stop();

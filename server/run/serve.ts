@@ -4,6 +4,7 @@ import { fork } from 'node:child_process';
 import cluster from 'node:cluster';
 import { extname, join } from 'node:path';
 import { Options } from './args';
+import { giveBackWhenQuiet } from './give-back';
 import { DeskSetup, WorkerSetup, tellParent } from './messages';
 import { Releases } from './releases';
 import { Running, Supervisor } from './supervisor';
@@ -31,12 +32,14 @@ const CHILD_EXEC_ARGV = [...process.execArgv, '--max-semi-space-size=16'];
 export async function serve(options: Options, table: FeedTable, log: Log): Promise<number> {
   const stopAsked = new Promise<void>((resolve) => onStopRequest(resolve));
   const watch = keepLive(options.dataDir, table, log);
+  const stopGivingBack = giveBackWhenQuiet();
   const feeds = options.workers > 1 ? startWorkers(options, table, log) : startSingle(options, table);
   const desk = options.desk.enabled ? startDesk(options, log) : undefined;
   const started = await Promise.allSettled([feeds, ...(desk ? [desk] : [])]);
   const running = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const stopAll = async () => {
     watch.close();
+    stopGivingBack();
     await Promise.all(running.map((part) => part.stop()));
   };
   const failures = started.flatMap((result) => (result.status === 'rejected' ? [errorText(result.reason)] : []));

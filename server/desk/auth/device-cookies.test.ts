@@ -18,6 +18,15 @@ function devices() {
   return { cookies: new DeviceCookies(key, YEAR, () => now), pass: (ms: number) => (now += ms) };
 }
 
+/**
+ * The cookie with its MAC's first character changed: the last one carries bits
+ * that decoding drops, so changing it left the MAC the same one time in sixteen.
+ */
+function macChanged(cookie: string): string {
+  const at = cookie.lastIndexOf('.') + 1;
+  return `${cookie.slice(0, at)}${cookie[at] === 'A' ? 'B' : 'A'}${cookie.slice(at + 1)}`;
+}
+
 describe('device cookies', () => {
   it('name the browser a device of the account that signed in, and of no other', () => {
     const { cookies } = devices();
@@ -30,7 +39,7 @@ describe('device cookies', () => {
   it.each([
     ['a new password', (cookie: string, c: DeviceCookies) => c.deviceOf(cookie, account('Anna', 'bmV3'))],
     ['another key', (cookie: string) => new DeviceCookies(randomBytes(32), YEAR).deviceOf(cookie, ANNA)],
-    ['its MAC changed', (cookie: string, c: DeviceCookies) => c.deviceOf(`${cookie.slice(0, -1)}A`, ANNA)],
+    ['its MAC changed', (cookie: string, c: DeviceCookies) => c.deviceOf(macChanged(cookie), ANNA)],
     [
       'another name put in it',
       (cookie: string, c: DeviceCookies) =>
