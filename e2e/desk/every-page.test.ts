@@ -1,5 +1,6 @@
-// Every page of the desk, as a phone shows it: nothing for axe to find, every
-// link and button big enough for a thumb, fields a phone offers a picker for.
+// Every page of the desk, as a phone shows it, with large text and zoomed in
+// too: nothing for axe to find, nothing wider than the screen, no word broken,
+// every link and button big enough for a thumb, fields a phone offers a picker for.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page, TestInfo, expect, test } from '@playwright/test';
@@ -19,9 +20,11 @@ import {
   signIn,
 } from './pages';
 import { textSize } from '../support/text-size';
+import { CRAMPED, Look, PHONE, brokenWords, sidewaysBy } from './layout';
 import { LOCALES, WORDS, Words } from './words';
 
 const MEN = 'ZorvLliga.json';
+const WOMEN = 'FEMLliga.json';
 let desk: DeskServer;
 
 test.beforeAll(async () => {
@@ -87,6 +90,17 @@ async function tour(page: Page, words: Words, look: (name: string) => Promise<vo
   await expect(page.getByRole('heading', { name: words.confirmOne })).toBeVisible();
   await look('confirm clearing');
 
+  // The night the clocks go back: which of the two 02:30s is asked.
+  const next = firstUnplayed(desk.season(MEN));
+  await openMatchday(page, desk.deskUrl, 'ZorvLliga', next.day);
+  await showKickOff(page, words);
+  const card = matchCard(page, next.home, next.away);
+  await card.getByLabel(words.date, { exact: true }).fill('2026-10-25');
+  await card.getByLabel(words.time, { exact: true }).fill('02:30');
+  await save(page, words);
+  await expect(card.getByRole('group', { name: new RegExp(words.twice) })).toBeVisible();
+  await look('the clocks go back');
+
   await page.goto(`${desk.deskUrl}/league/Nowhere`);
   await look('not found');
   // A form on another site, sent by someone signed in.
@@ -100,10 +114,38 @@ async function tour(page: Page, words: Words, look: (name: string) => Promise<vo
   await page.getByRole('button', { name: 'Go' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
   await look('refused request');
+
+  // A save while the women's file is broken by a hand edit, then the file mended.
+  const women = firstUnplayed(desk.season(WOMEN));
+  const text = desk.seasonText(WOMEN);
+  await openMatchday(page, desk.deskUrl, 'FEMLliga', women.day);
+  writeFileSync(join(desk.dataDir, WOMEN), text.slice(0, text.length / 2));
+  await enterScore(page, words, women, '1', '0');
+  await save(page, words);
+  await expect(page.getByRole('alert')).toBeVisible();
+  await look('a save refused, the file broken');
+  writeFileSync(join(desk.dataDir, WOMEN), text);
 }
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name.replace(/ /g, '-')}.png`), fullPage: true });
+}
+
+/** axe at the phone's size, at both text sizes; every check at every look. */
+const LOOKS: readonly (Look & { readonly axe: boolean })[] = [PHONE, ...CRAMPED].map((look) => ({
+  ...look,
+  axe: look.viewport === PHONE.viewport,
+}));
+
+/** What is wrong with the page as it stands at this look, as lines. */
+async function problemsOf(page: Page, look: (typeof LOOKS)[number]): Promise<string[]> {
+  const problems = [
+    ...(look.axe ? await accessibilityFindings(page) : []),
+    ...(await smallTargets(page)),
+    ...(await brokenWords(page)).map((word) => `broken: ${word}`),
+  ];
+  const sideways = await sidewaysBy(page);
+  return sideways > 0 ? [...problems, `${sideways} px wider than the screen`] : problems;
 }
 
 for (const locale of LOCALES) {
@@ -112,37 +154,25 @@ for (const locale of LOCALES) {
   test.describe(locale, () => {
     test.use({ locale });
 
-    test('every page: axe finds nothing, and every link and button is at least 44 × 44 px', async ({
-      page,
-    }, testInfo) => {
-      const found: Record<string, string[]> = {};
-      await tour(page, words, async (name) => {
-        await shoot(page, testInfo, name);
-        const problems = [...(await accessibilityFindings(page)), ...(await smallTargets(page))];
-        if (problems.length > 0) found[name] = problems;
-      });
-      expect(found).toEqual({});
-    });
+    for (const look of LOOKS)
+      test.describe(look.name, () => {
+        test.use({ viewport: look.viewport });
 
-    test('help and the guide at 200 % text, from sign-in and from a matchday: nothing wider than the phone', async ({
-      page,
-    }, testInfo) => {
-      await textSize(page, 2);
-      await page.goto(`${desk.deskUrl}/signin`);
-      await openHelp(page, words);
-      const sideways = () => page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
-      expect(await sideways()).toBe(false);
-      await shoot(page, testInfo, 'help at 200 % text');
-      await openGuide(page, words);
-      expect(await sideways()).toBe(false);
-      await shoot(page, testInfo, 'guide at 200 % text');
-      await signIn(page, desk.deskUrl, 'anna');
-      const match = firstUnplayed(desk.season(MEN));
-      await openMatchday(page, desk.deskUrl, 'ZorvLliga', match.day);
-      await openHelp(page, words);
-      expect(await sideways()).toBe(false);
-      await shoot(page, testInfo, 'help at 200 % text, signed in');
-    });
+        test(`every page: ${look.axe ? 'axe finds nothing, ' : ''}no sideways scroll, no word broken, every link and button at least 44 × 44 px`, async ({
+          page,
+        }, testInfo) => {
+          // A tour of every page, each looked at whole: more than a plain test's time on a busy machine.
+          test.slow();
+          await textSize(page, look.text);
+          const found: Record<string, string[]> = {};
+          await tour(page, words, async (name) => {
+            await shoot(page, testInfo, name);
+            const problems = await problemsOf(page, look);
+            if (problems.length > 0) found[name] = problems;
+          });
+          expect(found).toEqual({});
+        });
+      });
 
     test('dates and times are fields a phone offers a picker for, scores a number pad', async ({ page }) => {
       const match = firstUnplayed(desk.season(MEN));

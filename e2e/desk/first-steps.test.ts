@@ -5,6 +5,7 @@ import { accessibilityFindings } from '../support/axe';
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from '../support/chromium';
 import { textSize } from '../support/text-size';
 import { DeskServer, startDeskServer } from './desk-server';
+import { brokenWords, sidewaysBy } from './layout';
 import { LOCALES } from './words';
 
 /** The office's computer as a phone on its network names it: this machine, for the browser. */
@@ -35,6 +36,8 @@ const WORDS = {
 async function look(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
   expect(await accessibilityFindings(page)).toEqual([]);
+  expect(await sidewaysBy(page)).toBe(0);
+  expect(await brokenWords(page)).toEqual([]);
 }
 
 test.describe('before anyone has an account', () => {
@@ -84,6 +87,10 @@ test.describe('opened by another name than its own', () => {
         const banner = page.getByRole('alert');
         expect(await banner.evaluate((element) => getComputedStyle(element).borderRadius)).not.toBe('0px');
         await look(page, testInfo, 'another name');
+        await textSize(page, 2);
+        await page.reload();
+        await expect(page.getByRole('heading', { level: 1 })).toHaveText(words.wrongHost);
+        await look(page, testInfo, 'another name, text at 200 %');
         await page.getByRole('link', { name: `http://127.0.0.1:${port}/` }).click();
         await expect(page.getByRole('heading', { level: 1 })).toHaveText(words.signIn);
         expect(new URL(page.url()).host).toBe(`127.0.0.1:${port}`);

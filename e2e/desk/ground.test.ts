@@ -1,16 +1,19 @@
 // The desk on a phone at the ground: a matchday's results in a few taps on a
-// page of at most two screens, a refusal that puts the person where to mend,
-// a colleague's change kept with one tap, names in any script, and the
-// office's clock on the nights it changes.
-import { readFileSync } from 'node:fs';
+// page of at most two screens (four at 200 % text), each box the next key
+// reaches clear of the Save bar, a refusal that puts the person where to mend,
+// a colleague's change kept with one tap, names in any script or length, and
+// the office's clock on the nights it changes.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import { DeskServer, SeasonFile, renameTeam, startDeskServer } from './desk-server';
-import { MatchAt, enterScore, matchCard, openMatchday, save, showKickOff, signIn, unplayed } from './pages';
+import { MatchAt, enterScore, matchCard, openMatchday, openSeason, save, showKickOff, signIn, unplayed } from './pages';
+import { CRAMPED, Look, PHONE, brokenWords, hiddenPart, sidewaysBy } from './layout';
+import { textSize } from '../support/text-size';
 import { LOCALES, WORDS } from './words';
 
 const MEN = 'ZorvLliga.json';
-const SCREEN = { width: 390, height: 844 };
+const SCREEN = PHONE.viewport;
 let desk: DeskServer;
 
 test.use({ viewport: SCREEN });
@@ -27,6 +30,13 @@ function nextMatchday(): MatchAt[] {
 }
 
 const pageHeight = (page: Page) => page.evaluate(() => document.documentElement.scrollHeight);
+
+/** The whole screen, what an open keyboard leaves of it, and large text under the bar. */
+const FOCUS: readonly Look[] = [
+  { name: '390 × 844', viewport: SCREEN, text: 1 },
+  { name: '390 × 460, the keyboard open', viewport: { width: 390, height: 460 }, text: 1 },
+  { name: '390 × 844 at 200 % text', viewport: SCREEN, text: 2 },
+];
 
 for (const locale of LOCALES) {
   const words = WORDS[locale];
@@ -79,6 +89,90 @@ for (const locale of LOCALES) {
       console.log(`${locale}: ${taps} taps, ${nextKeys} next keys, page ${screens.toFixed(2)} screens at 390×844`);
       expect(taps).toBe(2);
       expect(screens).toBeLessThanOrEqual(2);
+    });
+
+    for (const look of CRAMPED)
+      test(`at ${look.name}, each team stands above its box, no word broken, the page no wider than the screen`, async ({
+        page,
+      }, testInfo) => {
+        const matches = nextMatchday();
+        await page.setViewportSize(look.viewport);
+        await textSize(page, look.text);
+        await openMatchday(page, desk.deskUrl, 'ZorvLliga', matches[0]?.day ?? 0);
+        await page.screenshot({ path: testInfo.outputPath('matchday.png'), fullPage: true });
+        const found = await brokenWords(page);
+        const sideways = await sidewaysBy(page);
+        if (sideways > 0) found.push(`${sideways} px wider than the screen`);
+        for (const match of matches)
+          for (const team of [match.home, match.away]) {
+            const box = matchCard(page, match.home, match.away).getByLabel(words.goalsOf(team));
+            const above = await box.evaluate((input: HTMLInputElement) => {
+              const name = input.labels?.[0]?.getBoundingClientRect();
+              return name !== undefined && name.bottom <= input.getBoundingClientRect().top;
+            });
+            if (!above) found.push(`${team} not above its box`);
+          }
+        if (look.text === 2) {
+          const screens = (await pageHeight(page)) / look.viewport.height;
+          testInfo.annotations.push({ type: 'measured', description: `a page of ${screens.toFixed(2)} screens` });
+          console.log(`${locale}: 8 results at 200 % text, a page of ${screens.toFixed(2)} screens at 390×844`);
+          expect(screens).toBeLessThanOrEqual(4);
+        }
+        expect(found).toEqual([]);
+      });
+
+    for (const look of FOCUS)
+      test(`at ${look.name}, the next key brings each box fully into view clear of the Save bar, and Save comes after the last`, async ({
+        page,
+      }) => {
+        const matches = nextMatchday();
+        await page.setViewportSize(look.viewport);
+        await textSize(page, look.text);
+        await openMatchday(page, desk.deskUrl, 'ZorvLliga', matches[0]?.day ?? 0);
+        const saveButton = page.getByRole('button', { name: words.save, exact: true });
+        const boxes = matches.flatMap((match) => {
+          const card = matchCard(page, match.home, match.away);
+          return [match.home, match.away].map((team) => ({ team, box: card.getByLabel(words.goalsOf(team)) }));
+        });
+        const focused = (target: Locator) => target.evaluate((element) => element === document.activeElement);
+        const wrong: string[] = [];
+        await boxes[0]?.box.focus();
+        await page.keyboard.press('Shift+Tab');
+        if (await focused(saveButton)) wrong.push('Save comes before the first box');
+        await boxes[0]?.box.focus();
+        for (const [i, { team, box }] of boxes.entries()) {
+          await expect(box).toBeFocused();
+          const hidden = await hiddenPart(box, saveButton.locator('..'));
+          if (hidden !== '') wrong.push(`box ${i + 1} of ${boxes.length} (${team}): ${hidden}`);
+          await page.keyboard.press('Tab');
+        }
+        if (!(await focused(saveButton))) wrong.push('Save does not come next after the last box');
+        // The page's end, scrolled to, stands clear of the bar too.
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        const end = await hiddenPart(page.getByRole('heading', { name: words.matchdays }), saveButton.locator('..'));
+        if (end !== '') wrong.push(`the page's end: ${end}`);
+        expect(wrong).toEqual([]);
+      });
+
+    test('the enter key saves, even among the dates of a matchday whose results each have a clear button', async ({
+      page,
+    }) => {
+      const season = desk.season(MEN);
+      const day = season.jornades.findIndex((matchday) => matchday.partits.some((m) => m.golsLocal !== undefined));
+      const played = season.jornades[day]?.partits.find((m) => m.golsLocal !== undefined);
+      const time = played?.hora;
+      if (!played || time === undefined) throw new Error('no played match with its kick-off');
+      await openMatchday(page, desk.deskUrl, 'ZorvLliga', day);
+      await showKickOff(page, words);
+      const card = matchCard(page, played.local, played.visitant);
+      const later = `${String((Number(time.slice(0, 2)) + 1) % 24).padStart(2, '0')}${time.slice(2)}`;
+      await card.getByLabel(words.time, { exact: true }).fill(later);
+      await card.getByLabel(words.goalsOf(played.local)).press('Enter');
+      await expect(page.getByRole('status')).toContainText(words.savedAt);
+      expect(desk.season(MEN).jornades[day]?.partits.find((m) => m.local === played.local)).toMatchObject({
+        hora: later,
+        golsLocal: played.golsLocal,
+      });
     });
 
     test('a refused save puts the focus on the first field to mend and says how many there are', async ({ page }) => {
@@ -153,9 +247,11 @@ for (const locale of LOCALES) {
 }
 
 // A right-to-left override in a name is refused at the door now (the season check): a name of both directions stays.
-test.describe('a team named in Arabic, and one in Latin and Hebrew letters', () => {
+test.describe('names in Arabic, in Latin and Hebrew letters, or of one word longer than a line', () => {
   const ARABIC = 'نادي الوحدة';
   const MIXED = 'Club מכבי';
+  const LONG = 'AssociacióEsportivaMunicipalSantJoandelesAbadesses';
+  const LONG_DAY = 'JornadaDeRecuperacióDelsPartitsAjornatsPerLaPluja';
   let named: DeskServer;
 
   test.use({ locale: 'ca-ES' });
@@ -164,9 +260,13 @@ test.describe('a team named in Arabic, and one in Latin and Hebrew letters', () 
       accounts: ['anna'],
       prepare: (dir) => {
         const season = JSON.parse(readFileSync(join(dir, MEN), 'utf8')) as SeasonFile;
-        const first = unplayed(season)[0];
+        const [first, second] = unplayed(season);
         renameTeam(dir, MEN, first.home, ARABIC);
         renameTeam(dir, MEN, first.away, MIXED);
+        renameTeam(dir, MEN, second.home, LONG);
+        const renamed = JSON.parse(readFileSync(join(dir, MEN), 'utf8')) as SeasonFile;
+        renamed.jornades[second.day].jornada = LONG_DAY;
+        writeFileSync(join(dir, MEN), JSON.stringify(renamed, null, 2));
       },
     });
   });
@@ -200,4 +300,26 @@ test.describe('a team named in Arabic, and one in Latin and Hebrew letters', () 
     expect(two).toBeLessThan(one);
     await expect(page.locator('bdi', { hasText: ARABIC }).first()).toBeVisible();
   });
+
+  for (const look of [PHONE, CRAMPED[0]])
+    test(`at ${look.name}, a name longer than a line breaks only where it must, the page no wider than the screen`, async ({
+      page,
+    }) => {
+      const season = named.season(MEN);
+      const day = season.jornades.findIndex((matchday) => matchday.jornada === LONG_DAY);
+      const index = season.jornades[day]?.partits.findIndex((m) => m.local === LONG) ?? -1;
+      const match = { day, index, home: LONG, away: season.jornades[day]?.partits[index]?.visitant ?? '' };
+      await textSize(page, look.text);
+      await signIn(page, named.deskUrl, 'anna');
+      await openMatchday(page, named.deskUrl, 'ZorvLliga', day);
+      await enterScore(page, WORDS['ca-ES'], match, String(look.text), '0');
+      await save(page, WORDS['ca-ES']);
+      // The banner, the form and the standings name the team, the heading and the season's list the matchday.
+      await expect(page.getByRole('status')).toContainText(LONG);
+      await expect(page.getByRole('table').getByText(LONG)).toBeVisible();
+      await openSeason(page, WORDS['ca-ES']);
+      await expect(page.locator('[aria-current="page"]')).toContainText(LONG_DAY);
+      expect(await sidewaysBy(page)).toBe(0);
+      expect(await brokenWords(page)).toEqual([]);
+    });
 });

@@ -3,9 +3,13 @@ import { Page } from '@playwright/test';
 /** The least width and height of a link, button or picker, for a thumb. */
 export const TARGET = 44;
 
-/** Links, buttons and pickers smaller than a thumb, as "text: width × height". */
+/**
+ * Links, buttons and pickers smaller than a thumb, as "text: width × height";
+ * one hidden from sight and screen readers is no target.
+ */
 export async function smallTargets(page: Page): Promise<string[]> {
-  return page.locator('a, button, select').evaluateAll(
+  const targets = ['a', 'button', 'select'].map((tag) => `${tag}:not([aria-hidden="true"])`).join(', ');
+  return page.locator(targets).evaluateAll(
     (targets, least) =>
       targets.flatMap((target) => {
         const box = target.getBoundingClientRect();

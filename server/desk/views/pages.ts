@@ -55,7 +55,7 @@ export function page(frame: Frame, title: string, body: Markup, banner?: Banner)
     html`<html lang="${lang}">
       <head>
         <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, interactive-widget=resizes-content" />
         <meta name="referrer" content="same-origin" />
         <title>${title} · ${t.title}</title>
         <link rel="stylesheet" href="/desk.css" />
@@ -234,8 +234,7 @@ function dayForm(frame: Frame, league: League, day: number, view: DayFormView): 
   const boxes = view.rows.length * 2;
   return html`<form method="post" action="${dayPath(league, day)}" class="day${kickOff ? ' kick-off' : ''}" novalidate>
     <input type="hidden" name="token" value="${token}" />
-    ${modeField(kickOff)}
-    <div class="savebar"><button type="submit">${t.save}</button></div>
+    ${modeField(kickOff)} ${defaultSave(t)}
     ${view.rows.map((row, i) =>
       matchFields(frame, row, i, {
         savedFrom: view.saved?.get(i),
@@ -244,6 +243,7 @@ function dayForm(frame: Frame, league: League, day: number, view: DayFormView): 
         last: i * 2 + 1 === boxes - 1,
       }),
     )}
+    <div class="savebar"><button type="submit">${t.save}</button></div>
     <p class="hint">${t.clearHint}</p>
     <p class="modes">
       <button type="submit" class="quiet" name="show" value="${kickOff ? 'results' : 'kick-off'}">
@@ -256,6 +256,15 @@ function dayForm(frame: Frame, league: League, day: number, view: DayFormView): 
 /** Sent from the dates and times mode, which the form shown again keeps. */
 function modeField(kickOff: boolean | undefined): Markup | false {
   return kickOff === true && html`<input type="hidden" name="in" value="kick-off" />`;
+}
+
+/**
+ * The enter key in a field sends a form by its first submit button. Save stands after
+ * the last field, where the next key reaches it, so this copy of it comes first, out of
+ * sight and out of reach: enter saves, rather than clear or keep the first row.
+ */
+function defaultSave(t: Texts): Markup {
+  return html`<button type="submit" class="visually-hidden" tabindex="-1" aria-hidden="true">${t.save}</button>`;
 }
 
 /** Where the focus goes after a refusal: the first wrong field, or the first box of the first row that changed meanwhile. */
@@ -334,7 +343,17 @@ function matchFields(frame: Frame, row: FormRow, i: number, look: RowLook): Mark
       ${!look.kickOff && forfeitControl(frame, row, i, { besideScores: true, described: attributes('forfeit') })}
     </div>
     ${error('home')}${error('away')}${error('forfeit')} ${row.conflict && conflictNote(frame, row.conflict, i)}
-    ${look.kickOff ? html`${kickOffFields(frame, row, i, attributes)}${forfeitControl(frame, row, i, { besideScores: false, described: attributes('forfeit') })}` : html`<input type="hidden" name="${rowField(i, 'date')}" value="${value.date}" /><input type="hidden" name="${rowField(i, 'time')}" value="${value.time}" />`}
+    ${
+      look.kickOff
+        ? html`${kickOffFields(frame, row, i, attributes)}
+            <div class="fields">
+              ${forfeitControl(frame, row, i, { besideScores: false, described: attributes('forfeit') })}
+            </div>`
+        : hiddenFields([
+            [rowField(i, 'date'), value.date],
+            [rowField(i, 'time'), value.time],
+          ])
+    }
     ${error('date')}${error('time')} ${twice && twiceQuestion(frame, row, i, twice)}
   </fieldset>`;
 }
@@ -342,7 +361,7 @@ function matchFields(frame: Frame, row: FormRow, i: number, look: RowLook): Mark
 function kickOffFields(frame: Frame, row: FormRow, i: number, attributes: (field: FieldName) => Markup): Markup {
   const { t } = frame;
   const { match, value } = row;
-  return html`<div class="when">
+  return html`<div class="fields">
     <label
       >${t.date}
       <input
@@ -430,7 +449,7 @@ export function confirmClearPage(frame: Frame, view: ConfirmView): string {
         ${results.map((result) => html`<li>${result}</li>`)}
       </ul>
       <p class="hint">${t.confirmNote}</p>
-      <form method="post" action="${dayPath(view.file.league, view.day)}" class="confirm">
+      <form method="post" action="${dayPath(view.file.league, view.day)}" class="buttons">
         <input type="hidden" name="token" value="${token}" />
         ${modeField(view.kickOff)} ${hiddenFields(rowFields(view.rows))}
         <button type="submit" name="confirm" value="yes" class="danger">${t.confirmYes(clearing.length)}</button>
@@ -485,11 +504,11 @@ function standingsTable(t: Texts, season: Season, today: number): Markup {
   return html`<section class="card standings" aria-labelledby="standings-title">
     <h2 id="standings-title">${t.standings}</h2>
     <p class="hint">${t.standingsNote}</p>
-    <table>
+    <table class="fits">
       <thead>
         <tr>
           <th scope="col">${t.pos}</th>
-          <th scope="col" class="team">${t.team}</th>
+          <th scope="col" class="name">${t.team}</th>
           <th scope="col">${t.pts}</th>
           <th scope="col">${t.pj}</th>
           <th scope="col">${t.pg}</th>
@@ -502,7 +521,7 @@ function standingsTable(t: Texts, season: Season, today: number): Markup {
           (row) =>
             html`<tr>
               <td>${row.pos}</td>
-              <th scope="row" class="team">${bdi(row.equip)}</th>
+              <th scope="row" class="name">${bdi(row.equip)}</th>
               <td><b>${row.pts}</b></td>
               <td>${row.pj}</td>
               <td>${row.pg}</td>
