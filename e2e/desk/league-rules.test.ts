@@ -82,7 +82,8 @@ function season(today: number): object {
 
 const WORDS = {
   'ca-ES': {
-    putBack: 'Partits ajornats',
+    putBack: 'Ajornats',
+    leagues: 'Lligues',
     forfeit: 'Incompareixença',
     forfeitOf: 'incompareixença de',
     save: 'Desa',
@@ -95,7 +96,7 @@ const WORDS = {
     notSanction: 'Ha de ser un nombre de punts de 1 a 999.',
     remove: 'Treu la sanció',
     noSanctions: 'Aquesta lliga no té cap sanció.',
-    teams: 'Equips i retirades',
+    teams: 'Equips',
     withdraw: `Retira ${TORRE}…`,
     willAward: 'es mantenen els seus 3 partits jugats, i cada un dels 3 que queden es dona 3-0 al rival',
     confirm: `Sí, retira ${TORRE}`,
@@ -103,7 +104,8 @@ const WORDS = {
     withdrawnOn: 'Retirat el',
   },
   'es-ES': {
-    putBack: 'Partidos aplazados',
+    putBack: 'Aplazados',
+    leagues: 'Ligas',
     forfeit: 'Incomparecencia',
     forfeitOf: 'incomparecencia de',
     save: 'Guardar',
@@ -116,7 +118,7 @@ const WORDS = {
     notSanction: 'Tiene que ser un número de puntos de 1 a 999.',
     remove: 'Quitar la sanción',
     noSanctions: 'Esta liga no tiene ninguna sanción.',
-    teams: 'Equipos y retiradas',
+    teams: 'Equipos',
     withdraw: `Retirar ${TORRE}…`,
     willAward: 'se mantienen sus 3 partidos jugados, y cada uno de los 3 que quedan se da 3-0 al rival',
     confirm: `Sí, retirar ${TORRE}`,
@@ -183,7 +185,10 @@ for (const locale of LOCALES) {
         .poll(async () => (await feed<{ partits: { resultat: string }[] }[]>('/resultats051/')).at(-1)?.partits[0])
         .toMatchObject({ local: RIU_SEC, resultat: '0 - 3' });
 
-      await page.getByRole('link', { name: w.sanctions }).click();
+      // The league's sanctions and teams are under its name in the list of leagues.
+      await page.getByRole('link', { name: w.leagues, exact: true }).click();
+      found.push(...(await look(page, testInfo, 'leagues')));
+      await page.getByRole('link', { name: `${w.sanctions} · Zorv Lliga`, exact: true }).click();
       await page.getByLabel(w.team).selectOption(VILAMARI);
       await page.getByLabel(w.points).fill('0');
       await page.getByLabel(w.reason).fill('Alineació indeguda');
@@ -204,12 +209,12 @@ for (const locale of LOCALES) {
       await expect(page.getByText(w.noSanctions)).toBeVisible();
       await expect.poll(() => pointsOf(VILAMARI)).toBe(10);
 
-      await page.getByRole('link', { name: 'Zorv Lliga', exact: true }).click();
-      await page.getByRole('link', { name: w.teams }).click();
+      await page.getByRole('link', { name: w.leagues, exact: true }).click();
+      await page.getByRole('link', { name: `${w.teams} · Zorv Lliga`, exact: true }).click();
       found.push(...(await look(page, testInfo, 'teams')));
       await page.getByRole('link', { name: w.withdraw }).click();
       await expect(page.getByText(w.willAward)).toBeVisible();
-      await expect(page.locator('.plan li')).toHaveCount(3);
+      await expect(page.getByRole('main').getByRole('listitem')).toHaveCount(3);
       found.push(...(await look(page, testInfo, 'withdrawal')));
       await page.getByRole('button', { name: w.confirm }).click();
       await expect(page.getByRole('status')).toContainText(w.withdrawn);

@@ -21,6 +21,9 @@ export interface SanctionTyped {
 
 export type SanctionField = keyof SanctionTyped;
 
+/** The form's fields in the order it shows them, and its errors below them. */
+const SANCTION_FIELDS: readonly SanctionField[] = ['team', 'points', 'reason', 'date'];
+
 export interface SanctionsView {
   readonly file: LeagueFile;
   readonly banner?: Banner | undefined;
@@ -56,7 +59,7 @@ export function sanctionsPage(frame: Frame, view: SanctionsView): string {
                 (sanction) =>
                   html`<li>
                     <div class="rule">
-                      <span class="name">${words.sanctionLine(sanction.team, sanction.points)}</span>
+                      <span class="what">${words.sanctionLine(sanction.team, sanction.points)}</span>
                       <span class="note">${bdi(sanction.reason)} · ${sanction.date}</span>
                     </div>
                     <form method="post" action="${path}">
@@ -68,34 +71,39 @@ export function sanctionsPage(frame: Frame, view: SanctionsView): string {
               )}
             </ul>`
       }
-      <form method="post" action="${path}" class="card rule-form" novalidate>
-        <h2>${words.addSanction}</h2>
+      <h2>${words.addSanction}</h2>
+      <form method="post" action="${path}" class="card" novalidate>
         <input type="hidden" name="token" value="${token}" />
-        <label for="s-team">${words.team}</label>
-        <select id="s-team" name="team" ${field.attributes('team')}>
-          ${season.teams.map(
-            (team) => html`<option value="${team}" ${typed.team === team && html`selected`}>${isolated(team)}</option>`,
-          )}
-        </select>
-        ${field.error('team')}
-        <label for="s-points">${words.pointsOff}</label>
-        <input
-          id="s-points"
-          name="punts"
-          inputmode="numeric"
-          pattern="[0-9]*"
-          maxlength="3"
-          autocomplete="off"
-          value="${typed.points}"
-          ${field.attributes('points')}
-        />
-        ${field.error('points')}
-        <label for="s-reason">${words.reason}</label>
-        <input id="s-reason" name="motiu" autocomplete="off" value="${typed.reason}" ${field.attributes('reason')} />
-        ${field.error('reason')}
-        <label for="s-date">${words.date}</label>
-        ${dateInput('s-date', typed.date, field.attributes('date'))} ${field.error('date')}
-        <button type="submit" name="add" value="yes">${words.add}</button>
+        <div class="fields">
+          <label
+            >${words.team}
+            <select id="s-team" name="team" ${field.attributes('team')}>
+              ${season.teams.map(
+                (team) =>
+                  html`<option value="${team}" ${typed.team === team && html`selected`}>${isolated(team)}</option>`,
+              )}
+            </select></label
+          >
+          <label
+            >${words.pointsOff}
+            <input
+              id="s-points"
+              name="punts"
+              inputmode="numeric"
+              pattern="[0-9]*"
+              maxlength="3"
+              autocomplete="off"
+              value="${typed.points}"
+              ${field.attributes('points')}
+          /></label>
+          <label
+            >${words.reason}
+            <input id="s-reason" name="motiu" autocomplete="off" value="${typed.reason}" ${field.attributes('reason')}
+          /></label>
+          <label>${words.date} ${dateInput('s-date', typed.date, field.attributes('date'))}</label>
+          <button type="submit" name="add" value="yes">${words.add}</button>
+        </div>
+        ${SANCTION_FIELDS.map((name) => field.error(name))}
       </form>`,
     view.banner,
   );
@@ -123,7 +131,7 @@ export function teamsPage(frame: Frame, view: TeamsView): string {
           const left = withdrawals.find((withdrawal) => withdrawal.team === team);
           return html`<li>
             <div class="rule">
-              <span class="name">${bdi(team)}</span>
+              <span class="what">${bdi(team)}</span>
               ${left && html`<span class="note">${words.withdrawnOn(left.date)}</span>`}
             </div>
             ${
@@ -186,15 +194,19 @@ export function withdrawalPage(frame: Frame, view: WithdrawalView): string {
     `${words.withdrawalTitle(isolated(team))} · ${t.league[file.league.key]}`,
     html`${crumbs(t, file.league)}
       <h1>${words.withdrawalHeading(team)}</h1>
-      <form method="get" action="${path}" class="card rule-form">
-        <label for="w-date">${words.withdrawalDate}</label>
-        ${dateInput('w-date', pickerDate(view.typed), field.attributes('date'))} ${field.error('date')}
-        <button type="submit" class="quiet">${words.showFor}</button>
+      <form method="get" action="${path}" class="card">
+        <div class="fields">
+          <label
+            >${words.withdrawalDate} ${dateInput('w-date', pickerDate(view.typed), field.attributes('date'))}</label
+          >
+          <button type="submit" class="quiet">${words.showFor}</button>
+        </div>
+        ${field.error('date')}
       </form>
       ${planSection(frame, team, plan)}
       ${
         plan.kind === 'annulled' || plan.kind === 'awarded'
-          ? html`<form method="post" action="${path}" class="confirm">
+          ? html`<form method="post" action="${path}" class="buttons">
               <input type="hidden" name="token" value="${token}" />
               <input type="hidden" name="data" value="${view.typed}" />
               <input type="hidden" name="from" value="${file.version}" />
@@ -223,17 +235,15 @@ function planSection(frame: Frame, team: string, plan: WithdrawalPlan): Markup {
     plan.kind === 'annulled'
       ? words.willAnnul(team, plan.matches.length)
       : words.willAward(team, plan.kept, plan.matches.length);
-  return html`<section class="card plan">
-    <p>${lead}</p>
+  return html`<p>${lead}</p>
     ${
       plan.matches.length === 0
-        ? html`<p>${words.nothingLeft}</p>`
-        : html`<ul>
+        ? html`<p class="card">${words.nothingLeft}</p>`
+        : html`<ul class="card clearing">
             ${plan.matches.map((match) => html`<li>${matchLine(match)} · ${match.date}</li>`)}
           </ul>`
     }
-    <p><strong>${words.goesLast(team)}</strong></p>
-  </section>`;
+    <p><strong>${words.goesLast(team)}</strong></p>`;
 }
 
 function matchLine(match: Match): Markup {

@@ -30,8 +30,9 @@ export function forfeitControl(frame: Frame, row: FormRow, i: number, look: Forf
   const { match, value } = row;
   const option = (side: string, text: string) =>
     html`<option value="${side}" ${value.forfeit === side && html`selected`}>${text}</option>`;
+  // Beside the scores the options say what they mean; the caption is for screen readers.
   return html`<label class="forfeit" for="m${i}-forfeit"
-    ><span class="caption">${words.forfeit}</span>
+    ><span ${look.besideScores && html`class="visually-hidden"`}>${words.forfeit}</span>
     <select
       id="m${i}-forfeit"
       name="${rowField(i, 'forfeit')}"
@@ -89,11 +90,16 @@ export function putBackList(frame: Frame, file: LeagueFile, day: number, path: (
   </section>`;
 }
 
-/** The league's other pages: its sanctions, and its teams with their withdrawals. */
+/**
+ * The league's other pages, under its name in the list of leagues: its
+ * sanctions, and its teams with their withdrawals. Each link names the league
+ * to a screen reader, which may list the links of both leagues together.
+ */
 export function leagueTools(frame: Frame, league: League): Markup {
   const words = LEAGUE_TEXTS[frame.lang];
-  return html`<nav class="pager tools" aria-label="${words.leagueTools}">
-    <a href="${leaguePath(league, SANCTIONS_PAGE)}">${words.sanctions}</a>
-    <a href="${leaguePath(league, TEAMS_PAGE)}">${words.teams}</a>
-  </nav>`;
+  const of = html`<span class="visually-hidden"> · ${frame.t.league[league.key]}</span>`;
+  return html`<p class="pager league-tools">
+    <a href="${leaguePath(league, SANCTIONS_PAGE)}">${words.sanctions}${of}</a>
+    <a href="${leaguePath(league, TEAMS_PAGE)}">${words.teams}${of}</a>
+  </p>`;
 }

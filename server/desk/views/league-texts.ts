@@ -26,8 +26,7 @@ export function isRuleProblem(code: SeasonErrorCode): code is RuleProblem {
 
 const CA = {
   sanctions: 'Sancions',
-  teams: 'Equips i retirades',
-  leagueTools: 'Més de la lliga',
+  teams: 'Equips',
   sanctionsNote:
     'Una sanció treu punts a un equip a la classificació (pot quedar per sota de zero). No compta en el desempat entre els equips empatats.',
   noSanctions: 'Aquesta lliga no té cap sanció.',
@@ -89,15 +88,14 @@ const CA = {
   didNotAppear: (team: string) => `${team} no s’ha presentat`,
   forfeitOf: (team: string): Markup => html`incompareixença de ${bdi(team)}`,
   toBeSet: 'per confirmar',
-  putBack: 'Partits ajornats',
+  putBack: 'Ajornats',
 };
 
 type LeagueTexts = typeof CA;
 
 const ES: LeagueTexts = {
   sanctions: 'Sanciones',
-  teams: 'Equipos y retiradas',
-  leagueTools: 'Más de la liga',
+  teams: 'Equipos',
   sanctionsNote:
     'Una sanción quita puntos a un equipo en la clasificación (puede quedar por debajo de cero). No cuenta en el desempate entre los equipos empatados.',
   noSanctions: 'Esta liga no tiene ninguna sanción.',
@@ -157,7 +155,7 @@ const ES: LeagueTexts = {
   didNotAppear: (team) => `${team} no se ha presentado`,
   forfeitOf: (team) => html`incomparecencia de ${bdi(team)}`,
   toBeSet: 'por confirmar',
-  putBack: 'Partidos aplazados',
+  putBack: 'Aplazados',
 };
 
 export const LEAGUE_TEXTS: Readonly<Record<Lang, LeagueTexts>> = { ca: CA, es: ES };

@@ -140,7 +140,10 @@ export function leaguesPage(frame: Frame): string {
     t.leagues,
     html`<h1>${t.leagues}</h1>
       <ul class="list">
-        ${LEAGUES.map((league) => html`<li><a href="/league/${league.key}">${t.league[league.key]}</a></li>`)}
+        ${LEAGUES.map(
+          (league) =>
+            html`<li><a href="/league/${league.key}">${t.league[league.key]}</a>${leagueTools(frame, league)}</li>`,
+        )}
       </ul>`,
   );
 }
@@ -196,7 +199,7 @@ export function matchdayPage(frame: Frame, view: MatchdayView): string {
       <h1>${bdi(matchday.name)} <small>${matchday.date}</small></h1>
       ${pager(t, file, day)} ${putBackList(frame, file, day, (d) => dayPath(league, d))}
       ${dayForm(frame, league, day, view)} ${view.standings === true && standingsTable(t, file.season, frame.today)}
-      ${seasonList(t, file, day)} ${leagueTools(frame, league)}`,
+      ${seasonList(t, file, day)}`,
     banner,
   );
 }
@@ -345,10 +348,7 @@ function matchFields(frame: Frame, row: FormRow, i: number, look: RowLook): Mark
     ${error('home')}${error('away')}${error('forfeit')} ${row.conflict && conflictNote(frame, row.conflict, i)}
     ${
       look.kickOff
-        ? html`${kickOffFields(frame, row, i, attributes)}
-            <div class="fields">
-              ${forfeitControl(frame, row, i, { besideScores: false, described: attributes('forfeit') })}
-            </div>`
+        ? kickOffFields(frame, row, i, attributes)
         : hiddenFields([
             [rowField(i, 'date'), value.date],
             [rowField(i, 'time'), value.time],
@@ -377,6 +377,7 @@ function kickOffFields(frame: Frame, row: FormRow, i: number, attributes: (field
       >${t.time}
       <input id="m${i}-time" name="${rowField(i, 'time')}" type="time" value="${value.time}" ${attributes('time')}
     /></label>
+    ${forfeitControl(frame, row, i, { besideScores: false, described: attributes('forfeit') })}
     ${match.score !== undefined && html`<button type="submit" class="quiet" name="clear" value="${i}">${t.clear}</button>`}
   </div>`;
 }
