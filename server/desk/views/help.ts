@@ -35,7 +35,7 @@ const HELP: Readonly<Record<Lang, (t: Texts) => HelpWords>> = {
       'Escriu els gols de cada equip. La tecla «següent» del teclat passa a la casella següent.',
       `Prem «${t.save}». La pàgina diu què s’ha desat i mostra la classificació com la veuran els telèfons.`,
     ],
-    postponed: `Un partit ajornat o no jugat: deixa els dos gols en blanc. Per canviar-ne la data o l’hora, prem «${t.changeKickOff}». Si un equip no s’ha presentat, tria’l a «${LEAGUE_TEXTS.ca.forfeit}»: el partit queda 3-0 per a l’altre.`,
+    postponed: `Un partit ajornat o no jugat: deixa els dos gols en blanc. Per canviar-ne la data o l’hora, prem «${t.changeKickOff}». Si un equip no s’ha presentat, tria’l al desplegable «${LEAGUE_TEXTS.ca.noForfeit}» del partit: el partit queda 3-0 per a l’altre.`,
     refused: 'Si no s’ha desat',
     refusedText:
       'La taula t’ho diu a dalt de la pàgina, no desa res i hi deixa el que havies escrit, perquè no l’hagis de tornar a escriure.',
@@ -63,7 +63,7 @@ const HELP: Readonly<Record<Lang, (t: Texts) => HelpWords>> = {
       'Escribe los goles de cada equipo. La tecla «siguiente» del teclado pasa a la casilla siguiente.',
       `Pulsa «${t.save}». La página dice qué se ha guardado y muestra la clasificación como la verán los teléfonos.`,
     ],
-    postponed: `Un partido aplazado o no jugado: deja los dos goles en blanco. Para cambiar su fecha o su hora, pulsa «${t.changeKickOff}». Si un equipo no se ha presentado, elígelo en «${LEAGUE_TEXTS.es.forfeit}»: el partido queda 3-0 para el otro.`,
+    postponed: `Un partido aplazado o no jugado: deja los dos goles en blanco. Para cambiar su fecha o su hora, pulsa «${t.changeKickOff}». Si un equipo no se ha presentado, elígelo en el desplegable «${LEAGUE_TEXTS.es.noForfeit}» del partido: el partido queda 3-0 para el otro.`,
     refused: 'Si no se ha guardado',
     refusedText:
       'La mesa te lo dice arriba de la página, no guarda nada y deja en ella lo que habías escrito, para que no tengas que volver a escribirlo.',
