@@ -117,27 +117,33 @@ describe('standings', () => {
     ...twoTeams(),
     ...threeTeams(),
     {
-      name: 'provisional: a match between the two level still to play, so goal difference over the season',
-      // A beat B 1-0, but B's season is +4 against A's +1, and B-A is still to play.
-      teams: ['A', 'B', 'C', 'D'],
+      name: 'provisional: two level with a match between them to play by goal difference, two with theirs played by them',
+      // A beat B 1-0 and B-A is still to play: B's +4 over the season puts it above A's +1.
+      // D beat C 1-0 and drew 0-0 there, all they play: D above C, though C is +5 over the season and D +1.
+      teams: ['A', 'B', 'C', 'D', 'E'],
       days: [
-        [['A', 'B', 1, 0]],
         [
-          ['B', 'C', 5, 0],
-          ['A', 'D', 0, 0],
+          ['A', 'B', 1, 0],
+          ['C', 'D', 0, 1],
         ],
-        [['B', 'D', 0, 0]],
+        [
+          ['B', 'E', 5, 0],
+          ['D', 'C', 0, 0],
+        ],
+        [['C', 'E', 6, 0]],
         [['B', 'A']],
       ],
       rows: [
-        ['B', 4, 3, 1, 1, 1],
-        ['A', 4, 2, 1, 1, 0],
-        ['D', 2, 2, 0, 2, 0],
-        ['C', 0, 1, 0, 0, 1],
+        ['D', 4, 2, 1, 1, 0],
+        ['C', 4, 3, 1, 1, 1],
+        ['B', 3, 2, 1, 0, 1],
+        ['A', 3, 1, 1, 0, 0],
+        ['E', 0, 2, 0, 0, 2],
       ],
     },
     {
-      name: 'the same once that match is played: between them, A is +1',
+      name: 'two level, the second match between them just played: A is +1 between them, B +4 over the season',
+      // A beat B 1-0, then drew 0-0 at B; B beat C 5-0.
       teams: ['A', 'B', 'C', 'D'],
       days: [
         [['A', 'B', 1, 0]],
