@@ -188,11 +188,16 @@ describe('the desk listener', () => {
     expect(answer.status).toBe(413);
   });
 
-  it('sends a page asked for while signed out to sign-in, and back to it after', async () => {
+  it.each([
+    '/league/FEMLliga/1',
+    '/league/ZorvLliga/sancions',
+    '/league/ZorvLliga/equips',
+    '/league/ZorvLliga/equips/2/retirada',
+  ])('sends %s, asked for while signed out, to sign-in, and back to it after', async (path) => {
     await addAccount(dir, 'anna', PASSWORD, QUICK);
     const url = await serve();
-    const away = await fetchRaw(`${url}/league/FEMLliga/1`);
-    expect(away.headers.location).toBe('/signin?next=%2Fleague%2FFEMLliga%2F1');
+    const away = await fetchRaw(`${url}${path}`);
+    expect(away.headers.location).toBe(`/signin?next=${encodeURIComponent(path)}`);
     const form = await send(`${url}${away.headers.location ?? ''}`, 'GET', {});
     const answer = await post(url, '/signin', cookiesOf(form), {
       token: hidden(form.body, 'token'),
@@ -200,7 +205,24 @@ describe('the desk listener', () => {
       name: 'anna',
       password: PASSWORD,
     });
-    expect(answer.headers.location).toBe('/league/FEMLliga/1');
+    expect(answer.headers.location).toBe(path);
+  });
+
+  it.each([
+    '//example.org/league/ZorvLliga',
+    '/league/ZorvLliga/sancions/../../../x',
+    '/league/ZorvLliga/equips/0/retirada',
+  ])('after sign-in, goes to the list of leagues rather than %s', async (next) => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const url = await serve();
+    const form = await signInForm(url);
+    const answer = await post(url, '/signin', form.cookie, {
+      token: form.token,
+      next,
+      name: 'anna',
+      password: PASSWORD,
+    });
+    expect(answer.headers.location).toBe('/');
   });
 });
 
@@ -1030,14 +1052,39 @@ describe('the league’s sanctions and withdrawals', () => {
     return { url, cookie, token: hidden(page.body, 'token') };
   }
 
-  it('refuse a sanction for a team the league does not have at its field, and keep what was typed', async () => {
+  it.each([
+    ['a team the league does not have', { team: 'Abrera B' }, 'ca', 'Tria un equip de la lliga.'],
+    ['a team the league does not have', { team: 'Abrera B' }, 'es', 'Elige un equipo de la liga.'],
+    [
+      'a reason a spreadsheet would run',
+      { motiu: '=HYPERLINK("x")' },
+      'ca',
+      'Un full de càlcul ho prendria per una fórmula',
+    ],
+    [
+      'a reason a spreadsheet would run',
+      { motiu: '=HYPERLINK("x")' },
+      'es',
+      'Una hoja de cálculo lo tomaría por una fórmula',
+    ],
+    ['a reason that turns the text around', { motiu: 'Quota\u202e' }, 'ca', 'Hi ha un caràcter que no es veu'],
+    ['a reason that turns the text around', { motiu: 'Quota\u202e' }, 'es', 'Hay un carácter que no se ve'],
+  ])('refuse a sanction for %s at its field, in %s, and keep what was typed', async (_what, wrong, lang, says) => {
     const { url, cookie, token } = await signedInAt();
     const before = await readFile(join(dir, MEN.file), 'utf8');
-    const fields = { token, add: 'yes', team: 'Abrera B', punts: '3', motiu: 'Quota impagada', data: '2025-03-02' };
-    const answer = await post(url, '/league/ZorvLliga/sancions', cookie, fields, { 'accept-language': 'ca' });
+    const fields = {
+      token,
+      add: 'yes',
+      team: 'Abrera',
+      punts: '3',
+      motiu: 'Quota impagada',
+      data: '2025-03-02',
+      ...wrong,
+    };
+    const answer = await post(url, '/league/ZorvLliga/sancions', cookie, fields, { 'accept-language': lang });
     expect(answer.status).toBe(422);
-    expect(answer.body).toContain('Tria un equip de la lliga.');
-    expect(answer.body).toMatch(/name="motiu"[^>]*value="Quota impagada"/);
+    expect(answer.body).toContain(says);
+    expect(answer.body).toMatch(/name="punts"[^>]*value="3"/);
     expect(await readFile(join(dir, MEN.file), 'utf8')).toBe(before);
   });
 

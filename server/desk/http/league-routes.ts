@@ -22,6 +22,7 @@ import {
 } from '../views/league-pages';
 import { Banner, messagePage, notFoundPage } from '../views/pages';
 import { redirect, sendPage } from './answers';
+import { ShowAgain } from './form-again';
 import { readLeague } from './matchday-routes';
 import { DeskParts, StaffFormVisit, StaffVisit } from './visit';
 
@@ -50,18 +51,20 @@ export async function changeSanctions(parts: DeskParts, visit: StaffFormVisit): 
     });
     return;
   }
-  const typed: SanctionTyped = {
-    team: visit.form.get('team') ?? '',
-    points: (visit.form.get('punts') ?? '').trim(),
-    reason: (visit.form.get('motiu') ?? '').trim(),
-    date: (visit.form.get('data') ?? '').trim(),
-  };
-  const result = await change(parts, visit, league, (season) => withSanction(season, typed));
+  const typed = typedSanction(visit.form);
+  // A second tap comes with the version the first was sent over: the sanction it added is not added again.
+  const from = visit.form.get('from');
+  const result = await change(parts, visit, league, (season, version) => {
+    const edit = withSanction(season, typed);
+    const added = edit.season.sanctions?.at(-1);
+    const again = added && from !== version && season.sanctions?.some((s) => sanctionKey(s) === sanctionKey(added));
+    return again ? undefined : edit;
+  });
   if (result.kind !== 'invalid') {
     answer(parts, visit, result, {
       path: leaguePath(league, SANCTIONS_PAGE),
       saved: words.sanctionAdded,
-      nothing: words.sanctionGone,
+      nothing: words.sanctionRepeated,
       again: (file, banner) => sanctionsPage(visit.frame(visit.session), { file, banner, typed }),
     });
     return;
@@ -80,10 +83,37 @@ export async function changeSanctions(parts: DeskParts, visit: StaffFormVisit): 
   );
 }
 
+/** The sanctions page again, after a lost session or from an earlier sign-in's tab, the sanction typed in its fields. */
+export const showSanctionsAgain: ShowAgain = async (parts, visit, form, notice) => {
+  const file = await readLeague(parts, visit);
+  const typed = form.has('add') ? typedSanction(form) : undefined;
+  if (file)
+    sendPage(
+      visit.res,
+      notice.status,
+      sanctionsPage(visit.frame(visit.session), { file, banner: notice.banner, typed }),
+    );
+};
+
+function typedSanction(form: URLSearchParams): SanctionTyped {
+  return {
+    team: form.get('team') ?? '',
+    points: (form.get('punts') ?? '').trim(),
+    reason: (form.get('motiu') ?? '').trim(),
+    date: (form.get('data') ?? '').trim(),
+  };
+}
+
 export async function showTeams(parts: DeskParts, visit: StaffVisit): Promise<void> {
   const file = await readLeague(parts, visit);
   if (file) sendPage(visit.res, 200, teamsPage(visit.frame(visit.session), { file, banner: flashed(parts, visit) }));
 }
+
+/** The teams again, after a lost session or from an earlier sign-in's tab: the undo not made, said above them. */
+export const showTeamsAgain: ShowAgain = async (parts, visit, _form, notice) => {
+  const file = await readLeague(parts, visit);
+  if (file) sendPage(visit.res, notice.status, teamsPage(visit.frame(visit.session), { file, banner: notice.banner }));
+};
 
 /** Undoes a team's withdrawal: its matches count again as they stand. */
 export async function undoWithdrawal(parts: DeskParts, visit: StaffFormVisit): Promise<void> {
@@ -150,6 +180,19 @@ export async function withdraw(parts: DeskParts, visit: StaffFormVisit): Promise
     again: (now, banner) => withdrawalView(visit, now, index, date, banner),
   });
 }
+
+/** The withdrawal's page again, for the date it was sent with, after a lost session or from an earlier sign-in's tab. */
+export const showWithdrawalAgain: ShowAgain = async (parts, visit, form, notice) => {
+  const file = await readLeague(parts, visit);
+  const team = visit.place.team ?? -1;
+  if (!file) return;
+  if (file.season.teams[team] === undefined) {
+    notFound(visit);
+    return;
+  }
+  const date = fileDate((form.get('data') ?? '').trim());
+  sendPage(visit.res, notice.status, withdrawalView(visit, file, team, date, notice.banner));
+};
 
 function withdrawalView(visit: StaffVisit, file: LeagueFile, team: number, typed: string, banner?: Banner): string {
   const plan = planOf(file.season, file.season.teams[team] ?? '', typed);

@@ -11,7 +11,17 @@ import { expectedOrigin } from './host-check';
 import { saveMatchday, showLeague, showLeagues, showMatchday, showMatchdayAgain } from './matchday-routes';
 import { GUIDE_PATH, HELP_PATH, leagueByKey, messagePage, notFoundPage } from '../views/pages';
 import { showGuide, showHelp } from './help-routes';
-import { changeSanctions, showSanctions, showTeams, showWithdrawal, undoWithdrawal, withdraw } from './league-routes';
+import {
+  changeSanctions,
+  showSanctions,
+  showSanctionsAgain,
+  showTeams,
+  showTeamsAgain,
+  showWithdrawal,
+  showWithdrawalAgain,
+  undoWithdrawal,
+  withdraw,
+} from './league-routes';
 import { readForm } from './request-form';
 import { sameSecret } from '../auth/sessions';
 import { liveSession, showSignIn, signIn, signInToKeep, signOut } from './sign-in-routes';
@@ -83,13 +93,13 @@ const ROUTES: readonly Route[] = [
     path: /^\/league\/([A-Za-z]+)\/sancions$/,
     place: league,
     get: { guard: 'staff', run: showSanctions },
-    post: { guard: 'staff', run: changeSanctions },
+    post: { guard: 'staff', run: changeSanctions, again: showSanctionsAgain },
   },
   {
     path: /^\/league\/([A-Za-z]+)\/equips$/,
     place: league,
     get: { guard: 'staff', run: showTeams },
-    post: { guard: 'staff', run: undoWithdrawal },
+    post: { guard: 'staff', run: undoWithdrawal, again: showTeamsAgain },
   },
   {
     path: /^\/league\/([A-Za-z]+)\/equips\/([1-9]\d{0,2})\/retirada$/,
@@ -98,7 +108,7 @@ const ROUTES: readonly Route[] = [
       return found && { ...found, team: Number(groups[1]) - 1 };
     },
     get: { guard: 'staff', run: showWithdrawal },
-    post: { guard: 'staff', run: withdraw },
+    post: { guard: 'staff', run: withdraw, again: showWithdrawalAgain },
   },
 ];
 

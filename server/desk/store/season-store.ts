@@ -176,8 +176,12 @@ export interface MemberChange {
   readonly who: string;
   /** Set: the version of the file the change was shown over; a file changed since is not written. */
   readonly from?: string | undefined;
-  /** The change made to the season as the file has it now; undefined when there is nothing to change. */
-  readonly apply: (season: Season) => MemberEdit | undefined;
+  /**
+   * The change made to the season as the file has it now, at its version;
+   * undefined when there is nothing to change, which is said before a version
+   * moved since the change was shown: a second tap on a change made is no change.
+   */
+  readonly apply: (season: Season, version: string) => MemberEdit | undefined;
 }
 
 export type MemberResult =
@@ -320,9 +324,9 @@ export class SeasonStore {
     const loaded = await this.load(league);
     if ('problem' in loaded) return { kind: 'failed', ...loaded };
     const { file } = loaded;
-    if (request.from !== undefined && request.from !== file.version) return { kind: 'moved', file };
-    const edit = request.apply(file.season);
+    const edit = request.apply(file.season, file.version);
     if (!edit) return { kind: 'nothing', file };
+    if (request.from !== undefined && request.from !== file.version) return { kind: 'moved', file };
     const checked = checkSeason(edit.season);
     if (!checked.ok) return { kind: 'invalid', file, errors: checked.errors };
     const bytes = Buffer.from(writeSeason(checked.season), 'utf8');

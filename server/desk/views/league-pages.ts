@@ -74,6 +74,7 @@ export function sanctionsPage(frame: Frame, view: SanctionsView): string {
       <h2>${words.addSanction}</h2>
       <form method="post" action="${path}" class="card" novalidate>
         <input type="hidden" name="token" value="${token}" />
+        <input type="hidden" name="from" value="${view.file.version}" />
         <div class="fields">
           <label
             >${words.team}

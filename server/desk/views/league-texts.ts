@@ -42,6 +42,7 @@ const CA = {
   sanctionAdded: (time: string) => `Desat a les ${time}: sanció afegida.`,
   sanctionRemoved: (time: string) => `Desat a les ${time}: sanció treta.`,
   sanctionGone: 'Aquesta sanció ja no hi era: algú l’ha treta o l’ha canviada mentrestant. No s’ha desat res.',
+  sanctionRepeated: 'Aquesta sanció ja s’havia desat: hi és una sola vegada.',
   sanctionInvalid: 'No s’ha desat res: corregeix els camps marcats.',
   ruleProblem: {
     'not-a-team': 'Tria un equip de la lliga.',
@@ -110,6 +111,7 @@ const ES: LeagueTexts = {
   sanctionAdded: (time) => `Guardado a las ${time}: sanción añadida.`,
   sanctionRemoved: (time) => `Guardado a las ${time}: sanción quitada.`,
   sanctionGone: 'Esta sanción ya no estaba: alguien la ha quitado o cambiado mientras tanto. No se ha guardado nada.',
+  sanctionRepeated: 'Esta sanción ya se había guardado: consta una sola vez.',
   sanctionInvalid: 'No se ha guardado nada: corrige los campos marcados.',
   ruleProblem: {
     'not-a-team': 'Elige un equipo de la liga.',
