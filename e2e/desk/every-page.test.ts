@@ -101,6 +101,26 @@ async function tour(page: Page, words: Words, look: (name: string) => Promise<vo
   await expect(card.getByRole('group', { name: new RegExp(words.twice) })).toBeVisible();
   await look('the clocks go back');
 
+  // The league's own pages: its sanctions, one refused, its teams, and what a withdrawal would do.
+  await page.goto(`${desk.deskUrl}/`);
+  await page.getByRole('link', { name: words.sanctionsOf('Zorv Lliga'), exact: true }).click();
+  await page.getByLabel(words.pointsOff).fill('0');
+  await page.getByLabel(words.reason).fill('Alineació indeguda');
+  await page.getByRole('button', { name: words.addSanction }).click();
+  await expect(page.getByText(words.notSanction)).toBeVisible();
+  await look('a sanction refused');
+  await page.getByLabel(words.pointsOff).fill('3');
+  await page.getByRole('button', { name: words.addSanction }).click();
+  await expect(page.getByRole('status')).toBeVisible();
+  await look('sanctions');
+  await page.goto(`${desk.deskUrl}/`);
+  await page.getByRole('link', { name: words.teamsOf('Zorv Lliga'), exact: true }).click();
+  await look('teams');
+  const team = desk.season(MEN).jornades[0]?.partits[0]?.local ?? '';
+  await page.getByRole('link', { name: words.withdraw(team) }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toContainText(team);
+  await look('what a withdrawal would do');
+
   await page.goto(`${desk.deskUrl}/league/Nowhere`);
   await look('not found');
   // A form on another site, sent by someone signed in.

@@ -8,7 +8,7 @@ import { accessibilityFindings } from '../support/axe';
 import { smallTargets } from '../support/targets';
 import { DeskServer, startDeskServer } from './desk-server';
 import { matchCard, signIn } from './pages';
-import { DeskLocale, LOCALES } from './words';
+import { DeskLocale, LOCALES, WORDS as DESK_WORDS } from './words';
 
 const [VILAMARI, RIU_SEC, ALDEA, TORRE] = [
   'CE Vilamarí',
@@ -86,18 +86,10 @@ const WORDS = {
     leagues: 'Lligues',
     forfeit: 'Incompareixença',
     forfeitOf: 'incompareixença de',
-    save: 'Desa',
-    sanctions: 'Sancions',
     team: 'Equip',
-    points: 'Punts que es treuen',
-    reason: 'Motiu',
-    add: 'Afegeix la sanció',
     sanctionLine: `${VILAMARI}: −3 punts`,
-    notSanction: 'Ha de ser un nombre de punts de 1 a 999.',
     remove: 'Treu la sanció',
     noSanctions: 'Aquesta lliga no té cap sanció.',
-    teams: 'Equips',
-    withdraw: `Retira ${TORRE}…`,
     willAward: 'es mantenen els seus 3 partits jugats, i cada un dels 3 que queden es dona 3-0 al rival',
     confirm: `Sí, retira ${TORRE}`,
     withdrawn: `${TORRE} s’ha retirat`,
@@ -108,18 +100,10 @@ const WORDS = {
     leagues: 'Ligas',
     forfeit: 'Incomparecencia',
     forfeitOf: 'incomparecencia de',
-    save: 'Guardar',
-    sanctions: 'Sanciones',
     team: 'Equipo',
-    points: 'Puntos que se quitan',
-    reason: 'Motivo',
-    add: 'Añadir la sanción',
     sanctionLine: `${VILAMARI}: −3 puntos`,
-    notSanction: 'Tiene que ser un número de puntos de 1 a 999.',
     remove: 'Quitar la sanción',
     noSanctions: 'Esta liga no tiene ninguna sanción.',
-    teams: 'Equipos',
-    withdraw: `Retirar ${TORRE}…`,
     willAward: 'se mantienen sus 3 partidos jugados, y cada uno de los 3 que quedan se da 3-0 al rival',
     confirm: `Sí, retirar ${TORRE}`,
     withdrawn: `${TORRE} se ha retirado`,
@@ -163,6 +147,7 @@ async function look(page: Page, testInfo: TestInfo, name: string): Promise<strin
 
 for (const locale of LOCALES) {
   const w = WORDS[locale];
+  const words = DESK_WORDS[locale];
 
   test.describe(locale, () => {
     test.use({ locale, viewport: { width: 390, height: 844 } });
@@ -178,7 +163,7 @@ for (const locale of LOCALES) {
       found.push(...(await look(page, testInfo, 'matchday')));
 
       await matchCard(page, RIU_SEC, VILAMARI).getByLabel(w.forfeit).selectOption('local');
-      await page.getByRole('button', { name: w.save, exact: true }).click();
+      await page.getByRole('button', { name: words.save, exact: true }).click();
       await expect(page.getByRole('status')).toContainText(`${RIU_SEC} 0 - 3 ${VILAMARI} (${w.forfeitOf} ${RIU_SEC})`);
       found.push(...(await look(page, testInfo, 'forfeit-saved')));
       await expect
@@ -188,16 +173,16 @@ for (const locale of LOCALES) {
       // The league's sanctions and teams are under its name in the list of leagues.
       await page.getByRole('link', { name: w.leagues, exact: true }).click();
       found.push(...(await look(page, testInfo, 'leagues')));
-      await page.getByRole('link', { name: `${w.sanctions} · Zorv Lliga`, exact: true }).click();
+      await page.getByRole('link', { name: words.sanctionsOf('Zorv Lliga'), exact: true }).click();
       await page.getByLabel(w.team).selectOption(VILAMARI);
-      await page.getByLabel(w.points).fill('0');
-      await page.getByLabel(w.reason).fill('Alineació indeguda');
-      await page.getByRole('button', { name: w.add }).click();
-      await expect(page.getByText(w.notSanction)).toBeVisible();
-      await expect(page.getByLabel(w.reason)).toHaveValue('Alineació indeguda');
+      await page.getByLabel(words.pointsOff).fill('0');
+      await page.getByLabel(words.reason).fill('Alineació indeguda');
+      await page.getByRole('button', { name: words.addSanction }).click();
+      await expect(page.getByText(words.notSanction)).toBeVisible();
+      await expect(page.getByLabel(words.reason)).toHaveValue('Alineació indeguda');
       found.push(...(await look(page, testInfo, 'sanction-refused')));
-      await page.getByLabel(w.points).fill('3');
-      await page.getByRole('button', { name: w.add }).click();
+      await page.getByLabel(words.pointsOff).fill('3');
+      await page.getByRole('button', { name: words.addSanction }).click();
       await expect(page.getByRole('status')).toBeVisible();
       await expect(page.getByRole('listitem').filter({ hasText: w.sanctionLine })).toContainText('Alineació indeguda');
       found.push(...(await look(page, testInfo, 'sanctions')));
@@ -210,9 +195,9 @@ for (const locale of LOCALES) {
       await expect.poll(() => pointsOf(VILAMARI)).toBe(10);
 
       await page.getByRole('link', { name: w.leagues, exact: true }).click();
-      await page.getByRole('link', { name: `${w.teams} · Zorv Lliga`, exact: true }).click();
+      await page.getByRole('link', { name: words.teamsOf('Zorv Lliga'), exact: true }).click();
       found.push(...(await look(page, testInfo, 'teams')));
-      await page.getByRole('link', { name: w.withdraw }).click();
+      await page.getByRole('link', { name: words.withdraw(TORRE) }).click();
       await expect(page.getByText(w.willAward)).toBeVisible();
       await expect(page.getByRole('main').getByRole('listitem')).toHaveCount(3);
       found.push(...(await look(page, testInfo, 'withdrawal')));

@@ -58,7 +58,8 @@ const CA = {
   } satisfies Record<RuleProblem, string>,
   teamsNote:
     'Un equip que es retira abans del seu últim partit de la primera volta té tots els partits anul·lats: no compten per a ningú. Si es retira més tard, els partits jugats es mantenen i cada un dels que queden es dona 3-0 al rival el dia que toca. En tots dos casos queda l’últim de la classificació.',
-  withdraw: (team: string): Markup => html`Retira ${bdi(team)}…`,
+  // The team's name is just above the button: said to a screen reader, not shown again.
+  withdraw: (team: string): Markup => html`Retira<span class="visually-hidden">${bdi(team)}</span>…`,
   withdrawnOn: (date: string) => `Retirat el ${date}`,
   undoWithdrawal: 'Desfés la retirada',
   withdrawalTitle: (team: string) => `Retirar ${team}`,
@@ -127,7 +128,7 @@ const ES: LeagueTexts = {
   },
   teamsNote:
     'Un equipo que se retira antes de su último partido de la primera vuelta tiene todos los partidos anulados: no cuentan para nadie. Si se retira más tarde, los partidos jugados se mantienen y cada uno de los que quedan se da 3-0 al rival el día que toca. En los dos casos queda el último de la clasificación.',
-  withdraw: (team) => html`Retirar ${bdi(team)}…`,
+  withdraw: (team) => html`Retirar<span class="visually-hidden">${bdi(team)}</span>…`,
   withdrawnOn: (date) => `Retirado el ${date}`,
   undoWithdrawal: 'Deshacer la retirada',
   withdrawalTitle: (team) => `Retirar ${team}`,
