@@ -140,29 +140,35 @@ export async function undoWithdrawal(parts: DeskParts, visit: StaffFormVisit): P
 
 /** What withdrawing the team on the date asked for would do; today's date until one is asked for. */
 export async function showWithdrawal(parts: DeskParts, visit: StaffVisit): Promise<void> {
-  const file = await readLeague(parts, visit);
-  const team = visit.place.team ?? -1;
-  if (!file) return;
-  if (file.season.teams[team] === undefined) {
-    notFound(visit);
-    return;
-  }
+  const found = await teamOfPath(parts, visit);
+  if (!found) return;
   const asked = visit.url.searchParams.get('data');
   const typed = asked === null ? dateOf(visit.frame(visit.session).today) : fileDate(asked.trim());
-  sendPage(visit.res, 200, withdrawalView(visit, file, team, typed));
+  sendPage(visit.res, 200, withdrawalView(visit, found.file, found.team, typed));
+}
+
+/** The league's file and the team its path names; undefined once the page has said there is no such thing. */
+async function teamOfPath(
+  parts: DeskParts,
+  visit: StaffVisit,
+): Promise<{ file: LeagueFile; team: number } | undefined> {
+  const file = await readLeague(parts, visit);
+  const team = visit.place.team ?? -1;
+  if (!file) return undefined;
+  if (file.season.teams[team] === undefined) {
+    notFound(visit);
+    return undefined;
+  }
+  return { file, team };
 }
 
 /** The withdrawal, as its page showed it: if the season changed meanwhile, the page again, nothing saved. */
 export async function withdraw(parts: DeskParts, visit: StaffFormVisit): Promise<void> {
   const { league } = visit.place;
-  const file = await readLeague(parts, visit);
-  const index = visit.place.team ?? -1;
-  const team = file?.season.teams[index];
-  if (!league || !file) return;
-  if (team === undefined) {
-    notFound(visit);
-    return;
-  }
+  const found = await teamOfPath(parts, visit);
+  if (!league || !found) return;
+  const index = found.team;
+  const team = found.file.season.teams[index] ?? '';
   const words = LEAGUE_TEXTS[visit.lang];
   const date = fileDate((visit.form.get('data') ?? '').trim());
   const result = await change(parts, visit, league, (season) => withWithdrawal(season, team, date), {
@@ -183,15 +189,10 @@ export async function withdraw(parts: DeskParts, visit: StaffFormVisit): Promise
 
 /** The withdrawal's page again, for the date it was sent with, after a lost session or from an earlier sign-in's tab. */
 export const showWithdrawalAgain: ShowAgain = async (parts, visit, form, notice) => {
-  const file = await readLeague(parts, visit);
-  const team = visit.place.team ?? -1;
-  if (!file) return;
-  if (file.season.teams[team] === undefined) {
-    notFound(visit);
-    return;
-  }
+  const found = await teamOfPath(parts, visit);
+  if (!found) return;
   const date = fileDate((form.get('data') ?? '').trim());
-  sendPage(visit.res, notice.status, withdrawalView(visit, file, team, date, notice.banner));
+  sendPage(visit.res, notice.status, withdrawalView(visit, found.file, found.team, date, notice.banner));
 };
 
 function withdrawalView(visit: StaffVisit, file: LeagueFile, team: number, typed: string, banner?: Banner): string {
