@@ -72,10 +72,10 @@ describe('a Files table', () => {
 });
 
 describe('the docs’ Files tables', () => {
-  const [files] = sectionTables(join(SERVER, 'README.md'), '## Files');
+  const [files] = sectionTables(join(SERVER, 'DESIGN.md'), '## Files');
   const rows = files ? filesRows(files) : [];
 
-  it('server/README.md names only what is there', () => {
+  it('server/DESIGN.md names only what is there', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(
       missing(
@@ -85,7 +85,7 @@ describe('the docs’ Files tables', () => {
     ).toEqual([]);
   });
 
-  it('server/README.md names every file a production server runs, or its folder', () => {
+  it('server/DESIGN.md names every file a production server runs, or its folder', () => {
     const server = runtimeFiles()
       .map((file) => relative(SERVER, file).split(sep).join('/'))
       .filter((file) => !file.startsWith('../'));

@@ -1,6 +1,6 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATA_DIR } from '../system/settings';
@@ -9,15 +9,22 @@ import { LEAGUES } from '../season/leagues';
 import { Answer, RunningServer, fetchRaw, listen } from '../testing/http-client';
 import { stopChild } from '../run/stop-child';
 import { freePort } from '../../scripts/free-port';
-import { RunningNginx, exportForNginx, feedServerLines, findNginx, startNginx } from './nginx';
+import { RunningNginx, STATIC_CONF, cachingLines, exportForNginx, findNginx, startNginx } from './nginx';
 import { FEED_PATHS } from '../../contract/feeds';
 
 const binary = findNginx();
 const paths = LEAGUES.flatMap((league) => Object.values(league.paths));
 
-it('server/README.md shows the nginx lines that are tested here', async () => {
-  const readme = await readFile(resolve(__dirname, '..', 'README.md'), 'utf8');
-  for (const line of feedServerLines('/srv/lliga-feeds')) expect(readme).toContain(line);
+describe('the committed static/feeds-static.conf', () => {
+  it('is the file server/README.md links to', async () => {
+    const readme = await readFile(resolve(__dirname, '..', 'README.md'), 'utf8');
+    expect(readme).toContain(`](static/${basename(STATIC_CONF)})`);
+  });
+
+  it("sends the feed server's default caching headers", async () => {
+    const conf = await readFile(STATIC_CONF, 'utf8');
+    for (const line of cachingLines()) expect(conf).toContain(line);
+  });
 });
 
 describe.skipIf(binary === undefined)('an export served by nginx with those lines', () => {

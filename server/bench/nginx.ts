@@ -1,5 +1,6 @@
-// nginx serving an export of the feeds, with the lines that server/README.md documents.
+// nginx serving an export of the feeds, from the committed static/feeds-static.conf.
 import { ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { FEED_PATHS } from '../../contract/feeds';
@@ -17,41 +18,25 @@ export function findNginx(): string | undefined {
   return findOnPath('nginx', SBIN_DIRS);
 }
 
-/** `add_header` lines for the feeds' caching headers. */
-function cachingLines(): string[] {
+/** `add_header` lines for the feeds' caching headers with the server's defaults. */
+export function cachingLines(): string[] {
   const headers = feedCacheHeaders(DEFAULT_CACHE);
   const lines: string[] = [];
   for (let at = 0; at + 1 < headers.length; at += 2) lines.push(`add_header ${headers[at]} "${headers[at + 1]}";`);
   return lines;
 }
 
-/** The lines of a `server` block that serve an export folder as the feed server does. */
-export function feedServerLines(root: string): string[] {
-  return [
-    `root ${root};`,
-    'index index.json;',
-    'types { }',
-    'default_type "application/json; charset=utf-8";',
-    'gzip_static on;',
-    'gzip_vary on;',
-    ...cachingLines(),
-    'add_header Access-Control-Allow-Origin "*" always;',
-    'location / {',
-    '    if ($request_method = OPTIONS) {',
-    '        add_header Access-Control-Allow-Origin "*";',
-    '        add_header Access-Control-Allow-Methods "GET, HEAD, OPTIONS";',
-    '        add_header Access-Control-Allow-Headers $http_access_control_request_headers;',
-    '        add_header Access-Control-Max-Age 86400;',
-    '        add_header Vary Access-Control-Request-Headers;',
-    '        return 204;',
-    '    }',
-    '    if ($request_method !~ ^(GET|HEAD)$) {',
-    '        add_header Access-Control-Allow-Origin "*" always;',
-    '        add_header Allow "GET, HEAD, OPTIONS" always;',
-    '        return 405;',
-    '    }',
-    '}',
-  ];
+export const STATIC_CONF = join(__dirname, '..', 'static', 'feeds-static.conf');
+
+/** A committed configuration's lines, each line that names a place replaced; fails if the file no longer has one. */
+export function committedLines(file: string, places: readonly (readonly [RegExp, string])[]): string[] {
+  const lines = readFileSync(file, 'utf8').split('\n');
+  for (const [line, replacement] of places) {
+    const at = lines.findIndex((text) => line.test(text));
+    if (at === -1) throw new Error(`${file} has no line ${String(line)}`);
+    lines[at] = (lines[at] ?? '').replace(line, replacement);
+  }
+  return lines;
 }
 
 /** A whole configuration for a throwaway nginx: everything it writes stays under `prefix`. */
@@ -81,11 +66,11 @@ function exportSite(root: string, port: number, cacheOpenFiles: boolean): string
     'sendfile on;',
     // Fast, but a cached file is served for up to a minute after it was replaced.
     ...(cacheOpenFiles ? ['open_file_cache max=64;'] : []),
-    'server {',
-    // reuseport spreads the connections evenly over the workers: nginx at its best.
-    `  listen 127.0.0.1:${port} reuseport;`,
-    ...feedServerLines(root).map((line) => `  ${line}`),
-    '}',
+    ...committedLines(STATIC_CONF, [
+      // reuseport spreads the connections evenly over the workers: nginx at its best.
+      [/^ {4}listen 80;$/, `    listen 127.0.0.1:${port} reuseport;`],
+      [/^ {4}root \S+;$/, `    root ${root};`],
+    ]),
   ];
 }
 

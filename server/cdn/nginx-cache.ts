@@ -1,10 +1,9 @@
 // nginx as the CDN in front of the feed server, from the committed feeds-cache.conf
 // with its site-specific lines set: where the cache lives, where the feed
 // server and its stand-in are, and where nginx listens.
-import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { findNginx, runNginx } from '../bench/nginx';
+import { committedLines, findNginx, runNginx } from '../bench/nginx';
 import { freePort } from '../../scripts/free-port';
 import { Edge, EdgeKind } from './edge';
 
@@ -19,13 +18,7 @@ export function cacheLines(origin: string, port: number, standInPort: number, ca
     [/^ {4}listen 127\.0\.0\.1:8059;$/, `    listen 127.0.0.1:${standInPort};`],
     [/^ {4}listen 80;$/, `    listen 127.0.0.1:${port} reuseport;`],
   ];
-  const lines = readFileSync(CACHE_CONF, 'utf8').split('\n');
-  for (const [line, replacement] of places) {
-    const at = lines.findIndex((text) => line.test(text));
-    if (at === -1) throw new Error(`${CACHE_CONF} has no line ${String(line)}`);
-    lines[at] = (lines[at] ?? '').replace(line, replacement);
-  }
-  return lines;
+  return committedLines(CACHE_CONF, places);
 }
 
 export interface CachingNginx extends Edge {
