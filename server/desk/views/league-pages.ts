@@ -78,7 +78,7 @@ export function sanctionsPage(frame: Frame, view: SanctionsView): string {
         <div class="fields">
           <label
             >${words.team}
-            <select id="s-team" name="team" ${field.attributes('team')}>
+            <select name="team" ${field.attributes('team')}>
               ${season.teams.map(
                 (team) =>
                   html`<option value="${team}" ${typed.team === team && html`selected`}>${isolated(team)}</option>`,
@@ -88,7 +88,6 @@ export function sanctionsPage(frame: Frame, view: SanctionsView): string {
           <label
             >${words.pointsOff}
             <input
-              id="s-points"
               name="punts"
               inputmode="numeric"
               pattern="[0-9]*"
@@ -99,7 +98,7 @@ export function sanctionsPage(frame: Frame, view: SanctionsView): string {
           /></label>
           <label
             >${words.reason}
-            <input id="s-reason" name="motiu" autocomplete="off" value="${typed.reason}" ${field.attributes('reason')}
+            <input name="motiu" autocomplete="off" value="${typed.reason}" ${field.attributes('reason')}
           /></label>
           <label>${words.date} ${dateInput('s-date', typed.date, field.attributes('date'))}</label>
           <button type="submit" name="add" value="yes">${words.add}</button>

@@ -1,6 +1,6 @@
 // The league's rules on the matchday page: a row's forfeit control, a kick-off
-// still to be set, the matches of earlier matchdays put back, and the way to
-// the league's sanctions and teams.
+// still to be set, the matches of earlier matchdays put back; and, in the list
+// of leagues, the way to each league's sanctions and teams.
 import { putBack } from '../../feeds/current-matchday';
 import { League } from '../../season/leagues';
 import { sideWord } from '../../season/read-season';
