@@ -7,6 +7,7 @@ import { serve } from './run/serve';
 import { exportFeeds } from './static/export';
 import { FeedTable } from './feeds/feed-table';
 import { loadLeagues } from './live/live';
+import { leagueDays } from './live/league-days';
 import { CONSOLE_LOG } from './system/log';
 import { errorText } from './system/error-text';
 import { keepLiveCopy } from './static/live-copy';
@@ -26,7 +27,9 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   if (cluster.isWorker) return runWorker(options);
   const table = new FeedTable();
-  const failure = loadLeagues(options.dataDir, table, (line) => log.error(line));
+  // The feeds follow the league's date, the day it is in the office's time zone.
+  const days = leagueDays(options.desk.timeZone);
+  const failure = loadLeagues(options.dataDir, table, (line) => log.error(line), days.today());
   if (failure !== undefined) {
     log.error(failure);
     return 1;
@@ -41,7 +44,7 @@ async function main(argv: readonly string[]): Promise<number> {
     if (!(await writing(liveCopyDir, () => keepLiveCopy(table, liveCopyDir, log)))) return 1;
     log.info(`Keeping a live copy of the feeds under ${liveCopyDir}`);
   }
-  return serve(options, table, log);
+  return serve(options, table, log, days);
 }
 
 /** What `write` gives; nothing once a line has said why the feeds cannot be written under `dir`. */

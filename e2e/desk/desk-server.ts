@@ -12,11 +12,13 @@ export const PASSWORD = 'contrasenya de prova';
 export interface SeasonFile {
   jornades: {
     jornada: string;
+    data: string;
     partits: {
       local: string;
       visitant: string;
       data: string;
-      hora: string;
+      /** Left out while the kick-off is still to be set. */
+      hora?: string;
       golsLocal?: number;
       golsVisitant?: number;
     }[];

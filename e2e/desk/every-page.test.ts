@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page, TestInfo, expect, test } from '@playwright/test';
 import { accessibilityFindings } from '../support/axe';
+import { smallTargets } from '../support/targets';
 import { DeskServer, startDeskServer } from './desk-server';
 import {
   enterScore,
@@ -24,28 +25,12 @@ import { LOCALES, WORDS, Words } from './words';
 
 const MEN = 'ZorvLliga.json';
 const WOMEN = 'FEMLliga.json';
-const TARGET = 44;
 let desk: DeskServer;
 
 test.beforeAll(async () => {
   desk = await startDeskServer({ accounts: ['anna'] });
 });
 test.afterAll(() => desk.close());
-
-/** Links and buttons smaller than a thumb, as "text: width × height"; one hidden from sight and screen readers is no target. */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.locator('a:not([aria-hidden="true"]), button:not([aria-hidden="true"])').evaluateAll(
-    (targets, least) =>
-      targets.flatMap((target) => {
-        const box = target.getBoundingClientRect();
-        if (box.width === 0 && box.height === 0) return [];
-        return box.width >= least && box.height >= least
-          ? []
-          : [`${target.textContent.trim()}: ${Math.round(box.width)} × ${Math.round(box.height)}`];
-      }),
-    TARGET,
-  );
-}
 
 /** Visits each kind of page the desk has, calling `look` on each as it stands. */
 async function tour(page: Page, words: Words, look: (name: string) => Promise<void>): Promise<void> {
@@ -115,6 +100,26 @@ async function tour(page: Page, words: Words, look: (name: string) => Promise<vo
   await save(page, words);
   await expect(card.getByRole('group', { name: new RegExp(words.twice) })).toBeVisible();
   await look('the clocks go back');
+
+  // The league's own pages: its sanctions, one refused, its teams, and what a withdrawal would do.
+  await page.goto(`${desk.deskUrl}/`);
+  await page.getByRole('link', { name: words.sanctionsOf('Zorv Lliga'), exact: true }).click();
+  await page.getByLabel(words.pointsOff).fill('0');
+  await page.getByLabel(words.reason).fill('Alineació indeguda');
+  await page.getByRole('button', { name: words.addSanction }).click();
+  await expect(page.getByText(words.notSanction)).toBeVisible();
+  await look('a sanction refused');
+  await page.getByLabel(words.pointsOff).fill('3');
+  await page.getByRole('button', { name: words.addSanction }).click();
+  await expect(page.getByRole('status')).toBeVisible();
+  await look('sanctions');
+  await page.goto(`${desk.deskUrl}/`);
+  await page.getByRole('link', { name: words.teamsOf('Zorv Lliga'), exact: true }).click();
+  await look('teams');
+  const team = desk.season(MEN).jornades[0]?.partits[0]?.local ?? '';
+  await page.getByRole('link', { name: words.withdraw(team) }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toContainText(team);
+  await look('what a withdrawal would do');
 
   await page.goto(`${desk.deskUrl}/league/Nowhere`);
   await look('not found');
@@ -210,11 +215,14 @@ for (const locale of LOCALES) {
       });
     });
 
-    test('a league opens at its current matchday, the first with matches to play, the season’s list below', async ({
-      page,
-    }) => {
+    test('a league opens at the matchday the office is working on, the season’s list below', async ({ page }) => {
       const season = desk.season(MEN);
-      const current = season.jornades.findIndex((day) => day.partits.some((match) => match.golsLocal === undefined));
+      // The last whose date has come in the office's time zone, or the one after it once it is all played.
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid' }).format(new Date());
+      const iso = (date: string) => date.split('/').reverse().join('-');
+      const come = season.jornades.filter((day) => iso(day.data) <= today).length - 1;
+      const done = season.jornades[come]?.partits.every((match) => match.golsLocal !== undefined) ?? false;
+      const current = come < 0 ? 0 : done ? Math.min(come + 1, season.jornades.length - 1) : come;
       const name = season.jornades[current]?.jornada ?? '';
       await signIn(page, desk.deskUrl, 'anna');
       await page.getByRole('link', { name: 'Zorv Lliga', exact: true }).click();

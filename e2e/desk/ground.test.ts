@@ -160,11 +160,12 @@ for (const locale of LOCALES) {
       const season = desk.season(MEN);
       const day = season.jornades.findIndex((matchday) => matchday.partits.some((m) => m.golsLocal !== undefined));
       const played = season.jornades[day]?.partits.find((m) => m.golsLocal !== undefined);
-      if (!played) throw new Error('no played match');
+      const time = played?.hora;
+      if (!played || time === undefined) throw new Error('no played match with its kick-off');
       await openMatchday(page, desk.deskUrl, 'ZorvLliga', day);
       await showKickOff(page, words);
       const card = matchCard(page, played.local, played.visitant);
-      const later = `${String((Number(played.hora.slice(0, 2)) + 1) % 24).padStart(2, '0')}${played.hora.slice(2)}`;
+      const later = `${String((Number(time.slice(0, 2)) + 1) % 24).padStart(2, '0')}${time.slice(2)}`;
       await card.getByLabel(words.time, { exact: true }).fill(later);
       await card.getByLabel(words.goalsOf(played.local)).press('Enter');
       await expect(page.getByRole('status')).toContainText(words.savedAt);

@@ -43,6 +43,15 @@ export interface Words {
   readonly help: string;
   readonly guideLink: string;
   readonly guideTitle: string;
+  /** The links to a league's sanctions and to its teams, in the list of leagues. */
+  readonly sanctionsOf: (league: string) => string;
+  readonly teamsOf: (league: string) => string;
+  readonly pointsOff: string;
+  readonly reason: string;
+  readonly addSanction: string;
+  readonly notSanction: string;
+  /** A team's withdraw button, as a screen reader names it: the name, hidden from sight, stands apart. */
+  readonly withdraw: (team: string) => string;
 }
 
 export const WORDS: Readonly<Record<DeskLocale, Words>> = {
@@ -87,6 +96,13 @@ export const WORDS: Readonly<Record<DeskLocale, Words>> = {
     help: 'Ajuda',
     guideLink: 'Obre la guia de l’oficina',
     guideTitle: 'Guia de l’oficina',
+    sanctionsOf: (league) => `Sancions · ${league}`,
+    teamsOf: (league) => `Equips · ${league}`,
+    pointsOff: 'Punts que es treuen',
+    reason: 'Motiu',
+    addSanction: 'Afegeix la sanció',
+    notSanction: 'Ha de ser un nombre de punts de 1 a 999.',
+    withdraw: (team) => `Retira ${team} …`,
   },
   'es-ES': {
     name: 'Nombre',
@@ -132,5 +148,12 @@ export const WORDS: Readonly<Record<DeskLocale, Words>> = {
     help: 'Ayuda',
     guideLink: 'Abre la guía de la oficina',
     guideTitle: 'Guía de la oficina',
+    sanctionsOf: (league) => `Sanciones · ${league}`,
+    teamsOf: (league) => `Equipos · ${league}`,
+    pointsOff: 'Puntos que se quitan',
+    reason: 'Motivo',
+    addSanction: 'Añadir la sanción',
+    notSanction: 'Tiene que ser un número de puntos de 1 a 999.',
+    withdraw: (team) => `Retirar ${team} …`,
   },
 };

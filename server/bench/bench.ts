@@ -73,11 +73,11 @@ interface Server {
 
 type Start = (processes: number, withDesk?: boolean) => Promise<Server>;
 
-/** A feed server started as `node ENTRY …`: ours as built for production, or another checkout's. */
-function feedServer(name: string, entry: readonly string[], cwd: string): Start {
+/** A feed server started as `node ENTRY …` over the season files in `data`: ours as built for production, or another checkout's. */
+function feedServer(name: string, entry: readonly string[], cwd: string, data: string): Start {
   return async (workers, withDesk = false) => {
     const desk = withDesk ? ['--desk-port', '0'] : ['--no-desk'];
-    const args = ['--port', '0', '--data', DEFAULT_DATA_DIR, '--workers', String(workers), ...desk];
+    const args = ['--port', '0', '--data', data, '--workers', String(workers), ...desk];
     const started = await startServing(args, { entry, cwd, stdout: 'ignore', stderr: 'inherit', timeoutMs: 60_000 });
     return {
       name,
@@ -98,21 +98,21 @@ interface Checkout {
 }
 
 /** Another checkout's build, run as ours is, where it has one (`npm run build:server` there); else its sources through tsx. */
-function earlierServer(dir: string): Checkout {
+function earlierServer(dir: string, data: string): Checkout {
   const built = join(dir, relative(join(SERVER_BUILD, '..', '..'), SERVER_MAIN));
   const [entry, how] = existsSync(built)
     ? [[built], 'its build run with node, as ours']
     : [['--import', 'tsx', join(dir, 'server', 'main.ts')], 'run through tsx'];
-  return { start: feedServer(BEFORE, entry, dir), entry, cwd: dir, how };
+  return { start: feedServer(BEFORE, entry, dir, data), entry, cwd: dir, how };
 }
 
-function nginxStarter(dir: string): Start | undefined {
+function nginxStarter(dir: string, data: string): Start | undefined {
   const binary = findNginx();
   if (!binary) return undefined;
   const root = join(dir, 'www');
   let exported: Promise<unknown> | undefined;
   return async (processes) => {
-    exported ??= exportForNginx(DEFAULT_DATA_DIR, root);
+    exported ??= exportForNginx(data, root);
     await exported;
     const prefix = join(dir, `nginx-${processes}`);
     const nginx = await startNginx(binary, prefix, root, await freePort(), processes);
@@ -403,11 +403,17 @@ async function main(argv: readonly string[]): Promise<void> {
       reportOutage(await outages(client, dir));
       return;
     }
-    const ours = feedServer(OURS, [SERVER_MAIN], process.cwd());
+    // An earlier checkout may not read the members a season file has gained since:
+    // all serve its demo files, which ours reads too, so that they serve the same bytes.
+    const data =
+      values.before === undefined
+        ? DEFAULT_DATA_DIR
+        : join(resolve(values.before), relative(resolve(__dirname, '..', '..'), DEFAULT_DATA_DIR));
+    const ours = feedServer(OURS, [SERVER_MAIN], process.cwd(), data);
     const oursAt = { entry: [SERVER_MAIN], cwd: process.cwd() };
-    const earlier = values.before === undefined ? undefined : earlierServer(resolve(values.before));
+    const earlier = values.before === undefined ? undefined : earlierServer(resolve(values.before), data);
     const before = earlier?.start;
-    const nginx = nginxStarter(dir);
+    const nginx = nginxStarter(dir, data);
     const feedServers = [ours, ...(before ? [before] : [])];
     const contenders: Contender[] = [
       { name: OURS, dir: process.cwd() },

@@ -3,7 +3,7 @@
 import { MEN_CLUBS, WOMEN_CLUBS } from './clubs';
 import { Random } from './random';
 import { LeagueKey } from '../../contract/feeds';
-import { dateOf, dayNumber } from '../new-season/calendar';
+import { byKickOff, dateOf, dayNumber } from '../season/calendar';
 import { drawSeason } from '../new-season/draw';
 import { DEFAULT_POINTS, Match, Season } from '../season/season';
 import { writeSeason } from '../season/write-season';
@@ -47,18 +47,38 @@ function demoSeason(league: DemoLeague): Season {
   const random = new Random(league.seed);
   const strength = new Map(league.clubs.map((team) => [team, 0.6 + random.next()]));
   const played = Math.round(drawn.matchdays.length * PLAYED_SHARE);
+  const last = drawn.matchdays.length - 1;
+  const lastPlayed = drawn.matchdays[played - 1]?.date ?? league.start;
   return {
     name: league.name,
     points: DEFAULT_POINTS,
+    tieBreak: 'particular',
     teams: [...league.clubs],
     matchdays: drawn.matchdays.map((day, r) => {
       const fixtures = day.matches.map((m) => weekendSlot(m, random));
-      fixtures.sort((a, b) => dayNumber(a.date) - dayNumber(b.date) || a.time.localeCompare(b.time));
+      fixtures.sort(byKickOff);
       // The last matchday played keeps one match to come, as a postponed one would.
       const toPlay = r < played - 1 ? fixtures.length : r === played - 1 ? fixtures.length - 1 : 0;
-      return { ...day, matches: fixtures.map((m, i) => (i < toPlay ? scored(m, strength, random) : m)) };
+      const matches = fixtures.map((m, i) => (i < toPlay ? scored(m, strength, random) : m));
+      // Its own draw, so the rest of the season stays as it was drawn before.
+      if (r === played) return { ...day, matches: broughtForward(matches, lastPlayed, strength, new Random(r)) };
+      // The clubs have not agreed the kick-offs of the last matchday yet.
+      return { ...day, matches: r === last ? matches.map((m) => ({ ...m, time: undefined })) : matches };
     }),
   };
+}
+
+/** The first matchday to come has one match played early, on the Wednesday before the last one played. */
+function broughtForward(
+  matches: readonly Match[],
+  lastPlayed: string,
+  strength: ReadonlyMap<string, number>,
+  random: Random,
+): Match[] {
+  const [first, ...rest] = matches;
+  if (!first) return [];
+  const early = scored({ ...first, date: dateOf(dayNumber(lastPlayed) - 3), time: '20:30' }, strength, random);
+  return [early, ...rest];
 }
 
 function weekendSlot(m: Match, random: Random): Match {

@@ -19,6 +19,8 @@ import { chooseLang } from './views/texts';
 import { limitRepeats } from '../system/log';
 import { eventually } from '../testing/eventually';
 import { DEVICE_KEY_FILE } from './auth/device-key';
+import { auditLines } from '../testing/audit-lines';
+import { parseSeason } from '../season/season';
 
 const silent = { info: () => undefined, error: () => undefined };
 const QUICK: ScryptParams = { N: 1024, r: 8, p: 1, keylen: 32 };
@@ -186,11 +188,16 @@ describe('the desk listener', () => {
     expect(answer.status).toBe(413);
   });
 
-  it('sends a page asked for while signed out to sign-in, and back to it after', async () => {
+  it.each([
+    '/league/FEMLliga/1',
+    '/league/ZorvLliga/sancions',
+    '/league/ZorvLliga/equips',
+    '/league/ZorvLliga/equips/2/retirada',
+  ])('sends %s, asked for while signed out, to sign-in, and back to it after', async (path) => {
     await addAccount(dir, 'anna', PASSWORD, QUICK);
     const url = await serve();
-    const away = await fetchRaw(`${url}/league/FEMLliga/1`);
-    expect(away.headers.location).toBe('/signin?next=%2Fleague%2FFEMLliga%2F1');
+    const away = await fetchRaw(`${url}${path}`);
+    expect(away.headers.location).toBe(`/signin?next=${encodeURIComponent(path)}`);
     const form = await send(`${url}${away.headers.location ?? ''}`, 'GET', {});
     const answer = await post(url, '/signin', cookiesOf(form), {
       token: hidden(form.body, 'token'),
@@ -198,7 +205,24 @@ describe('the desk listener', () => {
       name: 'anna',
       password: PASSWORD,
     });
-    expect(answer.headers.location).toBe('/league/FEMLliga/1');
+    expect(answer.headers.location).toBe(path);
+  });
+
+  it.each([
+    '//example.org/league/ZorvLliga',
+    '/league/ZorvLliga/sancions/../../../x',
+    '/league/ZorvLliga/equips/0/retirada',
+  ])('after sign-in, goes to the list of leagues rather than %s', async (next) => {
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+    const url = await serve();
+    const form = await signInForm(url);
+    const answer = await post(url, '/signin', form.cookie, {
+      token: form.token,
+      next,
+      name: 'anna',
+      password: PASSWORD,
+    });
+    expect(answer.headers.location).toBe('/');
   });
 });
 
@@ -903,7 +927,8 @@ describe('after a new season', () => {
     const cookie = await signedIn(url);
     const heading = async () =>
       /<h1>(.*?)<\/h1>/s.exec((await send(`${url}/league/ZorvLliga`, 'GET', { cookie })).body)?.[1];
-    expect(await heading()).toBe('<bdi>Jornada 2</bdi> <small>02/03/2025</small>');
+    // On 01/07/2025 every matchday's date has come: the last, with Jornada 2's match put back above it.
+    expect(await heading()).toBe('<bdi>Jornada 3</bdi> <small>03/03/2025</small>');
     const teams = ['Cardona', 'Dosrius', 'Esparreguera', 'Figueres'];
     const draw = drawSeason({ teams, firstDate: '06/09/2025', weekday: undefined, time: '17:00', skip: [], seed: 1 });
     if (!draw.ok) throw new Error('not drawn');
@@ -1004,5 +1029,152 @@ describe('the desk’s language', () => {
     [undefined, 'es'],
   ])('for %j is %s', (header, lang) => {
     expect(chooseLang(header)).toBe(lang);
+  });
+});
+
+describe('the league’s sanctions and withdrawals', () => {
+  // Bellver won the first matchday, on 01/03/2025; three matchdays in all, the first half the first two.
+  const SEASON = seasonJson(
+    ['Abrera', 'Bellver', 'Cardona'],
+    [[['Abrera', 'Bellver', 0, 1]], [['Bellver', 'Cardona']], [['Cardona', 'Abrera']]],
+  );
+  const now = Date.parse('2025-03-02T09:00:00Z');
+
+  beforeEach(async () => {
+    await writeFile(join(dir, MEN.file), JSON.stringify(SEASON));
+    await addAccount(dir, 'anna', PASSWORD, QUICK);
+  });
+
+  async function signedInAt(): Promise<{ url: string; cookie: string; token: string }> {
+    const url = await serve({}, { now: () => now });
+    const cookie = await signedIn(url);
+    const page = await send(`${url}/league/ZorvLliga/sancions`, 'GET', { cookie, 'accept-language': 'ca' });
+    return { url, cookie, token: hidden(page.body, 'token') };
+  }
+
+  it.each([
+    ['a team the league does not have', { team: 'Abrera B' }, 'ca', 'Tria un equip de la lliga.'],
+    ['a team the league does not have', { team: 'Abrera B' }, 'es', 'Elige un equipo de la liga.'],
+    [
+      'a reason a spreadsheet would run',
+      { motiu: '=HYPERLINK("x")' },
+      'ca',
+      'Un full de càlcul ho prendria per una fórmula',
+    ],
+    [
+      'a reason a spreadsheet would run',
+      { motiu: '=HYPERLINK("x")' },
+      'es',
+      'Una hoja de cálculo lo tomaría por una fórmula',
+    ],
+    ['a reason that turns the text around', { motiu: 'Quota\u202e' }, 'ca', 'Hi ha un caràcter que no es veu'],
+    ['a reason that turns the text around', { motiu: 'Quota\u202e' }, 'es', 'Hay un carácter que no se ve'],
+  ])('refuse a sanction for %s at its field, in %s, and keep what was typed', async (_what, wrong, lang, says) => {
+    const { url, cookie, token } = await signedInAt();
+    const before = await readFile(join(dir, MEN.file), 'utf8');
+    const fields = {
+      token,
+      add: 'yes',
+      team: 'Abrera',
+      punts: '3',
+      motiu: 'Quota impagada',
+      data: '2025-03-02',
+      ...wrong,
+    };
+    const answer = await post(url, '/league/ZorvLliga/sancions', cookie, fields, { 'accept-language': lang });
+    expect(answer.status).toBe(422);
+    expect(answer.body).toContain(says);
+    expect(answer.body).toMatch(/name="punts"[^>]*value="3"/);
+    expect(await readFile(join(dir, MEN.file), 'utf8')).toBe(before);
+  });
+
+  it('say why a sanction could not be written, the form kept as typed, and log it', async () => {
+    const logged: string[] = [];
+    const full = { ...NODE_IO, open: () => Promise.reject(Object.assign(new Error('full'), { code: 'ENOSPC' })) };
+    const url = await serve(
+      {},
+      { now: () => now, io: full, log: { info: () => undefined, error: (l) => logged.push(l) } },
+    );
+    const cookie = await signedIn(url);
+    const page = await send(`${url}/league/ZorvLliga/sancions`, 'GET', { cookie });
+    const fields = {
+      token: hidden(page.body, 'token'),
+      add: 'yes',
+      team: 'Bellver',
+      punts: '6',
+      motiu: 'Quota',
+      data: '02/03/2025',
+    };
+    const answer = await post(url, '/league/ZorvLliga/sancions', cookie, fields, { 'accept-language': 'ca' });
+    expect(answer.status).toBe(503);
+    expect(answer.body).toContain('el disc del servidor és ple');
+    expect(answer.body).toMatch(/name="punts"[^>]*value="6"/);
+    expect(logged).toEqual([expect.stringContaining('ZorvLliga.json: not saved (ENOSPC: the disk is full)')]);
+  });
+
+  it('say so when a sanction taken away was taken away already', async () => {
+    const { url, cookie, token } = await signedInAt();
+    const gone = JSON.stringify(['Abrera', 3, 'Quota impagada', '02/03/2025']);
+    const answer = await post(url, '/league/ZorvLliga/sancions', cookie, { token, remove: gone });
+    expect(answer.headers.location).toBe('/league/ZorvLliga/sancions');
+    const page = await send(`${url}/league/ZorvLliga/sancions`, 'GET', { cookie, 'accept-language': 'es' });
+    expect(page.body).toContain('Esta sanción ya no estaba');
+  });
+
+  it.each([
+    ['before the season', '2025-02-20', 'Aquesta data és d’abans de la primera jornada de la temporada.'],
+    ['on a day that does not exist', '2025-02-30', 'Aquest dia no existeix.'],
+  ])('offer no withdrawal dated %s, saying why', async (_when, date, why) => {
+    const { url, cookie } = await signedInAt();
+    const page = await send(`${url}/league/ZorvLliga/equips/2/retirada?data=${date}`, 'GET', {
+      cookie,
+      'accept-language': 'ca',
+    });
+    expect(page.body).toContain(why);
+    expect(page.body).not.toContain('name="confirm"');
+  });
+
+  it('list a result dated after the withdrawal asked for, and offer none', async () => {
+    const played = structuredClone(SEASON);
+    Object.assign(played.jornades[1]?.partits[0] ?? {}, { golsLocal: 2, golsVisitant: 0 });
+    await writeFile(join(dir, MEN.file), JSON.stringify(played));
+    const { url, cookie } = await signedInAt();
+    const page = await send(`${url}/league/ZorvLliga/equips/2/retirada?data=01/03/2025`, 'GET', {
+      cookie,
+      'accept-language': 'ca',
+    });
+    expect(page.body).toContain('<bdi>Bellver</bdi> – <bdi>Cardona</bdi> té resultat el 02/03/2025');
+    expect(page.body).not.toContain('name="confirm"');
+  });
+
+  it('withdraw a team as its page said, audited; a page shown before the file changed saves nothing', async () => {
+    const { url, cookie } = await signedInAt();
+    const path = '/league/ZorvLliga/equips/2/retirada';
+    const page = await send(`${url}${path}`, 'GET', { cookie, 'accept-language': 'ca' });
+    // Bellver's last match of the first half is on 02/03: leaving that day, its results stand.
+    expect(page.body).toContain('es retira després de la primera volta');
+    const form = { token: hidden(page.body, 'token'), confirm: 'yes', data: hidden(page.body, 'data') };
+    await writeFile(join(dir, MEN.file), JSON.stringify({ ...SEASON, desempat: 'general' }));
+    const moved = await post(
+      url,
+      path,
+      cookie,
+      { ...form, from: hidden(page.body, 'from') },
+      { 'accept-language': 'ca' },
+    );
+    expect(moved.status).toBe(409);
+    expect(moved.body).toContain('La temporada ha canviat des que vas obrir aquesta pàgina');
+    expect(JSON.parse(await readFile(join(dir, MEN.file), 'utf8'))).not.toHaveProperty('retirats');
+
+    const saved = await post(url, path, cookie, { ...form, from: hidden(moved.body, 'from') });
+    expect(saved.headers.location).toBe('/league/ZorvLliga/equips');
+    const file = parseSeason(await readFile(join(dir, MEN.file), 'utf8'));
+    expect(file.ok && [file.season.tieBreak, file.season.withdrawals]).toEqual([
+      'general',
+      [{ team: 'Bellver', date: '02/03/2025' }],
+    ]);
+    expect((await auditLines(dir)).filter((line) => 'member' in line)).toMatchObject([
+      { who: 'anna', member: 'retirats', before: null, after: { equip: 'Bellver', data: '02/03/2025' } },
+    ]);
   });
 });

@@ -9,6 +9,7 @@ import { Log } from '../system/log';
 import { quoted, visible } from '../system/visible-text';
 import { REFUSED, refuse, sendPage } from './http/answers';
 import { clockTime } from './views/clock';
+import { dayIn } from '../season/calendar';
 import { addressToUse, hostAllowed, isEveryInterface } from './http/host-check';
 import { STYLESHEET_PATH, dispatch } from './http/routes';
 import { Frame, messagePage } from './views/pages';
@@ -139,7 +140,8 @@ export function createDesk(options: DeskOptions): Desk {
     res.setHeader('Vary', 'Accept-Language, Cookie');
     const t = TEXTS[lang];
     const when = (iso: string) => clockTime(iso, lang, settings.timeZone, now());
-    const frame = (session?: Session) => ({ lang, t, user: session?.user, token: session?.token ?? '', when });
+    const today = dayIn(settings.timeZone, now());
+    const frame = (session?: Session) => ({ lang, t, user: session?.user, token: session?.token ?? '', when, today });
     const url = requestUrl(req);
     // The stylesheet is the same for anyone, and the refusal's page needs it.
     if (!hostAllowed(req, settings) && url.pathname !== STYLESHEET_PATH) {

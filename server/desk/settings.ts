@@ -3,6 +3,7 @@
 import { LISTENER_LIMITS, ListenerLimits } from '../http/listener';
 import { HISTORY_SETTING } from '../store/settings';
 import { Must, SettingValues, defaultValues, numberIn, onWhenGiven, text } from '../system/settings';
+import { OFFICE_TIME_ZONE } from '../season/calendar';
 
 /** What the desk runs with: the table's settings below, in the units the code counts in, and the fixed ones. */
 export interface DeskSettings {
@@ -49,8 +50,6 @@ export interface DeskLimits extends ListenerLimits {
   /** Sessions held at once, signed in or not; the least recently used go first. */
   readonly maxSessions: number;
 }
-
-const OFFICE_TIME_ZONE = 'Europe/Madrid';
 
 export const DESK_SETTINGS = {
   enabled: { flag: 'no-desk', help: 'serve the feeds only', read: (given?: string) => given === undefined },
@@ -107,7 +106,7 @@ export const DESK_SETTINGS = {
     flag: 'desk-time-zone',
     arg: 'ZONE',
     env: 'LLIGA_DESK_TIME_ZONE',
-    help: "the office's time zone, for the times the desk shows",
+    help: "the office's time zone: the league's date, which the feeds follow, and the desk's times",
     shown: OFFICE_TIME_ZONE,
     read: (given?: string) => readTimeZone(given ?? OFFICE_TIME_ZONE),
   },

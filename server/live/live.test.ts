@@ -9,6 +9,8 @@ import { keepLive, loadLeagues } from './live';
 import { eventually } from '../testing/eventually';
 import { SeasonJson, seasonJson } from '../testing/seasons';
 import { Watch } from './watch';
+import { LeagueDays } from './league-days';
+import { dayNumber } from '../season/calendar';
 
 const [MEN, WOMEN] = LEAGUES;
 if (!MEN || !WOMEN) throw new Error('two leagues expected');
@@ -121,6 +123,33 @@ describe('live reload', () => {
     await eventually(() => lines.error.length > 0, 5_000, 'an error line');
     expect(lines.error[0]).toBe(`${file}: cannot be read (no such file); the last good feeds stay published`);
     expect(men()).toBe(first);
+  });
+});
+
+describe('a new day', () => {
+  it('derives the feeds again from the files: a matchday whose date has come moves to the results', async () => {
+    // Jornada 2, on 02/03/2025, has a match brought forward; its date comes at midnight.
+    const early = season(1);
+    Object.assign(early.jornades[1]?.partits[0] ?? {}, { golsLocal: 2, golsVisitant: 2 });
+    await save(text(early));
+    let today = dayNumber('01/03/2025');
+    let newDay: (day: number) => void = () => undefined;
+    const days: LeagueDays = {
+      timeZone: 'Europe/Madrid',
+      today: () => today,
+      follow: (changed) => {
+        newDay = changed;
+        return () => undefined;
+      },
+    };
+    expect(loadLeagues(dir, table, undefined, today)).toBeUndefined();
+    watch = keepLive(dir, table, log, { settleMs: 20, days });
+    const results = () => (JSON.parse(men()) as { jornada: string }[]).map((day) => day.jornada);
+    expect(results()).toEqual(['Jornada 1']);
+    today += 1;
+    newDay(today);
+    expect(results()).toEqual(['Jornada 1', 'Jornada 2']);
+    expect(lines.info).toEqual([`${file}: a new day, 02/03/2025 (2 matchdays with results, 0 to come)`]);
   });
 });
 

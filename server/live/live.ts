@@ -6,15 +6,22 @@ import { Log } from '../system/log';
 import { LEAGUES, League } from '../season/leagues';
 import { loadLeague, seasonPath } from './season-file';
 import { DEFAULT_TIMING, Watch, watchFolder } from './watch';
+import { LeagueDays, leagueDays } from './league-days';
+import { OFFICE_TIME_ZONE, dateOf, dayIn } from '../season/calendar';
 
 /**
- * Reads every league's season file and publishes its feeds; gives the line of
- * the first that fails. With `notYet`, a league whose file is not there yet is
- * left unpublished, and `notYet` told how to make it, as long as one league has
- * a file: an office's first season is often ready for one league before the
- * other, and the fans of that one need not wait.
+ * Reads every league's season file and publishes its feeds as they stand on
+ * `today`; gives the line of the first that fails. With `notYet`, a league
+ * whose file is not there yet is left unpublished, and `notYet` told how to
+ * make it, as long as one league has a file: an office's first season is often
+ * ready for one league before the other, and the fans of that one need not wait.
  */
-export function loadLeagues(dataDir: string, table: FeedTable, notYet?: (line: string) => void): string | undefined {
+export function loadLeagues(
+  dataDir: string,
+  table: FeedTable,
+  notYet?: (line: string) => void,
+  today = dayIn(OFFICE_TIME_ZONE, Date.now()),
+): string | undefined {
   const missing = notYet ? LEAGUES.filter((league) => !existsSync(seasonPath(dataDir, league))) : [];
   if (missing.length === LEAGUES.length) return noSeasonFiles(dataDir);
   for (const league of LEAGUES) {
@@ -22,7 +29,7 @@ export function loadLeagues(dataDir: string, table: FeedTable, notYet?: (line: s
       notYet?.(notMadeYet(dataDir, league));
       continue;
     }
-    const loaded = loadLeague(dataDir, league);
+    const loaded = loadLeague(dataDir, league, today);
     if (!loaded.ok) return loaded.line;
     table.publish(league, loaded.feeds);
   }
@@ -52,18 +59,40 @@ export interface LiveOptions {
   readonly settleMs?: number;
   /** How often the folder and its files are looked at, whatever the watch says. */
   readonly checkMs?: number;
+  /** The league's date, which the feeds follow: derived again from the files when it changes. */
+  readonly days?: LeagueDays;
+}
+
+/** Whatever brought a reload about, for its line. */
+interface Reloading {
+  readonly dataDir: string;
+  readonly table: FeedTable;
+  readonly log: Log;
+  readonly failing: Set<League>;
+  readonly days: LeagueDays;
 }
 
 export function keepLive(dataDir: string, table: FeedTable, log: Log, options: LiveOptions = {}): Watch {
   // Leagues whose file was last refused: the next good read says so, changed or not.
-  const failing = new Set<League>();
-  return watchFolder(
+  const reloading: Reloading = {
+    dataDir,
+    table,
+    log,
+    failing: new Set<League>(),
+    days: options.days ?? leagueDays(OFFICE_TIME_ZONE),
+  };
+  // A league not published yet (its file not made yet, say) has no feeds to follow the date.
+  const unfollow = reloading.days.follow((today) => {
+    for (const league of LEAGUES)
+      if (table.get(league.paths.resultats)) reload(reloading, league, `a new day, ${dateOf(today)}`);
+  });
+  const watch = watchFolder(
     dataDir,
     LEAGUES.map((league) => league.file),
     {
       changed: (name) => {
         const league = LEAGUES.find((candidate) => candidate.file === name);
-        if (league) reload(dataDir, league, table, log, failing);
+        if (league) reload(reloading, league, 'reloaded');
       },
       broken: (reason) => log.error(`${dataDir}: watching stopped (${reason}); the last good feeds stay published`),
       recovered: (replaced) =>
@@ -74,11 +103,18 @@ export function keepLive(dataDir: string, table: FeedTable, log: Log, options: L
       checkMs: options.checkMs ?? DEFAULT_TIMING.checkMs,
     },
   );
+  return {
+    close: () => {
+      unfollow();
+      watch.close();
+    },
+  };
 }
 
-/** Publishes a league's feeds anew if its file is good, with one line when anything changed. */
-function reload(dataDir: string, league: League, table: FeedTable, log: Log, failing: Set<League>): void {
-  const loaded = loadLeague(dataDir, league);
+/** Publishes a league's feeds anew if its file is good, with one line when anything changed; `why` names the cause. */
+function reload(reloading: Reloading, league: League, why: string): void {
+  const { dataDir, table, log, failing, days } = reloading;
+  const loaded = loadLeague(dataDir, league, days.today());
   if (!loaded.ok) {
     failing.add(league);
     log.error(`${loaded.line}; the last good feeds stay published`);
@@ -88,7 +124,7 @@ function reload(dataDir: string, league: League, table: FeedTable, log: Log, fai
   const recovered = failing.delete(league);
   if (!changed && !recovered) return;
   const { resultats, proxims } = loaded.feeds;
-  const what = recovered ? (changed ? 'good again, published' : 'good again, as published') : 'reloaded';
+  const what = recovered ? (changed ? 'good again, published' : 'good again, as published') : why;
   const played = `${resultats.length} ${resultats.length === 1 ? 'matchday' : 'matchdays'} with results`;
   log.info(`${seasonPath(dataDir, league)}: ${what} (${played}, ${proxims.length} to come)`);
 }

@@ -9,7 +9,7 @@ import { DEFAULT_POINTS, Season } from '../season/season';
 import { MAX_MATCHDAYS, MAX_TEAMS } from '../season/season-error';
 import { writeSeason } from '../season/write-season';
 import { SeasonFiles } from '../store/season-files';
-import { MEN } from '../testing/seasons';
+import { LONG_AFTER, MEN } from '../testing/seasons';
 import { SEASON_FILE_BYTES, loadLeague, seasonPath } from './season-file';
 
 let dir: string;
@@ -26,7 +26,7 @@ describe('a season file larger than any league’s', () => {
     // Sparse: as large as the file system says, without its bytes on the disk.
     await writeFile(file, '');
     await truncate(file, SEASON_FILE_BYTES + 1);
-    expect(loadLeague(dir, MEN)).toEqual({ ok: false, line: `${file}: cannot be read (${TOO_LARGE})` });
+    expect(loadLeague(dir, MEN, LONG_AFTER)).toEqual({ ok: false, line: `${file}: cannot be read (${TOO_LARGE})` });
     expect(await new SeasonStore(dir, { historyDepth: 5 }).read(MEN)).toMatchObject({
       ok: false,
       reason: 'unreadable',

@@ -37,7 +37,8 @@ export function seasonPath(dataDir: string, league: League): string {
   return join(dataDir, league.file);
 }
 
-export function loadLeague(dataDir: string, league: League): LoadResult {
+/** A league's feeds as they stand on `today` (a day number), from its season file. */
+export function loadLeague(dataDir: string, league: League, today: number): LoadResult {
   const file = seasonPath(dataDir, league);
   let text: string;
   try {
@@ -49,5 +50,5 @@ export function loadLeague(dataDir: string, league: League): LoadResult {
   }
   const season = parseSeason(text);
   if (!season.ok) return { ok: false, line: `${file}: ${season.error.where}: ${season.error.what}` };
-  return { ok: true, feeds: deriveFeeds(season.season) };
+  return { ok: true, feeds: deriveFeeds(season.season, today) };
 }

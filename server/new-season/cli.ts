@@ -10,7 +10,7 @@ import { errorText } from '../system/error-text';
 import { DESK_WRITER, FolderTaken, SEASON_WRITER } from '../store/folder-lock';
 import { SettingValues, readSettings } from '../system/settings';
 import { importCsv } from './csv-import';
-import { dayNumber } from './calendar';
+import { dayNumber } from '../season/calendar';
 import { drawSeason } from './draw';
 import { DRAW_SETTINGS, SEASON_SETTINGS, USAGE } from './settings';
 import { readTeamList } from './team-list';

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ImportCode, importCsv } from './csv-import';
+import { dayNumber } from '../season/calendar';
 
 /** The sample in the README: four teams, six matchdays, the first played. */
 const SAMPLE = readFileSync(join(__dirname, 'fixtures', 'zorv-lliga.csv'), 'utf8');
@@ -78,6 +79,67 @@ describe('a fixture CSV as spreadsheets export it', () => {
     }
   });
 });
+
+describe('a fixture list as the clubs play it', () => {
+  /** The sample with Jornada 4's first match played early, on a Wednesday, and Jornada 2's second put back. */
+  const moved = edited({
+    5: changed(5, '14/09/2025;17:00', '01/10/2025;20:30'),
+    8: changed(8, '27/09/2025;17:00;UD Riu-sec;CE Vilamarí;;', '17/09/2025;20:00;UD Riu-sec;CE Vilamarí;1;1'),
+  });
+  const [titles = '', ...rows] = moved.trimEnd().split('\n');
+  const byDate = [titles, ...[...rows].sort((a, b) => dayOf(a) - dayOf(b))].join('\n');
+  const days = (text: string) => {
+    const read = importCsv(text);
+    return read.ok ? read.matchdays.map((day) => [day.name, day.date, day.matches.map((m) => m.date)]) : read.problems;
+  };
+  const inOrder = [
+    ['Jornada 1', '06/09/2025', ['06/09/2025', '07/09/2025']],
+    ['Jornada 2', '13/09/2025', ['13/09/2025', '01/10/2025']],
+    ['Jornada 3', '20/09/2025', ['20/09/2025', '20/09/2025']],
+    // Its Saturday match was played early: the Sunday is what is left of its weekend.
+    ['Jornada 4', '28/09/2025', ['17/09/2025', '28/09/2025']],
+    ['Jornada 5', '04/10/2025', ['04/10/2025', '05/10/2025']],
+    ['Jornada 6', '11/10/2025', ['11/10/2025', '11/10/2025']],
+  ];
+
+  it.each([
+    ['as the list gives it', moved],
+    ['sorted by date', byDate],
+  ])('keeps a match brought forward and one put back in their matchdays, each on its own date: %s', (_how, text) => {
+    expect(days(text)).toEqual(inOrder);
+  });
+
+  it('keeps the order of the list for matchdays without a number of their own, one put back whole among them', () => {
+    const names = ['Anada', 'Segona', 'Tercera', 'Quarta', 'Cinquena', 'Sisena'];
+    // Jornada 3 put back whole, to the Wednesday after Jornada 4.
+    const renamed = edited({ 6: changed(6, '20/09/2025', '01/10/2025'), 7: changed(7, '20/09/2025', '01/10/2025') })
+      .split('\n')
+      .map((line) => line.replace(/^Jornada (\d)/, (_all, n: string) => names[Number(n) - 1] ?? ''))
+      .join('\n');
+    const read = importCsv(renamed);
+    expect(read.ok && read.matchdays.map((day) => [day.name, day.date])).toEqual([
+      ['Anada', '06/09/2025'],
+      ['Segona', '13/09/2025'],
+      ['Tercera', '01/10/2025'],
+      ['Quarta', '27/09/2025'],
+      ['Cinquena', '04/10/2025'],
+      ['Sisena', '11/10/2025'],
+    ]);
+  });
+
+  it('takes a kick-off left empty as one still to be set', () => {
+    const read = importCsv(edited({ 13: changed(13, '11/10/2025;19:00', '11/10/2025;') }));
+    expect(read.ok && read.matchdays.at(-1)?.matches.map((match) => [match.home, match.time])).toEqual([
+      ["CF l'Aldea Blanca", '17:00'],
+      ['FC Torre-roja', undefined],
+    ]);
+  });
+});
+
+function dayOf(line: string): number {
+  const [, date = ''] = line.split(';');
+  return dayNumber(date);
+}
 
 /** The sample with the rows `edits` replace, by their line in the file. */
 function edited(edits: Readonly<Record<number, string>>): string {

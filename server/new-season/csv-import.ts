@@ -1,14 +1,14 @@
 // A season's fixtures from the CSV a spreadsheet exports: one row per match,
-// matchday, date, time, home, away and, once played, the two scores. Comma or
-// semicolon, quoted fields, CRLF, a first row of column titles, the empty
-// columns and rows a spreadsheet adds, rows in any order: all taken as they
-// come. Every fault is found at once, each at its line and column, so that
+// matchday, date, time (empty while still to be set), home, away and, once
+// played, the two scores. Comma or semicolon, quoted fields, CRLF, a first row
+// of column titles, the empty columns and rows a spreadsheet adds: all taken
+// as they come. Every fault is found at once, each at its line and column, so that
 // the office mends them in one go.
 import { CsvError, parse } from 'csv-parse/sync';
 import { Match, Matchday } from '../season/season';
 import { FieldCode, NameCode, dateCode, nameFacts, scoreCode, timeCode, typedCount } from '../season/check-season';
 import { FIRST_YEAR, LAST_YEAR, MAX_MATCHDAYS, MAX_TEAMS, counted, whatIs } from '../season/season-error';
-import { dayNumber } from './calendar';
+import { byKickOff, dateOf, dayNumber } from '../season/calendar';
 import { closestName, folded, tooLong } from './team-names';
 import { visible } from '../system/visible-text';
 
@@ -231,7 +231,8 @@ function rowProblems(row: Row): ImportProblem[] {
   return [
     ...named(0),
     ...at(1, dateCode(date)),
-    ...at(2, timeCode(time)),
+    // An empty time is a kick-off still to be set.
+    ...at(2, time === '' ? undefined : timeCode(time)),
     ...named(3),
     ...(awayNamed.length > 0 ? awayNamed : at(4, home === away ? 'against-itself' : undefined)),
     ...at(5, scoreCode(typedCount(homeScore), typedCount(awayScore))),
@@ -298,23 +299,59 @@ function twiceOnADay(rows: readonly MatchRow[]): ImportProblem[] {
 }
 
 /**
- * The matchdays in the order they are played, each on the earliest date of its
- * matches, and its matches by date and time: a spreadsheet sorted by team or
- * newest first still gives the season in order. The teams in the order it then names them.
+ * The season in the order of its fixture list: the matchdays by the number in
+ * their names when each has one of its own (Jornada 1, Jornada 2 …), however
+ * the rows are sorted, else in the order the rows first name them. A match
+ * played early or late stays in its matchday; each matchday is on the date
+ * most of its matches are played around, and its matches are by date and time.
+ * The teams in the order the season then names them.
  */
 function seasonOf(rows: readonly MatchRow[]): { teams: string[]; matchdays: Matchday[] } {
   const days = new Map<string, Match[]>();
   for (const { fields, day, home, away } of rows) {
     const [, date = '', time = '', , , homeScore = '', awayScore = ''] = fields;
     const score = homeScore === '' ? undefined : { home: Number(homeScore), away: Number(awayScore) };
-    days.set(day, [...(days.get(day) ?? []), { home, away, date, time, score }]);
+    days.set(day, [...(days.get(day) ?? []), { home, away, date, time: time === '' ? undefined : time, score }]);
   }
-  const matchdays = [...days]
-    .map(([name, matches]) => {
-      const ordered = matches.sort((a, b) => dayNumber(a.date) - dayNumber(b.date) || a.time.localeCompare(b.time));
-      return { name, date: ordered[0]?.date ?? '', matches: ordered };
-    })
-    .sort((a, b) => dayNumber(a.date) - dayNumber(b.date));
+  let previous: number | undefined;
+  const matchdays = fixtureOrder([...days.keys()]).map((name) => {
+    const matches = (days.get(name) ?? []).sort(byKickOff);
+    previous = matchdayDay(matches, previous);
+    return { name, date: dateOf(previous), matches };
+  });
   const teams = new Set(matchdays.flatMap((day) => day.matches.flatMap((match) => [match.home, match.away])));
   return { teams: [...teams], matchdays };
+}
+
+/** Matchday names in the order of their numbers, if each has a number of its own; else as they came. */
+function fixtureOrder(names: readonly string[]): string[] {
+  const numbers = names.map((name) => name.match(/\d+/g));
+  const only = numbers.map((found) => (found?.length === 1 ? Number(found[0]) : undefined));
+  const distinct = new Set(only);
+  if (only.includes(undefined) || distinct.size < names.length) return [...names];
+  const numberOf = new Map(names.map((name, i) => [name, only[i] ?? 0]));
+  return [...names].sort((a, b) => (numberOf.get(a) ?? 0) - (numberOf.get(b) ?? 0));
+}
+
+/** Days between two match dates of one weekend or one midweek round, at most (Friday to Sunday). */
+const ROUND_SPAN = 2;
+
+/**
+ * A matchday's date, as a day number: the first day of the run of dates, each
+ * within two days of the one before, that holds the most of its matches, so
+ * that a match brought forward or put back weeks away does not date it. Of
+ * two runs alike, the first after the matchday before it.
+ */
+function matchdayDay(matches: readonly Match[], after: number | undefined): number {
+  const days = matches.map((match) => dayNumber(match.date)).sort((a, b) => a - b);
+  const runs: { from: number; count: number }[] = [];
+  for (const [i, day] of days.entries()) {
+    const previous = days[i - 1];
+    const run = runs.at(-1);
+    if (run && previous !== undefined && day - previous <= ROUND_SPAN) run.count += 1;
+    else runs.push({ from: day, count: 1 });
+  }
+  const most = Math.max(...runs.map((run) => run.count));
+  const likely = runs.filter((run) => run.count === most);
+  return (likely.find((run) => after === undefined || run.from > after) ?? likely[0] ?? { from: 0 }).from;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Matchday } from '../season/season';
-import { WEEKDAY_NAMES, dayNumber, weekdayOf } from './calendar';
+import { WEEKDAY_NAMES, dayNumber, weekdayOf } from '../season/calendar';
 import { DrawPlan, drawSeason } from './draw';
 
 const teamsOf = (n: number) => Array.from({ length: n }, (_, i) => `Equip ${String.fromCharCode(65 + i)}`);

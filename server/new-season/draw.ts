@@ -2,7 +2,7 @@
 // a week on the same day, the weeks given left out (holidays, cup weeks).
 import { Random } from '../demo/random';
 import { Matchday } from '../season/season';
-import { WEEKDAY_NAMES, dateOf, dayNumber, weekdayOf } from './calendar';
+import { WEEKDAY_NAMES, dateOf, dayNumber, weekdayOf } from '../season/calendar';
 import { doubleRoundRobin } from './round-robin';
 
 export interface DrawPlan {

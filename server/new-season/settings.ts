@@ -6,7 +6,7 @@ import { dateCode, timeCode } from '../season/check-season';
 import { FIRST_YEAR, LAST_YEAR } from '../season/season-error';
 import { HISTORY_SETTING } from '../store/settings';
 import { DATA_SETTING, ListSetting, Must, numberIn, someFolder, usageLines } from '../system/settings';
-import { WEEKDAY_NAMES } from './calendar';
+import { WEEKDAY_NAMES } from '../season/calendar';
 
 const given = (value?: string) => value !== undefined;
 

@@ -16,6 +16,9 @@ import { Fixtures, NewSeasonOptions, checkWhole, writeNewSeason } from './write-
 const NEW: Season = {
   name: undefined,
   points: { win: 3, draw: 1, loss: 0 },
+  tieBreak: 'particular',
+  sanctions: [],
+  withdrawals: [],
   teams: ['Abrera', 'Bellver'],
   matchdays: [
     {
@@ -116,6 +119,23 @@ describe('a new season written over a league’s file', () => {
       await written(versionOf(before))();
     },
   );
+
+  it('keeps the old file’s name, points and tie-break, and starts without its sanctions and withdrawals', async () => {
+    const old = {
+      ...seasonJson(['Abrera', 'Bellver'], [[['Abrera', 'Bellver']]]),
+      lliga: 'Zorv Lliga',
+      punts: { victoria: 2, empat: 1, derrota: 0 },
+      desempat: 'general',
+      sancions: [{ equip: 'Abrera', punts: 3, motiu: 'Quota impagada', data: '01/03/2025' }],
+      retirats: [{ equip: 'Bellver', data: '01/03/2025' }],
+    };
+    await writeFile(file(), JSON.stringify(old));
+    expect(await writing()).toMatchObject({ kind: 'written' });
+    expect(parseSeason(await readFile(file(), 'utf8'))).toEqual({
+      ok: true,
+      season: { ...NEW, name: 'Zorv Lliga', points: { win: 2, draw: 1, loss: 0 }, tieBreak: 'general' },
+    });
+  });
 
   it('says what it would write with a dry run, and writes nothing, not even a lock', async () => {
     await writeFile(file(), PLAYED);

@@ -4,7 +4,15 @@
 // writes as a desk save does: the old version kept in history, a line in the
 // audit log naming the command, the file replaced atomically.
 import { League } from '../season/leagues';
-import { DEFAULT_POINTS, GivenScore, Matchday, Season, SeasonDraft, SeasonError } from '../season/season';
+import {
+  DEFAULT_POINTS,
+  DEFAULT_TIE_BREAK,
+  GivenScore,
+  Matchday,
+  Season,
+  SeasonDraft,
+  SeasonError,
+} from '../season/season';
 import { checkSeason } from '../season/check-season';
 import { writeSeason } from '../season/write-season';
 import { seasonPath } from '../live/season-file';
@@ -69,10 +77,22 @@ export interface Fixtures {
   readonly matchdays: readonly Matchday<GivenScore>[];
 }
 
-/** The new fixtures, under the old file's league name and points, which the office set once. */
+/**
+ * The new fixtures, under the old file's league name, points and tie-break,
+ * which the office set once. Sanctions and withdrawals were the old season's:
+ * the new one starts without any.
+ */
 export function seasonOver(old: OldFile, fixtures: Fixtures): SeasonDraft {
-  const kept = old.kind === 'season' ? old.season : { name: undefined, points: DEFAULT_POINTS };
-  return { name: kept.name, points: kept.points, teams: fixtures.teams, matchdays: fixtures.matchdays };
+  const kept = old.kind === 'season' ? old.season : { name: undefined, points: DEFAULT_POINTS, tieBreak: undefined };
+  return {
+    name: kept.name,
+    points: kept.points,
+    tieBreak: kept.tieBreak ?? DEFAULT_TIE_BREAK,
+    sanctions: [],
+    withdrawals: [],
+    teams: fixtures.teams,
+    matchdays: fixtures.matchdays,
+  };
 }
 
 export interface NewSeasonOptions {

@@ -12,6 +12,7 @@ import { FeedTable } from '../feeds/feed-table';
 import { createFeedServer } from '../http/feed-server';
 import { listen, shutDown } from '../http/listener';
 import { keepLive } from '../live/live';
+import { LeagueDays } from '../live/league-days';
 import { errorText } from '../system/error-text';
 import { Log } from '../system/log';
 import { accountsWarning, deskServingLine } from '../desk/listen';
@@ -29,9 +30,9 @@ const DESK_MAIN = join(__dirname, `desk-main${extname(__filename)}`);
 const CHILD_EXEC_ARGV = [...process.execArgv, '--max-semi-space-size=16'];
 
 /** Gives the exit status: 0 once stopped as asked, 1 if something could not start. */
-export async function serve(options: Options, table: FeedTable, log: Log): Promise<number> {
+export async function serve(options: Options, table: FeedTable, log: Log, days: LeagueDays): Promise<number> {
   const stopAsked = new Promise<void>((resolve) => onStopRequest(resolve));
-  const watch = keepLive(options.dataDir, table, log);
+  const watch = keepLive(options.dataDir, table, log, { days });
   const stopGivingBack = giveBackWhenQuiet();
   const feeds = options.workers > 1 ? startWorkers(options, table, log) : startSingle(options, table);
   const desk = options.desk.enabled ? startDesk(options, log) : undefined;

@@ -7,7 +7,7 @@ import { SeasonStore } from '../desk/store/season-store';
 import { writeNewSeason } from '../new-season/write-new-season';
 import { MEN, SeasonJson, seasonJson } from '../testing/seasons';
 import { checkSeason } from './check-season';
-import { GivenScore, Match, SeasonDraft, parseSeason } from './season';
+import { GivenScore, Match, Sanction, SeasonDraft, Withdrawal, parseSeason } from './season';
 import { SeasonErrorCode, SeasonPath } from './season-error';
 
 const TEAMS = ['Abrera', 'Bellver', 'Cubelles', 'Dosrius'];
@@ -111,6 +111,17 @@ describe('every writer meets the same rules', () => {
       'home',
     ],
     [
+      'a forfeit with another score than the 0-3 it awards',
+      {
+        file: { incompareixenca: 'local', golsLocal: 2, golsVisitant: 1 },
+        typed: { forfeit: 'local', home: '2', away: '1' },
+        given: { forfeit: 'home', score: { home: 2, away: 1 } },
+      },
+      'forfeit-score',
+      'golsLocal',
+      'home',
+    ],
+    [
       'one score without the other',
       { file: { golsLocal: 2 }, typed: { home: '2', away: '' }, given: { score: { home: 2, away: undefined } } },
       'score-missing',
@@ -128,6 +139,91 @@ describe('every writer meets the same rules', () => {
       expect(JSON.parse(await readFile(join(dir, MEN.file), 'utf8'))).toEqual(FILE);
     },
   );
+});
+
+describe('a sanction or a withdrawal meets the same rules by a hand edit and on the desk', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'lliga-members-'));
+    await writeFile(join(dir, MEN.file), JSON.stringify(FILE));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  /** An entry as the file writes it, and as the desk adds it to the season. */
+  type Entry =
+    | { readonly sancions: Record<string, unknown>; readonly sanction: Sanction }
+    | { readonly retirats: Record<string, unknown>; readonly withdrawal: Withdrawal };
+
+  const sanction = (team: string, points: number, reason: string): Entry => ({
+    sancions: { equip: team, punts: points, motiu: reason, data: '01/03/2025' },
+    sanction: { team, points, reason, date: '01/03/2025' },
+  });
+  const withdrawal = (team: string, date: string): Entry => ({
+    retirats: { equip: team, data: date },
+    withdrawal: { team, date },
+  });
+
+  it.each<[string, Entry, SeasonErrorCode, SeasonPath]>([
+    [
+      'a sanction of a team the league does not have',
+      sanction('Abrera B', 3, 'Quota'),
+      'not-a-team',
+      ['sancions', 0, 'equip'],
+    ],
+    ['a sanction of 0 points', sanction('Abrera', 0, 'Quota'), 'not-sanction', ['sancions', 0, 'punts']],
+    [
+      'a sanction whose reason a spreadsheet would run',
+      sanction('Abrera', 3, '=1+1'),
+      'formula',
+      ['sancions', 0, 'motiu'],
+    ],
+    [
+      'a sanction whose reason turns the text around',
+      sanction('Abrera', 3, 'Quota\u202e'),
+      'hidden-character',
+      ['sancions', 0, 'motiu'],
+    ],
+    [
+      'a withdrawal of a team the league does not have',
+      withdrawal('Abrera B', '01/03/2025'),
+      'not-a-team',
+      ['retirats', 0, 'equip'],
+    ],
+    [
+      'a withdrawal dated before the season',
+      withdrawal('Abrera', '28/02/2025'),
+      'before-season',
+      ['retirats', 0, 'data'],
+    ],
+  ])('%s: refused at its place, and nothing written', async (_name, entry, code, path) => {
+    const json = {
+      ...FILE,
+      ...('sancions' in entry ? { sancions: [entry.sancions] } : { retirats: [entry.retirats] }),
+    };
+    const read = parseSeason(JSON.stringify(json));
+    expect(read.ok ? 'taken' : { code: read.error.code, path: read.error.path }).toEqual({ code, path });
+
+    const store = new SeasonStore(dir, { historyDepth: 5 });
+    const changed = await store.changeMember({
+      league: MEN,
+      who: 'anna',
+      apply: (season) => ({
+        season:
+          'sanction' in entry
+            ? { ...season, sanctions: [entry.sanction] }
+            : { ...season, withdrawals: [entry.withdrawal] },
+        member: 'sancions' in entry ? 'sancions' : 'retirats',
+        before: null,
+        after: null,
+      }),
+    });
+    expect(
+      changed.kind === 'invalid'
+        ? changed.errors.map((error) => ({ code: error.code, path: error.path }))
+        : changed.kind,
+    ).toEqual([{ code, path }]);
+    expect(JSON.parse(await readFile(join(dir, MEN.file), 'utf8'))).toEqual(FILE);
+  });
 });
 
 describe('a season with several faults', () => {

@@ -4,7 +4,7 @@
 // data, a code at a place in the file. Every fault is found, rule by rule and
 // each rule from the top of the file down: the desk names every wrong field at
 // once, and a hand edit's log line the first fault.
-import type { GivenScore, Match, Matchday, Score, Season, SeasonDraft } from './season';
+import type { GivenScore, Match, Matchday, Score, Season, SeasonDraft, Side } from './season';
 import {
   FIRST_YEAR,
   LAST_YEAR,
@@ -19,6 +19,7 @@ import {
   errorAt,
 } from './season-error';
 import { POINT_MEMBERS } from './read-season';
+import { dayNumber } from './calendar';
 import { hiddenCharacter } from '../system/visible-text';
 
 export type SeasonCheck =
@@ -54,6 +55,14 @@ const RULES: readonly Rule[] = [
   scores,
   onceAMatchday,
   matchdayNamesOnce,
+  forfeitScores,
+  sanctionTeams,
+  sanctionPoints,
+  sanctionReasons,
+  sanctionDates,
+  withdrawnTeams,
+  withdrawalDates,
+  resultsAfterWithdrawal,
 ];
 
 export function checkSeason(season: SeasonDraft): SeasonCheck {
@@ -130,6 +139,7 @@ function* matchDates(season: SeasonDraft): Iterable<Fault> {
 
 function* kickOffTimes(season: SeasonDraft): Iterable<Fault> {
   for (const { match, place } of matches(season)) {
+    if (match.time === undefined) continue;
     const code = timeCode(match.time);
     if (code) yield { place: at(place, 'hora'), facts: { code, found: match.time } };
   }
@@ -168,6 +178,108 @@ function* matchdayNamesOnce(season: SeasonDraft): Iterable<Fault> {
     if (first < index)
       yield { place: at(place, 'jornada'), facts: { code: 'name-taken', found: day.name, earlier: first } };
   }
+}
+
+/** A forfeit stands as the score it awards, or with no score at all: never with another one. */
+function* forfeitScores(season: SeasonDraft): Iterable<Fault> {
+  for (const { match, place } of matches(season)) {
+    const { forfeit, score } = match;
+    if (forfeit === undefined || score === undefined) continue;
+    const awarded = awardedScore(forfeit);
+    if (score.home === awarded.home && score.away === awarded.away) continue;
+    const found = `${String(score.home ?? '')}-${String(score.away ?? '')}`;
+    yield {
+      place: at(place, 'golsLocal'),
+      facts: { code: 'forfeit-score', found, detail: `${awarded.home}-${awarded.away}` },
+    };
+  }
+}
+
+const SANCTIONS: Place = { path: ['sancions'] };
+const WITHDRAWALS: Place = { path: ['retirats'] };
+
+function* sanctionTeams(season: SeasonDraft): Iterable<Fault> {
+  for (const [i, sanction] of (season.sanctions ?? []).entries())
+    yield* teamFaults(season, sanction.team, at(SANCTIONS, i, 'equip'));
+}
+
+function* sanctionPoints(season: SeasonDraft): Iterable<Fault> {
+  for (const [i, { points }] of (season.sanctions ?? []).entries())
+    if (sanctionCode(points))
+      yield {
+        place: at(SANCTIONS, i, 'punts'),
+        facts: { code: 'not-sanction', found: Number.isNaN(points) ? 'nothing' : String(points) },
+      };
+}
+
+/** The office's reason, text from outside like a name: said, no formula, nothing hidden in it. */
+function* sanctionReasons(season: SeasonDraft): Iterable<Fault> {
+  for (const [i, { reason }] of (season.sanctions ?? []).entries()) {
+    const facts = reason.trim() === '' ? { code: 'empty' as const } : textFacts(reason);
+    if (facts) yield { place: at(SANCTIONS, i, 'motiu'), facts };
+  }
+}
+
+function* sanctionDates(season: SeasonDraft): Iterable<Fault> {
+  for (const [i, { date }] of (season.sanctions ?? []).entries()) yield* dateFaults(date, at(SANCTIONS, i, 'data'));
+}
+
+function* withdrawnTeams(season: SeasonDraft): Iterable<Fault> {
+  const withdrawals = season.withdrawals ?? [];
+  for (const [i, { team }] of withdrawals.entries()) {
+    yield* teamFaults(season, team, at(WITHDRAWALS, i, 'equip'));
+    const first = withdrawals.findIndex((other) => other.team === team);
+    if (first < i)
+      yield { place: at(WITHDRAWALS, i, 'equip'), facts: { code: 'withdrawn-twice', found: team, earlier: first } };
+  }
+}
+
+/** A withdrawal is dated on a day of the season: not before its first matchday. */
+function* withdrawalDates(season: SeasonDraft): Iterable<Fault> {
+  const first = firstMatchday(season);
+  for (const [i, { date }] of (season.withdrawals ?? []).entries()) {
+    const place = at(WITHDRAWALS, i, 'data');
+    const faults = [...dateFaults(date, place)];
+    yield* faults;
+    if (faults.length === 0 && first !== undefined && dayNumber(date) < dayNumber(first))
+      yield { place, facts: { code: 'before-season', found: date, detail: first } };
+  }
+}
+
+/** A team that withdrew plays no more: no result of one of its matches stands after the day it left. */
+function* resultsAfterWithdrawal(season: SeasonDraft): Iterable<Fault> {
+  const left = new Map<string, string>();
+  for (const { team, date } of season.withdrawals ?? []) if (!dateCode(date) && !left.has(team)) left.set(team, date);
+  if (left.size === 0) return;
+  for (const { match, place } of matches(season)) {
+    if (match.score === undefined && match.forfeit === undefined) continue;
+    if (dateCode(match.date)) continue;
+    const team = [match.home, match.away].find((side) => {
+      const date = left.get(side);
+      return date !== undefined && dayNumber(match.date) > dayNumber(date);
+    });
+    if (team === undefined) continue;
+    const member = match.score === undefined ? 'incompareixenca' : 'golsLocal';
+    yield {
+      place: at(place, member),
+      facts: { code: 'after-withdrawal', found: match.date, team, detail: left.get(team) },
+    };
+  }
+}
+
+/** The earliest date of the season's matchdays, as far as they are dates. */
+function firstMatchday(season: SeasonDraft): string | undefined {
+  const dates = season.matchdays.map((day) => day.date).filter((date) => !dateCode(date));
+  return dates.sort((a, b) => dayNumber(a) - dayNumber(b))[0];
+}
+
+function* teamFaults(season: SeasonDraft, team: string, place: Place): Iterable<Fault> {
+  if (!season.teams.includes(team)) yield { place, facts: { code: 'not-a-team', found: team } };
+}
+
+/** The score a forfeit awards: 3-0 to the side that appeared. */
+export function awardedScore(absent: Side): Score {
+  return absent === 'home' ? { home: 0, away: 3 } : { home: 3, away: 0 };
 }
 
 const SIDES = [
@@ -234,15 +346,26 @@ function* dateFaults(date: string, place: Place): Iterable<Fault> {
   if (code) yield { place, facts: { code, found: date } };
 }
 
-/** The season as checked: every score has both its sides by now. */
+/** The season as checked: every score has both its sides by now, and a forfeit the score it awards. */
 function checked(season: SeasonDraft): Season {
   const whole = (score: GivenScore | undefined): Score | undefined =>
     score?.home === undefined || score.away === undefined ? undefined : { home: score.home, away: score.away };
+  const scoreOf = (match: Match<GivenScore>): Score | undefined =>
+    match.forfeit === undefined ? whole(match.score) : awardedScore(match.forfeit);
   const matchday = (day: Matchday<GivenScore>): Matchday => ({
     ...day,
-    matches: day.matches.map((match) => ({ ...match, score: whole(match.score) })),
+    matches: day.matches.map((match) => ({ ...match, score: scoreOf(match) })),
   });
   return { ...season, matchdays: season.matchdays.map(matchday) };
+}
+
+/** The codes a match can be refused with by the rules of the competition, which a form names beside its field too. */
+export const MATCH_RULE_CODES = ['forfeit-score', 'after-withdrawal'] as const satisfies readonly SeasonErrorCode[];
+
+export type MatchRuleCode = (typeof MATCH_RULE_CODES)[number];
+
+export function isMatchRuleCode(code: SeasonErrorCode): code is MatchRuleCode {
+  return (MATCH_RULE_CODES as readonly SeasonErrorCode[]).includes(code);
 }
 
 /** The codes one value of a match can be refused with: what a form names beside its field. */
@@ -272,6 +395,13 @@ export function countCode(value: number): FieldCode | undefined {
   return Number.isInteger(value) && value >= 0 && value <= MAX_COUNT ? undefined : 'not-count';
 }
 
+const MAX_SANCTION = 999;
+
+/** Points a sanction takes away: a whole number from 1 to 999. */
+export function sanctionCode(points: number): 'not-sanction' | undefined {
+  return Number.isInteger(points) && points >= 1 && points <= MAX_SANCTION ? undefined : 'not-sanction';
+}
+
 /** One side of a score beside the other: both or neither, each a count. */
 export function scoreCode(side: number | undefined, other: number | undefined): FieldCode | undefined {
   if (side === undefined) return other === undefined ? undefined : 'score-missing';
@@ -289,7 +419,9 @@ export function typedCount(typed: string): number | undefined {
 }
 
 /** A day of the calendar, dd/mm/yyyy, in the years a season can be in (`Date.UTC` would also take year 0 as 1900). */
-export function dateCode(date: string): FieldCode | undefined {
+export function dateCode(
+  date: string,
+): Extract<FieldCode, 'not-date' | 'no-such-day' | 'year-out-of-range'> | undefined {
   const parts = DATE.exec(date);
   if (!parts) return 'not-date';
   const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];

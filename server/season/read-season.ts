@@ -2,7 +2,7 @@
 // the type of each value, and each number as it is written. Nothing here says
 // what a season may hold (which teams, which dates): that is `checkSeason`'s,
 // over the season read, as over any other writer's.
-import type { GivenScore, Match, Matchday, Points, SeasonDraft } from './season';
+import type { GivenScore, Match, Matchday, Points, Sanction, SeasonDraft, Side, TieBreak, Withdrawal } from './season';
 import { Place, PlacedFacts, SeasonError, at, errorAt, pathText } from './season-error';
 
 export type ReadResult =
@@ -10,11 +10,29 @@ export type ReadResult =
 
 /** The members each object of the file may have. */
 const MEMBERS = {
-  season: ['lliga', 'equips', 'punts', 'jornades'],
+  season: ['lliga', 'equips', 'punts', 'desempat', 'sancions', 'retirats', 'jornades'],
   points: ['victoria', 'empat', 'derrota'],
+  sanction: ['equip', 'punts', 'motiu', 'data'],
+  withdrawal: ['equip', 'data'],
   matchday: ['jornada', 'data', 'partits'],
-  match: ['local', 'visitant', 'data', 'hora', 'golsLocal', 'golsVisitant'],
+  match: ['local', 'visitant', 'data', 'hora', 'incompareixenca', 'golsLocal', 'golsVisitant'],
 } as const;
+
+/** The file's words for the values of `desempat` and `incompareixenca`. */
+export const TIE_BREAK_WORDS = [
+  ['particular', 'particular'],
+  ['general', 'general'],
+] as const satisfies readonly (readonly [string, TieBreak])[];
+
+export const SIDE_WORDS = [
+  ['local', 'home'],
+  ['visitant', 'away'],
+] as const satisfies readonly (readonly [string, Side])[];
+
+/** The file's word for a side. */
+export function sideWord(side: Side): (typeof SIDE_WORDS)[number][0] {
+  return side === 'home' ? 'local' : 'visitant';
+}
 
 /** A member of a match in the file, as a place names it. */
 export type MatchMember = (typeof MEMBERS.match)[number];
@@ -25,6 +43,9 @@ export const POINT_MEMBERS = [
   ['empat', 'draw'],
   ['derrota', 'loss'],
 ] as const satisfies readonly (readonly [(typeof MEMBERS.points)[number], keyof Points])[];
+
+/** The tie-break where the file does not say: the federation's. */
+export const DEFAULT_TIE_BREAK: TieBreak = 'particular';
 
 /** Points for a win, a draw and a loss where the file does not say. */
 export const DEFAULT_POINTS: Points = { win: 3, draw: 1, loss: 0 };
@@ -61,9 +82,33 @@ class Reader {
     const teamsAt = at(top, 'equips');
     const teams = list(members.equips, teamsAt).map((team, i) => text(team, at(teamsAt, i)));
     const points = this.points(members.punts, at(top, 'punts'));
+    const tieBreak =
+      members.desempat === undefined
+        ? DEFAULT_TIE_BREAK
+        : oneOf(members.desempat, at(top, 'desempat'), TIE_BREAK_WORDS);
+    const sanctions = this.optionalList(members.sancions, at(top, 'sancions'), (item, place) =>
+      this.sanction(item, place),
+    );
+    const withdrawals = this.optionalList(members.retirats, at(top, 'retirats'), withdrawal);
     const days = at(top, 'jornades');
     const matchdays = list(members.jornades, days).map((day, i) => this.matchday(day, at(days, i)));
-    return { name, teams, points, matchdays };
+    return { name, teams, points, tieBreak, sanctions, withdrawals, matchdays };
+  }
+
+  /** A list the file may leave out, which then holds nothing. */
+  private optionalList<T>(value: unknown, place: Place, item: (value: unknown, place: Place) => T): T[] {
+    return value === undefined ? [] : list(value, place).map((entry, i) => item(entry, at(place, i)));
+  }
+
+  private sanction(value: unknown, place: Place): Sanction {
+    const sanction = object(value, place, MEMBERS.sanction);
+    return {
+      team: text(sanction.equip, at(place, 'equip')),
+      // Whether it is a number of points the league takes is the season's rule; none is no number.
+      points: this.count(sanction.punts, at(place, 'punts')) ?? Number.NaN,
+      reason: text(sanction.motiu, at(place, 'motiu')),
+      date: text(sanction.data, at(place, 'data')),
+    };
   }
 
   private points(value: unknown, place: Place): Points {
@@ -90,12 +135,18 @@ class Reader {
     const match = object(value, place, MEMBERS.match);
     const home = this.count(match.golsLocal, at(place, 'golsLocal'));
     const away = this.count(match.golsVisitant, at(place, 'golsVisitant'));
+    const forfeit =
+      match.incompareixenca === undefined
+        ? undefined
+        : oneOf(match.incompareixenca, at(place, 'incompareixenca'), SIDE_WORDS);
     return {
       home: text(match.local, at(place, 'local')),
       away: text(match.visitant, at(place, 'visitant')),
       date: text(match.data, at(place, 'data')),
-      time: text(match.hora, at(place, 'hora')),
+      // Left out, or null, while the kick-off is still to be set.
+      time: match.hora === undefined || match.hora === null ? undefined : text(match.hora, at(place, 'hora')),
       score: home === undefined && away === undefined ? undefined : { home, away },
+      ...(forfeit === undefined ? {} : { forfeit }),
     };
   }
 
@@ -120,6 +171,19 @@ function object<K extends string>(value: unknown, place: Place, members: readonl
   if (unknown !== undefined)
     throw invalid(place, { code: 'unknown-member', found: unknown, detail: members.join(', ') });
   return value as JsonObject<K>;
+}
+
+function withdrawal(value: unknown, place: Place): Withdrawal {
+  const members = object(value, place, MEMBERS.withdrawal);
+  return { team: text(members.equip, at(place, 'equip')), date: text(members.data, at(place, 'data')) };
+}
+
+/** A word of the file that stands for one of a few values. */
+function oneOf<T>(value: unknown, place: Place, words: readonly (readonly [string, T])[]): T {
+  const found = words.find(([word]) => word === value);
+  if (found) return found[1];
+  const detail = words.map(([word]) => `"${word}"`).join(' or ');
+  throw invalid(place, { code: typeof value === 'string' ? 'not-one-of' : 'not-text', found: describe(value), detail });
 }
 
 function list(value: unknown, place: Place): readonly unknown[] {

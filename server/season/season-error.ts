@@ -31,7 +31,13 @@ export type SeasonErrorCode =
   | 'not-date'
   | 'no-such-day'
   | 'year-out-of-range'
-  | 'not-time';
+  | 'not-time'
+  | 'not-one-of'
+  | 'not-sanction'
+  | 'forfeit-score'
+  | 'withdrawn-twice'
+  | 'before-season'
+  | 'after-withdrawal';
 
 /** Where a value stands in the file: its path, and the matchday it is in, if any. */
 export interface Place {
@@ -59,8 +65,15 @@ export interface SeasonErrorFacts {
   readonly found?: string | undefined;
   /** The index of the earlier entry a repeat collides with. */
   readonly earlier?: number | undefined;
-  /** The members expected (`unknown-member`), the JSON parser's own reason (`not-json`), or the character (`hidden-character`). */
+  /**
+   * The members expected (`unknown-member`), the values taken (`not-one-of`),
+   * the JSON parser's own reason (`not-json`), the character (`hidden-character`),
+   * the date a rule compares with (`before-season`, `after-withdrawal`) or the
+   * score a forfeit stands as (`forfeit-score`).
+   */
   readonly detail?: string | undefined;
+  /** The team a rule is about (`after-withdrawal`). */
+  readonly team?: string | undefined;
 }
 
 export interface SeasonError extends SeasonErrorFacts {
@@ -144,4 +157,12 @@ const WHAT: Readonly<Record<SeasonErrorCode, (facts: SeasonErrorFacts) => string
   'no-such-day': (f) => `"${found(f)}" is not a day of the calendar`,
   'year-out-of-range': (f) => `"${found(f)}" is outside the years ${FIRST_YEAR} to ${LAST_YEAR}`,
   'not-time': (f) => `"${found(f)}" is not a time hh:mm`,
+  'not-one-of': (f) => `must be one of ${f.detail ?? ''} (found ${found(f)})`,
+  'not-sanction': (f) => `must be a whole number of points from 1 to 999, written in digits (found ${found(f)})`,
+  'forfeit-score': (f) =>
+    `a forfeit stands as ${f.detail ?? ''}: leave golsLocal and golsVisitant out, or write that score (found ${found(f)})`,
+  'withdrawn-twice': (f) => `"${found(f)}" already withdrew in retirats[${f.earlier ?? 0}]`,
+  'before-season': (f) => `"${found(f)}" is before the season's first matchday, ${f.detail ?? ''}`,
+  'after-withdrawal': (f) =>
+    `"${f.team ?? ''}" withdrew on ${f.detail ?? ''}: no result of a match on ${found(f)}, after that, can stand`,
 };

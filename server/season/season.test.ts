@@ -283,6 +283,141 @@ describe('invalid season files', () => {
       what: /must be a list/,
     },
     {
+      name: 'a tie-break the league does not have',
+      text: broken((j) => {
+        j['desempat'] = 'golaverage';
+      }),
+      code: 'not-one-of',
+      path: ['desempat'],
+      where: 'desempat',
+      what: /^must be one of "particular" or "general" \(found "golaverage"\)$/,
+    },
+    {
+      name: 'a sanction of no points',
+      text: broken((j) => {
+        j['sancions'] = [{ equip: 'Abrera', punts: 0, motiu: 'Quota impagada', data: '01/03/2025' }];
+      }),
+      code: 'not-sanction',
+      path: ['sancions', 0, 'punts'],
+      where: 'sancions[0].punts',
+      what: /^must be a whole number of points from 1 to 999, written in digits \(found 0\)$/,
+    },
+    {
+      name: 'a sanction of a team the league does not have',
+      text: broken((j) => {
+        j['sancions'] = [{ equip: 'Abrera B', punts: 3, motiu: 'Quota impagada', data: '01/03/2025' }];
+      }),
+      code: 'not-a-team',
+      path: ['sancions', 0, 'equip'],
+      where: 'sancions[0].equip',
+      what: /"Abrera B" is not one of the league's equips/,
+    },
+    {
+      name: 'a sanction without a reason',
+      text: broken((j) => {
+        j['sancions'] = [{ equip: 'Abrera', punts: 3, motiu: ' ', data: '01/03/2025' }];
+      }),
+      code: 'empty',
+      path: ['sancions', 0, 'motiu'],
+      where: 'sancions[0].motiu',
+      what: /must not be empty/,
+    },
+    {
+      name: 'a sanction whose reason a spreadsheet would run',
+      text: broken((j) => {
+        j['sancions'] = [{ equip: 'Abrera', punts: 3, motiu: '=HYPERLINK("x")', data: '01/03/2025' }];
+      }),
+      code: 'formula',
+      path: ['sancions', 0, 'motiu'],
+      where: 'sancions[0].motiu',
+      what: /would run as a spreadsheet formula/,
+    },
+    {
+      name: 'a sanction without its points',
+      text: broken((j) => {
+        j['sancions'] = [{ equip: 'Abrera', motiu: 'Quota impagada', data: '01/03/2025' }];
+      }),
+      code: 'not-sanction',
+      path: ['sancions', 0, 'punts'],
+      where: 'sancions[0].punts',
+      what: /\(found nothing\)$/,
+    },
+    {
+      name: 'a forfeit with another score than the one it awards',
+      text: broken((j) => {
+        Object.assign(firstMatch(j), { incompareixenca: 'local' });
+      }),
+      code: 'forfeit-score',
+      path: ['jornades', 0, 'partits', 0, 'golsLocal'],
+      where: 'jornades[0].partits[0].golsLocal (Jornada 1)',
+      what: /^a forfeit stands as 0-3: leave golsLocal and golsVisitant out, or write that score \(found 2-1\)$/,
+    },
+    {
+      name: 'a forfeit naming no side',
+      text: broken((j) => {
+        Object.assign(firstMatch(j), { incompareixenca: "L'Aldea" });
+      }),
+      code: 'not-one-of',
+      path: ['jornades', 0, 'partits', 0, 'incompareixenca'],
+      where: 'jornades[0].partits[0].incompareixenca (Jornada 1)',
+      what: /must be one of "local" or "visitant" \(found "L'Aldea"\)/,
+    },
+    {
+      name: 'a withdrawal dated before the season',
+      text: broken((j) => {
+        j['retirats'] = [{ equip: 'Riu-sec', data: '28/02/2025' }];
+      }),
+      code: 'before-season',
+      path: ['retirats', 0, 'data'],
+      where: 'retirats[0].data',
+      what: /^"28\/02\/2025" is before the season's first matchday, 01\/03\/2025$/,
+    },
+    {
+      name: 'a team withdrawn twice',
+      text: broken((j) => {
+        j['retirats'] = [
+          { equip: 'Riu-sec', data: '02/03/2025' },
+          { equip: 'Riu-sec', data: '03/03/2025' },
+        ];
+      }),
+      code: 'withdrawn-twice',
+      path: ['retirats', 1, 'equip'],
+      where: 'retirats[1].equip',
+      what: /"Riu-sec" already withdrew in retirats\[0\]/,
+    },
+    {
+      name: 'a withdrawal of a team the league does not have',
+      text: broken((j) => {
+        j['retirats'] = [{ equip: 'Riusec', data: '02/03/2025' }];
+      }),
+      code: 'not-a-team',
+      path: ['retirats', 0, 'equip'],
+      where: 'retirats[0].equip',
+      what: /"Riusec" is not one of the league's equips/,
+    },
+    {
+      name: 'a result after its team withdrew',
+      text: broken((j) => {
+        j['retirats'] = [{ equip: 'Riu-sec', data: '01/03/2025' }];
+        Object.assign(j.jornades[1]?.partits[0] ?? {}, { golsLocal: 1, golsVisitant: 1 });
+      }),
+      code: 'after-withdrawal',
+      path: ['jornades', 1, 'partits', 0, 'golsLocal'],
+      where: 'jornades[1].partits[0].golsLocal (Jornada 2)',
+      what: /^"Riu-sec" withdrew on 01\/03\/2025: no result of a match on 02\/03\/2025, after that, can stand$/,
+    },
+    {
+      name: 'a forfeit after its team withdrew',
+      text: broken((j) => {
+        j['retirats'] = [{ equip: 'Riu-sec', data: '01/03/2025' }];
+        Object.assign(j.jornades[1]?.partits[0] ?? {}, { incompareixenca: 'visitant' });
+      }),
+      code: 'after-withdrawal',
+      path: ['jornades', 1, 'partits', 0, 'incompareixenca'],
+      where: 'jornades[1].partits[0].incompareixenca (Jornada 2)',
+      what: /"Riu-sec" withdrew on 01\/03\/2025/,
+    },
+    {
       name: 'points that are not whole numbers',
       text: broken((j) => {
         j.punts = { victoria: 'tres' };
@@ -389,6 +524,45 @@ describe('valid season files', () => {
       ],
       [undefined, undefined],
       [],
+    ]);
+  });
+});
+
+describe('the league’s own rules in a season file', () => {
+  it('read a tie-break, sanctions, a withdrawal, a forfeit and kick-offs still to be set', () => {
+    const json = base() as SeasonJson & Record<string, unknown>;
+    json['desempat'] = 'general';
+    json['sancions'] = [{ equip: 'Abrera', punts: 3, motiu: 'Alineació indeguda', data: '02/03/2025' }];
+    json['retirats'] = [{ equip: 'Vilamarí', data: '02/03/2025' }];
+    Object.assign(json.jornades[0]?.partits[1] ?? {}, { incompareixenca: 'visitant', golsLocal: 3, golsVisitant: 0 });
+    delete (json.jornades[1]?.partits[0] as { hora?: string }).hora;
+    Object.assign(json.jornades[1]?.partits[1] ?? {}, { hora: null });
+    const result = parseSeason(JSON.stringify(json));
+    if (!result.ok) throw new Error(result.error.what);
+    const { season } = result;
+    expect([season.tieBreak, season.sanctions, season.withdrawals]).toEqual([
+      'general',
+      [{ team: 'Abrera', points: 3, reason: 'Alineació indeguda', date: '02/03/2025' }],
+      [{ team: 'Vilamarí', date: '02/03/2025' }],
+    ]);
+    expect(season.matchdays.flatMap((day) => day.matches.map((m) => [m.forfeit, m.score, m.time]))).toEqual([
+      [undefined, { home: 2, away: 1 }, '18:00'],
+      ['away', { home: 3, away: 0 }, '18:00'],
+      [undefined, undefined, undefined],
+      [undefined, undefined, undefined],
+    ]);
+  });
+
+  it('take a forfeit without a score as the score it awards, and the federation’s tie-break where none is set', () => {
+    const json = base();
+    const match = firstMatch(json);
+    delete match['golsLocal'];
+    delete match['golsVisitant'];
+    match['incompareixenca'] = 'local';
+    const result = parseSeason(JSON.stringify(json));
+    expect(result.ok && [result.season.tieBreak, result.season.matchdays[0]?.matches[0]?.score]).toEqual([
+      'particular',
+      { home: 0, away: 3 },
     ]);
   });
 });

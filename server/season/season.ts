@@ -7,7 +7,7 @@ import { readSeason } from './read-season';
 import { SeasonError } from './season-error';
 
 export type { SeasonError } from './season-error';
-export { DEFAULT_POINTS } from './read-season';
+export { DEFAULT_POINTS, DEFAULT_TIE_BREAK } from './read-season';
 
 export interface Score {
   readonly home: number;
@@ -20,13 +20,19 @@ export interface GivenScore {
   readonly away: number | undefined;
 }
 
+/** A side of a match: the home team or the away team. */
+export type Side = 'home' | 'away';
+
 export interface Match<S extends GivenScore = Score> {
   readonly home: string;
   readonly away: string;
   readonly date: string;
-  readonly time: string;
-  /** Absent until the match is played. */
+  /** Undefined while the kick-off is still to be set. */
+  readonly time: string | undefined;
+  /** Absent until the match is played; in a checked season, a forfeit's awarded score. */
   readonly score: S | undefined;
+  /** The side that did not appear: the match stands as 0-3 or 3-0 (`incompareixenca`). */
+  readonly forfeit?: Side | undefined;
 }
 
 export interface Matchday<S extends GivenScore = Score> {
@@ -41,11 +47,38 @@ export interface Points {
   readonly loss: number;
 }
 
+/**
+ * How teams level on points are ordered (`desempat`): by the matches between
+ * them first, as the Spanish federation's rules say, or by goal difference
+ * over the whole season.
+ */
+export type TieBreak = 'particular' | 'general';
+
+/** Points taken away from a team (`sancions`). */
+export interface Sanction {
+  readonly team: string;
+  /** From 1 to 999. */
+  readonly points: number;
+  /** The office's reason. */
+  readonly reason: string;
+  readonly date: string;
+}
+
+/** A team that left the league during the season (`retirats`). */
+export interface Withdrawal {
+  readonly team: string;
+  readonly date: string;
+}
+
 export interface Season<S extends GivenScore = Score> {
   /** The league's name as the file gives it (`lliga`), if it does: the feeds do not use it. */
   readonly name?: string | undefined;
   readonly teams: readonly string[];
   readonly points: Points;
+  /** Unset: `DEFAULT_TIE_BREAK`. */
+  readonly tieBreak?: TieBreak | undefined;
+  readonly sanctions?: readonly Sanction[] | undefined;
+  readonly withdrawals?: readonly Withdrawal[] | undefined;
   readonly matchdays: readonly Matchday<S>[];
 }
 

@@ -9,21 +9,35 @@ import { FileHandle, open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LeagueKey } from '../../contract/feeds';
 import { Match } from '../season/season';
+import { sideWord } from '../season/read-season';
 import { visible } from '../system/visible-text';
 
 export const AUDIT_FILE = 'desk-audit.log';
 
 export interface MatchState {
-  /** "2 - 1", or "-" until played. */
+  /** "2 - 1", or "-" until played; a forfeit's, the score it awards. */
   readonly score: string;
   readonly date: string;
+  /** "" while the kick-off is still to be set. */
   readonly time: string;
+  /** The side that did not appear, as the season file names it; left out for none. */
+  readonly forfeit?: 'local' | 'visitant';
 }
 
 /** A match's state as its audit lines give it. */
-export function matchState(match: Pick<Match, 'score' | 'date' | 'time'>): MatchState {
-  const { score, date, time } = match;
-  return { score: score ? `${score.home} - ${score.away}` : '-', date, time };
+export function matchState(match: Pick<Match, 'score' | 'date' | 'time' | 'forfeit'>): MatchState {
+  const { score, date, time, forfeit } = match;
+  return {
+    score: score ? `${score.home} - ${score.away}` : '-',
+    date,
+    time: time ?? '',
+    ...(forfeit === undefined ? {} : { forfeit: sideWord(forfeit) }),
+  };
+}
+
+/** Two states the same: score, date, time and forfeit. */
+export function sameState(a: MatchState | undefined, b: MatchState): boolean {
+  return a?.score === b.score && a.date === b.date && a.time === b.time && a.forfeit === b.forfeit;
 }
 
 /** "Home – Away", as an audit line names a match. */
@@ -61,6 +75,23 @@ export interface SeasonEntry {
   readonly version: string;
 }
 
+/** What the season file holds for a sanction or a withdrawal, as it writes it. */
+export type MemberValue = Readonly<Record<string, string | number>>;
+
+/** A sanction or a withdrawal added or taken away on the desk: who, when, before and after. */
+export interface MemberEntry {
+  readonly time: string;
+  readonly who: string;
+  readonly league: LeagueKey;
+  /** The member of the season file changed. */
+  readonly member: 'sancions' | 'retirats';
+  /** The entry taken away, or null; the entry added, or null. */
+  readonly before: MemberValue | null;
+  readonly after: MemberValue | null;
+  readonly from: string;
+  readonly version: string;
+}
+
 /** Whether a save's file landed: said after it did, and at start for one that never did. */
 export interface LandedEntry {
   readonly time: string;
@@ -72,7 +103,7 @@ export interface LandedEntry {
 /** Appended at start for a save whose lines went out but whose file never did. */
 export type NotLandedEntry = LandedEntry & { readonly landed: false };
 
-export type AuditLine = AuditEntry | SeasonEntry | LandedEntry;
+export type AuditLine = AuditEntry | SeasonEntry | MemberEntry | LandedEntry;
 
 export interface MadeBy {
   readonly who: string;
@@ -256,12 +287,17 @@ export class AuditLog {
       ? last
       : { from: entry.from, version: entry.version, time: entry.time, keys: [], changes: [], landed: false };
     this.lastSaves.set(entry.league, save);
+    const whole = this.wholeWrites.get(entry.league);
+    if ('member' in entry) {
+      // No match changed: whoever made each what it is, made it so in this version too.
+      if (whole?.versions.has(entry.from)) whole.versions.add(entry.version);
+      return;
+    }
     if (!('jornada' in entry)) {
       const by = { who: entry.who, time: entry.time, change: entry.change };
       this.wholeWrites.set(entry.league, { by, version: entry.version, versions: new Set([entry.version]) });
       return;
     }
-    const whole = this.wholeWrites.get(entry.league);
     if (whole?.versions.has(entry.from)) whole.versions.add(entry.version);
     const key = stateKey(entry.league, entry.jornada, entry.match, entry.after);
     this.madeBy.set(key, { who: entry.who, time: entry.time });
@@ -279,12 +315,8 @@ async function endsLine(handle: FileHandle): Promise<boolean> {
   return last[0] === 0x0a;
 }
 
-function sameState(a: MatchState | undefined, b: MatchState): boolean {
-  return a?.score === b.score && a.date === b.date && a.time === b.time;
-}
-
 function stateKey(league: LeagueKey, jornada: string, match: string, state: MatchState): string {
-  return JSON.stringify([league, jornada, match, state.score, state.date, state.time]);
+  return JSON.stringify([league, jornada, match, state.score, state.date, state.time, state.forfeit ?? '']);
 }
 
 function parseLine(line: string): AuditLine | undefined {
@@ -296,13 +328,15 @@ function parseLine(line: string): AuditLine | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const entry = value as Partial<Record<keyof AuditEntry | keyof SeasonEntry | 'landed', unknown>>;
+  const entry = value as Partial<Record<keyof AuditEntry | keyof SeasonEntry | keyof MemberEntry | 'landed', unknown>>;
   if (typeof entry.league !== 'string' || typeof entry.version !== 'string' || typeof entry.time !== 'string')
     return undefined;
   if (typeof entry.landed === 'boolean') return value as LandedEntry;
   if (typeof entry.who !== 'string') return undefined;
   if (typeof entry.change === 'string' && (entry.from === null || typeof entry.from === 'string'))
     return value as SeasonEntry;
+  if ((entry.member === 'sancions' || entry.member === 'retirats') && typeof entry.from === 'string')
+    return value as MemberEntry;
   const after = entry.after as Partial<Record<keyof MatchState, unknown>> | undefined;
   const texts = [entry.jornada, entry.match, entry.from, after?.score, after?.date, after?.time];
   return texts.every((text) => typeof text === 'string') ? (value as AuditEntry) : undefined;

@@ -12,7 +12,7 @@ import { readRegularFile } from '../system/regular-file';
 import { LEAGUES, League } from '../season/leagues';
 import { Season, SeasonError, parseSeason } from '../season/season';
 import { NODE_IO, WriteIo, removeLeftoverTemps, replaceFile } from '../system/atomic-file';
-import { AuditEntry, AuditLog, NotLandedEntry, SeasonEntry, matchName, matchState } from './audit';
+import { AuditEntry, AuditLog, MemberEntry, NotLandedEntry, SeasonEntry, matchName, matchState } from './audit';
 
 export const HISTORY_DIR = 'desk-history';
 
@@ -45,7 +45,7 @@ export interface SeasonWrite {
   readonly previous: Buffer | undefined;
   readonly bytes: Buffer;
   /** Lines naming the new version, written and synced before it lands. */
-  readonly lines: readonly (AuditEntry | SeasonEntry)[];
+  readonly lines: readonly (AuditEntry | SeasonEntry | MemberEntry)[];
   readonly now: Date;
   /** Runs once the new bytes are on disk, before anything else is written: if it throws, all stays as it was. */
   readonly beforeRename?: () => Promise<void>;

@@ -1,6 +1,6 @@
 // A process that saves on the desk's season store and nothing else, for the tests
 // that kill it mid-save: `save-loop.ts DIR loop SEED` saves one random result
-// after another, saying `landed VERSION` after each; `once` saves one and exits;
+// (or, now and then, a sanction) after another, saying `landed VERSION` after each; `once` saves one and exits;
 // `before-rename` (or `after-rename`) saves one and kills itself at that point.
 // Like the desk, it holds the data folder's lock while it writes.
 import { rename } from 'node:fs/promises';
@@ -27,10 +27,35 @@ const dying: WriteIo = {
   },
 };
 
+/** A sanction added, or the oldest taken away once there are three, as the sanctions page does. */
+async function changeSanctions(store: SeasonStore, team: string): Promise<void> {
+  if (!league) throw new Error('no league');
+  const result = await store.changeMember({
+    league,
+    who: 'loop',
+    apply: (season) => {
+      const sanctions = season.sanctions ?? [];
+      const [oldest] = sanctions;
+      if (sanctions.length >= 3 && oldest) {
+        const before = { equip: oldest.team, punts: oldest.points, motiu: oldest.reason, data: oldest.date };
+        return { season: { ...season, sanctions: sanctions.slice(1) }, member: 'sancions', before, after: null };
+      }
+      const added = { team, points: 1 + random.below(9), reason: 'Quota impagada', date: '01/03/2025' };
+      const after = { equip: added.team, punts: added.points, motiu: added.reason, data: added.date };
+      return { season: { ...season, sanctions: [...sanctions, added] }, member: 'sancions', before: null, after };
+    },
+  });
+  if (result.kind !== 'saved') throw new Error(`not saved: ${result.kind}`);
+  process.stdout.write(`landed ${result.file.version}\n`);
+}
+
 async function saveOne(store: SeasonStore): Promise<void> {
   if (!league) throw new Error('no league');
   const read = await store.read(league);
   if (!read.ok) throw new Error(read.problem);
+  const [team] = read.file.season.teams;
+  // One change in four is to the sanctions, written the same way.
+  if (mode === 'loop' && team !== undefined && random.below(4) === 0) return changeSanctions(store, team);
   const { matchdays } = read.file.season;
   const day = random.below(matchdays.length);
   const matches = matchdays[day]?.matches ?? [];

@@ -6,9 +6,13 @@ import { LEAGUES, League } from '../season/leagues';
 import { LeagueFeeds } from '../../contract/feeds';
 import { deriveFeeds } from '../feeds/feeds';
 import { parseSeason } from '../season/season';
+import { dayNumber } from '../season/calendar';
 
-/** Home, away and, once played, the two scores. */
-export type MatchEntry = readonly [string, string] | readonly [string, string, number, number];
+/** Home, away and, once played, the two scores, or the side that did not appear. */
+export type MatchEntry =
+  | readonly [string, string]
+  | readonly [string, string, number, number]
+  | readonly [string, string, 'local' | 'visitant'];
 
 export interface SeasonJson {
   equips: string[];
@@ -21,7 +25,8 @@ export interface SeasonJson {
       local: string;
       visitant: string;
       data: string;
-      hora: string;
+      hora?: string;
+      incompareixenca?: 'local' | 'visitant';
       golsLocal?: number | null | undefined;
       golsVisitant?: number | null | undefined;
     }[];
@@ -42,17 +47,25 @@ export function seasonJson(teams: readonly string[], days: readonly (readonly Ma
           visitant,
           data: date,
           hora: '18:00',
-          ...(golsLocal === undefined ? {} : { golsLocal, golsVisitant }),
+          ...(typeof golsLocal === 'string'
+            ? { incompareixenca: golsLocal }
+            : golsLocal === undefined
+              ? {}
+              : { golsLocal, golsVisitant }),
         })),
       };
     }),
   };
 }
 
-export function feedsOf(json: SeasonJson): LeagueFeeds {
+/** A day long after any test's season: every matchday's date has come. */
+export const LONG_AFTER = dayNumber('31/12/2100');
+
+/** The feeds of a season file as they stand on `today`, a day number. */
+export function feedsOf(json: SeasonJson, today = LONG_AFTER): LeagueFeeds {
   const season = parseSeason(JSON.stringify(json));
   if (!season.ok) throw new Error(`${season.error.where}: ${season.error.what}`);
-  return deriveFeeds(season.season);
+  return deriveFeeds(season.season, today);
 }
 
 /** A new data folder in which both leagues hold one played match. */

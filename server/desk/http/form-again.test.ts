@@ -2,7 +2,7 @@
 // can be stopped is a row, sent as a browser sends it: the answer holds the form
 // with the typed values in it, says what to do, and nothing is saved. A new
 // form's refusals are new rows.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -58,14 +58,21 @@ interface Case {
   readonly typed: Typed;
   /** Happens between opening the page and sending the form. */
   readonly before?: readonly Happening[];
-  /** Then, in turn: something happens, or the form of the page shown is sent with these fields over it. */
-  readonly then?: readonly (Happening | Typed)[];
+  /**
+   * Then, in turn: something happens, the form of the page shown is sent with
+   * these fields over it, or the first form is sent again as typed (a late second tap).
+   */
+  readonly then?: readonly (Happening | Typed | typeof TAPPED_AGAIN)[];
   readonly status: number;
   /** What the page says to do, in Catalan. */
   readonly says: string;
   /** What the form shown holds: what was typed, unless said; a text where there is no form to send it in. */
   readonly kept?: Typed | string;
+  /** The changes written, each a line of the audit besides the one saying its file landed: none, unless said. */
+  readonly written?: number;
 }
+
+const TAPPED_AGAIN = 'tapped again';
 
 const seasonFile = (dir: string) => join(dir, MEN.file);
 const brokenByHand: Happening = ({ dir }) => writeFile(seasonFile(dir), '{ "equips": ["Abrera", ');
@@ -112,6 +119,12 @@ const CLEARED = { ...DATES, 'm0.home': '', 'm0.away': '' };
 /** A kick-off that happens twice, the night the clocks go back in the office's zone. */
 const TWICE = { in: 'kick-off', 'm0.date': '2026-10-25', 'm0.time': '02:30' };
 const MEND = 'Corregeix-lo, o avisa qui l’ha editat perquè ho faci, i torna a desar';
+const SANCTIONS = '/league/ZorvLliga/sancions';
+const SANCTION = { team: 'Bellver', punts: '3', motiu: 'Alineació indeguda', data: '2026-02-28', add: 'yes' };
+/** Bellver, withdrawn on the day the desk's clock stands at, as its page proposes. */
+const WITHDRAWAL = '/league/ZorvLliga/equips/2/retirada';
+const CONFIRMED = { confirm: 'yes' };
+const WITHDRAWN_ON = { data: '01/03/2026' };
 
 const CASES: readonly Case[] = [
   {
@@ -272,6 +285,72 @@ const CASES: readonly Case[] = [
     kept: '<bdi>Abrera</bdi> – <bdi>Bellver</bdi>: hi havies posat 4 - 2',
   },
   {
+    name: 'a sanction of 0 points',
+    path: SANCTIONS,
+    typed: { ...SANCTION, punts: '0' },
+    status: 422,
+    says: 'corregeix els camps marcats',
+    kept: { team: 'Bellver', punts: '0', motiu: 'Alineació indeguda', data: '2026-02-28' },
+  },
+  {
+    name: 'a sanction, the session ended: signed in, back at the form',
+    path: SANCTIONS,
+    before: [sessionEnds],
+    typed: SANCTION,
+    then: [{ password: PASSWORD }],
+    status: 200,
+    says: 'revisa’ls i desa',
+    kept: { team: 'Bellver', punts: '3', motiu: 'Alineació indeguda', data: '2026-02-28' },
+  },
+  {
+    name: 'a sanction from a tab of an earlier sign-in',
+    path: SANCTIONS,
+    before: [signedInAgain],
+    typed: SANCTION,
+    status: 409,
+    says: 'Revisa els canvis i desa',
+    kept: { team: 'Bellver', punts: '3', motiu: 'Alineació indeguda', data: '2026-02-28' },
+  },
+  {
+    name: 'a sanction tapped again after it was saved: added once',
+    path: SANCTIONS,
+    typed: SANCTION,
+    then: [TAPPED_AGAIN],
+    status: 200,
+    says: 'Aquesta sanció ja s’havia desat',
+    kept: '<bdi>Bellver</bdi>: −3 punts',
+    written: 1,
+  },
+  {
+    name: 'a withdrawal, the session ended on its confirmation: signed in, back at the confirmation',
+    path: WITHDRAWAL,
+    before: [sessionEnds],
+    typed: CONFIRMED,
+    then: [{ password: PASSWORD }],
+    status: 200,
+    says: 'revisa’ls i desa',
+    kept: WITHDRAWN_ON,
+  },
+  {
+    name: 'a withdrawal confirmed from a tab of an earlier sign-in',
+    path: WITHDRAWAL,
+    before: [signedInAgain],
+    typed: CONFIRMED,
+    status: 409,
+    says: 'Revisa els canvis i desa',
+    kept: WITHDRAWN_ON,
+  },
+  {
+    name: 'a withdrawal confirmed again after it was saved: saved once, and said so',
+    path: WITHDRAWAL,
+    typed: CONFIRMED,
+    then: [TAPPED_AGAIN],
+    status: 200,
+    says: 'Aquest equip ja s’havia retirat',
+    kept: 'Retirat el 01/03/2026',
+    written: 1,
+  },
+  {
     name: 'sign-in: a wrong password',
     path: '/signin',
     signedIn: false,
@@ -324,12 +403,12 @@ describe('what was typed in a form of the desk', () => {
     const at: At = { dir: folder, browser, later: (ms) => (now += ms) };
 
     if (stop.signedIn !== false) await signIn(browser, 'anna');
-    let page = await browser.open(stop.path ?? DAY);
+    const first = await browser.open(stop.path ?? DAY);
     for (const happening of stop.before ?? []) await happening(at);
-    page = await browser.send(page, stop.typed, stop.action);
+    let page = await browser.send(first, stop.typed, stop.action);
     for (const step of stop.then ?? []) {
       if (typeof step === 'function') await step(at);
-      else page = await browser.send(page, step);
+      else page = await browser.send(step === TAPPED_AGAIN ? first : page, step === TAPPED_AGAIN ? stop.typed : step);
     }
 
     expect(page.status).toBe(stop.status);
@@ -337,6 +416,9 @@ describe('what was typed in a form of the desk', () => {
     const kept = stop.kept ?? stop.typed;
     if (typeof kept === 'string') expect(page.body).toContain(kept);
     else expect(valuesOf(page, kept)).toContainEqual(kept);
-    expect(existsSync(join(folder, AUDIT_FILE))).toBe(false);
+    const audit = join(folder, AUDIT_FILE);
+    const lines = existsSync(audit) ? readFileSync(audit, 'utf8').trimEnd().split('\n') : [];
+    const written = lines.filter((line) => !('landed' in (JSON.parse(line) as object))).length;
+    expect(written).toBe(stop.written ?? 0);
   });
 });

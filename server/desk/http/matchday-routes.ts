@@ -9,7 +9,6 @@ import {
   Banner,
   Frame,
   confirmClearPage,
-  currentMatchday,
   dayPath,
   leaguesPage,
   matchName,
@@ -21,6 +20,9 @@ import {
   sentFormPage,
 } from '../views/pages';
 import { formRows } from '../views/form-fields';
+import { workingMatchday } from '../../feeds/current-matchday';
+import { LEAGUE_TEXTS } from '../views/league-texts';
+import { kickOffText } from '../views/league-rows';
 import { League } from '../../season/leagues';
 import { MadeBy, MatchState } from '../../store/audit';
 import {
@@ -40,7 +42,7 @@ export function showLeagues(_parts: DeskParts, visit: StaffVisit): void {
   sendPage(visit.res, 200, leaguesPage(visit.frame(visit.session)));
 }
 
-/** A league opens at its current matchday, the season's matchdays below. */
+/** A league opens at the matchday the office is working on, the season's matchdays below. */
 export async function showLeague(parts: DeskParts, visit: StaffVisit): Promise<void> {
   const file = await readLeague(parts, visit);
   if (!file) return;
@@ -49,7 +51,7 @@ export async function showLeague(parts: DeskParts, visit: StaffVisit): Promise<v
     sendPage(visit.res, 200, messagePage(visit.frame(visit.session), visit.t.league[file.league.key], banner));
     return;
   }
-  showDay(visit, file, currentMatchday(file.season.matchdays));
+  showDay(visit, file, workingMatchday(file.season, visit.frame(visit.session).today));
 }
 
 export async function showMatchday(parts: DeskParts, visit: StaffVisit): Promise<void> {
@@ -316,7 +318,7 @@ async function showGone(
 }
 
 /** The league's file, or undefined once the page has said why not. */
-async function readLeague(parts: DeskParts, visit: StaffVisit): Promise<LeagueFile | undefined> {
+export async function readLeague(parts: DeskParts, visit: StaffVisit): Promise<LeagueFile | undefined> {
   const league = visit.place.league;
   if (!league) {
     sendPage(visit.res, 404, notFoundPage(visit.frame(visit.session)));
@@ -337,16 +339,21 @@ function madeByText(frame: Frame, by: ChangedBy): string | Markup {
   return by.change === undefined ? t.savedBy(by.who, frame.when(by.time)) : t.inNewSeason(frame.when(by.time));
 }
 
-/** "CF Vall-llosa 3 - 1 Club Esportiu Santa …", with the date and time when those changed. */
+/**
+ * "CF Vall-llosa 3 - 1 Club Esportiu Santa …", naming who did not appear for a
+ * forfeit, with the date and time when those changed.
+ */
 function changeLine(frame: Frame, change: MatchChange): Markup {
   const { before, after } = change;
-  const result =
+  const absent = after.forfeit === undefined ? undefined : after.forfeit === 'local' ? change.home : change.away;
+  const score =
     after.score === '-'
       ? html`${matchName(change.home, change.away)}: ${frame.t.noResult}`
       : resultLine(change.home, after.score, change.away);
+  const result = absent === undefined ? score : html`${score} (${LEAGUE_TEXTS[frame.lang].forfeitOf(absent)})`;
   return before.date === after.date && before.time === after.time
     ? result
-    : html`${result} · ${after.date} ${after.time}`;
+    : html`${result} · ${after.date} ${kickOffText(frame, after.time)}`;
 }
 
 function keepPlayedResult(row: SubmittedRow): SubmittedRow {

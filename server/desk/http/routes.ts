@@ -11,6 +11,17 @@ import { expectedOrigin } from './host-check';
 import { saveMatchday, showLeague, showLeagues, showMatchday, showMatchdayAgain } from './matchday-routes';
 import { GUIDE_PATH, HELP_PATH, leagueByKey, messagePage, notFoundPage } from '../views/pages';
 import { showGuide, showHelp } from './help-routes';
+import {
+  changeSanctions,
+  showSanctions,
+  showSanctionsAgain,
+  showTeams,
+  showTeamsAgain,
+  showWithdrawal,
+  showWithdrawalAgain,
+  undoWithdrawal,
+  withdraw,
+} from './league-routes';
 import { readForm } from './request-form';
 import { sameSecret } from '../auth/sessions';
 import { liveSession, showSignIn, signIn, signInToKeep, signOut } from './sign-in-routes';
@@ -77,6 +88,27 @@ const ROUTES: readonly Route[] = [
     },
     get: { guard: 'staff', run: showMatchday },
     post: { guard: 'staff', run: saveMatchday, again: showMatchdayAgain },
+  },
+  {
+    path: /^\/league\/([A-Za-z]+)\/sancions$/,
+    place: league,
+    get: { guard: 'staff', run: showSanctions },
+    post: { guard: 'staff', run: changeSanctions, again: showSanctionsAgain },
+  },
+  {
+    path: /^\/league\/([A-Za-z]+)\/equips$/,
+    place: league,
+    get: { guard: 'staff', run: showTeams },
+    post: { guard: 'staff', run: undoWithdrawal, again: showTeamsAgain },
+  },
+  {
+    path: /^\/league\/([A-Za-z]+)\/equips\/([1-9]\d{0,2})\/retirada$/,
+    place: (groups) => {
+      const found = league(groups);
+      return found && { ...found, team: Number(groups[1]) - 1 };
+    },
+    get: { guard: 'staff', run: showWithdrawal },
+    post: { guard: 'staff', run: withdraw, again: showWithdrawalAgain },
   },
 ];
 

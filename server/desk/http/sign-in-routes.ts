@@ -25,7 +25,7 @@ import { DeskParts, FormVisit, StaffFormVisit, Visit } from './visit';
 import { quoted, visible } from '../../system/visible-text';
 
 /** Paths a sign-in may lead back to: the desk's own pages, nothing else. */
-const NEXT = /^\/(?:league\/[A-Za-z]+(?:\/[1-9]\d{0,3})?)?$/;
+const NEXT = /^\/(?:league\/[A-Za-z]+(?:\/(?:[1-9]\d{0,3}|sancions|equips(?:\/[1-9]\d{0,2}\/retirada)?))?)?$/;
 /** The sign-in form's own fields; the others are those of a form carried through it. */
 const OWN_FIELDS: ReadonlySet<string> = new Set(['token', 'name', 'password', 'next']);
 const NONCE = /^[\w-]{24}$/;

@@ -63,6 +63,8 @@ export interface Place {
   readonly league?: League;
   /** Index in the season. */
   readonly day?: number;
+  /** Index in the league's teams. */
+  readonly team?: number;
 }
 
 export interface Visit {

@@ -2,19 +2,25 @@
 // match it was typed over (its teams and values as read), which travels with
 // the form so that a save is refused only where that match changed meanwhile.
 import { Match } from '../../season/season';
+import { sideWord } from '../../season/read-season';
 import { MatchState } from '../../store/audit';
 
-/** One match's fields as the form holds them: scores blank until played, date dd/mm/yyyy. */
+/**
+ * One match's fields as the form holds them: scores blank until played, date
+ * dd/mm/yyyy, time blank while still to be set, and the side that did not
+ * appear ("local" or "visitant"), blank for none.
+ */
 export interface MatchEdit {
   readonly home: string;
   readonly away: string;
   readonly date: string;
   readonly time: string;
+  readonly forfeit: string;
 }
 
 export type FieldName = keyof MatchEdit;
 
-export const FIELDS: readonly FieldName[] = ['home', 'away', 'date', 'time'];
+export const FIELDS: readonly FieldName[] = ['home', 'away', 'date', 'time', 'forfeit'];
 
 export interface RowVersion {
   readonly homeTeam: string;
@@ -36,15 +42,18 @@ export function editOf(match: Match): MatchEdit {
     home: match.score ? String(match.score.home) : '',
     away: match.score ? String(match.score.away) : '',
     date: match.date,
-    time: match.time,
+    time: match.time ?? '',
+    forfeit: match.forfeit === undefined ? '' : sideWord(match.forfeit),
   };
 }
 
 export function stateOf(values: MatchEdit): MatchState {
+  const forfeit = values.forfeit === 'local' || values.forfeit === 'visitant' ? values.forfeit : undefined;
   return {
     score: values.home === '' && values.away === '' ? '-' : `${values.home} - ${values.away}`,
     date: values.date,
     time: values.time,
+    ...(forfeit === undefined ? {} : { forfeit }),
   };
 }
 
@@ -54,32 +63,38 @@ export function versionOfMatch(match: Match): string {
 
 export function versionText(version: RowVersion): string {
   const { homeTeam, awayTeam, values } = version;
-  return JSON.stringify([homeTeam, awayTeam, values.home, values.away, values.date, values.time]);
+  return JSON.stringify([homeTeam, awayTeam, values.home, values.away, values.date, values.time, values.forfeit]);
 }
 
-/** The version a form carried, or undefined when it is not one the desk wrote. */
+/**
+ * The version a form carried, or undefined when it is not one the desk wrote.
+ * A form from before forfeits were kept carries six values, and no forfeit.
+ */
 export function readVersion(text: string): RowVersion | undefined {
   const value = jsonOf(text);
-  if (!Array.isArray(value) || value.length !== 6 || !value.every((item) => typeof item === 'string')) return undefined;
-  const [homeTeam, awayTeam, home, away, date, time] = value;
+  if (!Array.isArray(value) || value.length < 6 || value.length > 7 || !value.every((item) => typeof item === 'string'))
+    return undefined;
+  const [homeTeam, awayTeam, home, away, date, time, forfeit] = value;
   return {
     homeTeam: homeTeam ?? '',
     awayTeam: awayTeam ?? '',
-    values: { home: home ?? '', away: away ?? '', date: date ?? '', time: time ?? '' },
+    values: { home: home ?? '', away: away ?? '', date: date ?? '', time: time ?? '', forfeit: forfeit ?? '' },
   };
 }
 
 /** A match's state as a saved page's row carries it. */
 export function stateText(state: MatchState): string {
-  return JSON.stringify([state.score, state.date, state.time]);
+  return JSON.stringify([state.score, state.date, state.time, ...(state.forfeit === undefined ? [] : [state.forfeit])]);
 }
 
 /** The state a saved page's row carried, or undefined when it is not one the desk wrote. */
 export function readState(text: string): MatchState | undefined {
   const value = jsonOf(text);
-  if (!Array.isArray(value) || value.length !== 3 || !value.every((item) => typeof item === 'string')) return undefined;
-  const [score = '', date = '', time = ''] = value;
-  return { score, date, time };
+  if (!Array.isArray(value) || value.length < 3 || value.length > 4 || !value.every((item) => typeof item === 'string'))
+    return undefined;
+  const [score = '', date = '', time = '', forfeit] = value;
+  if (forfeit === undefined) return { score, date, time };
+  return forfeit === 'local' || forfeit === 'visitant' ? { score, date, time, forfeit } : undefined;
 }
 
 function jsonOf(text: string): unknown {
@@ -101,6 +116,7 @@ export function normalised(edit: MatchEdit): MatchEdit {
     away: edit.away.trim(),
     date: fileDate(edit.date.trim()),
     time: edit.time.trim().replace(/^(\d):/, '0$1:'),
+    forfeit: edit.forfeit.trim(),
   };
 }
 

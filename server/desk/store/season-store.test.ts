@@ -14,11 +14,19 @@ import { seasonJson } from '../../testing/seasons';
 import { Watch } from '../../live/watch';
 import { AUDIT_FILE } from '../../store/audit';
 import { HISTORY_DIR, SeasonFiles, versionOf } from '../../store/season-files';
-import { parseSeason } from '../../season/season';
+import { Season, parseSeason } from '../../season/season';
 import { NODE_IO, WriteIo } from '../../system/atomic-file';
 import { MatchEdit, SubmittedRow, editOf, readVersion, versionOfMatch } from './match-rows';
 import { SeasonErrorCode, SeasonPath, seasonError } from '../../season/season-error';
-import { LeagueFile, SaveRequest, SaveResult, SeasonStore, placeErrors } from './season-store';
+import {
+  LeagueFile,
+  MemberChange,
+  MemberEdit,
+  SaveRequest,
+  SaveResult,
+  SeasonStore,
+  placeErrors,
+} from './season-store';
 
 const MEN: League = (() => {
   const men = LEAGUES.find((league) => league.key === 'ZorvLliga');
@@ -387,8 +395,8 @@ describe('a wrong field', () => {
       ['away'],
     ]);
     expect(result.kind === 'invalid' && result.rows.map((row) => row.value)).toEqual([
-      { home: 'x', away: '1', date: '31/02/2025', time: '18:00' },
-      { home: '1', away: '', date: '01/03/2025', time: '18:00' },
+      { home: 'x', away: '1', date: '31/02/2025', time: '18:00', forfeit: '' },
+      { home: '1', away: '', date: '01/03/2025', time: '18:00', forfeit: '' },
     ]);
   });
 });
@@ -457,7 +465,7 @@ describe('two people, or a person and a text editor', () => {
     const row = result.rows[1];
     expect(row?.value).toMatchObject({ home: '0', away: '0' });
     expect(row?.conflict).toEqual({
-      now: { home: '3', away: '1', date: '01/03/2025', time: '18:00' },
+      now: { home: '3', away: '1', date: '01/03/2025', time: '18:00', forfeit: '' },
       by: { who: 'berta', time: '2025-03-02T10:00:00.000Z' },
     });
     // Shown again with the version now, so saving it again is a deliberate overwrite.
@@ -498,6 +506,7 @@ describe('two people, or a person and a text editor', () => {
       away: '0',
       date: '01/03/2025',
       time: '19:00',
+      forfeit: '',
     });
   });
 
@@ -652,3 +661,113 @@ function asSubmitted(row: { version: string; value: MatchEdit }): SubmittedRow {
   if (!read) throw new Error('no version');
   return { read, typed: row.value };
 }
+
+describe('a sanction or a withdrawal', () => {
+  const sanction =
+    (points: number, reason = 'Quota impagada') =>
+    (season: Season): MemberEdit => ({
+      season: {
+        ...season,
+        sanctions: [...(season.sanctions ?? []), { team: 'Abrera', points, reason, date: '02/03/2025' }],
+      },
+      member: 'sancions',
+      before: null,
+      after: { equip: 'Abrera', punts: points, motiu: reason, data: '02/03/2025' },
+    });
+  const change = (apply: MemberChange['apply'], extra: Partial<MemberChange> = {}, io?: WriteIo) =>
+    store(io).changeMember({ league: MEN, who: 'anna', apply, ...extra });
+
+  it('is checked whole, written with its audit line and the version it replaced kept, and published', async () => {
+    const before = await readFile(file);
+    expect((await change(sanction(3))).kind).toBe('saved');
+    const saved = parseSeason(await readFile(file, 'utf8'));
+    expect(saved.ok && saved.season.sanctions).toEqual([
+      { team: 'Abrera', points: 3, reason: 'Quota impagada', date: '02/03/2025' },
+    ]);
+    const version = versionOf(await readFile(file));
+    expect(await auditLines(dir)).toEqual([
+      {
+        time: '2025-03-02T10:00:00.000Z',
+        who: 'anna',
+        league: 'ZorvLliga',
+        member: 'sancions',
+        before: null,
+        after: { equip: 'Abrera', punts: 3, motiu: 'Quota impagada', data: '02/03/2025' },
+        from: versionOf(before),
+        version,
+      },
+      { time: '2025-03-02T10:00:00.000Z', league: 'ZorvLliga', version, landed: true },
+    ]);
+    const [kept] = await readdir(join(dir, HISTORY_DIR));
+    expect(await readFile(join(dir, HISTORY_DIR, kept ?? ''))).toEqual(before);
+  });
+
+  it('that the rules refuse writes nothing and says why, at its place', async () => {
+    const before = await readFile(file);
+    const result = await change(sanction(0));
+    expect(result.kind === 'invalid' && result.errors.map((error) => [error.code, error.path])).toEqual([
+      ['not-sanction', ['sancions', 0, 'punts']],
+    ]);
+    expect(await readFile(file)).toEqual(before);
+    expect(existsSync(join(dir, AUDIT_FILE))).toBe(false);
+  });
+
+  it('twenty at once from as many tabs all land, each with its line, none over another', async () => {
+    const desk = store();
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        desk.changeMember({ league: MEN, who: 'anna', apply: sanction(i + 1, `Motiu ${i}`) }),
+      ),
+    );
+    expect(results.map((result) => result.kind)).toEqual(results.map(() => 'saved'));
+    const saved = parseSeason(await readFile(file, 'utf8'));
+    expect((saved.ok ? (saved.season.sanctions ?? []) : []).map((s) => s.points).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    const lines = await auditLines(dir);
+    expect(lines.filter((line) => 'member' in line)).toHaveLength(20);
+    expect(lines.filter((line) => 'landed' in line && line.landed)).toHaveLength(20);
+  });
+
+  it('shown over a file that changed since writes nothing', async () => {
+    const shown = await current();
+    await writeFile(file, `${JSON.stringify({ ...json, desempat: 'general' }, null, 2)}\n`);
+    const now = await readFile(file);
+    expect((await change(sanction(3), { from: shown.version })).kind).toBe('moved');
+    expect(await readFile(file)).toEqual(now);
+  });
+
+  it('on a full disk leaves the file as it was and says so', async () => {
+    const before = await readFile(file);
+    const full: WriteIo = {
+      ...NODE_IO,
+      write: () => Promise.reject(Object.assign(new Error('full'), { code: 'ENOSPC' })),
+    };
+    const result = await change(sanction(3), {}, full);
+    expect(result.kind === 'failed' && result.reason).toBe('disk-full');
+    expect(await readFile(file)).toEqual(before);
+  });
+
+  it('over a file edited by hand while it is written is made again over the edit, which is kept', async () => {
+    let edited = false;
+    const io: WriteIo = {
+      ...NODE_IO,
+      write: async (...args: Parameters<typeof NODE_IO.write>) => {
+        if (!edited) {
+          edited = true;
+          await writeFile(file, `${JSON.stringify({ ...json, desempat: 'general' }, null, 2)}\n`);
+        }
+        await NODE_IO.write(...args);
+      },
+    };
+    expect((await change(sanction(3), {}, io)).kind).toBe('saved');
+    const saved = parseSeason(await readFile(file, 'utf8'));
+    expect(saved.ok && [saved.season.tieBreak, saved.season.sanctions?.length]).toEqual(['general', 1]);
+  });
+
+  it('whose entry is gone already writes nothing', async () => {
+    const before = await readFile(file);
+    expect((await change(() => undefined)).kind).toBe('nothing');
+    expect(await readFile(file)).toEqual(before);
+  });
+});

@@ -5,13 +5,29 @@
 // form carries the version of its match, so only a match changed since it was
 // read is refused.
 import { seasonPath } from '../../live/season-file';
-import { FieldCode, checkSeason, isFieldCode, typedCount } from '../../season/check-season';
+import {
+  FieldCode,
+  MatchRuleCode,
+  checkSeason,
+  isFieldCode,
+  isMatchRuleCode,
+  typedCount,
+} from '../../season/check-season';
 import { League } from '../../season/leagues';
-import { MatchMember } from '../../season/read-season';
-import { GivenScore, Match, Matchday, Season, SeasonError } from '../../season/season';
+import { MatchMember, SIDE_WORDS } from '../../season/read-season';
+import { GivenScore, Match, Matchday, Season, SeasonDraft, SeasonError } from '../../season/season';
 import { SeasonPath } from '../../season/season-error';
 import { writeSeason } from '../../season/write-season';
-import { AuditEntry, MadeBy, MatchState, matchName, matchState } from '../../store/audit';
+import {
+  AuditEntry,
+  MadeBy,
+  MatchState,
+  MemberEntry,
+  MemberValue,
+  matchName,
+  matchState,
+  sameState,
+} from '../../store/audit';
 import { Recovered, SeasonFileRead, SeasonFiles, readSeasonFile, versionOf } from '../../store/season-files';
 import { WriteIo } from '../../system/atomic-file';
 import { errorText } from '../../system/error-text';
@@ -41,8 +57,8 @@ export type ReadResult =
   | { readonly ok: true; readonly file: LeagueFile }
   | { readonly ok: false; readonly reason: FailReason; readonly problem: string };
 
-/** What the desk finds wrong in a field: the season's own checks, and the office's clock. */
-export type DeskFieldCode = FieldCode | 'no-such-time' | 'twice';
+/** What the desk finds wrong in a field: the season's own checks, its rules for a match, and the office's clock. */
+export type DeskFieldCode = FieldCode | MatchRuleCode | 'no-such-time' | 'twice';
 
 export interface FieldProblem {
   readonly field: FieldName;
@@ -147,6 +163,39 @@ export interface SaveRequest {
   readonly confirmed: boolean;
 }
 
+/** A sanction or a withdrawal added or taken away: the season with it, and what the audit line says. */
+export interface MemberEdit {
+  readonly season: SeasonDraft;
+  readonly member: MemberEntry['member'];
+  readonly before: MemberValue | null;
+  readonly after: MemberValue | null;
+}
+
+export interface MemberChange {
+  readonly league: League;
+  readonly who: string;
+  /** Set: the version of the file the change was shown over; a file changed since is not written. */
+  readonly from?: string | undefined;
+  /**
+   * The change made to the season as the file has it now, at its version;
+   * undefined when there is nothing to change, which is said before a version
+   * moved since the change was shown: a second tap on a change made is no change.
+   */
+  readonly apply: (season: Season, version: string) => MemberEdit | undefined;
+}
+
+export type MemberResult =
+  | { readonly kind: 'saved'; readonly file: LeagueFile }
+  /** Nothing written: nothing to change, the entry added or taken away already. */
+  | { readonly kind: 'nothing'; readonly file: LeagueFile }
+  /** Nothing written: the file changed since the change was shown. */
+  | { readonly kind: 'moved'; readonly file: LeagueFile }
+  /** Nothing written: the league's rules refuse the season it would make. */
+  | { readonly kind: 'invalid'; readonly file: LeagueFile; readonly errors: readonly SeasonError[] }
+  /** Nothing written: the data folder's lock is not the desk's now. */
+  | { readonly kind: 'not-writer'; readonly loss: LockLoss; readonly file: LeagueFile }
+  | { readonly kind: 'failed'; readonly reason: FailReason; readonly problem: string; readonly file?: LeagueFile };
+
 export interface StoreOptions {
   readonly historyDepth: number;
   /** The data folder's lock, held by the desk: looked at just before each save's file lands. */
@@ -244,13 +293,69 @@ export class SeasonStore {
   }
 
   save(request: SaveRequest): Promise<SaveResult> {
-    const key = request.league.key;
-    const run = (this.queues.get(key) ?? Promise.resolve()).then(() => this.saveNow(request));
+    return this.inTurn(request.league, () => this.saveNow(request));
+  }
+
+  /**
+   * A sanction or a withdrawal, checked whole and written as a save is, in turn
+   * with the league's saves. A file edited by hand while it is written is not
+   * written over: the change is made again over the edit.
+   */
+  changeMember(request: MemberChange): Promise<MemberResult> {
+    return this.inTurn(request.league, async () => {
+      for (let tries = 1; ; tries += 1) {
+        const result = await this.changeMemberNow(request, tries < EDITED_TRIES);
+        if (result !== 'edited') return result;
+      }
+    });
+  }
+
+  private inTurn<T>(league: League, work: () => Promise<T>): Promise<T> {
+    const run = (this.queues.get(league.key) ?? Promise.resolve()).then(work);
     this.queues.set(
-      key,
+      league.key,
       run.catch(() => undefined),
     );
     return run;
+  }
+
+  private async changeMemberNow(request: MemberChange, again: boolean): Promise<MemberResult | 'edited'> {
+    const { league } = request;
+    const loaded = await this.load(league);
+    if ('problem' in loaded) return { kind: 'failed', ...loaded };
+    const { file } = loaded;
+    const edit = request.apply(file.season, file.version);
+    if (!edit) return { kind: 'nothing', file };
+    if (request.from !== undefined && request.from !== file.version) return { kind: 'moved', file };
+    const checked = checkSeason(edit.season);
+    if (!checked.ok) return { kind: 'invalid', file, errors: checked.errors };
+    const bytes = Buffer.from(writeSeason(checked.season), 'utf8');
+    const version = versionOf(bytes);
+    const now = this.now();
+    const line: MemberEntry = {
+      time: now.toISOString(),
+      who: request.who,
+      league: league.key,
+      member: edit.member,
+      before: edit.before,
+      after: edit.after,
+      from: file.version,
+      version,
+    };
+    const path = seasonPath(this.dataDir, league);
+    const beforeRename = async () => {
+      await this.stillWriter();
+      const now = await readSeasonFile(path);
+      if (now.kind === 'not-file' || !now.bytes.equals(loaded.bytes)) throw new EditedMeanwhile();
+    };
+    try {
+      await this.files.write({ league, previous: loaded.bytes, bytes, lines: [line], now, beforeRename });
+    } catch (error) {
+      if (error instanceof NotWriter) return { kind: 'not-writer', loss: error.loss, file };
+      if (!(error instanceof EditedMeanwhile)) return { kind: 'failed', ...writeFailure(path, error), file };
+      return again ? 'edited' : { kind: 'failed', reason: 'other', problem: `${path}: ${error.message}`, file };
+    }
+    return { kind: 'saved', file: { league, version, season: checked.season } };
   }
 
   private async saveNow(request: SaveRequest): Promise<SaveResult> {
@@ -369,7 +474,12 @@ export class SeasonStore {
         value: row && typed ? mergeTyped(row, now) : now,
         problems: [...seasonProblems, ...clock].sort(byField),
         conflict: moved ? { now, by: await this.changedBy(file, matchday.name, match) } : undefined,
-        clears: typed !== undefined && match.score !== undefined && typed.home === '' && typed.away === '',
+        clears:
+          typed !== undefined &&
+          match.score !== undefined &&
+          typed.home === '' &&
+          typed.away === '' &&
+          typed.forfeit === '',
         offset: row?.offset,
         was: row?.was,
       });
@@ -467,6 +577,15 @@ export class SeasonStore {
   }
 }
 
+/** Times a change is made again over a file edited while it is written, before it gives up. */
+const EDITED_TRIES = 3;
+
+class EditedMeanwhile extends Error {
+  constructor() {
+    super('edited again and again while a change was written; not saved, the file is as the edit left it');
+  }
+}
+
 class NotWriter extends Error {
   constructor(readonly loss: LockLoss) {
     super(loss.line);
@@ -510,15 +629,20 @@ function changedRow(row: SubmittedRow): boolean {
 function mergeTyped(row: SubmittedRow, now: MatchEdit): MatchEdit {
   const typed = normalised(row.typed);
   const pick = (field: FieldName) => (typed[field] === row.read.values[field] ? now[field] : row.typed[field]);
-  return { home: pick('home'), away: pick('away'), date: pick('date'), time: pick('time') };
+  return { home: pick('home'), away: pick('away'), date: pick('date'), time: pick('time'), forfeit: pick('forfeit') };
 }
 
-/** The match with what was typed over it, as typed, for the league's rules to judge; without, as it is. */
+/**
+ * The match with what was typed over it, as typed, for the league's rules to
+ * judge; without, as it is. An empty time is a kick-off still to be set; a
+ * forfeit with both boxes empty stands as the score it awards.
+ */
 function typedMatch(match: Match, typed: MatchEdit | undefined): Match<GivenScore> {
   if (!typed) return match;
   const { home, away, date, time } = typed;
   const score = home === '' && away === '' ? undefined : { home: typedCount(home), away: typedCount(away) };
-  return { ...match, date, time, score };
+  const forfeit = SIDE_WORDS.find(([word]) => word === typed.forfeit)?.[1];
+  return { ...match, date, time: time === '' ? undefined : time, score, forfeit };
 }
 
 /** The season with the matchday `day` holding `matches`. */
@@ -535,6 +659,7 @@ const FIELD_OF = new Map<SeasonPath[number], FieldName>([
   ['golsVisitant', 'away'],
   ['data', 'date'],
   ['hora', 'time'],
+  ['incompareixenca', 'forfeit'],
 ] satisfies [MatchMember, FieldName][]);
 
 /** The season's faults at a field of the matchday's rows, by row; the others, which no field shows. */
@@ -548,11 +673,12 @@ export function placeErrors(
     const [days, index, matches, row, member, ...deeper] = error.path;
     const field = FIELD_OF.get(member ?? '');
     const atRow = days === 'jornades' && index === day && matches === 'partits' && typeof row === 'number';
-    if (!atRow || field === undefined || deeper.length > 0 || !isFieldCode(error.code)) {
+    const code = error.code;
+    if (!atRow || field === undefined || deeper.length > 0 || !(isFieldCode(code) || isMatchRuleCode(code))) {
       unplaced.push(error);
       continue;
     }
-    problems.set(row, [...(problems.get(row) ?? []), { field, kind: error.code }]);
+    problems.set(row, [...(problems.get(row) ?? []), { field, kind: code }]);
   }
   return { problems, unplaced };
 }
@@ -566,7 +692,7 @@ function diff(before: Matchday, after: Matchday | undefined): MatchChange[] {
     const was = before.matches[index];
     if (!was) return [];
     const [a, b] = [matchState(was), matchState(match)];
-    if (a.score === b.score && a.date === b.date && a.time === b.time) return [];
+    if (sameState(a, b)) return [];
     return [{ index, home: match.home, away: match.away, before: a, after: b }];
   });
 }

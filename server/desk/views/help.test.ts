@@ -6,7 +6,7 @@ import { TEXTS } from './texts';
 
 const OFFICE = readFileSync(join(__dirname, '..', '..', 'OFFICE.md'), 'utf8');
 
-const frame = (lang: 'ca' | 'es') => ({ lang, t: TEXTS[lang], token: '', when: (iso: string) => iso });
+const frame = (lang: 'ca' | 'es') => ({ lang, t: TEXTS[lang], token: '', when: (iso: string) => iso, today: 0 });
 
 /** A page's text as a reader sees it: tags gone, entities read, spaces folded. */
 function text(page: string): string {

@@ -4,6 +4,7 @@
 import { Frame, GUIDE_PATH, page } from './pages';
 import { Markup, html } from './html';
 import { Lang, Texts } from './texts';
+import { LEAGUE_TEXTS } from './league-texts';
 
 interface HelpWords {
   readonly title: string;
@@ -30,11 +31,11 @@ const HELP: Readonly<Record<Lang, (t: Texts) => HelpWords>> = {
       'Aquí l’oficina escriu els resultats i els horaris dels partits de les dues lligues. El que deses arriba a l’aplicació dels telèfons en menys d’un minut.',
     enter: 'Com es posa un resultat',
     steps: [
-      'Entra i tria la lliga: s’obre a la jornada que toca, la primera que té partits per jugar.',
+      'Entra i tria la lliga: s’obre a la jornada que toca, l’última que ja ha arribat a la seva data (la següent si ja està tota jugada), amb els partits pendents de jornades anteriors a sobre.',
       'Escriu els gols de cada equip. La tecla «següent» del teclat passa a la casella següent.',
       `Prem «${t.save}». La pàgina diu què s’ha desat i mostra la classificació com la veuran els telèfons.`,
     ],
-    postponed: `Un partit ajornat o no jugat: deixa els dos gols en blanc. Per canviar-ne la data o l’hora, prem «${t.changeKickOff}».`,
+    postponed: `Un partit ajornat o no jugat: deixa els dos gols en blanc. Per canviar-ne la data o l’hora, prem «${t.changeKickOff}». Si un equip no s’ha presentat, tria’l al desplegable «${LEAGUE_TEXTS.ca.noForfeit}» del partit: el partit queda 3-0 per a l’altre.`,
     refused: 'Si no s’ha desat',
     refusedText:
       'La taula t’ho diu a dalt de la pàgina, no desa res i hi deixa el que havies escrit, perquè no l’hagis de tornar a escriure.',
@@ -58,11 +59,11 @@ const HELP: Readonly<Record<Lang, (t: Texts) => HelpWords>> = {
       'Aquí la oficina escribe los resultados y los horarios de los partidos de las dos ligas. Lo que guardas llega a la aplicación de los teléfonos en menos de un minuto.',
     enter: 'Cómo se pone un resultado',
     steps: [
-      'Entra y elige la liga: se abre en la jornada que toca, la primera que tiene partidos por jugar.',
+      'Entra y elige la liga: se abre en la jornada que toca, la última que ya ha llegado a su fecha (la siguiente si ya está toda jugada), con los partidos pendientes de jornadas anteriores encima.',
       'Escribe los goles de cada equipo. La tecla «siguiente» del teclado pasa a la casilla siguiente.',
       `Pulsa «${t.save}». La página dice qué se ha guardado y muestra la clasificación como la verán los teléfonos.`,
     ],
-    postponed: `Un partido aplazado o no jugado: deja los dos goles en blanco. Para cambiar su fecha o su hora, pulsa «${t.changeKickOff}».`,
+    postponed: `Un partido aplazado o no jugado: deja los dos goles en blanco. Para cambiar su fecha o su hora, pulsa «${t.changeKickOff}». Si un equipo no se ha presentado, elígelo en el desplegable «${LEAGUE_TEXTS.es.noForfeit}» del partido: el partido queda 3-0 para el otro.`,
     refused: 'Si no se ha guardado',
     refusedText:
       'La mesa te lo dice arriba de la página, no guarda nada y deja en ella lo que habías escrito, para que no tengas que volver a escribirlo.',

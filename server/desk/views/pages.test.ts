@@ -4,6 +4,7 @@ import { DEFAULT_POINTS, Season } from '../../season/season';
 import { formRowsOf, sentRowsOf } from '../store/season-store';
 import { confirmClearPage, matchdayPage, messagePage, resultLine, sentFormPage } from './pages';
 import { TEXTS } from './texts';
+import { sanctionsPage, teamsPage, withdrawalPage } from './league-pages';
 
 const ARABIC = 'نادي الوحدة';
 const OVERRIDE = 'Club \u202eEsportiu';
@@ -15,11 +16,24 @@ function season(): Season {
   return { teams: [ARABIC, OVERRIDE], points: DEFAULT_POINTS, matchdays: [{ name: 'Jornada 1', date, matches }] };
 }
 
-const frame = { lang: 'ca' as const, t: TEXTS.ca, user: ARABIC, token: 't', when: (iso: string) => iso.slice(11, 16) };
+const frame = {
+  lang: 'ca' as const,
+  t: TEXTS.ca,
+  user: ARABIC,
+  token: 't',
+  when: (iso: string) => iso.slice(11, 16),
+  today: 0,
+};
 
-/** The page's text outside `<bdi>` elements and attribute values: where a name must never stand. */
+/**
+ * The page's text outside `<bdi>` elements, Unicode isolates (where no markup
+ * can go: a title, an option) and attribute values: where a name must never stand.
+ */
 function outsideIsolates(page: string): string {
-  return page.replace(/<bdi>[^<]*<\/bdi>/g, '').replace(/="[^"]*"/g, '');
+  return page
+    .replace(/<bdi>[^<]*<\/bdi>/g, '')
+    .replace(/\u2068[^\u2069]*\u2069/g, '')
+    .replace(/="[^"]*"/g, '');
 }
 
 describe('names in right-to-left scripts, or with a stray override, on every page', () => {
@@ -52,15 +66,39 @@ describe('names in right-to-left scripts, or with a stray override, on every pag
             read: {
               homeTeam: ARABIC,
               awayTeam: OVERRIDE,
-              values: { home: '', away: '', date: '01/03/2025', time: '18:00' },
+              values: { home: '', away: '', date: '01/03/2025', time: '18:00', forfeit: '' },
             },
-            typed: { home: '2', away: '1', date: '01/03/2025', time: '18:00' },
+            typed: { home: '2', away: '1', date: '01/03/2025', time: '18:00', forfeit: '' },
           },
         ]),
         banner,
       }),
     ],
     ['a message', messagePage(frame, 'Títol', banner)],
+    [
+      'the sanctions',
+      sanctionsPage(frame, {
+        file: {
+          ...file,
+          season: { ...file.season, sanctions: [{ team: ARABIC, points: 3, reason: OVERRIDE, date: '01/03/2025' }] },
+        },
+      }),
+    ],
+    [
+      'the teams, one withdrawn',
+      teamsPage(frame, {
+        file: { ...file, season: { ...file.season, withdrawals: [{ team: ARABIC, date: '01/03/2025' }] } },
+      }),
+    ],
+    [
+      'what a withdrawal will do',
+      withdrawalPage(frame, {
+        file,
+        team: 0,
+        typed: '01/03/2025',
+        plan: { kind: 'annulled', matches: file.season.matchdays[0]?.matches ?? [], kept: 0 },
+      }),
+    ],
   ])('are isolated on %s', (_name, page) => {
     expect(page).toContain(`<bdi>${ARABIC}</bdi>`);
     expect(outsideIsolates(page)).not.toContain(ARABIC);

@@ -1,8 +1,8 @@
 // The desk's pages, rendered on the server. Plain forms: they work without
 // JavaScript, and the page carries no script at all.
-import { deriveFeeds } from '../../feeds/feeds';
+import { standings } from '../../feeds/standings';
 import { LEAGUES, League } from '../../season/leagues';
-import { Matchday, Season } from '../../season/season';
+import { Season } from '../../season/season';
 import { Markup, bdi, html, isolated } from './html';
 import {
   FieldName,
@@ -20,6 +20,7 @@ import { ChangedBy, FormRow, LeagueFile } from '../store/season-store';
 import { FIRST_YEAR, LAST_YEAR } from '../../season/season-error';
 import { Lang, Texts } from './texts';
 import { rowField, rowFields } from './form-fields';
+import { forfeitControl, kickOffText, leagueTools, putBackList } from './league-rows';
 
 export interface Frame {
   readonly lang: Lang;
@@ -29,6 +30,8 @@ export interface Frame {
   readonly token: string;
   /** A time of a change as the office reads it. */
   readonly when: (iso: string) => string;
+  /** The league's date, the day it is in the office's time zone, as a day number. */
+  readonly today: number;
 }
 
 export interface Banner {
@@ -137,7 +140,10 @@ export function leaguesPage(frame: Frame): string {
     t.leagues,
     html`<h1>${t.leagues}</h1>
       <ul class="list">
-        ${LEAGUES.map((league) => html`<li><a href="/league/${league.key}">${t.league[league.key]}</a></li>`)}
+        ${LEAGUES.map(
+          (league) =>
+            html`<li><a href="/league/${league.key}">${t.league[league.key]}</a>${leagueTools(frame, league)}</li>`,
+        )}
       </ul>`,
   );
 }
@@ -191,8 +197,9 @@ export function matchdayPage(frame: Frame, view: MatchdayView): string {
     `${isolated(matchday.name)} · ${t.league[league.key]}`,
     html`${crumbs(t, league)}
       <h1>${bdi(matchday.name)} <small>${matchday.date}</small></h1>
-      ${pager(t, file, day)} ${dayForm(frame, league, day, view)}
-      ${view.standings === true && standingsTable(t, file.season)} ${seasonList(t, file, day)}`,
+      ${pager(t, file, day)} ${putBackList(frame, file, day, (d) => dayPath(league, d))}
+      ${dayForm(frame, league, day, view)} ${view.standings === true && standingsTable(t, file.season, frame.today)}
+      ${seasonList(t, file, day)}`,
     banner,
   );
 }
@@ -273,7 +280,7 @@ function firstToMend(rows: readonly FormRow[]): string | undefined {
   return undefined;
 }
 
-const FIELDS_IN_ORDER: readonly FieldName[] = ['home', 'away', 'date', 'time'];
+const FIELDS_IN_ORDER: readonly FieldName[] = ['home', 'away', 'forfeit', 'date', 'time'];
 
 interface RowLook {
   /** Changed by the last save, from this. */
@@ -335,10 +342,18 @@ function matchFields(frame: Frame, row: FormRow, i: number, look: RowLook): Mark
       <span class="dash" aria-hidden="true">–</span>
       ${goals('away', match.away)}
       <label class="team away" for="m${i}-away">${bdi(match.away)}</label>
-      ${!look.kickOff && html`<span class="kick">${shortDate(value.date)} ${value.time}</span>`}
+      ${!look.kickOff && html`<span class="kick">${shortDate(value.date)} ${kickOffText(frame, value.time)}</span>`}
+      ${!look.kickOff && forfeitControl(frame, row, i, { besideScores: true, described: attributes('forfeit') })}
     </div>
-    ${error('home')}${error('away')} ${row.conflict && conflictNote(frame, row.conflict, i)}
-    ${look.kickOff ? kickOffFields(frame, row, i, attributes) : html`<input type="hidden" name="${rowField(i, 'date')}" value="${value.date}" /><input type="hidden" name="${rowField(i, 'time')}" value="${value.time}" />`}
+    ${error('home')}${error('away')}${error('forfeit')} ${row.conflict && conflictNote(frame, row.conflict, i)}
+    ${
+      look.kickOff
+        ? kickOffFields(frame, row, i, attributes)
+        : hiddenFields([
+            [rowField(i, 'date'), value.date],
+            [rowField(i, 'time'), value.time],
+          ])
+    }
     ${error('date')}${error('time')} ${twice && twiceQuestion(frame, row, i, twice)}
   </fieldset>`;
 }
@@ -362,6 +377,7 @@ function kickOffFields(frame: Frame, row: FormRow, i: number, attributes: (field
       >${t.time}
       <input id="m${i}-time" name="${rowField(i, 'time')}" type="time" value="${value.time}" ${attributes('time')}
     /></label>
+    ${forfeitControl(frame, row, i, { besideScores: false, described: attributes('forfeit') })}
     ${match.score !== undefined && html`<button type="submit" class="quiet" name="clear" value="${i}">${t.clear}</button>`}
   </div>`;
 }
@@ -447,7 +463,7 @@ function hiddenFields(fields: readonly (readonly [string, string])[]): Markup[] 
   return fields.map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`);
 }
 
-function crumbs(t: Texts, league: League): Markup {
+export function crumbs(t: Texts, league: League): Markup {
   return html`<nav class="crumbs" aria-label="${t.leagues}">
     <a href="/">${t.leagues}</a> <span aria-hidden="true">›</span>
     <a href="/league/${league.key}">${t.league[league.key]}</a>
@@ -484,8 +500,8 @@ function seasonList(t: Texts, file: LeagueFile, current: number): Markup {
   </details>`;
 }
 
-function standingsTable(t: Texts, season: Season): Markup {
-  const rows = deriveFeeds(season).classificacio;
+function standingsTable(t: Texts, season: Season, today: number): Markup {
+  const rows = standings(season, today);
   return html`<section class="card standings" aria-labelledby="standings-title">
     <h2 id="standings-title">${t.standings}</h2>
     <p class="hint">${t.standingsNote}</p>
@@ -517,12 +533,6 @@ function standingsTable(t: Texts, season: Season): Markup {
       </tbody>
     </table>
   </section>`;
-}
-
-/** The matchday the league opens at: the first with a match to play, else the last. */
-export function currentMatchday(matchdays: readonly Matchday[]): number {
-  const open = matchdays.findIndex((day) => day.matches.some((match) => match.score === undefined));
-  return open >= 0 ? open : Math.max(0, matchdays.length - 1);
 }
 
 export function dayPath(league: League, day: number): string {

@@ -111,6 +111,9 @@ const CA = {
     'no-such-time':
       'Aquesta hora no existeix aquell dia a l’hora de l’oficina: els rellotges s’avancen una hora. Tria’n una altra.',
     twice: 'Aquesta hora passa dues vegades aquell dia: digues quina.',
+    'forfeit-score':
+      'Una incompareixença queda 3-0 per a l’equip que s’ha presentat: deixa els gols en blanc o posa aquest resultat.',
+    'after-withdrawal': 'Un dels equips s’havia retirat abans d’aquesta data: el partit no pot tenir resultat.',
   } satisfies Record<DeskFieldCode, string>,
   confirmTitle: (n: number) => (n === 1 ? 'Vols buidar aquest resultat?' : `Vols buidar aquests ${n} resultats?`),
   confirmNote: 'El partit quedarà com a no jugat i els telèfons ja no en veuran el resultat.',
@@ -260,6 +263,10 @@ const ES: typeof CA = {
     'no-such-time':
       'Esta hora no existe ese día en la hora de la oficina: los relojes se adelantan una hora. Elige otra.',
     twice: 'Esta hora pasa dos veces ese día: di cuál.',
+    'forfeit-score':
+      'Una incomparecencia queda 3-0 para el equipo que se ha presentado: deja los goles en blanco o pon ese resultado.',
+    'after-withdrawal':
+      'Uno de los equipos se había retirado antes de esta fecha: el partido no puede tener resultado.',
   },
   confirmTitle: (n: number) => (n === 1 ? '¿Quieres vaciar este resultado?' : `¿Quieres vaciar estos ${n} resultados?`),
   confirmNote: 'El partido quedará como no jugado y los teléfonos ya no verán su resultado.',
