@@ -93,11 +93,15 @@ describe('npm run feeds', () => {
         `npm run season -- draw --teams TEAMS.txt --first-date DD/MM/YYYY --league FEMLliga --data ${dir}, ` +
         `or npm run season -- import FIXTURES.csv --league FEMLliga --data ${dir}; ZorvLliga's are`,
     ]);
-    expect((await fetchRaw(`${url}/resultats051/`)).status).toBe(200);
-    expect((await fetchRaw(`${url}/resultatsFEM/`)).status).toBe(404);
+    expect((await fetchRaw(`${url}${FEED_PATHS.resultats.ZorvLliga}`)).status).toBe(200);
+    expect((await fetchRaw(`${url}${FEED_PATHS.resultats.FEMLliga}`)).status).toBe(404);
     await writeFile(join(dir, 'FEMLliga.json'), season(2));
-    await eventually(async () => (await fetchRaw(`${url}/resultatsFEM/`)).status === 200, 10_000, 'the new file');
-    expect((await fetchRaw(`${url}/resultatsFEM/`)).body.toString()).toContain('2 - 0');
+    await eventually(
+      async () => (await fetchRaw(`${url}${FEED_PATHS.resultats.FEMLliga}`)).status === 200,
+      10_000,
+      'the new file',
+    );
+    expect((await fetchRaw(`${url}${FEED_PATHS.resultats.FEMLliga}`)).body.toString()).toContain('2 - 0');
   });
 
   it('with neither league’s file stops at start with one line naming both and status 1', async () => {

@@ -4,6 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page, TestInfo, expect, test } from '@playwright/test';
+import { FEED_PATHS } from '../../contract/feeds';
 import { accessibilityFindings } from '../support/axe';
 import { smallTargets } from '../support/targets';
 import { DeskServer, startDeskServer } from './desk-server';
@@ -167,7 +168,10 @@ for (const locale of LOCALES) {
       await expect(page.getByRole('status')).toContainText(`${RIU_SEC} 0 - 3 ${VILAMARI} (${w.forfeitOf} ${RIU_SEC})`);
       found.push(...(await look(page, testInfo, 'forfeit-saved')));
       await expect
-        .poll(async () => (await feed<{ partits: { resultat: string }[] }[]>('/resultats051/')).at(-1)?.partits[0])
+        .poll(
+          async () =>
+            (await feed<{ partits: { resultat: string }[] }[]>(FEED_PATHS.resultats.ZorvLliga)).at(-1)?.partits[0],
+        )
         .toMatchObject({ local: RIU_SEC, resultat: '0 - 3' });
 
       // The league's sanctions and teams are under its name in the list of leagues.
@@ -187,7 +191,7 @@ for (const locale of LOCALES) {
       await expect(page.getByRole('listitem').filter({ hasText: w.sanctionLine })).toContainText('Alineació indeguda');
       found.push(...(await look(page, testInfo, 'sanctions')));
       const pointsOf = async (team: string) =>
-        (await feed<Row[]>('/classificacio051')).find((r) => r.equip === team)?.pts;
+        (await feed<Row[]>(FEED_PATHS.classificacio.ZorvLliga)).find((r) => r.equip === team)?.pts;
       // Two wins and a draw, the forfeit a third win: 10, less 3.
       await expect.poll(() => pointsOf(VILAMARI)).toBe(7);
       await page.getByRole('button', { name: w.remove }).click();
@@ -207,7 +211,7 @@ for (const locale of LOCALES) {
         `${w.withdrawnOn} ${dateText(today)}`,
       );
       found.push(...(await look(page, testInfo, 'withdrawn')));
-      await expect.poll(async () => (await feed<Row[]>('/classificacio051')).at(-1)?.equip).toBe(TORRE);
+      await expect.poll(async () => (await feed<Row[]>(FEED_PATHS.classificacio.ZorvLliga)).at(-1)?.equip).toBe(TORRE);
       expect(found).toEqual([]);
     });
   });
