@@ -15,6 +15,7 @@ import {
   SeasonError,
   SeasonErrorCode,
   at,
+  codeIn,
   counted,
   errorAt,
 } from './season-error';
@@ -364,9 +365,7 @@ export const MATCH_RULE_CODES = ['forfeit-score', 'after-withdrawal'] as const s
 
 export type MatchRuleCode = (typeof MATCH_RULE_CODES)[number];
 
-export function isMatchRuleCode(code: SeasonErrorCode): code is MatchRuleCode {
-  return (MATCH_RULE_CODES as readonly SeasonErrorCode[]).includes(code);
-}
+export const isMatchRuleCode = codeIn(MATCH_RULE_CODES);
 
 /** The codes one value of a match can be refused with: what a form names beside its field. */
 export const FIELD_CODES = [
@@ -380,9 +379,7 @@ export const FIELD_CODES = [
 
 export type FieldCode = (typeof FIELD_CODES)[number];
 
-export function isFieldCode(code: SeasonErrorCode): code is FieldCode {
-  return (FIELD_CODES as readonly SeasonErrorCode[]).includes(code);
-}
+export const isFieldCode = codeIn(FIELD_CODES);
 
 const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;

@@ -39,6 +39,11 @@ export type SeasonErrorCode =
   | 'before-season'
   | 'after-withdrawal';
 
+/** A test for the codes of one list, which narrows a code to that list's. */
+export function codeIn<Code extends SeasonErrorCode>(codes: readonly Code[]): (code: SeasonErrorCode) => code is Code {
+  return (code): code is Code => (codes as readonly SeasonErrorCode[]).includes(code);
+}
+
 /** Where a value stands in the file: its path, and the matchday it is in, if any. */
 export interface Place {
   readonly path: SeasonPath;

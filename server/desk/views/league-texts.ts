@@ -1,6 +1,6 @@
 // The desk's words for the league's own rules (sanctions, forfeits, withdrawn
 // teams, kick-offs still to be set, matches put back), in Catalan and Spanish.
-import { SeasonErrorCode } from '../../season/season-error';
+import { SeasonErrorCode, codeIn } from '../../season/season-error';
 import { Markup, bdi, html } from './html';
 import { Lang } from './texts';
 
@@ -20,9 +20,7 @@ export const RULE_PROBLEMS = [
 
 export type RuleProblem = (typeof RULE_PROBLEMS)[number];
 
-export function isRuleProblem(code: SeasonErrorCode): code is RuleProblem {
-  return (RULE_PROBLEMS as readonly SeasonErrorCode[]).includes(code);
-}
+export const isRuleProblem = codeIn(RULE_PROBLEMS);
 
 const CA = {
   sanctions: 'Sancions',
